@@ -1,0 +1,1 @@
+describe('setup', () => { it('runs', () => expect(1).toBe(1)); });
