@@ -1,0 +1,59 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export { expect };
+
+/** A sub-category record exactly as the categories request delivers it. */
+export interface SubCategory {
+  id: number;
+  jc_parent_id: number;
+  jc_slug: string;
+  jc_title_en: string;
+  [k: string]: unknown;
+}
+
+export async function serverToken(request: APIRequestContext): Promise<string> {
+  const res = await request.post('/api/job-app/start', { headers: { 'Content-Type': 'application/json' } });
+  expect(res.ok()).toBeTruthy();
+  return (await res.json()).access_token;
+}
+
+/** The main categories with their children, fetched from the reference server. */
+export async function categories(request: APIRequestContext): Promise<Array<{ id: number; children: SubCategory[] }>> {
+  const token = await serverToken(request);
+  const res = await request.get('/api/user/job-categories?&sort=id&order=desc&page=1&rows=500', {
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+  });
+  expect(res.ok()).toBeTruthy();
+  return (await res.json()).data;
+}
+
+/**
+ * Makes the browser a returning user before the app starts: stores the onboarding marker and a
+ * SpecializationList of the given sub-categories (by default the first two of the first main category
+ * that has at least two).
+ */
+export async function onboard(page: Page, request: APIRequestContext, subIds?: number[]): Promise<SubCategory[]> {
+  const mains = await categories(request);
+  const all = mains.flatMap((m) => m.children ?? []);
+  const chosen = subIds
+    ? subIds.map((id) => {
+        const found = all.find((c) => Number(c.id) === id);
+        if (!found) throw new Error(`no sub-category ${id}`);
+        return found;
+      })
+    : (mains.find((m) => (m.children ?? []).length >= 2)?.children ?? []).slice(0, 2);
+  await page.addInitScript((list) => {
+    if (!localStorage.getItem('jobs-login-user')) {
+      localStorage.setItem('jobs-login-user', '123456');
+      localStorage.setItem('CapacitorStorage.specialize_fields_noti', JSON.stringify(list));
+    }
+  }, chosen);
+  return chosen;
+}
+
+/** The page that Ionic shows: earlier pages stay in the DOM, hidden. */
+export function visiblePage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+export const test = base;

@@ -1,0 +1,51 @@
+import { CryptoHelper } from '../src/app/core/crypto.helper';
+import { environment } from '../src/environments/environment';
+import { expect, test } from './fixtures';
+
+test.describe('first start', () => {
+  test('fetches an anonymous token, seals it and selects English', async ({ page }) => {
+    const start = page.waitForRequest((r) => r.url().endsWith('/api/job-app/start'));
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/job-app/start'));
+    await page.goto('/');
+    const request = await start;
+    expect(request.method()).toBe('POST');
+    const headers = await request.allHeaders();
+    expect(headers['content-type']).toBe('application/json');
+    expect(headers['authorization']).toBeUndefined();
+    const issued = await (await answer).json();
+
+    // a new user is sent to onboarding
+    await expect(page).toHaveURL(/\/get-started$/);
+
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('jobs-token'))).not.toBeNull();
+    const sealed = await page.evaluate(() => localStorage.getItem('jobs-token'));
+    const unsealed = CryptoHelper.decrypt(sealed, environment.oppzklcMpkpaMgasq);
+    expect(JSON.parse(unsealed!)).toEqual(issued);
+    expect(await page.evaluate(() => localStorage.getItem('app_language'))).toBe('en');
+  });
+});
+
+test.describe('connectivity', () => {
+  const header = 'No Internet Connection!';
+
+  test('a blip shorter than 300 ms shows nothing; a longer outage shows the alert', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/get-started$/);
+    await page.waitForTimeout(500);
+
+    await context.setOffline(true);
+    await page.waitForTimeout(100);
+    await context.setOffline(false);
+    await page.waitForTimeout(800);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await context.setOffline(true);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toBeVisible();
+    await expect(alert).toContainText(header);
+    await expect(alert).toContainText('You are offline please check your internet connection.');
+    await context.setOffline(false);
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+  });
+});

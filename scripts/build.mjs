@@ -1,0 +1,68 @@
+#!/usr/bin/env node
+// Builds the app into www/ with the build-time settings taken from the environment.
+//   TARNIVO_HOST, TARNIVO_CATALOG_HOST, TARNIVO_TOKEN_PASSPHRASE, TARNIVO_ONESIGNAL_ID, TARNIVO_SENDER_ID,
+//   TARNIVO_ADS_BANNER, TARNIVO_ADS_INTERSTITIAL, TARNIVO_ADS_REWARD
+// Unset settings keep the defaults in src/environments/environment.ts (the local reference server).
+// `--e2e`: see below. `--release` (or TARNIVO_RELEASE=1) makes a release build, which refuses a server address that is not https.
+import { spawnSync } from 'node:child_process';
+
+const SETTINGS = [
+  'TARNIVO_HOST',
+  'TARNIVO_CATALOG_HOST',
+  'TARNIVO_TOKEN_PASSPHRASE',
+  'TARNIVO_ONESIGNAL_ID',
+  'TARNIVO_SENDER_ID',
+  'TARNIVO_ADS_BANNER',
+  'TARNIVO_ADS_INTERSTITIAL',
+  'TARNIVO_ADS_REWARD',
+];
+
+const args = process.argv.slice(2);
+const release = args.includes('--release') || process.env.TARNIVO_RELEASE === '1';
+// `--e2e` builds into www-e2e/ against the reference server on the end-to-end port.
+const e2e = args.includes('--e2e');
+const passThrough = args.filter((a) => a !== '--release' && a !== '--e2e');
+if (e2e) {
+  const origin = `http://localhost:${process.env.E2E_PORT ?? 8199}`;
+  process.env.TARNIVO_HOST = origin;
+  process.env.TARNIVO_CATALOG_HOST = `${origin}/catalog`;
+  passThrough.push('--configuration', 'production,e2e');
+}
+
+export function checkReleaseAddresses(env) {
+  const problems = [];
+  for (const name of ['TARNIVO_HOST', 'TARNIVO_CATALOG_HOST']) {
+    const value = env[name];
+    if (!value) {
+      problems.push(`${name} must be set for a release build`);
+      continue;
+    }
+    let url;
+    try {
+      url = new URL(value);
+    } catch {
+      problems.push(`${name} is not an absolute URL: ${value}`);
+      continue;
+    }
+    if (url.protocol !== 'https:') problems.push(`${name} must use https: ${value}`);
+    if (value.endsWith('/')) problems.push(`${name} must not end with "/": ${value}`);
+  }
+  return problems;
+}
+
+if (release) {
+  const problems = checkReleaseAddresses(process.env);
+  if (problems.length) {
+    for (const p of problems) console.error(`build refused: ${p}`);
+    process.exit(1);
+  }
+}
+
+const defines = ['--define', `TARNIVO_PRODUCTION=${release ? 'true' : 'false'}`];
+for (const name of SETTINGS) {
+  const value = process.env[name];
+  if (value !== undefined && value !== '') defines.push('--define', `${name}=${JSON.stringify(value)}`);
+}
+
+const result = spawnSync('npx', ['ng', 'build', ...defines, ...passThrough], { stdio: 'inherit' });
+process.exit(result.status ?? 1);

@@ -1,0 +1,24 @@
+#!/usr/bin/env node
+// Starts the reference server for the end-to-end journeys: a fresh seeded database each run,
+// serving the app built into www-e2e/.
+import { spawn } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const dir = join('test-reports', 'e2e-db');
+rmSync(dir, { recursive: true, force: true });
+mkdirSync(dir, { recursive: true });
+
+const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    PORT: process.env.PORT ?? '8199',
+    DATABASE_PATH: join(dir, 'jobs.sqlite'),
+    WWW_DIR: process.env.WWW_DIR ?? 'www-e2e',
+  },
+});
+const stop = () => child.kill('SIGTERM');
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+child.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,89 @@
+#!/usr/bin/env node
+// Runs every test suite in turn (unit, node-side, end-to-end against a fresh build) and prints one
+// closing line "N passed, N failed" summed over all of them. Exits non-zero when any test failed
+// or any runner could not report.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const reports = 'test-reports';
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status ?? 1;
+}
+
+function vitestCounts(file) {
+  const j = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: j.numPassedTests, failed: j.numFailedTests };
+}
+
+function playwrightCounts(file) {
+  const s = JSON.parse(readFileSync(file, 'utf8')).stats;
+  return { passed: s.expected + s.flaky, failed: s.unexpected };
+}
+
+const suites = [
+  {
+    label: 'unit',
+    run: () =>
+      run('unit', 'npx', [
+        'ng', 'test', '--watch=false',
+        '--reporters=default', '--reporters=json', `--output-file=${join(reports, 'unit.json')}`,
+      ]),
+    counts: () => vitestCounts(join(reports, 'unit.json')),
+  },
+  {
+    label: 'node',
+    run: () =>
+      run('node', 'npx', [
+        'vitest', 'run', '--config', 'vitest.node.config.ts',
+        '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'node.json')}`,
+      ]),
+    counts: () => vitestCounts(join(reports, 'node.json')),
+  },
+  {
+    label: 'e2e',
+    run: () => {
+      const built = run('build', 'node', ['scripts/build.mjs', '--e2e']);
+      if (built !== 0) return built;
+      return run('e2e', 'npx', ['playwright', 'test'], {
+        PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'e2e.json'),
+      });
+    },
+    counts: () => playwrightCounts(join(reports, 'e2e.json')),
+  },
+];
+
+let passed = 0;
+let failed = 0;
+let broken = false;
+for (const suite of suites) {
+  const status = suite.run();
+  let c;
+  try {
+    c = suite.counts();
+  } catch {
+    c = null;
+  }
+  if (!c) {
+    console.log(`${suite.label}: no report (exit ${status})`);
+    failed += 1;
+    broken = true;
+    continue;
+  }
+  console.log(`${suite.label}: ${c.passed} passed, ${c.failed} failed`);
+  passed += c.passed;
+  failed += c.failed;
+  if (status !== 0 && c.failed === 0) {
+    console.log(`${suite.label}: runner exited ${status} with no failed test`);
+    failed += 1;
+    broken = true;
+  }
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || broken ? 1 : 0);
