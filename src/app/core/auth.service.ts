@@ -1,0 +1,36 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { CommonService, isAccessToken, parseAccessToken } from './common.service';
+import { CryptoHelper } from './crypto.helper';
+import { AccessToken } from './job.records';
+import { StringStore } from './string-store';
+
+/** Obtains the anonymous access token and keeps it sealed on the device. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(StringStore);
+  private readonly common = inject(CommonService);
+
+  getAccessToken(): Observable<AccessToken> {
+    const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    return this.http.post<AccessToken>(environment.host + '/api/job-app/start', null, { headers });
+  }
+
+  /**
+   * Seals the whole token record and stores it; with applyToClient, reads it back and hands the
+   * unsealed token to CommonService. An answer without an access_token would only replace a
+   * working stored token with a useless one, so it is not stored.
+   */
+  storeToken(token: AccessToken, applyToClient = true): void {
+    if (!isAccessToken(token)) return;
+    const passphrase = environment.oppzklcMpkpaMgasq;
+    this.store.write(environment.tokenKey, CryptoHelper.encrypt(JSON.stringify(token), passphrase));
+    if (!applyToClient) return;
+    const stored = parseAccessToken(CryptoHelper.decrypt(this.store.read(environment.tokenKey), passphrase));
+    if (stored) this.common.token = stored;
+  }
+}

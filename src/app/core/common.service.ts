@@ -1,0 +1,181 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { AlertController, ToastController } from '@ionic/angular';
+import { Observable, Subject, defer, throwError } from 'rxjs';
+
+import { catalogHost, environment } from '../../environments/environment';
+import { CryptoHelper } from './crypto.helper';
+import {
+  AccessToken,
+  AppInfoRecord,
+  CountryRecord,
+  CurrencyRecord,
+  JobTypeRecord,
+  PagedResponse,
+  RegionRecord,
+} from './job.records';
+import { logError } from './log';
+import { StringStore } from './string-store';
+
+export interface ListParams {
+  model: string;
+  page?: number;
+  rows?: number;
+  sort?: string;
+  order?: string;
+  search?: string;
+  query?: string;
+}
+
+/** The error that a resource request gives when no token is held; nothing is sent. */
+export class NoTokenError extends Error {
+  constructor() {
+    super('No access token held');
+    this.name = 'NoTokenError';
+  }
+}
+
+/** The parsed token of an unsealed text: a JSON object with a non-empty `access_token`, else null. */
+export function parseAccessToken(text: string | null | undefined): AccessToken | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isAccessToken(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export function isAccessToken(value: unknown): value is AccessToken {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    typeof (value as { access_token?: unknown }).access_token === 'string' &&
+    (value as { access_token: string }).access_token !== ''
+  );
+}
+
+/** "?&sort=...": the query of `shows`, with the search text as one encoded component. */
+export function showsPath(p: ListParams): string {
+  const search = p.search ? 'search=' + encodeURIComponent(p.search) + '&' : '';
+  return '/api/user/' + p.model + '?' + search + '&' + pagingQuery(p);
+}
+
+/** "?<query>sort=...": the caller's query runs straight into "sort=", as it ends in "&". */
+export function filterPath(p: ListParams): string {
+  return '/api/user/' + p.model + '?' + (p.query ?? '') + pagingQuery(p);
+}
+
+function pagingQuery(p: ListParams): string {
+  return (
+    'sort=' +
+    encodeURIComponent(p.sort || 'id') +
+    '&order=' +
+    encodeURIComponent(p.order || 'desc') +
+    '&page=' +
+    (p.page || 1) +
+    '&rows=' +
+    (p.rows || 12)
+  );
+}
+
+/** The one client of the job server and the catalog host; also toasts, alerts and the app-wide channels. */
+@Injectable({ providedIn: 'root' })
+export class CommonService {
+  private readonly http = inject(HttpClient);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly alertCtrl = inject(AlertController);
+
+  readonly host = environment.host;
+  readonly changeLanguage$ = new Subject<string>();
+  readonly changeMessageCount$ = new Subject<boolean>();
+  token: AccessToken | null;
+
+  constructor() {
+    // The previous run's token serves until this run's start request answers.
+    const sealed = inject(StringStore).read(environment.tokenKey);
+    this.token = parseAccessToken(CryptoHelper.decrypt(sealed, environment.oppzklcMpkpaMgasq));
+  }
+
+  hasToken(): boolean {
+    return isAccessToken(this.token);
+  }
+
+  shows<T>(p: ListParams): Observable<PagedResponse<T>> {
+    return this.resource((headers) => this.http.get<PagedResponse<T>>(this.host + showsPath(p), { headers }));
+  }
+
+  filter<T>(p: ListParams): Observable<PagedResponse<T>> {
+    return this.resource((headers) => this.http.get<PagedResponse<T>>(this.host + filterPath(p), { headers }));
+  }
+
+  getJobDetail<T>(id: number | string, slug: string, model: string): Observable<{ data: T }> {
+    const path =
+      '/api/user/' + model + '/' + encodeURIComponent(String(id)) + '/' + encodeURIComponent(String(slug ?? ''));
+    return this.resource((headers) => this.http.get<{ data: T }>(this.host + path, { headers }));
+  }
+
+  create<T>(record: unknown, model: string): Observable<T> {
+    return this.resource((headers) => this.http.post<T>(this.host + '/api/user/' + model, record, { headers }));
+  }
+
+  getCountries(): Observable<CountryRecord[]> {
+    return this.http.get<CountryRecord[]>(catalogHost + '/job-countries.json');
+  }
+
+  getRegions(): Observable<RegionRecord[]> {
+    return this.http.get<RegionRecord[]>(catalogHost + '/job-regions.json');
+  }
+
+  getJobTypes(): Observable<JobTypeRecord[]> {
+    return this.http.get<JobTypeRecord[]>(catalogHost + '/job-types.json');
+  }
+
+  getCurrencies(): Observable<CurrencyRecord[]> {
+    return this.http.get<CurrencyRecord[]>(catalogHost + '/job-currencies.json');
+  }
+
+  getAppInfo(): Observable<AppInfoRecord> {
+    return this.http.get<AppInfoRecord>(catalogHost + '/job-info.json');
+  }
+
+  /** Reorders the array in place (Fisher-Yates) and returns the same array. */
+  shuffle<T>(arr: T[]): T[] {
+    let n = arr.length;
+    while (n > 0) {
+      const j = Math.floor(Math.random() * n);
+      n--;
+      const kept = arr[n];
+      arr[n] = arr[j];
+      arr[j] = kept;
+    }
+    return arr;
+  }
+
+  presentToast(message: string): void {
+    this.toastCtrl
+      .create({ message, duration: 2000, position: 'top' })
+      .then((toast) => toast.present())
+      .catch(logError);
+  }
+
+  presentAlert(header: string, subHeader = '', message = ''): void {
+    this.alertCtrl
+      .create({ header, subHeader, message, buttons: ['Ok'] })
+      .then((alert) => alert.present())
+      .catch(logError);
+  }
+
+  // The token is read when the request is subscribed, so a refresh in between is honoured.
+  private resource<R>(send: (headers: HttpHeaders) => Observable<R>): Observable<R> {
+    return defer(() => {
+      if (!this.hasToken()) return throwError(() => new NoTokenError());
+      const headers = new HttpHeaders({
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer ' + this.token!.access_token,
+      });
+      return send(headers);
+    });
+  }
+}
