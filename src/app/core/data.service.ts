@@ -14,7 +14,7 @@ import {
   RegionRecord,
 } from './job.records';
 import { KeyValueStore } from './key-value-store';
-import { EnrichmentLists } from './list-enrichment';
+import { EnrichmentLists, asArray, sameId } from './list-enrichment';
 import { logError } from './log';
 import { SoundPlayer } from './platform/sounds';
 
@@ -23,18 +23,6 @@ export const FAVOURITES_LIMIT = 21;
 export const FAVOURITES_FULL_MESSAGE = 'Your favourite job lists is full. Please remove some.';
 /** Every third opening of a job's details or pictures shows a rewarded video. */
 const REWARD_EVERY = 3;
-
-/** Ids from different sources (stored text, server numbers) match by numeric value. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || a === '' || b === null || b === undefined || b === '') return false;
-  if (typeof a === 'boolean' || typeof b === 'boolean') return false;
-  const x = Number(a);
-  return Number.isFinite(x) && x === Number(b);
-}
-
-function arrayOrEmpty<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
 
 /** The data many pages share: categories, catalogs, favourites, gallery pictures, language. */
 @Injectable({ providedIn: 'root' })
@@ -58,7 +46,7 @@ export class DataService {
     this.mainCategories.set([]);
     this.common.shows<CategoryRecord>({ model: environment.m_job_categories, page: 1, rows: 500 }).subscribe({
       next: (answer) => {
-        const data = arrayOrEmpty<CategoryRecord>(answer?.data);
+        const data = asArray<CategoryRecord>(answer?.data);
         if (data.length > 0) this.mainCategories.set(data);
       },
       error: (error) => logError(error),
@@ -104,7 +92,7 @@ export class DataService {
 
   goToImageGallery(job: JobRecord): void {
     this.countOpening(() => {
-      this.images.set(arrayOrEmpty<ImageRecord>(job.images));
+      this.images.set(asArray<ImageRecord>(job.images));
       this.navigate(['/image-gallery', job.id, job.job_title_en ?? '']);
     });
   }
@@ -159,7 +147,7 @@ export class DataService {
   }
 
   private loadCatalog<T>(request: Observable<T[]>, target: WritableSignal<T[]>): void {
-    request.subscribe({ next: (rows) => target.set(arrayOrEmpty<T>(rows)), error: () => undefined });
+    request.subscribe({ next: (rows) => target.set(asArray<T>(rows)), error: () => undefined });
   }
 
   /** Segments go through the commands array so the router encodes them. */

@@ -1,0 +1,163 @@
+import { Component, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { DataService } from '../../core/data.service';
+import { JobRecord } from '../../core/job.records';
+import { JobListsComponent } from './job-lists.component';
+
+@Component({
+  imports: [JobListsComponent],
+  template: `<app-job-lists [lists]="jobs()" />`,
+})
+class Host {
+  readonly jobs = signal<JobRecord[]>([]);
+}
+
+describe('JobListsComponent', () => {
+  let fixture: ComponentFixture<Host>;
+  let data: {
+    saveFavourite: ReturnType<typeof vi.fn>;
+    removeFavourite: ReturnType<typeof vi.fn>;
+    goToDetailPage: ReturnType<typeof vi.fn>;
+    goToImageGallery: ReturnType<typeof vi.fn>;
+  };
+
+  function render(jobs: JobRecord[]): HTMLElement {
+    fixture.componentInstance.jobs.set(jobs);
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
+  const card = (root: HTMLElement, i = 0) => root.querySelectorAll<HTMLElement>('ion-card')[i];
+  const clean = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  /** The pieces of a row as a reader meets them, one space apart. */
+  const row = (el: Element | null | undefined) =>
+    [...(el?.querySelectorAll('span') ?? [])].map(clean).filter((t) => t !== '').join(' ');
+
+  beforeEach(() => {
+    data = {
+      // The real service flips the flag on the very record; the card must show it at once.
+      saveFavourite: vi.fn((job: JobRecord) => (job.favourite = true)),
+      removeFavourite: vi.fn((job: JobRecord) => (job.favourite = false)),
+      goToDetailPage: vi.fn(),
+      goToImageGallery: vi.fn(),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
+        { provide: DataService, useValue: data },
+      ],
+    });
+    fixture = TestBed.createComponent(Host);
+  });
+
+  it('draws a text posting in order: title, company, type and people, highlights, place and date', () => {
+    const root = render([
+      {
+        id: 1,
+        job_title_en: 'Staff Nurse',
+        company_name_en: 'City Clinic',
+        job_type_en: 'Full Time',
+        job_gender: 'both',
+        job_quantity: 3,
+        show_detail: true,
+        job_highlights: ['Free meals', 'Bonus'],
+        images: [{ url: 'https://example.test/a.jpg' }],
+        region_name: 'Yangon',
+        country_name: 'Myanmar',
+        job_created_at: '2021-06-05T10:00:00',
+      },
+    ]);
+    const c = card(root);
+    expect(clean(c.querySelector('.title'))).toBe('Staff Nurse');
+    expect(clean(c.querySelector('.company'))).toBe('City Clinic');
+    expect(row(c.querySelector('.meta'))).toBe('Full Time · Male/Female (3 Posts)');
+    expect([...c.querySelectorAll('.highlights li')].map(clean)).toEqual(['Free meals', 'Bonus']);
+    expect(c.querySelector('img')).toBeNull();
+    expect(clean(c.querySelector('.place'))).toBe('Yangon , Myanmar');
+    expect(clean(c.querySelector('.date'))).toBe('5 Jun, 2021');
+
+    (c.querySelector('.body') as HTMLElement).click();
+    expect(data.goToDetailPage).toHaveBeenCalledWith(expect.objectContaining({ id: 1 }));
+    expect(data.goToImageGallery).not.toHaveBeenCalled();
+  });
+
+  it('draws a picture posting with its first picture, lazily, and opens the gallery', () => {
+    const root = render([
+      {
+        id: 2,
+        show_detail: false,
+        job_highlights: ['not shown'],
+        images: [{ url: 'https://example.test/first.jpg' }, { url: 'https://example.test/second.jpg' }],
+      },
+    ]);
+    const c = card(root);
+    const img = c.querySelector('.picture img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe('https://example.test/first.jpg');
+    expect(img.getAttribute('loading')).toBe('lazy');
+    expect(c.querySelector('.highlights')).toBeNull();
+    (c.querySelector('.body') as HTMLElement).click();
+    expect(data.goToImageGallery).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }));
+    expect(data.goToDetailPage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ region_name: 'Mandalay', country_name: '' }, 'Mandalay'],
+    [{ region_name: '', country_name: 'Thailand' }, ', Thailand'],
+    [{ region_name: '', country_name: '' }, null],
+  ])('places %j as %j', (where, shown) => {
+    const c = card(render([{ id: 3, job_created_at: '2021-06-05T10:00:00', ...where }]));
+    if (shown === null) expect(c.querySelector('.location')).toBeNull();
+    else expect(clean(c.querySelector('.place'))).toBe(shown);
+  });
+
+  it.each([
+    [{ job_gender: 'female' }, 'Female'],
+    [{ job_quantity: 1 }, '(1 Post)'],
+    [{ job_gender: null, job_quantity: null }, null],
+    [{}, null],
+  ])('shows the people part of %j as %j', (who, shown) => {
+    const c = card(render([{ id: 4, job_type_en: 'Part Time', ...who }]));
+    if (shown === null) {
+      expect(c.querySelector('.dot')).toBeNull();
+      expect(row(c.querySelector('.meta'))).toBe('Part Time');
+    } else {
+      expect(row(c.querySelector('.meta'))).toBe(`Part Time · ${shown}`);
+    }
+  });
+
+  it('draws a record that has only an id, and survives hostile members', () => {
+    const root = render([
+      { id: 5 },
+      { id: 6, job_highlights: 'not a list' as never, images: [null] as never, job_created_at: 'yesterday' },
+      { id: 7, images: 'x' as never, show_detail: false, region_name: 'R', job_created_at: 'not a date' },
+    ]);
+    expect(root.querySelectorAll('ion-card').length).toBe(3);
+    expect(clean(card(root, 2).querySelector('.date'))).toBe('');
+  });
+
+  it('fills the heart at once on a tap without opening the job, and empties it again', () => {
+    const root = render([{ id: 8, favourite: false, show_detail: true }]);
+    const heart = () => card(root).querySelector('.favourite') as HTMLElement;
+    expect(heart().getAttribute('aria-label')).toBe('Add to favourites');
+    expect(heart().getAttribute('aria-pressed')).toBe('false');
+
+    heart().click();
+    fixture.detectChanges();
+    expect(data.saveFavourite).toHaveBeenCalledTimes(1);
+    expect(heart().getAttribute('aria-pressed')).toBe('true');
+    expect(heart().getAttribute('aria-label')).toBe('Remove from favourites');
+    expect(heart().querySelector('ion-icon')?.getAttribute('name') ?? (heart().querySelector('ion-icon') as { name?: string }).name).toBe('heart');
+
+    heart().click();
+    fixture.detectChanges();
+    expect(data.removeFavourite).toHaveBeenCalledTimes(1);
+    expect(heart().getAttribute('aria-pressed')).toBe('false');
+    expect(data.goToDetailPage).not.toHaveBeenCalled();
+  });
+
+  it('draws nothing for an empty list', () => {
+    expect(render([]).querySelectorAll('ion-card').length).toBe(0);
+  });
+});

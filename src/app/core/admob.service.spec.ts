@@ -1,0 +1,163 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular';
+import { environment } from '../../environments/environment';
+import { AdmobService } from './admob.service';
+import { AdClient, BannerConfig, FullScreenAd, FullScreenConfig } from './platform/ads';
+import { DeviceInfo } from './platform/device';
+
+/** An ad client that loads instantly and remembers what it was asked. */
+class FakeAdClient extends AdClient {
+  calls: string[] = [];
+  ready: Record<FullScreenAd, boolean> = { interstitial: false, reward: false };
+  shown: FullScreenAd[] = [];
+  closers: Record<FullScreenAd, Array<() => void>> = { interstitial: [], reward: [] };
+  failIsReady = false;
+  failShow = false;
+  failPrepare = false;
+
+  configureBanner(config: BannerConfig) {
+    this.calls.push(`configureBanner ${config.adId} ${config.adSize}`);
+    return Promise.resolve();
+  }
+  loadBanner() {
+    this.calls.push('loadBanner');
+    return Promise.resolve();
+  }
+  hideBanner() {
+    this.calls.push('hideBanner');
+    return Promise.resolve();
+  }
+  prepare(kind: FullScreenAd, config: FullScreenConfig) {
+    this.calls.push(`prepare ${kind} ${config.adId} ${config.autoShow}`);
+    if (this.failPrepare) return Promise.reject(new Error('no fill'));
+    this.ready[kind] = true;
+    return Promise.resolve();
+  }
+  isReady(kind: FullScreenAd) {
+    return this.failIsReady ? Promise.reject(new Error('gone')) : Promise.resolve(this.ready[kind]);
+  }
+  show(kind: FullScreenAd) {
+    if (this.failShow) return Promise.reject(new Error('cannot show'));
+    if (this.ready[kind]) {
+      this.ready[kind] = false;
+      this.shown.push(kind);
+    }
+    return Promise.resolve();
+  }
+  onClose(kind: FullScreenAd, listener: () => void) {
+    this.closers[kind].push(listener);
+  }
+  close(kind: FullScreenAd) {
+    this.closers[kind].forEach((l) => l());
+  }
+}
+
+function setUp(android: boolean) {
+  TestBed.resetTestingModule();
+  const client = new FakeAdClient();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AdClient, useValue: client },
+      { provide: DeviceInfo, useValue: { isNative: () => android, isAndroid: () => android } },
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+    ],
+  });
+  return { client, service: TestBed.inject(AdmobService) };
+}
+
+describe('AdmobService', () => {
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    log.mockRestore();
+  });
+
+  it('off Android configures, loads and shows nothing', async () => {
+    const { client, service } = setUp(false);
+    await vi.advanceTimersByTimeAsync(0);
+    service.BannerAd();
+    service.InterstitialAd();
+    service.RewardVideoAd();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(client.calls).toEqual([]);
+    expect(client.shown).toEqual([]);
+  });
+
+  it('on Android configures the banner and preloads both full-screen ads once ready', async () => {
+    const { client } = setUp(true);
+    expect(client.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.calls).toEqual([
+      `configureBanner ${environment.ads_banner} FULL_BANNER`,
+      `prepare interstitial ${environment.ads_interstitial} false`,
+      `prepare reward ${environment.ads_reward} false`,
+    ]);
+  });
+
+  it('loads the banner 2000 ms after each request', async () => {
+    const { client, service } = setUp(true);
+    await vi.advanceTimersByTimeAsync(0);
+    client.calls = [];
+    service.BannerAd();
+    await vi.advanceTimersByTimeAsync(500);
+    service.BannerAd();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(client.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(client.calls).toEqual(['loadBanner']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(client.calls).toEqual(['loadBanner', 'loadBanner']);
+  });
+
+  it('shows a ready ad, reloads it after its close, and shows nothing in between', async () => {
+    const { client, service } = setUp(true);
+    await vi.advanceTimersByTimeAsync(0);
+    const info = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    service.InterstitialAd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.shown).toEqual(['interstitial']);
+
+    service.InterstitialAd(); // the next one has not loaded yet
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.shown).toEqual(['interstitial']);
+
+    client.close('interstitial');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(info).toHaveBeenCalledWith('Interstitial CLOSE');
+    service.InterstitialAd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.shown).toEqual(['interstitial', 'interstitial']);
+
+    service.RewardVideoAd();
+    client.close('reward');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(info).toHaveBeenCalledWith('Reward Video CLOSE');
+    info.mockRestore();
+  });
+
+  it.each([
+    ['readiness', 'failIsReady', 'isReady'],
+    ['show', 'failShow', 'show'],
+    ['loading', 'failPrepare', ''],
+  ] as const)('logs a failed %s and carries on', async (_, flag, prefix) => {
+    const { client, service } = setUp(true);
+    client[flag] = true;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(() => service.RewardVideoAd()).not.toThrow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toHaveBeenCalled();
+    if (prefix) expect(String(log.mock.calls.at(-1)?.[0])).toContain(prefix + ' ');
+  });
+
+  it('hides the banner on every platform', async () => {
+    const { client, service } = setUp(false);
+    service.hideBannerAd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.calls).toEqual(['hideBanner']);
+  });
+});

@@ -1,0 +1,228 @@
+import { Component } from '@angular/core';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { catalogHost, environment } from '../../environments/environment';
+import { AdmobService } from './admob.service';
+import { CommonService } from './common.service';
+import { DataService, FAVOURITES_FULL_MESSAGE } from './data.service';
+import { JobRecord } from './job.records';
+import { KeyValueStore } from './key-value-store';
+import { SoundPlayer } from './platform/sounds';
+
+/** A KeyValueStore over a plain map, which outlives a TestBed reset like the device store does. */
+class MapStore {
+  constructor(readonly values = new Map<string, unknown>()) {}
+  get = vi.fn(async (key: string) => (this.values.has(key) ? structuredClone(this.values.get(key)) : null));
+  set = vi.fn(async (key: string, value: unknown) => {
+    this.values.set(key, structuredClone(value));
+    return value;
+  });
+  remove = vi.fn((key: string) => void this.values.delete(key));
+}
+
+@Component({ template: '' })
+class Blank {}
+
+function setUp(values = new Map<string, unknown>()) {
+  TestBed.resetTestingModule();
+  const store = new MapStore(values);
+  const sounds = { preload: vi.fn(async () => undefined), play: vi.fn(async () => undefined) };
+  const admob = { RewardVideoAd: vi.fn(), BannerAd: vi.fn(), hideBannerAd: vi.fn(), InterstitialAd: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([
+        { path: 'job-details/:id/:slug', component: Blank },
+        { path: 'image-gallery/:id/:title', component: Blank },
+        { path: 'search', component: Blank },
+        { path: 'noti-lists', component: Blank },
+      ]),
+      { provide: KeyValueStore, useValue: store },
+      { provide: SoundPlayer, useValue: sounds },
+      { provide: AdmobService, useValue: admob },
+    ],
+  });
+  const common = TestBed.inject(CommonService);
+  common.token = { access_token: 'tok' };
+  const toast = vi.spyOn(common, 'presentToast').mockImplementation(() => undefined);
+  const service = TestBed.inject(DataService);
+  return { service, store, sounds, admob, toast, common, http: TestBed.inject(HttpTestingController), router: TestBed.inject(Router) };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('DataService favourites', () => {
+  it.each([
+    { held: 20, accepted: true },
+    { held: 21, accepted: false },
+    { held: 22, accepted: false },
+  ])('with $held held, a save is accepted: $accepted', async ({ held, accepted }) => {
+    const { service, store, sounds, toast } = setUp();
+    const ids = Array.from({ length: held }, (_, i) => i + 1);
+    service.favourites.set([...ids]);
+    const job: JobRecord = { id: 500, favourite: false };
+
+    service.saveFavourite(job);
+    await settle();
+
+    if (accepted) {
+      expect(job.favourite).toBe(true);
+      expect(service.favourites()).toEqual([...ids, 500]);
+      expect(store.values.get(environment.favouriteJobs)).toEqual([...ids, 500]);
+      expect(sounds.play).toHaveBeenCalledWith('saveFavourite');
+      expect(toast).not.toHaveBeenCalled();
+    } else {
+      expect(job.favourite).toBe(false);
+      expect(service.favourites()).toEqual(ids);
+      expect(store.set).not.toHaveBeenCalled();
+      expect(sounds.play).not.toHaveBeenCalled();
+      expect(toast).toHaveBeenCalledWith('Your favourite job lists is full. Please remove some.');
+      expect(FAVOURITES_FULL_MESSAGE).toBe('Your favourite job lists is full. Please remove some.');
+    }
+  });
+
+  it('removes the first entry numerically equal to the id, even one stored as text', async () => {
+    const { service, store } = setUp(new Map([[environment.favouriteJobs, [3, '12', 12, 7]]]));
+    service.getPreData();
+    await settle();
+    expect(service.favourites()).toEqual([3, '12', 12, 7]);
+
+    const job: JobRecord = { id: 12, favourite: true };
+    service.removeFavourite(job);
+    await settle();
+
+    expect(job.favourite).toBe(false);
+    expect(service.favourites()).toEqual([3, 12, 7]);
+    expect(store.values.get(environment.favouriteJobs)).toEqual([3, 12, 7]);
+  });
+
+  it('leaves everything alone when removing an id that is not held', async () => {
+    const { service, store } = setUp();
+    service.favourites.set([1, 2]);
+    const job: JobRecord = { id: 9, favourite: true };
+    service.removeFavourite(job);
+    await settle();
+    expect(job.favourite).toBe(true);
+    expect(service.favourites()).toEqual([1, 2]);
+    expect(store.set).not.toHaveBeenCalled();
+  });
+
+  it('keeps the favourites it has when the store holds no usable list', async () => {
+    const { service } = setUp(new Map<string, unknown>([[environment.favouriteJobs, { not: 'a list' }]]));
+    service.favourites.set([4]);
+    service.getPreData();
+    await settle();
+    expect(service.favourites()).toEqual([4]);
+  });
+});
+
+describe('DataService pre-data', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('asks for 500 categories and fills each list from its own answer', () => {
+    const { service, http } = setUp();
+    service.getPreData();
+    http
+      .expectOne(`${environment.host}/api/user/job-categories?&sort=id&order=desc&page=1&rows=500`)
+      .flush({ data: [{ id: 1, jc_title_en: 'IT', jc_slug: 'it', children: [] }], meta: { total: 1 } });
+    http.expectOne(`${catalogHost}/job-countries.json`).flush([{ id: 1, country_name_en: 'Myanmar' }]);
+    http.expectOne(`${catalogHost}/job-regions.json`).flush('oops', { status: 500, statusText: 'Server Error' });
+    http.expectOne(`${catalogHost}/job-types.json`).flush({ not: 'an array' });
+    http.expectOne(`${catalogHost}/job-currencies.json`).flush([{ id: 1, code: 'MMK', name: 'Kyat' }]);
+
+    expect(service.mainCategories().map((c) => c.id)).toEqual([1]);
+    expect(service.countries()).toEqual([{ id: 1, country_name_en: 'Myanmar' }]);
+    expect(service.regions()).toEqual([]);
+    expect(service.types()).toEqual([]);
+    expect(service.currencies().length).toBe(1);
+  });
+
+  it.each([
+    ['data not an array', { data: { id: 1 }, meta: { total: 1 } }],
+    ['an empty list', { data: [], meta: { total: 0 } }],
+    ['no body', null],
+  ])('leaves the categories empty on %s', (_, answer) => {
+    const { service, http } = setUp();
+    service.mainCategories.set([{ id: 9, jc_title_en: 'old', jc_slug: 'old' }]);
+    service.getPreData();
+    http.expectOne((r) => r.url.includes('job-categories')).flush(answer);
+    http.match(() => true).forEach((r) => r.flush([]));
+    expect(service.mainCategories()).toEqual([]);
+  });
+
+  it('logs a failed category request as JSON text', () => {
+    const { service, http } = setUp();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    service.getPreData();
+    http.expectOne((r) => r.url.includes('job-categories')).flush('no', { status: 503, statusText: 'Unavailable' });
+    http.match(() => true).forEach((r) => r.flush([]));
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(() => JSON.parse(log.mock.calls[0][0] as string)).not.toThrow();
+    expect(log.mock.calls[0][0]).not.toContain('tok');
+    log.mockRestore();
+  });
+});
+
+describe('DataService openings', () => {
+  it('asks for the rewarded video on the 3rd, 6th and 9th opening, counting across restarts', async () => {
+    const device = new Map<string, unknown>();
+    const adAt: number[] = [];
+    for (let opening = 1; opening <= 9; opening++) {
+      // A fresh DataService for every opening: the counter lives only in the store.
+      const { service, admob } = setUp(device);
+      const job: JobRecord = { id: opening, job_slug: 'slug', job_title_en: 'Title', images: [] };
+      if (opening % 2) service.goToDetailPage(job);
+      else service.goToImageGallery(job);
+      await settle();
+      if (admob.RewardVideoAd.mock.calls.length) adAt.push(opening);
+      expect(device.get(environment.rewardVideoCount)).toBe(opening);
+    }
+    expect(adAt).toEqual([3, 6, 9]);
+  });
+
+  it.each([0, -4, '5', 'x', null])('starts counting again from 1 when %j is stored', async (stored) => {
+    const { service, admob, store } = setUp(new Map([[environment.rewardVideoCount, stored]]));
+    service.goToDetailPage({ id: 1, job_slug: 's' });
+    await settle();
+    expect(store.values.get(environment.rewardVideoCount)).toBe(1);
+    expect(admob.RewardVideoAd).not.toHaveBeenCalled();
+  });
+
+  it('asks for the ad before it navigates', async () => {
+    const { service, admob, router } = setUp(new Map([[environment.rewardVideoCount, 2]]));
+    const order: string[] = [];
+    admob.RewardVideoAd.mockImplementation(() => order.push('ad'));
+    vi.spyOn(router, 'navigate').mockImplementation(async () => (order.push('navigate'), true));
+    service.goToDetailPage({ id: 1, job_slug: 's' });
+    await settle();
+    expect(order).toEqual(['ad', 'navigate']);
+  });
+
+  it('opens the details and the gallery with their segments encoded', async () => {
+    const { service, router } = setUp();
+    service.goToDetailPage({ id: 7, job_slug: 'nurse-day shift' });
+    await settle();
+    await settle();
+    expect(router.url).toBe('/job-details/7/nurse-day%20shift');
+
+    const images = [{ url: 'https://x/1.jpg' }];
+    service.goToImageGallery({ id: 8, job_title_en: 'Sales / Marketing & more?', images });
+    await settle();
+    await settle();
+    expect(router.url).toBe('/image-gallery/8/Sales%20%2F%20Marketing%20&%20more%3F');
+    expect(service.images()).toBe(images);
+  });
+
+  it('opens search and the inbox', async () => {
+    const { service, router } = setUp();
+    service.goToSearch();
+    await settle();
+    expect(router.url).toBe('/search');
+    service.goToNoti();
+    await settle();
+    expect(router.url).toBe('/noti-lists');
+  });
+});

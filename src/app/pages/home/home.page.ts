@@ -1,0 +1,285 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { notificationsOutline, searchOutline } from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { AdmobService } from '../../core/admob.service';
+import { AuthService } from '../../core/auth.service';
+import { CommonService } from '../../core/common.service';
+import { DataService } from '../../core/data.service';
+import { JobRecord, PagedResponse } from '../../core/job.records';
+import { KeyValueStore } from '../../core/key-value-store';
+import { asArray, enrichJobs, toId } from '../../core/list-enrichment';
+import { logError } from '../../core/log';
+import { StatusBarControl } from '../../core/platform/status-bar';
+import { StringStore } from '../../core/string-store';
+import { JobListsComponent } from '../../components/job-lists/job-lists.component';
+import { FEED_ROWS, FeedQuery, categoryQuery, emptyFeedQuery, feedQueryOf, totalOf } from './feed-query';
+
+export const FEED_START_DELAY_MS = 2000;
+export const UNREAD_CHECK_DELAY_MS = 3000;
+export const SPINNER_HOLD_MS = 1000;
+export const REFRESH_HOLD_MS = 1000;
+const PRIMARY = '#0c9869';
+
+/** What ionInfinite and ionRefresh hand over: their element, which is told when the load is done. */
+interface LoaderEvent {
+  target: unknown;
+}
+interface Completable {
+  complete(): unknown;
+  disabled?: boolean;
+}
+
+@Component({
+  selector: 'app-home',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    JobListsComponent,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage implements ViewWillEnter {
+  private readonly common = inject(CommonService);
+  private readonly auth = inject(AuthService);
+  private readonly data = inject(DataService);
+  private readonly admob = inject(AdmobService);
+  private readonly store = inject(KeyValueStore);
+  private readonly strings = inject(StringStore);
+  private readonly statusBar = inject(StatusBarControl);
+
+  protected readonly jobs = signal<JobRecord[]>([]);
+  protected readonly loading = signal(false);
+  protected readonly loadMore = signal(false);
+  protected readonly isNoti = signal(false);
+
+  page = 1;
+  total = 0;
+  info: FeedQuery = emptyFeedQuery();
+
+  /** Numeric ids of the records in `jobs`, so that appending skips duplicates without a scan. */
+  private shownIds = new Set<number>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ searchOutline, notificationsOutline });
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => {
+      for (const timer of this.timers) clearTimeout(timer);
+      this.timers.clear();
+    });
+
+    this.later(UNREAD_CHECK_DELAY_MS, () => this.checkNoti());
+    this.common.changeMessageCount$.pipe(takeUntilDestroyed(destroyRef)).subscribe((value) => {
+      if (!value) return;
+      this.strings.write(environment.message_count, '1');
+      this.checkNoti();
+    });
+    this.admob.BannerAd();
+    this.loading.set(true);
+    this.later(FEED_START_DELAY_MS, () => this.startFeed());
+  }
+
+  ionViewWillEnter(): void {
+    try {
+      Promise.resolve(this.statusBar.setBackgroundColor(PRIMARY)).catch(() => undefined);
+    } catch {
+      // a status bar that cannot be styled leaves the page as it is
+    }
+  }
+
+  getFavouriteJobs(): void {
+    this.jobs.set([]);
+    this.shownIds = new Set();
+    this.loading.set(true);
+    this.loadMore.set(false);
+    this.page = 1;
+    this.total = 0;
+    this.store.get<unknown>(environment.specializeFieldsNoti).then(
+      (stored) => this.startQuery(stored),
+      () => this.startQuery(null),
+    );
+  }
+
+  getJobs(): void {
+    this.common.filter<JobRecord>({ model: environment.m_jobs, page: this.page, query: this.info.query }).subscribe({
+      next: (answer) => {
+        this.append(answer);
+        const total = totalOf(answer);
+        // An answer without a total tells nothing about widening or paging.
+        this.total = total ?? 0;
+        if (total !== null && total < FEED_ROWS) this.changeQuery();
+        if (total !== null && total > FEED_ROWS) this.loadMore.set(true);
+        this.later(SPINNER_HOLD_MS, () => this.loading.set(false));
+      },
+      error: (error) => {
+        this.loading.set(false);
+        logError(error);
+      },
+    });
+  }
+
+  changeQuery(): void {
+    if (this.info.type === 'sub') {
+      this.info.query = categoryQuery(this.info.mainAry);
+      this.info.type = 'main';
+      this.getJobs();
+    }
+    if (this.info.type === 'main') {
+      this.info.type = 'all';
+      this.info.query = '';
+      this.getJobs();
+    }
+  }
+
+  loadMoreData(event: LoaderEvent): void {
+    const loader = event?.target as unknown as Completable | null;
+    if (!this.loadMore()) {
+      loader?.complete();
+      return;
+    }
+    this.page += 1;
+    this.common.filter<JobRecord>({ model: environment.m_jobs, page: this.page, query: this.info.query }).subscribe({
+      next: (answer) => {
+        const count = this.append(answer);
+        loader?.complete();
+        if (count < FEED_ROWS) this.changeLoadMoreQuery();
+        if (count >= FEED_ROWS) this.loadMore.set(true);
+        if (this.info.type === 'all' && count < FEED_ROWS) {
+          this.loadMore.set(false);
+          if (loader) loader.disabled = true;
+        }
+      },
+      // The loader is left spinning: it stays so until the feed is loaded again.
+      error: (error) => logError(error?.error?.message ?? error),
+    });
+  }
+
+  changeLoadMoreQuery(): void {
+    if (this.info.type === 'sub') {
+      this.info.query = categoryQuery(this.info.mainAry);
+      this.info.type = 'main';
+      this.loadMore.set(true);
+    }
+    if (this.info.type === 'main') {
+      this.info.type = 'all';
+      this.info.query = '';
+      this.loadMore.set(true);
+    }
+  }
+
+  doRefresh(event: LoaderEvent): void {
+    const refresher = event?.target as unknown as Completable | null;
+    this.later(REFRESH_HOLD_MS, () => {
+      refresher?.complete();
+      this.getFavouriteJobs();
+    });
+  }
+
+  goToSearch(): void {
+    this.data.goToSearch();
+  }
+
+  goToNoti(): void {
+    this.strings.remove(environment.message_count);
+    this.isNoti.set(false);
+    this.data.goToNoti();
+  }
+
+  private startFeed(): void {
+    if (this.common.hasToken()) {
+      this.getFavouriteJobs();
+      return;
+    }
+    // Without a token the feed is not loaded: the spinner stays and the header keeps working.
+    this.auth.getAccessToken().subscribe({
+      next: (token) => {
+        this.auth.storeToken(token);
+        this.getFavouriteJobs();
+      },
+      error: (error) => logError(error),
+    });
+  }
+
+  private startQuery(stored: unknown): void {
+    const query = feedQueryOf(stored);
+    if (!query) {
+      this.loading.set(false);
+      this.jobs.set([]);
+      return;
+    }
+    this.info = query;
+    this.getJobs();
+  }
+
+  private checkNoti(): void {
+    const text = this.strings.read(environment.message_count);
+    let flag: unknown = null;
+    try {
+      flag = text === null || text === undefined ? null : JSON.parse(text);
+    } catch {
+      flag = null;
+    }
+    this.isNoti.set(Boolean(flag));
+  }
+
+  /**
+   * Shuffles a page of results, enriches it and appends the records whose id is not shown yet.
+   * Returns the number of records the page brought.
+   */
+  private append(answer: PagedResponse<JobRecord> | null | undefined): number {
+    const data = asArray<unknown>(answer && typeof answer === 'object' ? answer.data : undefined);
+    if (data.length === 0) return 0;
+    this.data.shuffle(data);
+    const fresh: JobRecord[] = [];
+    for (const job of enrichJobs(data, this.data.enrichmentLists())) {
+      const id = toId(job.id);
+      // A record without a usable id can be neither opened nor told apart from others.
+      if (id === null || this.shownIds.has(id)) continue;
+      this.shownIds.add(id);
+      fresh.push(job);
+    }
+    if (fresh.length > 0) this.jobs.update((list) => [...list, ...fresh]);
+    return data.length;
+  }
+
+  private later(ms: number, task: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      task();
+    }, ms);
+    this.timers.add(timer);
+  }
+}
