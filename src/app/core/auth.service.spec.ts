@@ -82,6 +82,18 @@ describe('AuthService', () => {
     expect(common.token).toEqual({ access_token: 'second' });
   });
 
+  it('keeps the fresh token in the client when the store refuses the write', () => {
+    const { auth, common } = setUp();
+    auth.storeToken({ access_token: 'old' });
+    const write = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    auth.storeToken({ access_token: 'fresh' });
+    write.mockRestore();
+    expect(common.token).toEqual({ access_token: 'fresh' });
+    expect(JSON.parse(CryptoHelper.decrypt(stored(), PASS)!)).toEqual({ access_token: 'old' });
+  });
+
   it.each<[string, unknown]>([
     ['no access_token', { token: 'x' }],
     ['an empty access_token', { access_token: '' }],

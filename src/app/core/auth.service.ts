@@ -31,6 +31,7 @@ export class AuthService {
     this.store.write(environment.tokenKey, CryptoHelper.encrypt(JSON.stringify(token), passphrase));
     if (!applyToClient) return;
     const stored = parseAccessToken(CryptoHelper.decrypt(this.store.read(environment.tokenKey), passphrase));
-    if (stored) this.common.token = stored;
+    // A store that refused the write reads back the old token (or none): keep the fresh one then.
+    this.common.token = stored && stored.access_token === token.access_token ? stored : token;
   }
 }

@@ -42,3 +42,15 @@ describe('KeyValueStore', () => {
     expect(await store.get('k')).toBeNull();
   });
 });
+
+describe('KeyValueStore when the device refuses a write', () => {
+  it('still resolves with the value and logs the failure', async () => {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new Error('disk full');
+    });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(TestBed.inject(KeyValueStore).set('k', ['nurse'])).resolves.toEqual(['nurse']);
+    expect(log).toHaveBeenCalledWith('{"name":"Error","message":"disk full"}');
+    vi.restoreAllMocks();
+  });
+});

@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
+import { logError } from './log';
+
 /**
  * Asynchronous structured store (Capacitor Preferences; durable SharedPreferences on Android).
  * Values are kept as JSON text; a text that does not parse counts as absent.
@@ -22,9 +24,14 @@ export class KeyValueStore {
     }
   }
 
+  /** Resolves with the value even when the device refuses the write: writers carry on from memory. */
   async set<T>(key: string, value: T): Promise<T> {
-    // JSON.stringify(undefined) gives undefined; keep it as null so that it reads back as absent
-    await Preferences.set({ key, value: JSON.stringify(value) ?? 'null' });
+    try {
+      // JSON.stringify(undefined) gives undefined; keep it as null so that it reads back as absent
+      await Preferences.set({ key, value: JSON.stringify(value) ?? 'null' });
+    } catch (error) {
+      logError(error);
+    }
     return value;
   }
 
