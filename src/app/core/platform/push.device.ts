@@ -55,7 +55,7 @@ export class OneSignalPushClient extends PushClient {
     this.bridgeInstance = bridge ?? null;
   }
 
-  beginInit(appId: string): void {
+  beginInit(appId: string, _senderId: string): void {
     // The sender id is configured in the native project on current SDKs.
     this.appId = appId;
     this.listen();
