@@ -1,0 +1,127 @@
+import type { Page } from '@playwright/test';
+import { expect, onboard, test, visiblePage } from './fixtures';
+
+const FULL = 'Your favourite job lists is full. Please remove some.';
+
+function feedRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/user/jobs?')) seen.push(new URL(r.url()).search);
+  });
+  return seen;
+}
+
+const cards = (page: Page) => visiblePage(page).locator('app-job-lists ion-card');
+
+/** Cards whose heart is still outlined, which a save turns into favourites. */
+const plainHearts = (page: Page) =>
+  visiblePage(page).locator('app-job-lists ion-card .favourite[aria-pressed="false"]');
+
+async function scrollToEnd(page: Page) {
+  await visiblePage(page)
+    .locator('ion-content')
+    .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+}
+
+test.describe('home feed', () => {
+  test('shows cards 2000 ms after the page opens and loads further pages on scrolling', async ({ page, request }) => {
+    await onboard(page, request);
+    const requests = feedRequests(page);
+    const opened = Date.now();
+    await page.goto('/home');
+
+    await expect(visiblePage(page).locator('ion-spinner')).toBeVisible();
+    await expect(cards(page).first()).toBeVisible({ timeout: 15_000 });
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(2000);
+    expect(requests[0]).toMatch(/^\?(if\[\]=\d+&)+sort=id&order=desc&page=1&rows=12$/);
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('Tarnivo');
+
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: 'e2e/screenshots/feed.png' });
+
+    const before = await cards(page).count();
+    await scrollToEnd(page);
+    await expect.poll(() => requests.some((q) => q.includes('page=2')), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(before);
+    await expect(visiblePage(page).locator('ion-infinite-scroll-content')).toContainText('Loading more data...');
+  });
+
+  test('pulling down reloads the feed from its first page', async ({ page, request }) => {
+    await onboard(page, request);
+    const requests = feedRequests(page);
+    await page.goto('/home');
+    await expect(cards(page).first()).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(300);
+    const firstLoads = requests.filter((q) => /page=1&/.test(q) && q.startsWith('?if')).length;
+
+    const content = visiblePage(page).locator('ion-content');
+    const box = (await content.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
+    await page.mouse.up();
+
+    await expect
+      .poll(() => requests.filter((q) => /page=1&/.test(q) && q.startsWith('?if')).length, { timeout: 10_000 })
+      .toBe(firstLoads + 1);
+    await expect(cards(page).first()).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('a filled heart survives a reload', async ({ page, request }) => {
+    await onboard(page, request);
+    await page.goto('/home');
+    const card = cards(page).first();
+    await expect(card).toBeVisible({ timeout: 15_000 });
+    const id = await card.getAttribute('data-job-id');
+    const heart = card.locator('.favourite');
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await expect(heart).toHaveAttribute('aria-label', 'Remove from favourites');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.favourite-jobs')))
+      .toBe(JSON.stringify([Number(id)]));
+
+    await page.reload();
+    const again = visiblePage(page).locator(`app-job-lists ion-card[data-job-id="${id}"]`);
+    await expect(again).toBeVisible({ timeout: 15_000 });
+    await expect(again.locator('.favourite')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('the 21st favourite is kept and the 22nd shows the full-list toast', async ({ page, request }) => {
+    await onboard(page, request);
+    // Twenty favourites of jobs that are not in the feed.
+    const twenty = Array.from({ length: 20 }, (_, i) => 900_000 + i);
+    await page.addInitScript((ids) => {
+      if (!localStorage.getItem('CapacitorStorage.favourite-jobs')) {
+        localStorage.setItem('CapacitorStorage.favourite-jobs', JSON.stringify(ids));
+      }
+    }, twenty);
+    await page.goto('/home');
+    await expect(cards(page).first()).toBeVisible({ timeout: 15_000 });
+    // The pre-data reads the favourites after the start-up token; give it that moment.
+    await page.waitForTimeout(500);
+
+    const first = plainHearts(page).first();
+    const firstCard = cards(page).filter({ has: page.locator('.favourite[aria-pressed="false"]') }).first();
+    const firstId = await firstCard.getAttribute('data-job-id');
+    await first.click();
+    await expect(visiblePage(page).locator(`ion-card[data-job-id="${firstId}"] .favourite`)).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+
+    const secondCard = cards(page).filter({ has: page.locator('.favourite[aria-pressed="false"]') }).first();
+    const secondId = await secondCard.getAttribute('data-job-id');
+    await secondCard.locator('.favourite').click();
+    await expect(page.getByText(FULL)).toBeVisible();
+    await expect(visiblePage(page).locator(`ion-card[data-job-id="${secondId}"] .favourite`)).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.favourite-jobs')))!);
+    expect(stored).toEqual([...twenty, Number(firstId)]);
+  });
+});

@@ -1,0 +1,177 @@
+#!/usr/bin/env node
+// Feed smoothness and memory at four times CPU slowdown, against the built app and the reference server.
+//   1. a feed grown to 300 cards: appending a further page of 12 must cause no long task over 50 ms;
+//   2. the JS heap after scrolling 300 cards and pulling to refresh must stay within 1.5 times the heap
+//      after the first page (both measured after a forced garbage collection).
+// Usage: npm run bench:feed [-- --no-build]   Builds into $TMPDIR/tarnivo-www-bench/ (pointing at the bench port) unless
+// --no-build; starts the server on BENCH_PORT (default 8197) with a fresh seeded database.
+import { spawn, spawnSync, execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+
+const PORT = Number(process.env.BENCH_PORT ?? 8197);
+const ORIGIN = `http://localhost:${PORT}`;
+// Outside the work tree: nothing to ignore, and no clash with the e2e build.
+const WWW = join(tmpdir(), 'tarnivo-www-bench');
+const TARGET_CARDS = 300;
+const LONG_TASK_LIMIT_MS = 50;
+const HEAP_RATIO_LIMIT = 1.5;
+const APPENDS_MEASURED = 3;
+
+function build() {
+  const r = spawnSync('node', ['scripts/build.mjs', '--e2e', '--output-path', WWW], {
+    stdio: 'inherit',
+    env: { ...process.env, E2E_PORT: String(PORT) },
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+async function startServer() {
+  const dbDir = mkdtempSync(join(tmpdir(), 'bench-feed-'));
+  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(PORT), DATABASE_PATH: join(dbDir, 'jobs.sqlite'), WWW_DIR: WWW },
+    detached: true,
+  });
+  const stop = () => {
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+    rmSync(dbDir, { recursive: true, force: true });
+  };
+  for (let i = 0; i < 120; i++) {
+    try {
+      const res = await fetch(`${ORIGIN}/catalog/job-info.json`);
+      if (res.ok) return stop;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  stop();
+  throw new Error('server did not start');
+}
+
+const chromiumPath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+
+async function heapMb(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize').value / 1024 / 1024;
+}
+
+async function main() {
+  if (!process.argv.includes('--no-build')) build();
+  const stop = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--js-flags=--expose-gc'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    // A field with no jobs of its own: the feed widens to all jobs and pages through them.
+    await page.addInitScript(() => {
+      localStorage.setItem('jobs-login-user', '123456');
+      localStorage.setItem(
+        'CapacitorStorage.specialize_fields_noti',
+        JSON.stringify([{ id: 999999, jc_parent_id: 1, jc_slug: 'bench', jc_title_en: 'Bench' }]),
+      );
+      window.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    const cards = page.locator('app-job-lists ion-card');
+    await page.goto(`${ORIGIN}/home`);
+    await cards.first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    const firstCount = await cards.count();
+    const heapFirst = await heapMb(cdp);
+
+    const scrollToEnd = () =>
+      page.locator('ion-content').first().evaluate((el) => el.scrollToBottom(0));
+    async function growTo(n) {
+      let count = await cards.count();
+      let stalls = 0;
+      while (count < n) {
+        await scrollToEnd();
+        try {
+          await page.waitForFunction((c) => document.querySelectorAll('app-job-lists ion-card').length > c, count, { timeout: 8000 });
+          stalls = 0;
+        } catch {
+          if (++stalls > 3) throw new Error(`feed stopped growing at ${count} cards`);
+        }
+        count = await cards.count();
+      }
+      return count;
+    }
+
+    await growTo(TARGET_CARDS);
+    await page.waitForTimeout(1000);
+    const appends = [];
+    for (let i = 0; i < APPENDS_MEASURED; i++) {
+      const before = await cards.count();
+      const since = await page.evaluate(() => performance.now());
+      await growTo(before + 1);
+      await page.waitForTimeout(1000);
+      const after = await cards.count();
+      const tasks = await page.evaluate((t) => window.__longTasks.filter((e) => e.start >= t), since);
+      appends.push({ from: before, to: after, longTasks: tasks.map((t) => Math.round(t.duration)) });
+    }
+    const grown = await cards.count();
+
+    // Pull to refresh: drag the content down from its top.
+    await page.locator('ion-content').first().evaluate((el) => el.scrollToTop(0));
+    await page.waitForTimeout(500);
+    const box = await page.locator('ion-content').first().boundingBox();
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let s = 1; s <= 20; s++) await page.mouse.move(x, y + s * 15);
+    await page.mouse.up();
+    await page.waitForFunction((n) => {
+      const c = document.querySelectorAll('app-job-lists ion-card').length;
+      return c > 0 && c < n;
+    }, grown, { timeout: 20_000 });
+    await page.waitForTimeout(3000);
+    const afterRefresh = await cards.count();
+    const heapAfter = await heapMb(cdp);
+
+    const worst = Math.max(0, ...appends.flatMap((a) => a.longTasks));
+    const ratio = heapAfter / heapFirst;
+    const result = {
+      cpuSlowdown: 4,
+      firstPageCards: firstCount,
+      appends,
+      worstLongTaskMs: worst,
+      cardsBeforeRefresh: grown,
+      cardsAfterRefresh: afterRefresh,
+      heapAfterFirstPageMb: Number(heapFirst.toFixed(2)),
+      heapAfterScrollAndRefreshMb: Number(heapAfter.toFixed(2)),
+      heapRatio: Number(ratio.toFixed(2)),
+    };
+    console.log(JSON.stringify(result, null, 2));
+    const ok = worst <= LONG_TASK_LIMIT_MS && ratio <= HEAP_RATIO_LIMIT;
+    console.log(
+      `${ok ? 'PASS' : 'FAIL'}: longest task while appending ${worst} ms (limit ${LONG_TASK_LIMIT_MS}); ` +
+        `heap ${heapFirst.toFixed(1)} MB -> ${heapAfter.toFixed(1)} MB, ${ratio.toFixed(2)}x (limit ${HEAP_RATIO_LIMIT}x)`,
+    );
+    process.exitCode = ok ? 0 : 1;
+  } finally {
+    await browser.close();
+    stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
