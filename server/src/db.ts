@@ -1,0 +1,127 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+// Jobs keep their filter columns as real columns (each with an index that ends in id, so that
+// "newest first" pages can walk the index in order) and the rest of the record as JSON text.
+// Salary ranges are kept as a low/high pair: a single figure counts as both ends, and a
+// negotiable job (0 and 0) has NULL for both so that no salary filter matches it.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER REFERENCES categories(id),
+  title_en TEXT NOT NULL,
+  title_mm TEXT,
+  slug TEXT NOT NULL UNIQUE
+);
+
+CREATE TABLE IF NOT EXISTS companies (
+  id INTEGER PRIMARY KEY,
+  image_count INTEGER NOT NULL,
+  doc TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS jobs (
+  id INTEGER PRIMARY KEY,
+  slug TEXT NOT NULL,
+  company_id INTEGER NOT NULL REFERENCES companies(id),
+  main_category_id INTEGER NOT NULL REFERENCES categories(id),
+  sub_category_id INTEGER NOT NULL REFERENCES categories(id),
+  job_type_id INTEGER,
+  country_id INTEGER,
+  region_id INTEGER,
+  currency TEXT,
+  salary_lo INTEGER,
+  salary_hi INTEGER,
+  image_count INTEGER NOT NULL,
+  list_doc TEXT NOT NULL,
+  detail_doc TEXT NOT NULL
+);
+
+CREATE VIRTUAL TABLE IF NOT EXISTS jobs_fts USING fts5(
+  title, company, highlights, body,
+  content='', columnsize=0, tokenize='unicode61 remove_diacritics 2'
+);
+
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY,
+  noti_type INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  message TEXT NOT NULL,
+  image TEXT,
+  created_at TEXT NOT NULL,
+  route_id INTEGER,
+  route_slug TEXT,
+  job_category_id INTEGER,
+  link TEXT
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS contact_messages (
+  id INTEGER PRIMARY KEY,
+  cu_name TEXT NOT NULL,
+  cu_phone NUMERIC NOT NULL,
+  cu_email TEXT NOT NULL,
+  cu_description TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS subscriptions (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  categories TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS subscription_fields (
+  subscription_id INTEGER NOT NULL REFERENCES subscriptions(id),
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  PRIMARY KEY (subscription_id, category_id)
+) WITHOUT ROWID;
+`;
+
+// Created after a bulk seed, which is faster than keeping them up to date row by row. Each job
+// index starts with its filter column and id (so a "newest first" page walks it in order) and
+// carries the other filter columns, so that counts and combined filters are answered from the
+// index alone.
+const FILTER_COLUMNS = ['main_category_id', 'sub_category_id', 'job_type_id', 'country_id', 'region_id', 'currency', 'salary_hi', 'salary_lo'];
+const jobIndex = (name: string, lead: string[]) =>
+  `CREATE INDEX IF NOT EXISTS ${name} ON jobs(${[...lead, ...FILTER_COLUMNS.filter((c) => !lead.includes(c))].join(', ')});`;
+
+export const JOB_INDEXES = [
+  jobIndex('jobs_main', ['main_category_id', 'id']),
+  jobIndex('jobs_sub', ['sub_category_id', 'id']),
+  jobIndex('jobs_type', ['job_type_id', 'id']),
+  jobIndex('jobs_country', ['country_id', 'id']),
+  jobIndex('jobs_region', ['region_id', 'id']),
+  jobIndex('jobs_currency', ['currency', 'id']),
+  jobIndex('jobs_salary', ['salary_hi', 'salary_lo', 'id']),
+  'CREATE INDEX IF NOT EXISTS jobs_salary_lo ON jobs(salary_lo, id);',
+  'CREATE INDEX IF NOT EXISTS notifications_category ON notifications(job_category_id, id);',
+  'CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);',
+].join('\n');
+
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('cache_size = -65536');
+  db.pragma('temp_store = MEMORY');
+  db.exec(SCHEMA);
+  db.exec(JOB_INDEXES);
+  return db;
+}
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() !== undefined;
+}

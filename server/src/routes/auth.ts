@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify';
+
+export default async function authRoutes(app: FastifyInstance) {
+  // The app sends "Content-Type: application/json" with no body at all; within this prefix an
+  // empty body reads as no body, anything else goes through the usual safe JSON parser.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') return done(null, undefined);
+    json(req, body as string, done);
+  });
+
+  app.post('/start', async (_req, reply) => reply.code(200).send(app.tokens.issue()));
+}

@@ -1,0 +1,50 @@
+import { idSchema } from './common.js';
+
+export const contactBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['cu_name', 'cu_phone', 'cu_email', 'cu_description'],
+  properties: {
+    cu_name: { type: 'string', maxLength: 200 },
+    cu_phone: { type: 'number' },
+    cu_email: { type: 'string', maxLength: 254 },
+    cu_description: { type: 'string', maxLength: 5000 },
+  },
+} as const;
+
+// A field is a sub-category record exactly as the categories list delivers it, plus the page's
+// "checked" display flag.
+const fieldRecord = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id'],
+  properties: {
+    id: idSchema,
+    jc_title_en: { type: 'string', maxLength: 200 },
+    jc_title_mm: { type: ['string', 'null'], maxLength: 200 },
+    jc_slug: { type: 'string', maxLength: 200 },
+    jc_parent_id: { anyOf: [idSchema, { type: 'null' }] },
+    checked: { type: 'boolean' },
+  },
+} as const;
+
+export const subscribeBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['email', 'categories'],
+  properties: {
+    email: { type: 'string', maxLength: 254 },
+    categories: { type: 'array', maxItems: 50, items: fieldRecord },
+  },
+} as const;
+
+export interface ContactBody {
+  cu_name: string;
+  cu_phone: number;
+  cu_email: string;
+  cu_description: string;
+}
+export interface SubscribeBody {
+  email: string;
+  categories: Array<{ id: number; [k: string]: unknown }>;
+}

@@ -1,0 +1,20 @@
+// Shared pieces of the route schemas: bounded ids, numbers and strings everywhere.
+export const idSchema = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+export const moneySchema = { type: 'number', minimum: 0, maximum: 1e12 } as const;
+
+export const pagingProperties = {
+  sort: { type: 'string', enum: ['id'] },
+  order: { type: 'string', enum: ['asc', 'desc', 'ASC', 'DESC'] },
+  page: { type: 'integer', minimum: 1, maximum: 100000 },
+  rows: { type: 'integer', minimum: 1, maximum: 500 },
+} as const;
+
+export const idList = { type: 'array', items: idSchema, maxItems: 100 } as const;
+
+export const messageSchema = {
+  type: 'object',
+  properties: { message: { type: 'string' } },
+} as const;
+
+/** The e-mail rule of the app's forms: local part, "@", dot-separated labels of letters, digits, hyphens. */
+export const EMAIL_PATTERN = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;

@@ -1,0 +1,54 @@
+import { idList, idSchema, moneySchema, pagingProperties } from './common.js';
+
+export const jobsQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    ...pagingProperties,
+    search: { type: 'string', maxLength: 200 },
+    'if[]': idList,
+    jt: idSchema,
+    currency: { type: 'string', maxLength: 16 },
+    mins: moneySchema,
+    maxs: moneySchema,
+    country: idSchema,
+    region: idSchema,
+  },
+} as const;
+
+export const categoriesQuery = { type: 'object', additionalProperties: false, properties: { ...pagingProperties } } as const;
+
+export const savedJobsQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { ...pagingProperties, 'sj[]': idList },
+} as const;
+
+export const notificationsQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { ...pagingProperties, 'if[]': idList },
+} as const;
+
+export const jobParams = {
+  type: 'object',
+  properties: { id: { type: 'string', maxLength: 20 }, slug: { type: 'string', maxLength: 300 } },
+  required: ['id', 'slug'],
+} as const;
+
+export interface PagingQuery {
+  sort?: 'id';
+  order?: string;
+  page?: number;
+  rows?: number;
+}
+export interface JobsQuery extends PagingQuery {
+  search?: string;
+  'if[]'?: number[];
+  jt?: number;
+  currency?: string;
+  mins?: number;
+  maxs?: number;
+  country?: number;
+  region?: number;
+}

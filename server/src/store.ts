@@ -1,0 +1,314 @@
+import type { Statement } from 'better-sqlite3';
+import { countries, jobTypes, regions } from './catalogs.js';
+import type { Db } from './db.js';
+import { Lru } from './lru.js';
+
+export interface JobFilter {
+  search?: string;
+  /** main or sub-category ids: a job matches when its main category or its sub-category is one of them */
+  categories?: number[];
+  jt?: number;
+  currency?: string;
+  mins?: number;
+  maxs?: number;
+  country?: number;
+  region?: number;
+  ids?: number[];
+}
+
+export interface Paging {
+  page: number;
+  rows: number;
+  order: 'asc' | 'desc';
+}
+
+export interface CategoryRecord {
+  id: number;
+  jc_title_en: string;
+  jc_title_mm?: string;
+  jc_slug: string;
+  jc_parent_id: number | null;
+  children?: CategoryRecord[];
+}
+
+interface JobRow {
+  id: number;
+  image_count: number;
+  list_doc: string;
+}
+
+export interface StoreOptions {
+  /** Cache counts per filter. Jobs are written only by the seed, before the store is built. */
+  cache?: boolean;
+}
+
+export const jobImagePath = (jobId: number, n: number) => `/user-assets/jobs/${jobId}/${n}.svg`;
+export const companyImagePath = (companyId: number, n: number) => `/user-assets/companies/${companyId}/${n}.svg`;
+
+/**
+ * Turns user text into an FTS5 query that means the text literally: each word becomes a quoted
+ * phrase (quotes doubled), all words required. Operators such as OR, NEAR, *
+ * or column filters are thus plain words. Returns null when no word can match anything.
+ */
+export function ftsQuery(text: string): string | null {
+  const words = text
+    .split(/\s+/u)
+    .filter((w) => /[\p{L}\p{N}]/u.test(w))
+    .slice(0, 12);
+  if (!words.length) return null;
+  return words.map((w) => `"${w.replace(/"/g, '""')}"`).join(' ');
+}
+
+export class JobStore {
+  private readonly statements = new Lru<string, Statement>(400);
+  private readonly counts: Lru<string, number> | null;
+  readonly categoryList: CategoryRecord[];
+  private readonly categoryById = new Map<number, CategoryRecord>();
+
+  constructor(
+    private readonly db: Db,
+    options: StoreOptions = {},
+  ) {
+    this.counts = options.cache === false ? null : new Lru(20000);
+    const rows = db.prepare('SELECT id, parent_id, title_en, title_mm, slug FROM categories ORDER BY id').all() as Array<{
+      id: number;
+      parent_id: number | null;
+      title_en: string;
+      title_mm: string | null;
+      slug: string;
+    }>;
+    for (const r of rows) {
+      const rec: CategoryRecord = { id: r.id, jc_title_en: r.title_en, jc_slug: r.slug, jc_parent_id: r.parent_id };
+      if (r.title_mm) rec.jc_title_mm = r.title_mm;
+      this.categoryById.set(r.id, rec);
+    }
+    this.categoryList = [];
+    for (const rec of this.categoryById.values()) {
+      if (rec.jc_parent_id === null) {
+        rec.children = [];
+        this.categoryList.push(rec);
+      }
+    }
+    for (const rec of this.categoryById.values()) {
+      if (rec.jc_parent_id !== null) this.categoryById.get(rec.jc_parent_id)?.children?.push(rec);
+    }
+  }
+
+  category(id: number): CategoryRecord | undefined {
+    return this.categoryById.get(id);
+  }
+
+  private stmt(sql: string): Statement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  /**
+   * Builds the WHERE clause from the filters that are present; every value is a bound parameter.
+   * `none` is true when the filter can match nothing (e.g. only unknown category ids).
+   */
+  buildWhere(f: JobFilter): { clauses: string[]; params: unknown[]; fts: string | null; none: boolean } {
+    const clauses: string[] = [];
+    const params: unknown[] = [];
+    let fts: string | null = null;
+    if (f.search !== undefined) {
+      fts = ftsQuery(f.search);
+      if (fts === null) return { clauses, params, fts, none: true };
+    }
+    if (f.categories) {
+      // A sub-category decides its main category, so "main in M or sub in S" is "sub in S ∪ children(M)";
+      // a lone main category keeps its own index, which walks in id order.
+      const mains = new Set<number>();
+      const subs = new Set<number>();
+      for (const id of f.categories) {
+        const c = this.categoryById.get(id);
+        if (!c) continue;
+        if (c.jc_parent_id === null) mains.add(id);
+        else subs.add(id);
+      }
+      if (!mains.size && !subs.size) return { clauses, params, fts, none: true };
+      if (!subs.size) {
+        clauses.push(mains.size === 1 ? 'main_category_id = ?' : `main_category_id IN (${[...mains].map(() => '?').join(',')})`);
+        params.push(...mains);
+      } else {
+        for (const m of mains) for (const child of this.categoryById.get(m)!.children ?? []) subs.add(child.id);
+        clauses.push(subs.size === 1 ? 'sub_category_id = ?' : `sub_category_id IN (${[...subs].map(() => '?').join(',')})`);
+        params.push(...subs);
+      }
+    }
+    if (f.jt !== undefined) {
+      clauses.push('job_type_id = ?');
+      params.push(f.jt);
+    }
+    if (f.currency !== undefined) {
+      clauses.push('currency = ?');
+      params.push(f.currency.toUpperCase());
+    }
+    if (f.mins !== undefined) {
+      clauses.push('salary_hi >= ?');
+      params.push(f.mins);
+    }
+    if (f.maxs !== undefined) {
+      clauses.push('salary_lo <= ?');
+      params.push(f.maxs);
+    }
+    if (f.country !== undefined) {
+      clauses.push('country_id = ?');
+      params.push(f.country);
+    }
+    if (f.region !== undefined) {
+      clauses.push('region_id = ?');
+      params.push(f.region);
+    }
+    if (f.ids) {
+      if (!f.ids.length) return { clauses, params, fts, none: true };
+      clauses.push(`id IN (${f.ids.map(() => '?').join(',')})`);
+      params.push(...f.ids);
+    }
+    if (fts !== null && clauses.length) {
+      clauses.push('id IN (SELECT rowid FROM jobs_fts WHERE jobs_fts MATCH ?)');
+      params.push(fts);
+    }
+    return { clauses, params, fts, none: false };
+  }
+
+  /** The SQL of the page query and of the count query for a filter (also used to show query plans). */
+  sqlFor(f: JobFilter, order: 'asc' | 'desc' = 'desc') {
+    const w = this.buildWhere(f);
+    const dir = order === 'asc' ? 'ASC' : 'DESC';
+    if (w.fts !== null && !w.clauses.length) {
+      return {
+        ...w,
+        pageSql: `SELECT j.id, j.image_count, j.list_doc FROM jobs_fts f JOIN jobs j ON j.id = f.rowid WHERE jobs_fts MATCH ? ORDER BY f.rowid ${dir} LIMIT ? OFFSET ?`,
+        countSql: 'SELECT count(*) AS n FROM jobs_fts WHERE jobs_fts MATCH ?',
+        params: [w.fts],
+        salaryOnly: false,
+      };
+    }
+    const where = w.clauses.length ? ` WHERE ${w.clauses.join(' AND ')}` : '';
+    return {
+      ...w,
+      salaryOnly: w.clauses.length > 0 && w.clauses.every((c) => c.startsWith('salary_')),
+      pageSql: `SELECT id, image_count, list_doc FROM jobs${where} ORDER BY id ${dir} LIMIT ? OFFSET ?`,
+      countSql: `SELECT count(*) AS n FROM jobs${where}`,
+    };
+  }
+
+  countJobs(f: JobFilter): number {
+    const q = this.sqlFor(f);
+    if (q.none) return 0;
+    const key = q.countSql + '\u0000' + JSON.stringify(q.params);
+    const cached = this.counts?.get(key);
+    if (cached !== undefined) return cached;
+    const n = (this.stmt(q.countSql).get(...q.params) as { n: number }).n;
+    this.counts?.set(key, n);
+    return n;
+  }
+
+  /** One page of jobs as JSON texts (list members, picture URLs under `origin`) and the total count. */
+  listJobs(f: JobFilter, paging: Paging, origin: string): { items: string[]; total: number } {
+    const q = this.sqlFor(f, paging.order);
+    if (q.none) return { items: [], total: 0 };
+    const total = this.countJobs(f);
+    const offset = (paging.page - 1) * paging.rows;
+    if (offset >= total) return { items: [], total };
+    let sql = q.pageSql;
+    if (q.salaryOnly) {
+      // Newest-first walk of the primary key visits about (offset + rows) × all / total rows before
+      // the page is full; the salary index visits every match once. Take the cheaper of the two,
+      // so a narrow salary range never walks the whole table.
+      const all = this.countJobs({});
+      if (((offset + paging.rows) * all) / total > total) {
+        const index = q.clauses.some((c) => c.startsWith('salary_hi')) ? 'jobs_salary' : 'jobs_salary_lo';
+        sql = sql.replace('FROM jobs WHERE', `FROM jobs INDEXED BY ${index} WHERE`);
+      }
+    }
+    const rows = this.stmt(sql).all(...q.params, paging.rows, offset) as JobRow[];
+    return { items: rows.map((r) => listJson(r, origin)), total };
+  }
+
+  getJob(id: number, origin: string): Record<string, unknown> | null {
+    const row = this.stmt(
+      `SELECT j.id, j.image_count, j.list_doc, j.detail_doc, j.main_category_id, j.sub_category_id,
+              c.id AS company_id, c.image_count AS company_images, c.doc AS company_doc
+       FROM jobs j JOIN companies c ON c.id = j.company_id WHERE j.id = ?`,
+    ).get(id) as
+      | (JobRow & { detail_doc: string; main_category_id: number; sub_category_id: number; company_id: number; company_images: number; company_doc: string })
+      | undefined;
+    if (!row) return null;
+    const list = JSON.parse(row.list_doc) as Record<string, unknown>;
+    const detail = JSON.parse(row.detail_doc) as Record<string, unknown>;
+    const company = JSON.parse(row.company_doc) as Record<string, unknown>;
+    company.images = range(row.company_images).map((n) => ({ url: origin + companyImagePath(row.company_id, n) }));
+    const main = this.categoryById.get(row.main_category_id);
+    const sub = this.categoryById.get(row.sub_category_id);
+    return {
+      ...list,
+      ...detail,
+      images: range(row.image_count).map((n) => ({ url: origin + jobImagePath(row.id, n) })),
+      main_category: main ? withoutChildren(main) : null,
+      sub_category: sub ? withoutChildren(sub) : null,
+      country_name: countries.find((c) => c.id === list.country_id)?.country_name_en ?? '',
+      region_name: regions.find((r) => r.id === list.region_id)?.name_en ?? '',
+      job_type_en: detail.job_type_en || (jobTypes.find((t) => t.id === list.job_type_id)?.jt_title_en ?? ''),
+      company,
+    };
+  }
+
+  /** Picture-posting data for the generated pictures: title and company of a job, if it has that picture. */
+  jobPicture(id: number, n: number): { title: string; company: string } | null {
+    const row = this.stmt('SELECT image_count, list_doc FROM jobs WHERE id = ?').get(id) as { image_count: number; list_doc: string } | undefined;
+    if (!row || n < 1 || n > row.image_count) return null;
+    const doc = JSON.parse(row.list_doc) as { job_title_en: string; company_name_en: string };
+    return { title: doc.job_title_en, company: doc.company_name_en };
+  }
+
+  companyPicture(id: number, n: number): { company: string } | null {
+    const row = this.stmt('SELECT image_count, doc FROM companies WHERE id = ?').get(id) as { image_count: number; doc: string } | undefined;
+    if (!row || n < 1 || n > row.image_count) return null;
+    return { company: (JSON.parse(row.doc) as { company_name_en: string }).company_name_en };
+  }
+
+  listNotifications(categories: number[] | undefined, paging: Paging, origin: string): { items: Record<string, unknown>[]; total: number } {
+    // Messages without a category were sent to everybody, so every inbox shows them.
+    const where = categories ? `WHERE job_category_id IN (${categories.map(() => '?').join(',')}) OR job_category_id IS NULL` : '';
+    const params = categories ?? [];
+    const total = (this.stmt(`SELECT count(*) AS n FROM notifications ${where}`).get(...params) as { n: number }).n;
+    const dir = paging.order === 'asc' ? 'ASC' : 'DESC';
+    const rows = this.stmt(`SELECT * FROM notifications ${where} ORDER BY id ${dir} LIMIT ? OFFSET ?`).all(
+      ...params,
+      paging.rows,
+      (paging.page - 1) * paging.rows,
+    ) as Array<Record<string, unknown>>;
+    const items = rows.map((r) => {
+      const out: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(r)) if (v !== null) out[k] = v;
+      if (typeof out.image === 'string' && out.image.startsWith('/')) out.image = origin + out.image;
+      return out;
+    });
+    return { items, total };
+  }
+
+  clearCaches(): void {
+    this.counts?.clear();
+  }
+}
+
+function range(n: number): number[] {
+  return Array.from({ length: n }, (_, i) => i + 1);
+}
+
+function withoutChildren(c: CategoryRecord): CategoryRecord {
+  const { children: _children, ...rest } = c;
+  return rest;
+}
+
+function listJson(r: JobRow, origin: string): string {
+  let images = '[';
+  for (let n = 1; n <= r.image_count; n++) images += (n > 1 ? ',' : '') + '{"url":' + JSON.stringify(origin + jobImagePath(r.id, n)) + '}';
+  return r.list_doc.slice(0, -1) + ',"images":' + images + ']}';
+}
