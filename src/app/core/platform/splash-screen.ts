@@ -1,0 +1,29 @@
+/** The launch screen that the shell shows until the app hides it. */
+export abstract class SplashScreenControl {
+  abstract hide(): Promise<void>;
+}
+
+type SplashScreenModule = typeof import('@capacitor/splash-screen');
+
+export class NativeSplashScreen extends SplashScreenControl {
+  constructor(
+    private readonly importPlugin: () => Promise<SplashScreenModule> = () => import('@capacitor/splash-screen'),
+  ) {
+    super();
+  }
+
+  async hide(): Promise<void> {
+    try {
+      const { SplashScreen } = await this.importPlugin();
+      await SplashScreen.hide();
+    } catch {
+      // a splash screen already gone needs no hiding
+    }
+  }
+}
+
+export class BrowserSplashScreen extends SplashScreenControl {
+  hide(): Promise<void> {
+    return Promise.resolve();
+  }
+}
