@@ -1,0 +1,316 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allJobs, startServer, type TestServer } from './helper.js';
+
+let s: TestServer;
+let jobs: ReturnType<typeof allJobs>;
+beforeAll(async () => {
+  s = await startServer();
+  jobs = allJobs(s.db);
+});
+afterAll(() => s.app.close());
+
+interface Filter {
+  if?: number[];
+  jt?: number;
+  currency?: string;
+  mins?: number;
+  maxs?: number;
+  country?: number;
+  region?: number;
+}
+
+/** The expected ids, newest first, worked out from the raw records. */
+function expected(f: Filter): number[] {
+  return jobs
+    .filter((j) => {
+      const lo = j.job_min_salary > 0 ? j.job_min_salary : j.job_max_salary > 0 ? j.job_max_salary : null;
+      const hi = j.job_max_salary > 0 ? j.job_max_salary : lo;
+      return (
+        (!f.if || f.if.includes(j.main_category_id) || f.if.includes(j.sub_category_id)) &&
+        (f.jt === undefined || j.job_type_id === f.jt) &&
+        (f.currency === undefined || j.job_currency === f.currency.toUpperCase()) &&
+        (f.mins === undefined || (hi !== null && hi >= f.mins)) &&
+        (f.maxs === undefined || (lo !== null && lo <= f.maxs)) &&
+        (f.country === undefined || j.country_id === f.country) &&
+        (f.region === undefined || j.region_id === f.region)
+      );
+    })
+    .map((j) => j.id);
+}
+
+describe('access token', () => {
+  it('answers the bodiless JSON POST with a fresh URL-safe token and keeps only its hash', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/job-app/start', headers: { 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.access_token).toMatch(/^[A-Za-z0-9_-]{43,}$/);
+    expect(body.token_type).toBe('Bearer');
+    expect(body.expires_in).toBeGreaterThan(0);
+    expect(body.access_token).not.toBe(s.token);
+    const stored = s.db.prepare('SELECT hash FROM tokens').all() as Array<{ hash: string }>;
+    expect(stored.some((r) => r.hash.includes(body.access_token))).toBe(false);
+  });
+
+  it.each([
+    ['no header', {}],
+    ['an unknown token', { authorization: 'Bearer ' + 'x'.repeat(43) }],
+    ['another scheme', { authorization: 'Basic abc' }],
+    ['a bare token', { authorization: 'TOKEN' }],
+  ])('refuses %s with 401 and a JSON message', async (_, headers) => {
+    const res = await s.app.inject({ method: 'GET', url: '/api/user/jobs?sort=id', headers });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().message).toBeTruthy();
+  });
+
+  it('refuses an expired token', async () => {
+    const short = await startServer({ tokenTtlSeconds: -1 }, false);
+    const res = await short.get('/api/user/job-categories?&sort=id&order=desc&page=1&rows=500');
+    expect(res.statusCode).toBe(401);
+    await short.app.close();
+  });
+});
+
+describe('list requests in the forms the app sends', () => {
+  it('categories at start: the main categories with their sub-categories', async () => {
+    const res = await s.get('/api/user/job-categories?&sort=id&order=desc&page=1&rows=500');
+    expect(res.statusCode).toBe(200);
+    const { data, meta } = res.json();
+    expect(meta.total).toBe(15);
+    expect(data.map((c: { id: number }) => c.id)).toEqual([15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+    const subs = data.flatMap((m: { id: number; children: Array<Record<string, unknown>> }) => {
+      expect(m.children.length).toBeGreaterThanOrEqual(3);
+      expect(m.children.length).toBeLessThanOrEqual(8);
+      return m.children.map((c) => ({ ...c, parentOk: c.jc_parent_id === m.id }));
+    });
+    expect(subs.every((c: { parentOk: boolean; jc_slug: string }) => c.parentOk && /^[a-z0-9-]+$/.test(c.jc_slug))).toBe(true);
+    expect(subs.some((c: Record<string, unknown>) => !('jc_title_mm' in c))).toBe(true);
+    expect(subs.filter((c: Record<string, unknown>) => typeof c.jc_title_mm === 'string').length).toBeGreaterThan(subs.length / 2);
+  });
+
+  it.each<[string, string, Filter]>([
+    ['home feed over two sub-categories', 'if[]=16&if[]=40&', { if: [16, 40] }],
+    ['widened to their main categories', 'if[]=1&if[]=4&', { if: [1, 4] }],
+    ['all jobs', '', {}],
+    ['filter form: main, subs, type, country and region', 'if[]=3&if[]=28&if[]=29&jt=1&country=1&region=1&', { if: [3, 28, 29], jt: 1, country: 1, region: 1 }],
+    ['currency code and salary range', 'currency=MMK&mins=500000&maxs=1500000&', { currency: 'MMK', mins: 500000, maxs: 1500000 }],
+    ['minimum salary only', 'mins=2000000&', { mins: 2000000 }],
+    ['maximum salary only', 'maxs=1000&', { maxs: 1000 }],
+    ['lower-case currency', 'currency=usd&', { currency: 'usd' }],
+    ['country other than Myanmar', 'country=3&', { country: 3 }],
+    ['a job type', 'jt=4&', { jt: 4 }],
+    ['values that match nothing', 'jt=99&currency=XYZ&', { jt: 99, currency: 'XYZ' }],
+    ['unknown category ids', 'if[]=9999&', { if: [9999] }],
+  ])('%s', async (_, query, filter) => {
+    const want = expected(filter);
+    const res = await s.get(`/api/user/jobs?${query}sort=id&order=desc&page=1&rows=12`);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.meta.total).toBe(want.length);
+    expect(body.data.map((j: { id: number }) => j.id)).toEqual(want.slice(0, 12));
+  });
+
+  it('pages through a filter without gaps or repeats, and past the end gives no rows', async () => {
+    const want = expected({ if: [1] });
+    const seen: number[] = [];
+    for (let page = 1; page <= Math.ceil(want.length / 12) + 1; page++) {
+      const body = (await s.get(`/api/user/jobs?if[]=1&sort=id&order=desc&page=${page}&rows=12`)).json();
+      expect(body.meta.total).toBe(want.length);
+      seen.push(...body.data.map((j: { id: number }) => j.id));
+    }
+    expect(seen).toEqual(want);
+    const asc = (await s.get('/api/user/jobs?if[]=1&sort=id&order=asc&page=1&rows=5')).json();
+    expect(asc.data.map((j: { id: number }) => j.id)).toEqual([...want].reverse().slice(0, 5));
+  });
+
+  it('keyword search: second page of a word, with the doubled "&"', async () => {
+    const first = (await s.get('/api/user/jobs?search=senior&&sort=id&order=desc&page=1&rows=12')).json();
+    const second = (await s.get('/api/user/jobs?search=SENIOR&&sort=id&order=desc&page=2&rows=12')).json();
+    const titled = jobs.filter((j) => /\bsenior\b/i.test((j as unknown as { job_title_en: string }).job_title_en)).map((j) => j.id);
+    expect(titled.length).toBeGreaterThan(24);
+    expect(first.meta.total).toBe(titled.length);
+    expect([...first.data, ...second.data].map((j: { id: number }) => j.id)).toEqual(titled.slice(0, 24));
+  });
+
+  it.each([
+    ['operators are plain words', 'nurse OR doctor', 0],
+    ['a quote and a column filter', 'title:"nurse', 0],
+    ['punctuation only', '%26%26%20*', 0],
+    ['spaces only', '%20%20%20', 0],
+  ])('search: %s', async (_, text, total) => {
+    const res = await s.get(`/api/user/jobs?search=${text}&&sort=id&order=desc&page=1&rows=12`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().meta.total).toBe(total);
+  });
+
+  it('search for two words needs both, in any order', async () => {
+    const both = (await s.get('/api/user/jobs?search=Nurse%20Senior&&sort=id&order=desc&page=1&rows=500')).json();
+    expect(both.meta.total).toBeGreaterThan(0);
+    for (const j of both.data) expect(j.job_title_en).toMatch(/Senior Nurse/);
+  });
+
+  it('favourites: the listed jobs, newest first', async () => {
+    const body = (await s.get('/api/user/saved-jobs?sj[]=3&sj[]=7&sj[]=99999&sort=id&order=desc&page=1&rows=20')).json();
+    expect(body.data.map((j: { id: number }) => j.id)).toEqual([7, 3]);
+    expect(body.meta.total).toBe(2);
+    expect((await s.get('/api/user/saved-jobs?sort=id&order=desc&page=1&rows=20')).json()).toMatchObject({ data: [], meta: { total: 0 } });
+  });
+
+  it('list records carry the members the cards read, with pictures under the address the client used', async () => {
+    const body = (await s.get('/api/user/jobs?sort=id&order=desc&page=1&rows=100', { host: 'phone.local:9000' })).json();
+    const picture = body.data.find((j: { show_detail: boolean }) => !j.show_detail);
+    expect(picture.images.length).toBeGreaterThanOrEqual(1);
+    expect(picture.images.length).toBeLessThanOrEqual(4);
+    expect(picture.images[0].url).toMatch(/^http:\/\/phone\.local:9000\/user-assets\/jobs\/\d+\/1\.svg$/);
+    expect(Object.keys(body.data[0])).toEqual(
+      expect.arrayContaining(['id', 'job_slug', 'job_title_en', 'company_name_en', 'job_type_id', 'country_id', 'region_id', 'job_highlights', 'job_gender', 'job_quantity', 'job_created_at', 'show_detail', 'images']),
+    );
+    const pic = await s.app.inject({ url: new URL(picture.images[0].url).pathname });
+    expect(pic.headers['content-type']).toMatch(/image\/svg\+xml/);
+  });
+
+  it.each([
+    ['rows above 500', 'sort=id&rows=501'],
+    ['page 0', 'sort=id&page=0'],
+    ['a negative salary', 'mins=-5&sort=id'],
+    ['a text id', 'if[]=abc&sort=id'],
+    ['an unknown sort', 'sort=salary'],
+    ['an unknown key', 'colour=red&sort=id'],
+    ['a repeated plain key', 'jt=1&jt=2&sort=id'],
+    ['broken percent-encoding', 'search=%E0%A4%A&&sort=id'],
+  ])('refuses %s with 400', async (_, query) => {
+    const res = await s.get(`/api/user/jobs?${query}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual(expect.any(String));
+  });
+});
+
+describe('notification history', () => {
+  it('filters by category ids, keeps messages sent to all, and counts at the top level', async () => {
+    const all = s.db.prepare('SELECT id, job_category_id FROM notifications ORDER BY id DESC').all() as Array<{ id: number; job_category_id: number | null }>;
+    expect(new Set((s.db.prepare('SELECT noti_type FROM notifications').all() as Array<{ noti_type: number }>).map((r) => r.noti_type))).toEqual(new Set([1, 2, 3, 4]));
+    const ids = [...new Set(all.map((n) => n.job_category_id).filter((c) => c !== null))].slice(0, 3) as number[];
+    const want = all.filter((n) => n.job_category_id === null || ids.includes(n.job_category_id)).map((n) => n.id);
+    const res = await s.get(`/api/user/pushnoti?${ids.map((i) => `if[]=${i}&`).join('')}sort=id&order=desc&page=1&rows=12`);
+    const body = res.json();
+    expect(body.total).toBe(want.length);
+    expect(body.data.map((n: { id: number }) => n.id)).toEqual(want.slice(0, 12));
+    for (const n of body.data) {
+      expect([1, 2, 3, 4]).toContain(n.noti_type);
+      if (n.noti_type === 1) expect(n).toMatchObject({ route_id: expect.any(Number), route_slug: expect.any(String) });
+      if (n.noti_type === 2 || n.noti_type === 3) expect(n.job_category_id).toEqual(expect.any(Number));
+    }
+  });
+});
+
+describe('one job', () => {
+  it('carries every member of the details page', async () => {
+    const id = jobs.find((j) => (j as unknown as { show_detail: boolean }).show_detail)!.id;
+    const res = await s.get(`/api/user/jobs/${id}/any-slug`);
+    expect(res.statusCode).toBe(200);
+    const job = res.json().data;
+    for (const key of [
+      'job_min_salary', 'job_max_salary', 'job_currency', 'exl_title_en', 'educations_levels', 'job_start_time', 'job_end_time',
+      'job_opening_days', 'job_closing_days', 'job_end_date', 'job_address', 'job_description', 'job_requirement',
+      'job_responsibilities', 'job_howtoapply', 'credit', 'job_applies', 'job_type_en', 'images',
+    ])
+      expect(job).toHaveProperty(key);
+    expect(job.main_category).toMatchObject({ id: job.main_category_id, jc_title_en: expect.any(String) });
+    expect(job.company).toMatchObject({ company_name_en: job.company_name_en, images: expect.any(Array) });
+    for (const k of ['company_phone', 'company_email', 'company_website', 'company_size', 'company_address', 'company_description']) expect(job.company[k]).toBeTruthy();
+  });
+
+  it('sample data uses all seven apply channels and some negotiable salaries', async () => {
+    const slugs = new Set<string>();
+    let negotiable = 0;
+    for (const { id } of jobs.slice(0, 120)) {
+      const job = (await s.get(`/api/user/jobs/${id}/x`)).json().data;
+      for (const a of job.job_applies) slugs.add(a.ja_slug);
+      if (job.job_min_salary === 0 && job.job_max_salary === 0) negotiable++;
+    }
+    expect([...slugs].sort()).toEqual(['email', 'facebook', 'phone', 'telegram', 'viber', 'website', 'whatsapp']);
+    expect(negotiable).toBeGreaterThan(0);
+  });
+
+  it.each(['99999', 'abc', '0', '-1', '1e3'])('answers the unknown id %s with a JSON 404', async (id) => {
+    const res = await s.get(`/api/user/jobs/${id}/slug`);
+    expect(res.statusCode).toBe(404);
+    expect(res.json().message).toBeTruthy();
+  });
+});
+
+describe('contact messages', () => {
+  const good = { cu_name: 'Ma Hla', cu_phone: 9123456789, cu_email: 'hla@shop', cu_description: 'We need\ntwo drivers.' };
+  const count = () => (s.db.prepare('SELECT count(*) AS n FROM contact_messages').get() as { n: number }).n;
+
+  it('stores a valid message whole and answers 201', async () => {
+    const before = count();
+    const res = await s.app.inject({ method: 'POST', url: '/api/user/contactus', headers: { authorization: `Bearer ${s.token}` }, payload: good });
+    expect(res.statusCode).toBe(201);
+    expect(count()).toBe(before + 1);
+    const row = s.db.prepare('SELECT * FROM contact_messages ORDER BY id DESC LIMIT 1').get();
+    expect(row).toMatchObject(good);
+  });
+
+  it.each([
+    ['an empty name', { cu_name: '' }, 'Please enter your name.'],
+    ['phone 0', { cu_phone: 0 }, 'Please enter your phone.'],
+    ['a 15-digit phone', { cu_phone: 123456789012345 }, 'Please enter valid phone number.'],
+    ['a phone given as text', { cu_phone: '0912345' }, undefined],
+    ['two at-signs', { cu_email: 'a@b@c' }, 'Please enter valid email address.'],
+    ['a trailing dot', { cu_email: 'a@b.' }, 'Please enter valid email address.'],
+    ['a space in the address', { cu_email: 'a b@c.d' }, 'Please enter valid email address.'],
+    ['an empty message', { cu_description: '' }, 'Please enter message..'],
+    ['an unknown member', { admin: true }, undefined],
+  ])('refuses %s with 400 and stores nothing', async (_, change, message) => {
+    const before = count();
+    const res = await s.app.inject({ method: 'POST', url: '/api/user/contactus', headers: { authorization: `Bearer ${s.token}` }, payload: { ...good, ...change } });
+    expect(res.statusCode).toBe(400);
+    if (message) expect(res.json().message).toBe(message);
+    else expect(res.json().message).toEqual(expect.any(String));
+    expect(count()).toBe(before);
+  });
+
+  it('accepts a 14-digit phone', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/user/contactus', headers: { authorization: `Bearer ${s.token}` }, payload: { ...good, cu_phone: 12345678901234 } });
+    expect(res.statusCode).toBe(201);
+  });
+});
+
+describe('e-mail subscriptions', () => {
+  let fields: Array<Record<string, unknown>>;
+  beforeAll(async () => {
+    const cats = (await s.get('/api/user/job-categories?&sort=id&order=desc&page=1&rows=500')).json().data;
+    fields = cats.flatMap((m: { children: unknown[] }) => m.children).slice(0, 6).map((c: object) => ({ ...c, checked: true }));
+  });
+  const counts = () => s.db.prepare('SELECT (SELECT count(*) FROM subscriptions) AS s, (SELECT count(*) FROM subscription_fields) AS f').get() as { s: number; f: number };
+  const post = (payload: unknown) => s.app.inject({ method: 'POST', url: '/api/user/subscribe', headers: { authorization: `Bearer ${s.token}` }, payload: payload as object });
+
+  it('stores the address with its fields as the page sends them', async () => {
+    const before = counts();
+    const res = await post({ email: 'user@mail', categories: fields.slice(0, 2) });
+    expect(res.statusCode).toBe(201);
+    expect(counts()).toEqual({ s: before.s + 1, f: before.f + 2 });
+  });
+
+  it.each([
+    ['no field', () => ({ email: 'a@b.c', categories: [] }), 'Please choose at least one field.'],
+    ['six fields', () => ({ email: 'a@b.c', categories: fields }), 'Please select maximum of five specializations only.'],
+    ['an empty address', () => ({ email: '', categories: fields.slice(0, 1) }), 'Please enter your email.'],
+    ['a bad address', () => ({ email: '@b.c', categories: fields.slice(0, 1) }), 'Please enter valid email address.'],
+    ['a main category', () => ({ email: 'a@b.c', categories: [{ id: 1, jc_title_en: 'x' }] }), undefined],
+    ['an unknown member in a field', () => ({ email: 'a@b.c', categories: [{ ...fields[0], extra: 1 }] }), undefined],
+    ['the same field twice', () => ({ email: 'a@b.c', categories: [fields[0], fields[0]] }), undefined],
+    ['an unknown member', () => ({ email: 'a@b.c', categories: fields.slice(0, 1), name: 'x' }), undefined],
+  ])('refuses %s with 400 and stores nothing', async (_, body, message) => {
+    const before = counts();
+    const res = await post(body());
+    expect(res.statusCode).toBe(400);
+    if (message) expect(res.json().message).toBe(message);
+    expect(counts()).toEqual(before);
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/user/subscribe', headers: { authorization: `Bearer ${s.token}`, 'content-type': 'application/json' }, payload: '{"email":' });
+    expect(res.statusCode).toBe(400);
+  });
+});
