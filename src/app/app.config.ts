@@ -11,6 +11,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
 import { providePlatformServices } from './core/platform/platform.providers';
+import { providePushPlatform } from './core/platform/push.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,6 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(),
     ...providePlatformServices(Capacitor.isNativePlatform()),
+    ...providePushPlatform(Capacitor.isNativePlatform()),
     provideTranslateService({
       lang: 'en',
       fallbackLang: 'en',
