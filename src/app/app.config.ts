@@ -10,6 +10,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
+import { AdClient, BrowserAdClient } from './core/platform/ads';
+import { DeviceAdClient } from './core/platform/ads.device';
 import { providePlatformServices } from './core/platform/platform.providers';
 import { providePushPlatform } from './core/platform/push.providers';
 
@@ -22,6 +24,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(),
     ...providePlatformServices(Capacitor.isNativePlatform()),
+    { provide: AdClient, useFactory: () => (Capacitor.isNativePlatform() ? new DeviceAdClient() : new BrowserAdClient()) },
     ...providePushPlatform(Capacitor.isNativePlatform()),
     provideTranslateService({
       lang: 'en',

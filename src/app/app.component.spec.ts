@@ -1,0 +1,280 @@
+import { Location } from '@angular/common';
+import { Directive, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { TranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+
+import { AppComponent } from './app.component';
+import { AdmobService } from './core/admob.service';
+import { AuthService } from './core/auth.service';
+import { CommonService } from './core/common.service';
+import { DataService } from './core/data.service';
+import { AccessToken } from './core/job.records';
+import { NetworkService } from './core/network.service';
+import { BackButton } from './core/platform/back-button';
+import { DeviceInfo } from './core/platform/device';
+import { SoundPlayer } from './core/platform/sounds';
+import { SplashScreenControl } from './core/platform/splash-screen';
+import { StatusBarControl } from './core/platform/status-bar';
+import { PushService } from './core/push.service';
+import { StringStore } from './core/string-store';
+
+/** Stands in for the root outlet: the component finds it through the IonRouterOutlet token. */
+@Directive({ selector: '[fakeOutlet]', providers: [{ provide: IonRouterOutlet, useExisting: FakeOutlet }] })
+class FakeOutlet {
+  readonly stacked = signal(false);
+  canGoBack(): boolean {
+    return this.stacked();
+  }
+}
+
+class MemoryStore {
+  readonly values = new Map<string, string>();
+  read = (key: string) => this.values.get(key) ?? null;
+  write = (key: string, text: string) => void this.values.set(key, text);
+  remove = (key: string) => void this.values.delete(key);
+}
+
+describe('AppComponent', () => {
+  let calls: string[];
+  let ready: { resolve: () => void; promise: Promise<void> };
+  let native: boolean;
+  let backHandler: (() => void) | null;
+  let token$: Subject<AccessToken>;
+  let network$: Subject<boolean>;
+  let store: MemoryStore;
+  let outlet: FakeOutlet;
+  const exitApp = vi.fn();
+  const back = vi.fn();
+  const presentAlert = vi.fn();
+  const setUp = vi.fn();
+
+  const record =
+    (name: string, result?: () => unknown) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args].join(' '));
+      return result?.();
+    };
+
+  function configure(options: { native?: boolean; language?: string } = {}) {
+    calls = [];
+    native = options.native ?? false;
+    backHandler = null;
+    token$ = new Subject();
+    network$ = new Subject();
+    store = new MemoryStore();
+    if (options.language !== undefined) store.values.set('app_language', options.language);
+    let resolve!: () => void;
+    ready = { promise: new Promise<void>((r) => (resolve = r)), resolve: () => resolve() };
+    for (const spy of [exitApp, back, presentAlert, setUp]) spy.mockReset();
+    setUp.mockImplementation(record('push.setUp'));
+
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DeviceInfo, useValue: { isNative: () => native, isAndroid: () => native, ready: () => ready.promise } },
+        {
+          provide: BackButton,
+          useValue: {
+            onPress: (handler: () => void) => {
+              calls.push('backButton.onPress');
+              backHandler = handler;
+            },
+            exitApp,
+          },
+        },
+        {
+          provide: StatusBarControl,
+          useValue: {
+            setDefaultStyle: record('statusBar.setDefaultStyle', async () => undefined),
+            setBackgroundColor: record('statusBar.setBackgroundColor', async () => undefined),
+          },
+        },
+        { provide: SplashScreenControl, useValue: { hide: record('splash.hide', async () => undefined) } },
+        { provide: SoundPlayer, useValue: { preload: record('sounds.preload', async () => undefined), play: vi.fn() } },
+        {
+          provide: AuthService,
+          useValue: {
+            getAccessToken: record('auth.getAccessToken', () => token$),
+            storeToken: (token: AccessToken) => calls.push('auth.storeToken ' + token.access_token),
+          },
+        },
+        { provide: DataService, useValue: { getPreData: record('data.getPreData') } },
+        { provide: CommonService, useValue: { presentAlert } },
+        { provide: NetworkService, useValue: { getNetworkStatus: record('network.getNetworkStatus', () => network$) } },
+        {
+          provide: TranslateService,
+          useValue: {
+            setFallbackLang: record('translate.setFallbackLang'),
+            use: record('translate.use'),
+            reloadLang: record('translate.reloadLang'),
+          },
+        },
+        { provide: StringStore, useValue: store },
+        { provide: Location, useValue: { back } },
+        { provide: AdmobService, useValue: {} },
+        { provide: PushService, useValue: { setUp } },
+      ],
+    });
+    TestBed.overrideComponent(AppComponent, { set: { imports: [FakeOutlet], template: '<div fakeOutlet></div>' } });
+  }
+
+  async function start(options: { native?: boolean; language?: string } = {}) {
+    configure(options);
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    outlet = fixture.debugElement.children[0].injector.get(FakeOutlet);
+    ready.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    return fixture;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2025-03-01T08:00:00Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  describe('start-up', () => {
+    it('waits for the platform, then issues the steps in order without waiting for the token', async () => {
+      configure();
+      TestBed.createComponent(AppComponent).detectChanges();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls).toEqual([]);
+
+      ready.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls).toEqual([
+        'backButton.onPress',
+        'auth.getAccessToken',
+        'statusBar.setDefaultStyle',
+        'splash.hide',
+        'network.getNetworkStatus',
+        'sounds.preload receiveNoti assets/sound/click_message.mp3',
+        'sounds.preload saveFavourite assets/sound/facebook_pop_up.mp3',
+        'statusBar.setBackgroundColor #0c9869',
+        'translate.setFallbackLang en',
+        'translate.use en',
+        'translate.reloadLang en',
+        'translate.reloadLang mm',
+      ]);
+
+      calls = [];
+      token$.next({ access_token: 'abc' });
+      expect(calls).toEqual(['auth.storeToken abc', 'data.getPreData']);
+    });
+
+    it('loads no pre-data and shows nothing when the token request fails', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await start();
+      calls = [];
+      token$.error(new Error('offline'));
+      expect(calls).toEqual([]);
+      expect(presentAlert).not.toHaveBeenCalled();
+      error.mockRestore();
+    });
+
+    it.each([
+      [true, 1],
+      [false, 0],
+    ])('native shell %s: push set-up runs %i time(s), after the other steps', async (onDevice, times) => {
+      await start({ native: onDevice });
+      await vi.waitFor(() => expect(setUp).toHaveBeenCalledTimes(times));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setUp).toHaveBeenCalledTimes(times);
+      if (onDevice) expect(calls.at(-1)).toBe('push.setUp');
+    });
+
+    it('keeps going when a step throws', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      configure();
+      TestBed.overrideProvider(SplashScreenControl, {
+        useValue: {
+          hide: () => {
+            throw new Error('no splash');
+          },
+        },
+      });
+      TestBed.createComponent(AppComponent);
+      ready.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls).toContain('statusBar.setBackgroundColor #0c9869');
+      expect(calls).toContain('translate.use en');
+      error.mockRestore();
+    });
+  });
+
+  describe('language', () => {
+    it.each([
+      ['mm', 'mm'],
+      ['en', 'en'],
+      [undefined, 'en'],
+      ['', 'en'],
+      ['fr', 'en'],
+    ])('stored %j starts in %s and writes it back', async (stored, lang) => {
+      await start({ language: stored });
+      expect(calls.filter((c) => c.startsWith('translate.'))).toEqual([
+        `translate.setFallbackLang ${lang}`,
+        `translate.use ${lang}`,
+        'translate.reloadLang en',
+        'translate.reloadLang mm',
+      ]);
+      expect(store.values.get('app_language')).toBe(lang);
+    });
+  });
+
+  describe('back button', () => {
+    async function press(atMs: number) {
+      await vi.advanceTimersByTimeAsync(atMs - (Date.now() - created));
+      backHandler!();
+    }
+    let created: number;
+
+    beforeEach(async () => {
+      created = Date.now();
+      await start();
+    });
+
+    it.each([
+      // presses (ms after creation), an earlier page on the root stack, exits, history steps back
+      { presses: [100], stacked: false, exits: 1, backs: 0 },
+      { presses: [600], stacked: false, exits: 0, backs: 1 },
+      { presses: [600], stacked: true, exits: 0, backs: 0 },
+      { presses: [600, 900], stacked: true, exits: 1, backs: 0 },
+      { presses: [600, 900], stacked: false, exits: 1, backs: 1 },
+      { presses: [600, 1200, 1800], stacked: false, exits: 0, backs: 3 },
+      { presses: [600, 1099], stacked: false, exits: 1, backs: 1 },
+      { presses: [600, 1100], stacked: false, exits: 0, backs: 2 },
+    ])('presses at $presses ms, earlier page $stacked', async ({ presses, stacked, exits, backs }) => {
+      outlet.stacked.set(stacked);
+      for (const at of presses) await press(at);
+      expect(exitApp).toHaveBeenCalledTimes(exits);
+      expect(back).toHaveBeenCalledTimes(backs);
+    });
+  });
+
+  describe('connectivity', () => {
+    const offlineAlert = ['No Internet Connection!', '', 'You are offline please check your internet connection.'];
+
+    it.each([
+      { name: 'a blip shorter than the debounce', events: [[0, false], [200, true]], alerts: 0 },
+      { name: 'staying online', events: [[0, true]], alerts: 0 },
+      { name: 'a long offline period', events: [[0, false]], alerts: 1 },
+      { name: 'offline, online, offline', events: [[0, false], [400, true], [800, false]], alerts: 2 },
+    ] as Array<{ name: string; events: Array<[number, boolean]>; alerts: number }>)(
+      '$name',
+      async ({ events, alerts }) => {
+        await start();
+        let now = 0;
+        for (const [at, online] of events) {
+          await vi.advanceTimersByTimeAsync(at - now);
+          now = at;
+          network$.next(online);
+        }
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(presentAlert).toHaveBeenCalledTimes(alerts);
+        for (const call of presentAlert.mock.calls) expect(call).toEqual(offlineAlert);
+      },
+    );
+  });
+});

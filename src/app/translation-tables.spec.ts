@@ -1,0 +1,62 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const KEYS = [
+  'Home', 'Name', 'Choose Specializations', 'What kind of jobs are you looking for?', 'Explore Job', 'Contact Us',
+  'Phone', 'Email', 'Message', 'Send', 'Email Subscribe', 'Subscribe', 'Favourites Jobs', 'Jobs Not Found!',
+  'Your favourite job is empty.', 'Filter Results', 'Filters', 'Job Main Category', 'Choose Main Category',
+  'Job SubCategory', 'Choose SubCategory', 'Job Type', 'Choose Job Type', 'Country', 'Choose Country', 'Region',
+  'Choose Region', 'Currency', 'Choose Currency', 'Salary', 'Min Amount', 'Max Amount', 'Filter Jobs',
+  'Job Categories', 'Basic Information', 'Job Category', 'Experience Levels', 'Education Levels', 'Working Times',
+  'Opening Days', 'Closing Days', 'Form End Date', 'Job Address', 'Job Highlights', 'Job Description',
+  'Job Requirements', 'Job Responsibilities', 'How to Apply', 'Company Information', 'Notifications',
+  'Your currently have no notifications.', 'Search History', 'Clear', 'My Specializations', 'About Us', 'Language',
+  'Request Form', 'What is Tarnivo?', 'Rate This App', 'Source from',
+];
+
+const ENGLISH_IN_MYANMAR = ['Send', 'Job Requirements', 'Source from'];
+
+const GIVEN_MYANMAR: Record<string, string> = {
+  Home: 'အလုပ်များ',
+  Email: 'အီးမေးလ်',
+  'Email Subscribe': 'အီးမေးလ်',
+  'Jobs Not Found!': 'အလုပ်များမတွေ့ပါ။',
+  'Your favourite job is empty.': 'အလုပ်များမတွေ့ပါ။',
+  'Job Main Category': 'အလုပ်အမျိုးအစား',
+  'Job Type': 'အလုပ်အမျိုးအစား',
+  'Job Category': 'အလုပ်အမျိုးအစား',
+  'What is Tarnivo?': 'Tarnivo ဆိုတာဘာလဲ။',
+};
+
+function table(lang: string): Record<string, unknown> {
+  return JSON.parse(readFileSync(join(process.cwd(), 'src/assets/i18n', lang + '.json'), 'utf8'));
+}
+
+describe('translation tables', () => {
+  const en = table('en');
+  const mm = table('mm');
+
+  it('hold the same keys in the same order', () => {
+    expect(Object.keys(en)).toEqual(KEYS);
+    expect(Object.keys(mm)).toEqual(KEYS);
+  });
+
+  it('map every English key to itself', () => {
+    for (const key of KEYS) expect(en[key]).toBe(key);
+  });
+
+  it('give the fixed Myanmar rows and keep three keys in English', () => {
+    for (const [key, text] of Object.entries(GIVEN_MYANMAR)) expect(mm[key]).toBe(text);
+    for (const key of ENGLISH_IN_MYANMAR) expect(mm[key]).toBe(key);
+  });
+
+  it('write every other Myanmar value in Unicode Myanmar script', () => {
+    // Zawgyi-encoded text uses code points beyond the Myanmar block's letters and puts the vowel sign E first.
+    for (const key of KEYS.filter((k) => !ENGLISH_IN_MYANMAR.includes(k))) {
+      const text = String(mm[key]).replace('Tarnivo', '');
+      expect(text, key).toMatch(/^[\u1000-\u104F ]+$/);
+      expect(text, key).not.toMatch(/(^|[^\u1000-\u1021\u103B-\u103E])\u1031/);
+    }
+  });
+});
