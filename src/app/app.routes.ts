@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 
 import { authGuard } from './core/auth.guard';
+import { guestGuard } from './core/guest.guard';
 
 export const routes: Routes = [
   {
@@ -11,6 +12,22 @@ export const routes: Routes = [
       { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
       { path: '', redirectTo: '/home', pathMatch: 'full' },
     ],
+  },
+  {
+    path: 'get-started',
+    loadComponent: () => import('./pages/get-started/get-started.page').then((m) => m.GetStartedPage),
+    canActivate: [guestGuard],
+  },
+  {
+    path: 'choose-specialize',
+    loadComponent: () =>
+      import('./pages/choose-specialize/choose-specialize.page').then((m) => m.ChooseSpecializePage),
+    canActivate: [guestGuard],
+  },
+  {
+    path: 'edit-specialize',
+    loadComponent: () => import('./pages/edit-specialize/edit-specialize.page').then((m) => m.EditSpecializePage),
+    canActivate: [authGuard],
   },
   { path: '', redirectTo: '/home', pathMatch: 'full' },
 ];

@@ -1,0 +1,89 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+// Ionic from its per-item entry points keeps the rest of the toolkit out of this page's chunks.
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { TranslatePipe } from '@ngx-translate/core';
+import { CategoryRecord } from '../../core/job.records';
+import { categoryLabel, idKey, subCategories } from './specialize';
+
+/**
+ * The main categories, each on a shaded row, with a checkbox per sub-category. The boxes are not
+ * bound to the choice: each starts as `startTicked` says and then follows the user's taps.
+ */
+@Component({
+  selector: 'app-specialize-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonItem, IonItemDivider, IonLabel, IonCheckbox, TranslatePipe],
+  template: `
+    <h2 class="question">{{ 'What kind of jobs are you looking for?' | translate }}</h2>
+    @for (main of categories(); track $index) {
+      <ion-list lines="full" class="block">
+        <ion-item-divider class="main" role="heading" aria-level="3">
+          <ion-label>{{ label(main) }}</ion-label>
+        </ion-item-divider>
+        @for (sub of children(main); track $index) {
+          <ion-item>
+            <ion-checkbox
+              justify="space-between"
+              labelPlacement="start"
+              [class.ticked]="isChosen(sub)"
+              [checked]="startTicked() && sub.checked === true"
+              (ionChange)="fieldChange.emit(sub)"
+              >{{ label(sub) }}</ion-checkbox
+            >
+          </ion-item>
+        }
+      </ion-list>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .question {
+      margin: 16px;
+      font-size: 1.1rem;
+      font-weight: 500;
+    }
+    .block {
+      padding: 0;
+      margin-bottom: 8px;
+    }
+    .main {
+      --background: var(--ion-color-light, #f4f5f8);
+      --color: var(--ion-color-dark, #222428);
+      font-weight: 600;
+      min-height: 44px;
+    }
+    ion-checkbox {
+      width: 100%;
+      white-space: normal;
+    }
+    ion-checkbox.ticked {
+      color: var(--ion-color-primary, #0c9869);
+      font-weight: 500;
+    }
+  `,
+})
+export class SpecializeListComponent {
+  readonly categories = input.required<readonly CategoryRecord[]>();
+  /** the current choice, which colours its rows */
+  readonly chosen = input<readonly CategoryRecord[]>([]);
+  /** whether each box starts as its record's `checked` flag says (else all start unticked) */
+  readonly startTicked = input(false);
+  readonly fieldChange = output<CategoryRecord>();
+
+  // 12 and "12" colour the same row
+  private readonly chosenIds = computed(() => new Set(this.chosen().map((field) => idKey(field.id))));
+
+  protected readonly label = categoryLabel;
+  protected readonly children = subCategories;
+
+  protected isChosen(field: CategoryRecord): boolean {
+    const key = idKey(field.id);
+    return key !== null && this.chosenIds().has(key);
+  }
+}

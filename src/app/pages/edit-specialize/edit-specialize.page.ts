@@ -1,0 +1,129 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+// Ionic from its per-item entry points keeps the rest of the toolkit out of this page's chunks.
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { environment } from '../../../environments/environment';
+import { AdmobService } from '../../core/admob.service';
+import { CommonService } from '../../core/common.service';
+import { DataService } from '../../core/data.service';
+import { CategoryRecord } from '../../core/job.records';
+import { KeyValueStore } from '../../core/key-value-store';
+import { logError } from '../../core/log';
+import { DeviceInfo } from '../../core/platform/device';
+import {
+  ALERT_HEADER,
+  MAXIMUM_SPECIALIZATION,
+  categoryRecords,
+  choiceProblem,
+  sameId,
+  subCategories,
+  toggleField,
+} from '../choose-specialize/specialize';
+import { SpecializeListComponent } from '../choose-specialize/specialize-list.component';
+import { SpecializeSaving } from '../choose-specialize/specialize-saving';
+
+export const SAVED_MESSAGE = 'Successfully Saved..';
+
+/** Changing the stored job fields after onboarding; the banner ad stays hidden meanwhile. */
+@Component({
+  selector: 'app-edit-specialize',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+    SpecializeListComponent,
+  ],
+  templateUrl: './edit-specialize.page.html',
+  styleUrl: '../choose-specialize/choose-specialize.page.scss',
+})
+export class EditSpecializePage {
+  private readonly common = inject(CommonService);
+  private readonly data = inject(DataService);
+  private readonly store = inject(KeyValueStore);
+  private readonly admob = inject(AdmobService);
+  private readonly device = inject(DeviceInfo);
+  private readonly saving = inject(SpecializeSaving);
+  private readonly router = inject(Router);
+
+  protected readonly categories = signal<CategoryRecord[]>([]);
+  /** the current choice in order, starting as the stored list: what is saved */
+  protected readonly specialize = signal<CategoryRecord[]>([]);
+  protected readonly loading = signal(false);
+  protected readonly maximumSpecialization = MAXIMUM_SPECIALIZATION;
+
+  constructor() {
+    this.getMySpecializeFieldsNoti();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.device.isAndroid()) this.admob.hideBannerAd();
+  }
+
+  ionViewDidLeave(): void {
+    this.admob.BannerAd();
+  }
+
+  getMySpecializeFieldsNoti(): void {
+    this.specialize.set([]);
+    this.categories.set([]);
+    this.store.get<unknown>(environment.specializeFieldsNoti).then(
+      (stored) => this.fill(categoryRecords(stored)),
+      () => this.fill([]),
+    );
+  }
+
+  chooseFields(field: CategoryRecord): void {
+    this.specialize.update((choice) => toggleField(choice, field));
+  }
+
+  exploreJobs(): void {
+    const problem = choiceProblem(this.specialize().length, this.maximumSpecialization);
+    if (problem) {
+      this.common.presentAlert(ALERT_HEADER, '', problem);
+      return;
+    }
+    this.setupPushNotification();
+  }
+
+  setupPushNotification(): void {
+    this.loading.set(true);
+    this.saving.save(this.specialize());
+    this.common.presentToast(SAVED_MESSAGE);
+    this.loading.set(false);
+    this.router.navigateByUrl('/').catch((error) => logError(error));
+  }
+
+  /** Ticks the stored fields on the shared records; a stored choice shows a shuffled copy. */
+  private fill(stored: CategoryRecord[]): void {
+    const shared = this.data.mainCategories();
+    if (stored.length > 0) {
+      this.specialize.set(stored);
+      const shown: CategoryRecord[] = [];
+      for (const main of shared) {
+        for (const sub of subCategories(main)) sub.checked = stored.some((field) => sameId(field.id, sub.id));
+        shown.push(main);
+      }
+      this.categories.set(this.common.shuffle(shown));
+    } else {
+      for (const main of shared) for (const sub of subCategories(main)) sub.checked = false;
+      this.categories.set(shared);
+    }
+  }
+}
