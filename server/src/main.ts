@@ -1,5 +1,6 @@
 // Process entry: PORT (8100), HOST (127.0.0.1), DATABASE_PATH (server/data/jobs.sqlite), WWW_DIR (www),
-// PUBLIC_URL (absolute picture URLs; default: the address each client used), CORS_ORIGINS (comma list).
+// PUBLIC_URL (absolute picture URLs; default: the address each client used), CORS_ORIGINS (comma list),
+// COUNT_CACHE=0 (count every list request afresh; for measuring).
 // A database without data is seeded with the sample set on first start.
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
@@ -23,6 +24,7 @@ async function main() {
     db,
     wwwDir,
     publicUrl: process.env.PUBLIC_URL || undefined,
+    cache: process.env.COUNT_CACHE !== '0',
     corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     logger: process.env.LOG_LEVEL ? { level: process.env.LOG_LEVEL } as never : false,
   });

@@ -164,7 +164,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): number {
                   : phone(rnd),
       }));
 
-      const description = showDetail ? rnd.sample(words.descriptionLines, 2) : [];
+      const description = showDetail ? [...rnd.sample(words.descriptionLines, 2), 'We are an equal opportunity employer.'] : [];
       const requirements = showDetail ? rnd.sample(words.requirementLines, rnd.int(2, 4)) : [];
       const responsibilities = showDetail ? rnd.sample(words.responsibilityLines, rnd.int(2, 3)) : [];
       const contact = applies.find((a) => a.ja_slug === 'email')?.ja_value ?? `jobs@${domain}`;

@@ -216,19 +216,22 @@ export class JobStore {
     const total = this.countJobs(f);
     const offset = (paging.page - 1) * paging.rows;
     if (offset >= total) return { items: [], total };
-    let sql = q.pageSql;
-    if (q.salaryOnly) {
-      // Newest-first walk of the primary key visits about (offset + rows) × all / total rows before
-      // the page is full; the salary index visits every match once. Take the cheaper of the two,
-      // so a narrow salary range never walks the whole table.
-      const all = this.countJobs({});
-      if (((offset + paging.rows) * all) / total > total) {
-        const index = q.clauses.some((c) => c.startsWith('salary_hi')) ? 'jobs_salary' : 'jobs_salary_lo';
-        sql = sql.replace('FROM jobs WHERE', `FROM jobs INDEXED BY ${index} WHERE`);
-      }
-    }
+    const sql = this.choosePageSql(q, total, offset, paging.rows);
     const rows = this.stmt(sql).all(...q.params, paging.rows, offset) as JobRow[];
     return { items: rows.map((r) => listJson(r, origin)), total };
+  }
+
+  /**
+   * The page query actually run. Newest-first walk of the primary key visits about
+   * (offset + rows) × all / total rows before the page is full; the salary index visits every
+   * match once. For filters on salary alone take the cheaper, so a narrow range never walks the table.
+   */
+  choosePageSql(q: ReturnType<JobStore['sqlFor']>, total: number, offset: number, rows: number): string {
+    if (!q.salaryOnly || total === 0) return q.pageSql;
+    const all = this.countJobs({});
+    if (((offset + rows) * all) / total <= total) return q.pageSql;
+    const index = q.clauses.some((c) => c.startsWith('salary_hi')) ? 'jobs_salary' : 'jobs_salary_lo';
+    return q.pageSql.replace('FROM jobs WHERE', `FROM jobs INDEXED BY ${index} WHERE`);
   }
 
   getJob(id: number, origin: string): Record<string, unknown> | null {

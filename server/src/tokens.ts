@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db.js';
+import { Lru } from './lru.js';
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -8,6 +9,8 @@ export class TokenService {
   private readonly insert;
   private readonly lookup;
   private readonly purge;
+  // Tokens are never revoked before they expire, so a verified hash can be remembered with its expiry.
+  private readonly known = new Lru<string, number>(50000);
 
   constructor(
     db: Db,
@@ -27,7 +30,14 @@ export class TokenService {
   }
 
   verify(token: string): boolean {
-    const row = this.lookup.get(hash(token)) as { expires_at: number } | undefined;
-    return row !== undefined && row.expires_at > Date.now() / 1000;
+    const h = hash(token);
+    let expires = this.known.get(h);
+    if (expires === undefined) {
+      const row = this.lookup.get(h) as { expires_at: number } | undefined;
+      if (!row) return false;
+      expires = row.expires_at;
+      this.known.set(h, expires);
+    }
+    return expires > Date.now() / 1000;
   }
 }

@@ -7,7 +7,7 @@ export interface TestServer {
   app: FastifyInstance;
   db: Db;
   token: string;
-  get(url: string, headers?: Record<string, string>): ReturnType<FastifyInstance['inject']>;
+  get(url: string, headers?: Record<string, string>): Promise<Awaited<ReturnType<FastifyInstance['inject']>>>;
 }
 
 /** A fresh in-memory database with the sample data and an app built exactly as in production. */
@@ -21,7 +21,7 @@ export async function startServer(options: Partial<AppOptions> = {}, seed = true
     app,
     db,
     token,
-    get: (url, headers = {}) => app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}`, ...headers } }),
+    get: async (url, headers = {}) => app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}`, ...headers } }),
   };
 }
 

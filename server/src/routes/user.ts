@@ -22,12 +22,14 @@ function pagedJson(items: string[], total: number, p: Paging): string {
 const badRequest = (reply: FastifyReply, message: string) => reply.code(400).send({ message });
 
 export default async function userRoutes(app: FastifyInstance) {
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const m = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(req.headers.authorization ?? '');
-    if (!m || !app.tokens.verify(m[1])) return reply.code(401).send({ message: 'Unauthenticated.' });
+    if (!m || !app.tokens.verify(m[1])) reply.code(401).send({ message: 'Unauthenticated.' });
+    else done();
   });
-  app.addHook('preValidation', async (req, reply) => {
-    if ((req.query as { [MALFORMED]?: true })[MALFORMED]) return badRequest(reply, 'The query string is malformed.');
+  app.addHook('preValidation', (req, reply, done) => {
+    if ((req.query as { [MALFORMED]?: true })[MALFORMED]) badRequest(reply, 'The query string is malformed.');
+    else done();
   });
 
   app.get('/jobs', { schema: { querystring: jobsQuery } }, async (req: FastifyRequest<{ Querystring: JobsQuery }>, reply) => {
