@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, onboard, test, visiblePage } from './fixtures';
+import type { APIRequestContext } from '@playwright/test';
+import { categories, expect, onboard, serverToken, test, visiblePage } from './fixtures';
 
 const FULL = 'Your favourite job lists is full. Please remove some.';
 
@@ -11,11 +12,30 @@ function feedRequests(page: Page): string[] {
   return seen;
 }
 
-const cards = (page: Page) => visiblePage(page).locator('app-job-lists ion-card');
+/** Two sub-categories of one main category whose jobs fill more than one page, so the feed pages. */
+async function busyFields(request: APIRequestContext): Promise<number[]> {
+  const token = await serverToken(request);
+  for (const main of await categories(request)) {
+    const subs = main.children ?? [];
+    for (let i = 0; i + 1 < subs.length; i++) {
+      const ids = [subs[i].id, subs[i + 1].id];
+      const res = await request.get(`/api/user/jobs?if[]=${ids[0]}&if[]=${ids[1]}&sort=id&order=desc&page=1&rows=12`, {
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      });
+      if ((await res.json()).meta.total > 12) return ids;
+    }
+  }
+  throw new Error('no pair of fields with more than one page of jobs');
+}
 
-/** Cards whose heart is still outlined, which a save turns into favourites. */
-const plainHearts = (page: Page) =>
-  visiblePage(page).locator('app-job-lists ion-card .favourite[aria-pressed="false"]');
+const cards = (page: Page) => visiblePage(page).locator('app-job-lists .job-card');
+
+const ADD = { name: 'Add to favourites', pressed: false } as const;
+const REMOVE = { name: 'Remove from favourites', pressed: true } as const;
+
+/** Cards whose heart is still outlined. */
+const plainCards = (page: Page) => cards(page).filter({ has: page.getByRole('button', ADD) });
+const cardOf = (page: Page, id: string | null) => visiblePage(page).locator(`app-job-lists .job-card[data-job-id="${id}"]`);
 
 async function scrollToEnd(page: Page) {
   await visiblePage(page)
@@ -25,7 +45,7 @@ async function scrollToEnd(page: Page) {
 
 test.describe('home feed', () => {
   test('shows cards 2000 ms after the page opens and loads further pages on scrolling', async ({ page, request }) => {
-    await onboard(page, request);
+    await onboard(page, request, await busyFields(request));
     const requests = feedRequests(page);
     const opened = Date.now();
     await page.goto('/home');
@@ -39,11 +59,11 @@ test.describe('home feed', () => {
     await page.waitForTimeout(500);
     await page.screenshot({ path: 'e2e/screenshots/feed.png' });
 
+    await expect(visiblePage(page).locator('ion-infinite-scroll-content')).toContainText('Loading more data...');
     const before = await cards(page).count();
     await scrollToEnd(page);
     await expect.poll(() => requests.some((q) => q.includes('page=2')), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => cards(page).count()).toBeGreaterThan(before);
-    await expect(visiblePage(page).locator('ion-infinite-scroll-content')).toContainText('Loading more data...');
   });
 
   test('pulling down reloads the feed from its first page', async ({ page, request }) => {
@@ -75,19 +95,17 @@ test.describe('home feed', () => {
     const card = cards(page).first();
     await expect(card).toBeVisible({ timeout: 15_000 });
     const id = await card.getAttribute('data-job-id');
-    const heart = card.locator('.favourite');
-    await expect(heart).toHaveAttribute('aria-pressed', 'false');
-    await heart.click();
-    await expect(heart).toHaveAttribute('aria-pressed', 'true');
-    await expect(heart).toHaveAttribute('aria-label', 'Remove from favourites');
+    await card.getByRole('button', ADD).click();
+    await expect(card.getByRole('button', REMOVE)).toBeVisible();
+    await expect(card.locator('.favourite .icon-heart')).toHaveCount(1);
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.favourite-jobs')))
       .toBe(JSON.stringify([Number(id)]));
 
     await page.reload();
-    const again = visiblePage(page).locator(`app-job-lists ion-card[data-job-id="${id}"]`);
+    const again = cardOf(page, id);
     await expect(again).toBeVisible({ timeout: 15_000 });
-    await expect(again.locator('.favourite')).toHaveAttribute('aria-pressed', 'true');
+    await expect(again.getByRole('button', REMOVE)).toBeVisible();
   });
 
   test('the 21st favourite is kept and the 22nd shows the full-list toast', async ({ page, request }) => {
@@ -104,23 +122,14 @@ test.describe('home feed', () => {
     // The pre-data reads the favourites after the start-up token; give it that moment.
     await page.waitForTimeout(500);
 
-    const first = plainHearts(page).first();
-    const firstCard = cards(page).filter({ has: page.locator('.favourite[aria-pressed="false"]') }).first();
-    const firstId = await firstCard.getAttribute('data-job-id');
-    await first.click();
-    await expect(visiblePage(page).locator(`ion-card[data-job-id="${firstId}"] .favourite`)).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
+    const firstId = await plainCards(page).first().getAttribute('data-job-id');
+    await cardOf(page, firstId).getByRole('button', ADD).click();
+    await expect(cardOf(page, firstId).getByRole('button', REMOVE)).toBeVisible();
 
-    const secondCard = cards(page).filter({ has: page.locator('.favourite[aria-pressed="false"]') }).first();
-    const secondId = await secondCard.getAttribute('data-job-id');
-    await secondCard.locator('.favourite').click();
+    const secondId = await plainCards(page).first().getAttribute('data-job-id');
+    await cardOf(page, secondId).getByRole('button', ADD).click();
     await expect(page.getByText(FULL)).toBeVisible();
-    await expect(visiblePage(page).locator(`ion-card[data-job-id="${secondId}"] .favourite`)).toHaveAttribute(
-      'aria-pressed',
-      'false',
-    );
+    await expect(cardOf(page, secondId).getByRole('button', ADD)).toBeVisible();
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.favourite-jobs')))!);
     expect(stored).toEqual([...twenty, Number(firstId)]);
   });

@@ -32,7 +32,7 @@ async function startServer() {
   const dbDir = mkdtempSync(join(tmpdir(), 'bench-feed-'));
   const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(PORT), DATABASE_PATH: join(dbDir, 'jobs.sqlite'), WWW_DIR: WWW },
+    env: { ...process.env, PORT: String(PORT), DATABASE_PATH: join(dbDir, 'jobs.sqlite'), WWW_DIR: join(WWW, 'browser') },
     detached: true,
   });
   const stop = () => {
@@ -88,61 +88,84 @@ async function main() {
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    const cards = page.locator('app-job-lists ion-card');
+    // Counting and scrolling go through one cheap page call each, so that the measuring does not
+    // itself add long tasks (a polling locator walks the whole tree, shadow roots included).
+    const count = () => page.evaluate(() => document.querySelector('app-job-lists')?.childElementCount ?? 0);
+    const grown = (more, timeout) =>
+      page.evaluate(
+        ([more, timeout]) =>
+          new Promise((resolve) => {
+            const started = Date.now();
+            const poll = setInterval(() => {
+              const n = document.querySelector('app-job-lists')?.childElementCount ?? 0;
+              if (n > more || Date.now() - started > timeout) {
+                clearInterval(poll);
+                resolve(n > more);
+              }
+            }, 250);
+          }),
+        [more, timeout],
+      );
+    const scrollTo = (end) =>
+      page.evaluate((end) => {
+        const content = document.querySelector('app-home ion-content');
+        return end === 'bottom' ? content.scrollToBottom(0) : content.scrollToTop(0);
+      }, end);
+
     await page.goto(`${ORIGIN}/home`);
-    await cards.first().waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => document.querySelector('app-job-lists')?.childElementCount > 0, null, {
+      timeout: 30_000,
+      polling: 250,
+    });
     await page.waitForTimeout(1500);
-    const firstCount = await cards.count();
+    const firstCount = await count();
     const heapFirst = await heapMb(cdp);
 
-    const scrollToEnd = () =>
-      page.locator('ion-content').first().evaluate((el) => el.scrollToBottom(0));
     async function growTo(n) {
-      let count = await cards.count();
       let stalls = 0;
-      while (count < n) {
-        await scrollToEnd();
-        try {
-          await page.waitForFunction((c) => document.querySelectorAll('app-job-lists ion-card').length > c, count, { timeout: 8000 });
-          stalls = 0;
-        } catch {
-          if (++stalls > 3) throw new Error(`feed stopped growing at ${count} cards`);
-        }
-        count = await cards.count();
+      let now = await count();
+      while (now < n) {
+        await scrollTo('bottom');
+        if (!(await grown(now, 8000)) && ++stalls > 3) throw new Error(`feed stopped growing at ${now} cards`);
+        now = await count();
       }
-      return count;
+      return now;
     }
 
     await growTo(TARGET_CARDS);
     await page.waitForTimeout(1000);
     const appends = [];
     for (let i = 0; i < APPENDS_MEASURED; i++) {
-      const before = await cards.count();
+      const before = await count();
       const since = await page.evaluate(() => performance.now());
       await growTo(before + 1);
       await page.waitForTimeout(1000);
-      const after = await cards.count();
+      const after = await count();
       const tasks = await page.evaluate((t) => window.__longTasks.filter((e) => e.start >= t), since);
       appends.push({ from: before, to: after, longTasks: tasks.map((t) => Math.round(t.duration)) });
     }
-    const grown = await cards.count();
+    const before = await count();
 
     // Pull to refresh: drag the content down from its top.
-    await page.locator('ion-content').first().evaluate((el) => el.scrollToTop(0));
+    await scrollTo('top');
     await page.waitForTimeout(500);
-    const box = await page.locator('ion-content').first().boundingBox();
+    const box = await page.locator('app-home ion-content').boundingBox();
     const x = box.x + box.width / 2;
     const y = box.y + 40;
     await page.mouse.move(x, y);
     await page.mouse.down();
     for (let s = 1; s <= 20; s++) await page.mouse.move(x, y + s * 15);
     await page.mouse.up();
-    await page.waitForFunction((n) => {
-      const c = document.querySelectorAll('app-job-lists ion-card').length;
-      return c > 0 && c < n;
-    }, grown, { timeout: 20_000 });
+    await page.waitForFunction(
+      (n) => {
+        const c = document.querySelector('app-job-lists')?.childElementCount ?? 0;
+        return c > 0 && c < n;
+      },
+      before,
+      { timeout: 20_000, polling: 250 },
+    );
     await page.waitForTimeout(3000);
-    const afterRefresh = await cards.count();
+    const afterRefresh = await count();
     const heapAfter = await heapMb(cdp);
 
     const worst = Math.max(0, ...appends.flatMap((a) => a.longTasks));
@@ -152,7 +175,7 @@ async function main() {
       firstPageCards: firstCount,
       appends,
       worstLongTaskMs: worst,
-      cardsBeforeRefresh: grown,
+      cardsBeforeRefresh: before,
       cardsAfterRefresh: afterRefresh,
       heapAfterFirstPageMb: Number(heapFirst.toFixed(2)),
       heapAfterScrollAndRefreshMb: Number(heapAfter.toFixed(2)),

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { AdmobService } from './admob.service';
 import { AdClient, BannerConfig, FullScreenAd, FullScreenConfig } from './platform/ads';
@@ -58,8 +57,10 @@ function setUp(android: boolean) {
   TestBed.configureTestingModule({
     providers: [
       { provide: AdClient, useValue: client },
-      { provide: DeviceInfo, useValue: { isNative: () => android, isAndroid: () => android } },
-      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      {
+        provide: DeviceInfo,
+        useValue: { isNative: () => android, isAndroid: () => android, ready: () => Promise.resolve() },
+      },
     ],
   });
   return { client, service: TestBed.inject(AdmobService) };

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { logError } from './log';
 import { AdClient, BannerConfig, FullScreenAd, FullScreenConfig } from './platform/ads';
@@ -24,7 +23,6 @@ function describe(error: unknown): string {
 export class AdmobService {
   private readonly client = inject(AdClient);
   private readonly device = inject(DeviceInfo);
-  private readonly platform = inject(Platform);
 
   private readonly bannerConfig: BannerConfig = {
     adId: environment.ads_banner,
@@ -44,7 +42,7 @@ export class AdmobService {
   };
 
   constructor() {
-    this.platform.ready().then(
+    this.device.ready().then(
       () => {
         if (this.device.isAndroid()) this.setUpAds();
       },

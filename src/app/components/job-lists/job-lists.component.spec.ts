@@ -28,7 +28,7 @@ describe('JobListsComponent', () => {
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
   }
-  const card = (root: HTMLElement, i = 0) => root.querySelectorAll<HTMLElement>('ion-card')[i];
+  const card = (root: HTMLElement, i = 0) => root.querySelectorAll<HTMLElement>('.job-card')[i];
   const clean = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
   /** The pieces of a row as a reader meets them, one space apart. */
   const row = (el: Element | null | undefined) =>
@@ -133,7 +133,7 @@ describe('JobListsComponent', () => {
       { id: 6, job_highlights: 'not a list' as never, images: [null] as never, job_created_at: 'yesterday' },
       { id: 7, images: 'x' as never, show_detail: false, region_name: 'R', job_created_at: 'not a date' },
     ]);
-    expect(root.querySelectorAll('ion-card').length).toBe(3);
+    expect(root.querySelectorAll('.job-card').length).toBe(3);
     expect(clean(card(root, 2).querySelector('.date'))).toBe('');
   });
 
@@ -148,7 +148,8 @@ describe('JobListsComponent', () => {
     expect(data.saveFavourite).toHaveBeenCalledTimes(1);
     expect(heart().getAttribute('aria-pressed')).toBe('true');
     expect(heart().getAttribute('aria-label')).toBe('Remove from favourites');
-    expect(heart().querySelector('ion-icon')?.getAttribute('name') ?? (heart().querySelector('ion-icon') as { name?: string }).name).toBe('heart');
+    expect(heart().querySelector('.icon-heart')).not.toBeNull();
+    expect(heart().querySelector('.icon-heart-outline')).toBeNull();
 
     heart().click();
     fixture.detectChanges();
@@ -158,6 +159,6 @@ describe('JobListsComponent', () => {
   });
 
   it('draws nothing for an empty list', () => {
-    expect(render([]).querySelectorAll('ion-card').length).toBe(0);
+    expect(render([]).querySelectorAll('.job-card').length).toBe(0);
   });
 });

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonButton, IonCard, IonIcon, IonRippleEffect } from '@ionic/angular';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { heart, heartOutline, locationOutline, peopleOutline, timeOutline } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
 import { JobRecord } from '../../core/job.records';
 import { genderPostsText } from '../../core/job-text';
@@ -12,7 +10,7 @@ import { JobDatePipe } from './job-date.pipe';
 @Component({
   selector: 'app-job-lists',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonButton, IonIcon, IonRippleEffect, TranslatePipe, JobDatePipe],
+  imports: [IonRippleEffect, TranslatePipe, JobDatePipe],
   templateUrl: './job-lists.component.html',
   styleUrl: './job-lists.component.scss',
 })
@@ -20,10 +18,6 @@ export class JobListsComponent {
   private readonly data = inject(DataService);
 
   readonly lists = input<JobRecord[]>([]);
-
-  constructor() {
-    addIcons({ heart, heartOutline, locationOutline, peopleOutline, timeOutline });
-  }
 
   protected toggleFavourite(job: JobRecord, event: Event): void {
     // The heart sits on the card; its tap must not also open the job.

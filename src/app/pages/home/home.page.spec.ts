@@ -88,7 +88,7 @@ describe('HomePage', () => {
   const shownIds = () => (page as unknown as { jobs: () => JobRecord[] }).jobs().map((j) => j.id);
   const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
   const $ = (selector: string) => (fixture.nativeElement as HTMLElement).querySelector(selector);
-  const cards = () => (fixture.nativeElement as HTMLElement).querySelectorAll('ion-card').length;
+  const cards = () => (fixture.nativeElement as HTMLElement).querySelectorAll('.job-card').length;
 
   beforeEach(() => {
     vi.useFakeTimers();
