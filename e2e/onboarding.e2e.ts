@@ -1,4 +1,4 @@
-import { categories, expect, test, visiblePage } from './fixtures';
+import { categories, expect, onboard, test, visiblePage } from './fixtures';
 
 interface Labelled {
   id: number;
@@ -81,5 +81,34 @@ test.describe('onboarding', () => {
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(page).toHaveURL(/\/choose-specialize$/);
     expect(await page.evaluate(() => localStorage.getItem('jobs-login-user'))).toBeNull();
+  });
+
+  test('the editor ticks the stored fields, appends a new one and saves with a toast', async ({ page, request }) => {
+    const chosen = await onboard(page, request);
+    const mains = await categories(request);
+    const extra = mains.flatMap((m) => m.children ?? []).find((c) => !chosen.some((f) => f.id === c.id))!;
+
+    await page.goto('/edit-specialize');
+    const editor = visiblePage(page);
+    await expect(editor.locator('ion-title')).toContainText('My Specializations (2 / 5)');
+    for (const field of chosen) {
+      await expect(editor.getByRole('checkbox', { name: label(field), exact: true })).toBeChecked({ timeout: 15_000 });
+    }
+    const box = editor.getByRole('checkbox', { name: label(extra), exact: true });
+    await box.scrollIntoViewIfNeeded();
+    await box.click();
+    await expect(editor.locator('ion-title')).toContainText('(3 / 5)');
+    await page.screenshot({ path: 'e2e/screenshots/edit-specialize.png' });
+
+    await editor.getByRole('button', { name: 'Explore Job' }).click();
+    await expect(page.locator('ion-toast')).toHaveText(/Successfully Saved\.\./);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect
+      .poll(async () =>
+        JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.specialize_fields_noti'))) ?? '[]').map(
+          (f: Labelled) => f.id,
+        ),
+      )
+      .toEqual([...chosen.map((f) => f.id), extra.id]);
   });
 });

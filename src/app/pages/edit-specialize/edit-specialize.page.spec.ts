@@ -20,6 +20,7 @@ type Box = HTMLElement & { checked: boolean };
 
 function setUp(stored: unknown, options: { android?: boolean; shared?: CategoryRecord[] } = {}) {
   const shared = options.shared ?? categoryFixture();
+  const mainCategories = signal(shared);
   const common = {
     shuffle: vi.fn(<T>(list: T[]) => list.reverse()),
     presentAlert: vi.fn(),
@@ -34,7 +35,7 @@ function setUp(stored: unknown, options: { android?: boolean; shared?: CategoryR
       provideIonicAngular(),
       provideTranslateService(),
       { provide: CommonService, useValue: common },
-      { provide: DataService, useValue: { mainCategories: signal(shared) } },
+      { provide: DataService, useValue: { mainCategories } },
       { provide: KeyValueStore, useValue: kv },
       { provide: StringStore, useValue: strings },
       { provide: PushService, useValue: { sendTags: vi.fn(), completeInit: vi.fn() } },
@@ -44,7 +45,7 @@ function setUp(stored: unknown, options: { android?: boolean; shared?: CategoryR
   });
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const fixture = TestBed.createComponent(EditSpecializePage);
-  return { fixture, shared, common, kv, strings, admob, navigate };
+  return { fixture, shared, mainCategories, common, kv, strings, admob, navigate };
 }
 
 async function render(fixture: ComponentFixture<EditSpecializePage>): Promise<HTMLElement> {
@@ -132,10 +133,16 @@ describe('EditSpecializePage', () => {
     expect(shared.flatMap((m) => m.children!).every((sub) => sub.checked === false)).toBe(true);
   });
 
-  it('shows its spinner and asks for nothing while the shared categories are not loaded', async () => {
-    const { fixture } = setUp(stored(), { shared: [] });
+  it('shows its spinner while the shared categories are not loaded, and fills once they arrive', async () => {
+    const { fixture, mainCategories } = setUp(stored(), { shared: [] });
     const root = await render(fixture);
     expect(root.querySelector('ion-content ion-spinner')).not.toBeNull();
+    expect(title(root)).toBe('My Specializations (3 / 5)');
+
+    mainCategories.set(categoryFixture());
+    await render(fixture);
+    expect(root.querySelector('ion-content ion-spinner')).toBeNull();
+    expect(boxes(root).filter((el) => el.checked)).toHaveLength(3);
   });
 
   it.each([

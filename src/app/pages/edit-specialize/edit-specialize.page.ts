@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 // Ionic from its per-item entry points keeps the rest of the toolkit out of this page's chunks.
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -68,8 +68,19 @@ export class EditSpecializePage {
   protected readonly loading = signal(false);
   protected readonly maximumSpecialization = MAXIMUM_SPECIALIZATION;
 
+  /** the stored choice once read (null until then) */
+  private readonly stored = signal<CategoryRecord[] | null>(null);
+  private filled = false;
+
   constructor() {
     this.getMySpecializeFieldsNoti();
+    // Opened before the start-up categories arrived, the page fills once they do (no request of its own).
+    effect(() => {
+      const stored = this.stored();
+      if (this.filled || stored === null || this.data.mainCategories().length === 0) return;
+      this.filled = true;
+      untracked(() => this.fill(stored));
+    });
   }
 
   ionViewWillEnter(): void {
@@ -84,8 +95,12 @@ export class EditSpecializePage {
     this.specialize.set([]);
     this.categories.set([]);
     this.store.get<unknown>(environment.specializeFieldsNoti).then(
-      (stored) => this.fill(categoryRecords(stored)),
-      () => this.fill([]),
+      (value) => {
+        const stored = categoryRecords(value);
+        if (stored.length > 0) this.specialize.set(stored);
+        this.stored.set(stored);
+      },
+      () => this.stored.set([]),
     );
   }
 
@@ -114,7 +129,6 @@ export class EditSpecializePage {
   private fill(stored: CategoryRecord[]): void {
     const shared = this.data.mainCategories();
     if (stored.length > 0) {
-      this.specialize.set(stored);
       const shown: CategoryRecord[] = [];
       for (const main of shared) {
         for (const sub of subCategories(main)) sub.checked = stored.some((field) => sameId(field.id, sub.id));
