@@ -98,7 +98,7 @@ async function main() {
     const total = store.countJobs(c.filter);
     const page = plan(store.choosePageSql(s, total, 0, 12), [12, 0]);
     const count = plan(s.countSql, []);
-    const full = /^SCAN jobs$|; SCAN jobs$|SCAN jobs;/.test(page) || /SCAN jobs(?! USING)/.test(count);
+    const full = /(^|; )SCAN jobs($|;)/.test(page) || /(^|; )SCAN jobs($|;)/.test(count);
     if (full && Object.keys(c.filter).length) scans++;
     console.log(`  ${c.name.padEnd(30)} ${page} | ${count}`);
   }
