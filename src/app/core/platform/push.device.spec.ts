@@ -4,6 +4,7 @@ function fakeBridge() {
   const listeners: Record<string, Array<(event: OneSignalNotificationEvent) => void>> = {};
   const bridge = {
     initialize: vi.fn(() => Promise.resolve()),
+    requestPermission: vi.fn(() => Promise.resolve(true)),
     addListener: vi.fn((name: string, listener: (event: OneSignalNotificationEvent) => void) => {
       (listeners[name] ??= []).push(listener);
       return Promise.resolve({ remove: () => Promise.resolve() });
@@ -18,7 +19,7 @@ function fakeBridge() {
 }
 
 describe('OneSignalPushClient', () => {
-  it('keeps its handlers across a re-initialisation and initialises the plugin once', () => {
+  it('keeps its handlers across a re-initialisation and initialises the plugin once', async () => {
     const { bridge, emit } = fakeBridge();
     const client = new OneSignalPushClient(bridge as unknown as OneSignalBridge);
     const received = vi.fn();
@@ -32,7 +33,10 @@ describe('OneSignalPushClient', () => {
     client.beginInit('app-id', '123');
     client.endInit();
 
+    expect(bridge.initialize).toHaveBeenCalledWith({ appId: 'app-id' });
     expect(bridge.initialize).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect(bridge.requestPermission).toHaveBeenCalledTimes(1);
     expect(bridge.addListener).toHaveBeenCalledTimes(2);
 
     const notification = { notificationId: 'n1', title: 'T', body: 'B', additionalData: { type: 4 } };

@@ -21,6 +21,8 @@ export interface OneSignalNotificationEvent {
  */
 export interface OneSignalBridge {
   initialize(options: { appId: string }): Promise<void>;
+  /** Android 13 and later show no notification until the user allows them. */
+  requestPermission(options: { fallbackToSettings: boolean }): Promise<unknown>;
   addListener(
     eventName: 'foregroundWillDisplay' | 'click',
     listener: (event: OneSignalNotificationEvent) => void,
@@ -76,7 +78,11 @@ export class OneSignalPushClient extends PushClient {
   endInit(): void {
     if (!this.appId || this.initialisedWith === this.appId) return;
     this.initialisedWith = this.appId;
-    this.call(() => this.bridge().initialize({ appId: this.appId }));
+    this.call(() =>
+      this.bridge()
+        .initialize({ appId: this.appId })
+        .then(() => this.bridge().requestPermission({ fallbackToSettings: false })),
+    );
   }
 
   getTags(): Promise<unknown> {
