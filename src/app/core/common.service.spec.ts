@@ -1,7 +1,8 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 import { catalogHost, environment } from '../../environments/environment';
 import { CommonService, ListParams, NoTokenError } from './common.service';
@@ -239,10 +240,8 @@ describe('CommonService', () => {
   it('shows a toast at the top for 2000 ms', async () => {
     const { service, toastCtrl, toast } = setUp();
     service.presentToast('Saved');
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(toast.present).toHaveBeenCalled());
     expect(toastCtrl.create).toHaveBeenCalledWith({ message: 'Saved', duration: 2000, position: 'top' });
-    expect(toast.present).toHaveBeenCalled();
   });
 
   it.each<[string[], object]>([
@@ -251,9 +250,7 @@ describe('CommonService', () => {
   ])('shows an alert %j with the single button "Ok"', async (args, expected) => {
     const { service, alertCtrl, alert } = setUp();
     (service.presentAlert as (...a: string[]) => void)(...args);
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(alert.present).toHaveBeenCalled());
     expect(alertCtrl.create).toHaveBeenCalledWith({ ...expected, buttons: ['Ok'] });
-    expect(alert.present).toHaveBeenCalled();
   });
 });

@@ -1,6 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, Subject, defer, throwError } from 'rxjs';
 
 import { catalogHost, environment } from '../../environments/environment';
@@ -84,8 +83,7 @@ function pagingQuery(p: ListParams): string {
 @Injectable({ providedIn: 'root' })
 export class CommonService {
   private readonly http = inject(HttpClient);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   readonly host = environment.host;
   readonly changeLanguage$ = new Subject<string>();
@@ -153,16 +151,17 @@ export class CommonService {
     return arr;
   }
 
+  // The overlay controllers load on first use: toasts and alerts are rare, the start-up bundle is not.
   presentToast(message: string): void {
-    this.toastCtrl
-      .create({ message, duration: 2000, position: 'top' })
+    import('@ionic/angular/toast-controller')
+      .then((m) => this.injector.get(m.ToastController).create({ message, duration: 2000, position: 'top' }))
       .then((toast) => toast.present())
       .catch(logError);
   }
 
   presentAlert(header: string, subHeader = '', message = ''): void {
-    this.alertCtrl
-      .create({ header, subHeader, message, buttons: ['Ok'] })
+    import('@ionic/angular/alert-controller')
+      .then((m) => this.injector.get(m.AlertController).create({ header, subHeader, message, buttons: ['Ok'] }))
       .then((alert) => alert.present())
       .catch(logError);
   }
