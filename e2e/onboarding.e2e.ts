@@ -34,7 +34,7 @@ test.describe('onboarding', () => {
     await expect(chooser.locator('ion-title')).toContainText('Choose Specializations (0 / 5)');
     await expect(chooser.getByText('What kind of jobs are you looking for?')).toBeVisible();
 
-    const feed = page.waitForRequest((r) => r.url().includes('/api/user/jobs?'), { timeout: 15_000 });
+    const feed = page.waitForResponse((r) => r.url().includes('/api/user/jobs?'), { timeout: 15_000 });
     for (const field of [first!, second!]) {
       const box = chooser.getByRole('checkbox', { name: label(field), exact: true });
       await box.scrollIntoViewIfNeeded();
@@ -58,15 +58,18 @@ test.describe('onboarding', () => {
       )
       .toEqual([first!.id, second!.id]);
 
-    // the feed asks for the jobs of exactly the two fields first
-    expect(new URL((await feed).url()).search).toBe(
-      `?if[]=${first!.id}&if[]=${second!.id}&sort=id&order=desc&page=1&rows=12`,
-    );
-    await expect(visiblePage(page).locator('app-job-lists ion-card').first()).toBeVisible({ timeout: 15_000 });
+    // the feed asks for the jobs of exactly the two fields first, and shows them
+    const answer = await feed;
+    expect(new URL(answer.url()).search).toBe(`?if[]=${first!.id}&if[]=${second!.id}&sort=id&order=desc&page=1&rows=12`);
+    const fieldJobs: number[] = ((await answer.json()).data as Labelled[]).map((job) => job.id);
+    expect(fieldJobs.length).toBeGreaterThan(0);
+    for (const id of fieldJobs) {
+      await expect(visiblePage(page).locator(`app-job-lists [data-job-id="${id}"]`)).toHaveCount(1, { timeout: 15_000 });
+    }
 
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(visiblePage(page).locator('app-job-lists ion-card').first()).toBeVisible({ timeout: 15_000 });
+    await expect(visiblePage(page).locator('app-job-lists [data-job-id]').first()).toBeVisible({ timeout: 15_000 });
     await expect(page).not.toHaveURL(/get-started/);
   });
 
