@@ -1,4 +1,4 @@
-import { OneSignalBridge, OneSignalNotificationEvent, OneSignalPushClient } from './push.device';
+import { OneSignalBridge, OneSignalNotificationEvent, OneSignalPushClient, oneSignalSdkBridge } from './push.device';
 
 function fakeBridge() {
   const listeners: Record<string, Array<(event: OneSignalNotificationEvent) => void>> = {};
@@ -69,5 +69,50 @@ describe('OneSignalPushClient', () => {
       client.beginInit('app-id', '123');
       client.endInit();
     }).not.toThrow();
+  });
+});
+
+describe('oneSignalSdkBridge', () => {
+  function fakeSdk() {
+    const listeners: Record<string, Array<(event: unknown) => void>> = {};
+    const sdk = {
+      initialize: vi.fn(() => Promise.resolve()),
+      Notifications: {
+        requestPermission: vi.fn(() => Promise.resolve(true)),
+        addEventListener: vi.fn((name: string, l: (event: unknown) => void) => (listeners[name] ??= []).push(l)),
+      },
+      User: {
+        getTags: vi.fn(() => Promise.resolve({ nursing: '11' })),
+        addTags: vi.fn(() => Promise.resolve()),
+        removeTags: vi.fn(() => Promise.resolve()),
+      },
+    };
+    const emit = (name: string, event: unknown) => listeners[name]?.forEach((l) => l(event));
+    return { sdk, emit };
+  }
+
+  it('maps the bridge onto the SDK and holds a foreground push back only while it is dispatched', async () => {
+    const { sdk, emit } = fakeSdk();
+    const bridge = oneSignalSdkBridge(() => Promise.resolve(sdk as never));
+    const client = new OneSignalPushClient(bridge);
+    const received = vi.fn();
+    client.beginInit('app-id', '123');
+    client.setInFocusDisplay('none');
+    client.onReceived(received);
+    client.endInit();
+    await vi.waitFor(() => expect(sdk.Notifications.requestPermission).toHaveBeenCalledWith(false));
+    expect(sdk.initialize).toHaveBeenCalledWith('app-id');
+
+    const preventDefault = vi.fn();
+    const notification = { notificationId: 'n1', title: 'T', additionalData: { type: 1 } };
+    emit('foregroundWillDisplay', { getNotification: () => notification, preventDefault });
+    expect(preventDefault).toHaveBeenCalledWith(false);
+    expect(received).toHaveBeenCalledTimes(1);
+
+    await expect(bridge.getTags()).resolves.toEqual({ tags: { nursing: '11' } });
+    await bridge.addTags({ tags: { all: '10000' } });
+    await bridge.removeTags({ keys: ['nursing'] });
+    expect(sdk.User.addTags).toHaveBeenCalledWith({ all: '10000' });
+    expect(sdk.User.removeTags).toHaveBeenCalledWith(['nursing']);
   });
 });

@@ -1,4 +1,4 @@
-import { PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { logError } from '../log';
 import { PushClient, PushMessage, PushOpenedEvent, PushReceivedEvent, PushTags } from './push';
 
@@ -16,8 +16,8 @@ export interface OneSignalNotificationEvent {
 }
 
 /**
- * The part of the native OneSignal plugin (registered under the name "OneSignal") that the app
- * uses. Kept this small on purpose: it is the only place that knows the plugin's surface.
+ * The part of the OneSignal SDK that the app uses, in one small shape so that tests can fake it;
+ * `oneSignalSdkBridge` maps it onto `@onesignal/capacitor-plugin`.
  */
 export interface OneSignalBridge {
   initialize(options: { appId: string }): Promise<void>;
@@ -108,7 +108,7 @@ export class OneSignalPushClient extends PushClient {
   }
 
   private bridge(): OneSignalBridge {
-    this.bridgeInstance ??= registerPlugin<OneSignalBridge>('OneSignal');
+    this.bridgeInstance ??= oneSignalSdkBridge();
     return this.bridgeInstance;
   }
 
@@ -155,4 +155,52 @@ function asMessage(notification: OneSignalNotification | undefined): PushMessage
   if (!notification || typeof notification !== 'object') return {};
   const { title, body, bigPicture, additionalData } = notification;
   return { title, body, bigPicture, additionalData };
+}
+
+type OneSignalSdk = (typeof import('@onesignal/capacitor-plugin'))['default'];
+
+/**
+ * The bridge over the OneSignal Capacitor SDK, loaded on first use so that its code stays out of
+ * the start-up bundle. A push shown in the foreground can only be held back while its event is
+ * being handled, so `preventDefault` acts on the event currently being dispatched.
+ */
+export function oneSignalSdkBridge(load: () => Promise<OneSignalSdk> = () =>
+  import('@onesignal/capacitor-plugin').then((m) => m.default)): OneSignalBridge {
+  let sdk: Promise<OneSignalSdk> | null = null;
+  const ready = () => (sdk ??= load());
+  const dispatching = new Map<string, { preventDefault(discard?: boolean): void }>();
+  const handle: PluginListenerHandle = { remove: () => Promise.resolve() };
+
+  return {
+    initialize: ({ appId }) => ready().then((os) => os.initialize(appId)),
+    requestPermission: ({ fallbackToSettings }) =>
+      ready().then((os) => os.Notifications.requestPermission(fallbackToSettings)),
+    addListener: (eventName, listener) =>
+      ready().then((os) => {
+        if (eventName === 'click') {
+          os.Notifications.addEventListener('click', (event) =>
+            listener({ notification: event?.notification as OneSignalNotification | undefined }),
+          );
+        } else {
+          os.Notifications.addEventListener('foregroundWillDisplay', (event) => {
+            const notification = event.getNotification() as OneSignalNotification;
+            const id = notification?.notificationId;
+            if (typeof id === 'string') dispatching.set(id, event);
+            try {
+              listener({ notification });
+            } finally {
+              if (typeof id === 'string') dispatching.delete(id);
+            }
+          });
+        }
+        return handle;
+      }),
+    preventDefault: ({ notificationId }) => {
+      dispatching.get(notificationId)?.preventDefault(false);
+      return Promise.resolve();
+    },
+    getTags: () => ready().then((os) => os.User.getTags().then((tags) => ({ tags }))),
+    addTags: ({ tags }) => ready().then((os) => os.User.addTags(tags)),
+    removeTags: ({ keys }) => ready().then((os) => os.User.removeTags(keys)),
+  };
 }
