@@ -107,9 +107,13 @@ async function main() {
         [more, timeout],
       );
     const scrollTo = (end) =>
-      page.evaluate((end) => {
+      page.evaluate(async (end) => {
         const content = document.querySelector('app-home ion-content');
-        return end === 'bottom' ? content.scrollToBottom(0) : content.scrollToTop(0);
+        if (end === 'bottom') return content.scrollToBottom(0);
+        if (end === 'top') return content.scrollToTop(0);
+        // Just short of the end-of-list loader's 100 px threshold.
+        const el = await content.getScrollElement();
+        el.scrollTop = el.scrollHeight - el.clientHeight - 300;
       }, end);
 
     await page.goto(`${ORIGIN}/home`);
@@ -136,6 +140,10 @@ async function main() {
     await page.waitForTimeout(1000);
     const appends = [];
     for (let i = 0; i < APPENDS_MEASURED; i++) {
+      // Come near the end first and let that settle, so that what is measured is the append itself
+      // (a user scrolling in small steps), not the rendering of a 5000 px jump.
+      await scrollTo('near-bottom');
+      await page.waitForTimeout(1500);
       const before = await count();
       const since = await page.evaluate(() => performance.now());
       await growTo(before + 1);

@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { TranslatePipe } from '@ngx-translate/core';
+import { DataService } from '../../core/data.service';
+import { JobRecord } from '../../core/job.records';
+import { genderPostsText } from '../../core/job-text';
+import { JobDatePipe } from './job-date.pipe';
+
+/**
+ * One job card. Its own OnPush view, so that appending a page to a long list renders only the new
+ * cards; a tap redraws the tapped card, which shows the favourite flag that DataService just set.
+ */
+@Component({
+  selector: 'app-job-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonRippleEffect, TranslatePipe, JobDatePipe],
+  templateUrl: './job-card.component.html',
+  styleUrl: './job-card.component.scss',
+  host: {
+    class: 'job-card ion-activatable',
+    '[attr.data-job-id]': 'job().id',
+  },
+})
+export class JobCardComponent {
+  private readonly data = inject(DataService);
+
+  readonly job = input.required<JobRecord>();
+
+  protected toggleFavourite(job: JobRecord, event: Event): void {
+    // The heart sits on the card; its tap must not also open the job.
+    event.stopPropagation();
+    if (job.favourite) this.data.removeFavourite(job);
+    else this.data.saveFavourite(job);
+  }
+
+  protected open(job: JobRecord): void {
+    if (job.show_detail === true) this.data.goToDetailPage(job);
+    else this.data.goToImageGallery(job);
+  }
+
+  protected peopleLine(job: JobRecord): string {
+    return genderPostsText(job);
+  }
+
+  protected hasPeople(job: JobRecord): boolean {
+    return present(job.job_gender) || present(job.job_quantity);
+  }
+
+  protected highlights(job: JobRecord): unknown[] {
+    return Array.isArray(job.job_highlights) ? job.job_highlights : [];
+  }
+
+  protected firstPicture(job: JobRecord): string | null {
+    const first: unknown = Array.isArray(job.images) ? job.images[0] : undefined;
+    const url = first && typeof first === 'object' ? (first as { url?: unknown }).url : undefined;
+    return typeof url === 'string' && url !== '' ? url : null;
+  }
+
+  protected location(job: JobRecord): string {
+    const region = text(job.region_name);
+    const country = text(job.country_name);
+    if (!region && !country) return '';
+    return `${region} ${country ? ', ' + country : ''}`;
+  }
+}
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
