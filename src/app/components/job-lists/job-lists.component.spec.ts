@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DataService } from '../../core/data.service';
 import { JobRecord } from '../../core/job.records';
-import { JobListsComponent } from './job-lists.component';
+import { CARDS_PER_FRAME, JobListsComponent } from './job-lists.component';
 
 @Component({
   imports: [JobListsComponent],
@@ -23,8 +23,11 @@ describe('JobListsComponent', () => {
     goToImageGallery: ReturnType<typeof vi.fn>;
   };
 
-  function render(jobs: JobRecord[]): HTMLElement {
+  /** Sets the list and lets the frames pass in which the cards are drawn. */
+  async function render(jobs: JobRecord[]): Promise<HTMLElement> {
     fixture.componentInstance.jobs.set(jobs);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(500);
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
   }
@@ -35,6 +38,7 @@ describe('JobListsComponent', () => {
     [...(el?.querySelectorAll('span') ?? [])].map(clean).filter((t) => t !== '').join(' ');
 
   beforeEach(() => {
+    vi.useFakeTimers();
     data = {
       // The real service flips the flag on the very record; the card must show it at once.
       saveFavourite: vi.fn((job: JobRecord) => (job.favourite = true)),
@@ -51,9 +55,10 @@ describe('JobListsComponent', () => {
     });
     fixture = TestBed.createComponent(Host);
   });
+  afterEach(() => vi.useRealTimers());
 
-  it('draws a text posting in order: title, company, type and people, highlights, place and date', () => {
-    const root = render([
+  it('draws a text posting in order: title, company, type and people, highlights, place and date', async () => {
+    const root = await render([
       {
         id: 1,
         job_title_en: 'Staff Nurse',
@@ -83,8 +88,8 @@ describe('JobListsComponent', () => {
     expect(data.goToImageGallery).not.toHaveBeenCalled();
   });
 
-  it('draws a picture posting with its first picture, lazily, and opens the gallery', () => {
-    const root = render([
+  it('draws a picture posting with its first picture, lazily, and opens the gallery', async () => {
+    const root = await render([
       {
         id: 2,
         show_detail: false,
@@ -106,8 +111,8 @@ describe('JobListsComponent', () => {
     [{ region_name: 'Mandalay', country_name: '' }, 'Mandalay'],
     [{ region_name: '', country_name: 'Thailand' }, ', Thailand'],
     [{ region_name: '', country_name: '' }, null],
-  ])('places %j as %j', (where, shown) => {
-    const c = card(render([{ id: 3, job_created_at: '2021-06-05T10:00:00', ...where }]));
+  ])('places %j as %j', async (where, shown) => {
+    const c = card(await render([{ id: 3, job_created_at: '2021-06-05T10:00:00', ...where }]));
     if (shown === null) expect(c.querySelector('.location')).toBeNull();
     else expect(clean(c.querySelector('.place'))).toBe(shown);
   });
@@ -117,8 +122,8 @@ describe('JobListsComponent', () => {
     [{ job_quantity: 1 }, '(1 Post)'],
     [{ job_gender: null, job_quantity: null }, null],
     [{}, null],
-  ])('shows the people part of %j as %j', (who, shown) => {
-    const c = card(render([{ id: 4, job_type_en: 'Part Time', ...who }]));
+  ])('shows the people part of %j as %j', async (who, shown) => {
+    const c = card(await render([{ id: 4, job_type_en: 'Part Time', ...who }]));
     if (shown === null) {
       expect(c.querySelector('.dot')).toBeNull();
       expect(row(c.querySelector('.meta'))).toBe('Part Time');
@@ -127,8 +132,8 @@ describe('JobListsComponent', () => {
     }
   });
 
-  it('draws a record that has only an id, and survives hostile members', () => {
-    const root = render([
+  it('draws a record that has only an id, and survives hostile members', async () => {
+    const root = await render([
       { id: 5 },
       { id: 6, job_highlights: 'not a list' as never, images: [null] as never, job_created_at: 'yesterday' },
       { id: 7, images: 'x' as never, show_detail: false, region_name: 'R', job_created_at: 'not a date' },
@@ -137,8 +142,8 @@ describe('JobListsComponent', () => {
     expect(clean(card(root, 2).querySelector('.date'))).toBe('');
   });
 
-  it('fills the heart at once on a tap without opening the job, and empties it again', () => {
-    const root = render([{ id: 8, favourite: false, show_detail: true }]);
+  it('fills the heart at once on a tap without opening the job, and empties it again', async () => {
+    const root = await render([{ id: 8, favourite: false, show_detail: true }]);
     const heart = () => card(root).querySelector('.favourite') as HTMLElement;
     expect(heart().getAttribute('aria-label')).toBe('Add to favourites');
     expect(heart().getAttribute('aria-pressed')).toBe('false');
@@ -158,7 +163,38 @@ describe('JobListsComponent', () => {
     expect(data.goToDetailPage).not.toHaveBeenCalled();
   });
 
-  it('draws nothing for an empty list', () => {
-    expect(render([]).querySelectorAll('.job-card').length).toBe(0);
+  it('draws nothing for an empty list', async () => {
+    expect((await render([])).querySelectorAll('.job-card').length).toBe(0);
+  });
+
+  it('draws a long list a few cards per frame, in order, and a shorter one from the top again', async () => {
+    const host = fixture.nativeElement as HTMLElement;
+    const ids = () => [...host.querySelectorAll('.job-card')].map((c) => Number(c.getAttribute('data-job-id')));
+    const many = Array.from({ length: 30 }, (_, i) => ({ id: i + 1 }));
+    fixture.componentInstance.jobs.set(many);
+    fixture.detectChanges();
+    expect(ids().length).toBeLessThanOrEqual(CARDS_PER_FRAME);
+    await vi.advanceTimersByTimeAsync(40);
+    fixture.detectChanges();
+    expect(ids().length).toBeGreaterThan(CARDS_PER_FRAME);
+    expect(ids().length).toBeLessThan(30);
+    await vi.advanceTimersByTimeAsync(1000);
+    fixture.detectChanges();
+    expect(ids()).toEqual(many.map((j) => j.id));
+
+    // A page more: the cards already drawn stay, the new ones follow.
+    fixture.componentInstance.jobs.set([...many, { id: 31 }, { id: 32 }, { id: 33 }]);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(1000);
+    fixture.detectChanges();
+    expect(ids().length).toBe(33);
+
+    // A reload hands over a shorter list: drawn again from its first card.
+    fixture.componentInstance.jobs.set([{ id: 50 }, { id: 51 }, { id: 52 }, { id: 53 }, { id: 54 }]);
+    fixture.detectChanges();
+    expect(ids()).toEqual([50, 51, 52, 53, 54].slice(0, CARDS_PER_FRAME));
+    await vi.advanceTimersByTimeAsync(1000);
+    fixture.detectChanges();
+    expect(ids()).toEqual([50, 51, 52, 53, 54]);
   });
 });
