@@ -38,6 +38,12 @@ export class JobCardComponent {
     else this.data.goToImageGallery(job);
   }
 
+  protected openByKey(job: JobRecord, event: Event): void {
+    // Space on a button-like element must not also scroll the page.
+    event.preventDefault();
+    this.open(job);
+  }
+
   protected peopleLine(job: JobRecord): string {
     return genderPostsText(job);
   }
