@@ -1,3 +1,9 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import type { AdMobPlugin } from '@capacitor-community/admob';
+
+type AdMobModule = typeof import('@capacitor-community/admob');
+
 /** The full-screen ad kinds the app shows. */
 export type FullScreenAd = 'interstitial' | 'reward';
 
@@ -18,8 +24,12 @@ export interface FullScreenConfig {
 
 /**
  * The ad network client as AdmobService needs it. Every operation settles later; callers log
- * failures and never wait on them.
+ * failures and never wait on them. Inside the native shell it is AdMob, elsewhere a no-op.
  */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (Capacitor.isNativePlatform() ? new DeviceAdClient() : new BrowserAdClient()),
+})
 export abstract class AdClient {
   /** Remembers the banner settings without loading anything. */
   abstract configureBanner(config: BannerConfig): Promise<void>;
@@ -55,4 +65,85 @@ export class BrowserAdClient extends AdClient {
     return Promise.resolve();
   }
   onClose(): void {}
+}
+
+/**
+ * AdMob through @capacitor-community/admob. The plugin offers no readiness query, so readiness is
+ * tracked here from its Loaded, FailedToLoad, Showed and Dismissed events. The plugin module is
+ * imported on first use, so builds that never touch ads do not load it.
+ */
+export class DeviceAdClient extends AdClient {
+  private plugin: Promise<AdMobPlugin> | null = null;
+  private banner: BannerConfig | null = null;
+  private readonly ready: Record<FullScreenAd, boolean> = { interstitial: false, reward: false };
+  private readonly closeListeners: Record<FullScreenAd, Array<() => void>> = { interstitial: [], reward: [] };
+
+  constructor(private readonly importPlugin: () => Promise<AdMobModule> = () => import('@capacitor-community/admob')) {
+    super();
+  }
+
+  configureBanner(config: BannerConfig): Promise<void> {
+    this.banner = config;
+    return this.admob().then(() => undefined);
+  }
+
+  async loadBanner(): Promise<void> {
+    if (!this.banner) throw new Error('banner not configured');
+    const { adId, adSize, isTesting } = this.banner;
+    const admob = await this.admob();
+    const { BannerAdSize } = await this.importPlugin();
+    await admob.showBanner({ adId, isTesting, adSize: BannerAdSize[adSize] });
+  }
+
+  async hideBanner(): Promise<void> {
+    // Nothing was ever shown when the plugin has not been loaded.
+    if (!this.plugin) return;
+    await (await this.plugin).hideBanner();
+  }
+
+  async prepare(kind: FullScreenAd, config: FullScreenConfig): Promise<void> {
+    const admob = await this.admob();
+    this.ready[kind] = false;
+    const options = { adId: config.adId, isTesting: config.isTesting };
+    if (kind === 'interstitial') await admob.prepareInterstitial(options);
+    else await admob.prepareRewardVideoAd(options);
+    this.ready[kind] = true;
+  }
+
+  isReady(kind: FullScreenAd): Promise<boolean> {
+    return Promise.resolve(this.ready[kind]);
+  }
+
+  async show(kind: FullScreenAd): Promise<void> {
+    // Asking the plugin to show an ad it has not loaded only produces an error; skip it.
+    if (!this.ready[kind] || !this.plugin) return;
+    this.ready[kind] = false;
+    const admob = await this.plugin;
+    if (kind === 'interstitial') await admob.showInterstitial();
+    else await admob.showRewardVideoAd();
+  }
+
+  onClose(kind: FullScreenAd, listener: () => void): void {
+    this.closeListeners[kind].push(listener);
+  }
+
+  private admob(): Promise<AdMobPlugin> {
+    this.plugin ??= this.importPlugin().then(async (m) => {
+      const { AdMob, InterstitialAdPluginEvents: I, RewardAdPluginEvents: R } = m;
+      const track = (kind: FullScreenAd, loaded: string, failed: string, showed: string, dismissed: string) => {
+        void AdMob.addListener(loaded as never, () => (this.ready[kind] = true));
+        void AdMob.addListener(failed as never, () => (this.ready[kind] = false));
+        void AdMob.addListener(showed as never, () => (this.ready[kind] = false));
+        void AdMob.addListener(dismissed as never, () => {
+          this.ready[kind] = false;
+          for (const listener of this.closeListeners[kind]) listener();
+        });
+      };
+      track('interstitial', I.Loaded, I.FailedToLoad, I.Showed, I.Dismissed);
+      track('reward', R.Loaded, R.FailedToLoad, R.Showed, R.Dismissed);
+      await AdMob.initialize();
+      return AdMob;
+    });
+    return this.plugin;
+  }
 }

@@ -88,7 +88,11 @@ describe('HomePage', () => {
   const shownIds = () => (page as unknown as { jobs: () => JobRecord[] }).jobs().map((j) => j.id);
   const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
   const $ = (selector: string) => (fixture.nativeElement as HTMLElement).querySelector(selector);
-  const cards = () => (fixture.nativeElement as HTMLElement).querySelectorAll('.job-card').length;
+  /** The cards once the list has drawn them all (it draws a few per frame). */
+  async function cards() {
+    await tick(500);
+    return (fixture.nativeElement as HTMLElement).querySelectorAll('.job-card').length;
+  }
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -117,7 +121,7 @@ describe('HomePage', () => {
     await tick(999);
     expect($('ion-spinner')).not.toBeNull();
     await tick(1);
-    expect(cards()).toBe(12);
+    expect(await cards()).toBe(12);
     expect($('ion-infinite-scroll')?.getAttribute('threshold')).toBe('100px');
     expect($('ion-refresher')).not.toBeNull();
 
@@ -143,7 +147,7 @@ describe('HomePage', () => {
     await tick(2000);
     http.expectOne(SUB(1)).flush(answer(range(1, 12), 12));
     await tick(1000);
-    expect(cards()).toBe(12);
+    expect(await cards()).toBe(12);
     expect(page.info.type).toBe('sub');
     expect($('ion-infinite-scroll')).toBeNull();
   });
@@ -171,7 +175,7 @@ describe('HomePage', () => {
     const firstArrived = order[0] === 'main' ? [40, 41] : range(50, 56);
     expect(ids.slice(7, 7 + firstArrived.length).sort((a, b) => a - b)).toEqual(firstArrived);
     expect(ids.length).toBe(7 + 2 + 7);
-    expect(cards()).toBe(16);
+    expect(await cards()).toBe(16);
     expect(page.info).toEqual({ type: 'all', query: '', mainAry: [2] });
 
     // All jobs reported more than 12: scrolling asks for page 2 of all jobs.
@@ -195,7 +199,7 @@ describe('HomePage', () => {
     expect(page.page).toBe(2);
     expect($('ion-infinite-scroll')).not.toBeNull();
     expect(log).toHaveBeenCalledWith(JSON.stringify('boom'));
-    expect(cards()).toBe(12);
+    expect(await cards()).toBe(12);
   });
 
   it('reloads the feed from page 1 on a pull, 1000 ms later', async () => {
@@ -244,7 +248,7 @@ describe('HomePage', () => {
     await tick(2000);
     http.expectOne(SUB(1)).flush(body);
     await tick(1000);
-    expect(cards()).toBe(shown);
+    expect(await cards()).toBe(shown);
     if (shown === 0) expect(text()).toContain('Jobs Not Found!');
   });
 

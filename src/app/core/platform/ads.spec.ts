@@ -1,4 +1,4 @@
-import { DeviceAdClient } from './ads.device';
+import { DeviceAdClient } from './ads';
 
 type Listener = (info?: unknown) => void;
 
