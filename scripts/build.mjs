@@ -64,5 +64,8 @@ for (const name of SETTINGS) {
   if (value !== undefined && value !== '') defines.push('--define', `${name}=${JSON.stringify(value)}`);
 }
 
-const result = spawnSync('npx', ['ng', 'build', ...defines, ...passThrough], { stdio: 'inherit' });
+// Merging the chunks after bundling keeps the start-up download to one script: without it, the
+// shared chunks that the lazy pages split off are all fetched before the first route.
+const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
+const result = spawnSync('npx', ['ng', 'build', ...defines, ...passThrough], { stdio: 'inherit', env });
 process.exit(result.status ?? 1);

@@ -129,6 +129,10 @@ describe('AppComponent', () => {
     return fixture;
   }
 
+  // The root component loads the start-up sequence as its own chunk; load it once up front so that
+  // the component's import settles within a tick, as it does in the app once the chunk is cached.
+  beforeAll(() => import('./core/start-up'));
+
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2025-03-01T08:00:00Z'));

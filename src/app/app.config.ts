@@ -1,6 +1,5 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { Capacitor } from '@capacitor/core';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 // Ionic from its per-item entry points: the package's main index would pull every component that any
 // lazy page uses into the start-up bundle.
@@ -10,10 +9,6 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
-import { AdClient, BrowserAdClient } from './core/platform/ads';
-import { DeviceAdClient } from './core/platform/ads.device';
-import { providePlatformServices } from './core/platform/platform.providers';
-import { providePushPlatform } from './core/platform/push.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,9 +18,6 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
     provideRouter(routes),
     provideHttpClient(),
-    ...providePlatformServices(Capacitor.isNativePlatform()),
-    { provide: AdClient, useFactory: () => (Capacitor.isNativePlatform() ? new DeviceAdClient() : new BrowserAdClient()) },
-    ...providePushPlatform(Capacitor.isNativePlatform()),
     provideTranslateService({
       lang: 'en',
       fallbackLang: 'en',

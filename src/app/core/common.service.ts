@@ -90,7 +90,12 @@ export class CommonService {
   readonly changeMessageCount$ = new Subject<boolean>();
   token: AccessToken | null;
 
+  private overlayModules: Promise<
+    [typeof import('@ionic/angular/toast-controller'), typeof import('@ionic/angular/alert-controller')]
+  > | null = null;
+
   constructor() {
+    this.overlays().catch(() => undefined);
     // The previous run's token serves until this run's start request answers.
     const sealed = inject(StringStore).read(environment.tokenKey);
     this.token = parseAccessToken(CryptoHelper.decrypt(sealed, environment.oppzklcMpkpaMgasq));
@@ -151,19 +156,36 @@ export class CommonService {
     return arr;
   }
 
-  // The overlay controllers load on first use: toasts and alerts are rare, the start-up bundle is not.
   presentToast(message: string): void {
-    import('@ionic/angular/toast-controller')
-      .then((m) => this.injector.get(m.ToastController).create({ message, duration: 2000, position: 'top' }))
+    this.overlays()
+      .then(([toasts]) => this.injector.get(toasts.ToastController).create({ message, duration: 2000, position: 'top' }))
       .then((toast) => toast.present())
       .catch(logError);
   }
 
   presentAlert(header: string, subHeader = '', message = ''): void {
-    import('@ionic/angular/alert-controller')
-      .then((m) => this.injector.get(m.AlertController).create({ header, subHeader, message, buttons: ['Ok'] }))
+    this.overlays()
+      .then(([, alerts]) =>
+        this.injector.get(alerts.AlertController).create({ header, subHeader, message, buttons: ['Ok'] }),
+      )
       .then((alert) => alert.present())
       .catch(logError);
+  }
+
+  /**
+   * The toast and alert code stays out of the start-up bundle but is fetched as soon as this service
+   * exists: the offline alert must be able to show when the network is already gone. A failed fetch
+   * is tried again on the next use.
+   */
+  private overlays() {
+    this.overlayModules ??= Promise.all([
+      import('@ionic/angular/toast-controller'),
+      import('@ionic/angular/alert-controller'),
+    ]).catch((error) => {
+      this.overlayModules = null;
+      throw error;
+    });
+    return this.overlayModules;
   }
 
   // The token is read when the request is subscribed, so a refresh in between is honoured.

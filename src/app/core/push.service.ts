@@ -6,8 +6,11 @@ import { CommonService } from './common.service';
 import { DataService } from './data.service';
 import { KeyValueStore } from './key-value-store';
 import { logError } from './log';
-import { LocalNotifier } from './platform/local-notifications';
-import { PushClient, PushOpenedEvent, PushReceivedEvent } from './platform/push';
+import { BrowserLocalNotifier, LocalNotifier } from './platform/local-notifications';
+import { DeviceLocalNotifier } from './platform/local-notifications.device';
+import { isNativeShell } from './platform/native';
+import { BrowserPushClient, PushClient, PushOpenedEvent, PushReceivedEvent } from './platform/push';
+import { OneSignalPushClient } from './platform/push.device';
 import { SoundPlayer } from './platform/sounds';
 import { ALL_TAG, asTagMap, buildTagMap, pushTarget } from './push.routing';
 
@@ -27,8 +30,11 @@ function text(value: unknown): string {
  */
 @Injectable({ providedIn: 'root' })
 export class PushService {
-  private readonly client = inject(PushClient);
-  private readonly notifier = inject(LocalNotifier);
+  // The plugin adapters inside the native shell, no-ops elsewhere; tests provide their own.
+  private readonly client =
+    inject(PushClient, { optional: true }) ?? (isNativeShell() ? new OneSignalPushClient() : new BrowserPushClient());
+  private readonly notifier =
+    inject(LocalNotifier, { optional: true }) ?? (isNativeShell() ? new DeviceLocalNotifier() : new BrowserLocalNotifier());
   private readonly sounds = inject(SoundPlayer);
   private readonly common = inject(CommonService);
   private readonly data = inject(DataService);

@@ -1,4 +1,8 @@
+import { Injectable } from '@angular/core';
+import { isNativeShell } from './native';
+
 /** The hardware back button and leaving the app. */
+@Injectable({ providedIn: 'root', useFactory: () => (isNativeShell() ? new NativeBackButton() : new BrowserBackButton()) })
 export abstract class BackButton {
   /** Calls the handler on every press, for the life of the app. */
   abstract onPress(handler: () => void): void;

@@ -1,4 +1,8 @@
+import { Injectable } from '@angular/core';
+import { isNativeShell } from './native';
+
 /** The device's connection: the current state and every later change. */
+@Injectable({ providedIn: 'root', useFactory: () => (isNativeShell() ? new NativeConnectivity() : new BrowserConnectivity()) })
 export abstract class Connectivity {
   /** Later: true when the device is online. */
   abstract status(): Promise<boolean>;

@@ -1,8 +1,10 @@
-import { inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
+import { isNativeShell } from './native';
 
 /** Where the app runs, and when the platform is ready to be used. */
+@Injectable({ providedIn: 'root', useFactory: () => (isNativeShell() ? new NativeDeviceInfo() : new BrowserDeviceInfo()) })
 export abstract class DeviceInfo {
   /** true inside the native shell, false in a plain browser */
   abstract isNative(): boolean;

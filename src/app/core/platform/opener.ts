@@ -1,4 +1,8 @@
+import { Injectable } from '@angular/core';
+import { isNativeShell } from './native';
+
 /** Opens an address outside the app: the browser, the mail app, the dialler or another app. */
+@Injectable({ providedIn: 'root', useFactory: () => (isNativeShell() ? new NativeAddressOpener() : new BrowserAddressOpener()) })
 export abstract class AddressOpener {
   /** Settles once handed over; an address that cannot be opened is dropped. */
   abstract open(url: string): Promise<void>;

@@ -1,4 +1,8 @@
+import { Injectable } from '@angular/core';
+import { isNativeShell } from './native';
+
 /** Short sounds, preloaded under an id and played by it. Neither call ever rejects. */
+@Injectable({ providedIn: 'root', useFactory: () => (isNativeShell() ? new NativeSoundPlayer() : new BrowserSoundPlayer()) })
 export abstract class SoundPlayer {
   abstract preload(id: string, assetPath: string): Promise<void>;
   abstract play(id: string): Promise<void>;

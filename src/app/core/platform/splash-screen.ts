@@ -1,4 +1,8 @@
+import { Injectable } from '@angular/core';
+import { isNativeShell } from './native';
+
 /** The launch screen that the shell shows until the app hides it. */
+@Injectable({ providedIn: 'root', useFactory: () => (isNativeShell() ? new NativeSplashScreen() : new BrowserSplashScreen()) })
 export abstract class SplashScreenControl {
   abstract hide(): Promise<void>;
 }

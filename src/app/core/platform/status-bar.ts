@@ -1,4 +1,8 @@
+import { Injectable } from '@angular/core';
+import { isNativeShell } from './native';
+
 /** The phone's status bar. Calls settle quietly: a status bar that refuses a style is left as it is. */
+@Injectable({ providedIn: 'root', useFactory: () => (isNativeShell() ? new NativeStatusBar() : new BrowserStatusBar()) })
 export abstract class StatusBarControl {
   abstract setDefaultStyle(): Promise<void>;
   abstract setBackgroundColor(hex: string): Promise<void>;
