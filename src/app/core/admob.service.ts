@@ -1,9 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { logError } from './log';
-import { AdClient, BannerConfig, BrowserAdClient, FullScreenAd, FullScreenConfig } from './platform/ads';
-import { DeviceAdClient } from './platform/ads.device';
-import { isNativeShell } from './platform/native';
+import { AdClient, BannerConfig, FullScreenAd, FullScreenConfig } from './platform/ads';
 import { DeviceInfo } from './platform/device';
 
 const BANNER_DELAY_MS = 2000;
@@ -23,9 +21,8 @@ function describe(error: unknown): string {
  */
 @Injectable({ providedIn: 'root' })
 export class AdmobService {
-  // The AdMob adapter inside the native shell, a no-op elsewhere; tests provide their own client.
-  private readonly client =
-    inject(AdClient, { optional: true }) ?? (isNativeShell() ? new DeviceAdClient() : new BrowserAdClient());
+  // AdClient provides itself at the root: AdMob inside the native shell, a no-op elsewhere.
+  private readonly client = inject(AdClient);
   private readonly device = inject(DeviceInfo);
 
   private readonly bannerConfig: BannerConfig = {
