@@ -1,5 +1,5 @@
 // Load test of the reference server on a large seeded database (not a test):
-//   npm run bench:server -- [--jobs 100000] [--duration 3] [--connections 50] [--no-cache] [--reuse]
+//   npm run bench:server -- [--jobs 100000] [--duration 3] [--connections 50] [--workers 4] [--no-cache] [--reuse]
 // Seeds bench-results/bench.sqlite, starts the server as its own process on 127.0.0.1, prints the
 // query plan and the first (uncached) answer time of every case, then autocannon's requests/s and p99.
 // @ts-expect-error autocannon ships no type declarations
@@ -20,6 +20,7 @@ const opt = (name: string, fallback: number) => {
 const jobs = opt('jobs', 100_000);
 const duration = opt('duration', 3);
 const connections = opt('connections', 50);
+const workers = opt('workers', 4);
 const cache = !argv.includes('--no-cache');
 const dbPath = resolve('bench-results', 'bench.sqlite');
 
@@ -106,7 +107,7 @@ async function main() {
 
   const port = await freePort();
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: dbPath, COUNT_CACHE: cache ? '1' : '0' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: dbPath, COUNT_CACHE: cache ? '1' : '0', WORKERS: String(workers) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((res, rej) => {
@@ -117,7 +118,7 @@ async function main() {
   const token = ((await (await fetch(`${base}/api/job-app/start`, { method: 'POST', headers: { 'content-type': 'application/json' } })).json()) as { access_token: string }).access_token;
   const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 
-  console.log(`\n${connections} connections, ${duration} s per case, count cache ${cache ? 'on' : 'off'}`);
+  console.log(`\n${connections} connections, ${workers} server workers, ${duration} s per case, count cache ${cache ? 'on' : 'off'}`);
   console.log(`${'case'.padEnd(30)} ${'total'.padStart(7)} ${'first ms'.padStart(9)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}  verdict`);
   let failures = 0;
   for (const c of cases) {

@@ -1,7 +1,9 @@
 // Process entry: PORT (8100), HOST (127.0.0.1), DATABASE_PATH (server/data/jobs.sqlite), WWW_DIR (www),
 // PUBLIC_URL (absolute picture URLs; default: the address each client used), CORS_ORIGINS (comma list),
-// COUNT_CACHE=0 (count every list request afresh; for measuring).
+// COUNT_CACHE=0 (count every list request afresh; for measuring), WORKERS (1: processes sharing the
+// port, each with its own connection to the one database file; WAL lets them read side by side).
 // A database without data is seeded with the sample set on first start.
+import cluster from 'node:cluster';
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { isSeeded, openDatabase } from './db.js';
@@ -12,14 +14,40 @@ const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';
 const dbPath = resolve(root, process.env.DATABASE_PATH ?? 'server/data/jobs.sqlite');
 const wwwDir = resolve(root, process.env.WWW_DIR ?? 'www');
+const workers = Math.max(1, Math.min(64, Math.floor(Number(process.env.WORKERS ?? 1)) || 1));
+const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
 
-async function main() {
+function seedIfEmpty() {
   const db = openDatabase(dbPath);
   if (!isSeeded(db)) {
     const started = Date.now();
     const jobs = seedDatabase(db);
     console.log(`seeded ${jobs} sample jobs into ${dbPath} in ${Date.now() - started} ms`);
   }
+  return db;
+}
+
+/** Seeds once, then forks the workers; the line "listening on" comes when all of them listen. */
+function primary() {
+  seedIfEmpty().close();
+  let listening = 0;
+  cluster.on('listening', () => {
+    if (++listening === workers) console.log(`listening on http://${shownHost}:${port} (${workers} workers)`);
+  });
+  cluster.on('exit', (worker, code) => {
+    if (code !== 0) console.error(`worker ${worker.process.pid} exited with ${code}`);
+  });
+  for (let i = 0; i < workers; i++) cluster.fork();
+  const stop = () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+async function main() {
+  const db = cluster.isWorker ? openDatabase(dbPath) : seedIfEmpty();
   const app = await buildApp({
     db,
     wwwDir,
@@ -36,10 +64,14 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   await app.listen({ port, host });
-  console.log(`listening on http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`);
+  if (!cluster.isWorker) console.log(`listening on http://${shownHost}:${port}`);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+if (workers > 1 && cluster.isPrimary) {
+  primary();
+} else {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
