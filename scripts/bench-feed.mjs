@@ -90,14 +90,14 @@ async function main() {
 
     // Counting and scrolling go through one cheap page call each, so that the measuring does not
     // itself add long tasks (a polling locator walks the whole tree, shadow roots included).
-    const count = () => page.evaluate(() => document.querySelector('app-job-lists')?.childElementCount ?? 0);
+    const count = () => page.evaluate(() => document.querySelectorAll('app-job-lists app-job-card').length);
     const grown = (more, timeout) =>
       page.evaluate(
         ([more, timeout]) =>
           new Promise((resolve) => {
             const started = Date.now();
             const poll = setInterval(() => {
-              const n = document.querySelector('app-job-lists')?.childElementCount ?? 0;
+              const n = document.querySelectorAll('app-job-lists app-job-card').length;
               if (n > more || Date.now() - started > timeout) {
                 clearInterval(poll);
                 resolve(n > more);
@@ -117,7 +117,7 @@ async function main() {
       }, end);
 
     await page.goto(`${ORIGIN}/home`);
-    await page.waitForFunction(() => document.querySelector('app-job-lists')?.childElementCount > 0, null, {
+    await page.waitForFunction(() => document.querySelector('app-job-lists app-job-card') !== null, null, {
       timeout: 30_000,
       polling: 250,
     });
@@ -136,8 +136,11 @@ async function main() {
       return now;
     }
 
+    const growStart = await page.evaluate(() => performance.now());
     await growTo(TARGET_CARDS);
     await page.waitForTimeout(1000);
+    // For information: growing by jumps of several thousand pixels to the end, page after page.
+    const jumpTasks = await page.evaluate((t) => window.__longTasks.filter((e) => e.start >= t), growStart);
     const appends = [];
     for (let i = 0; i < APPENDS_MEASURED; i++) {
       // Come near the end first and let that settle, so that what is measured is the append itself
@@ -166,7 +169,7 @@ async function main() {
     await page.mouse.up();
     await page.waitForFunction(
       (n) => {
-        const c = document.querySelector('app-job-lists')?.childElementCount ?? 0;
+        const c = document.querySelectorAll('app-job-lists app-job-card').length;
         return c > 0 && c < n;
       },
       before,
@@ -183,6 +186,10 @@ async function main() {
       firstPageCards: firstCount,
       appends,
       worstLongTaskMs: worst,
+      whileJumpingTo300: {
+        longTasks: jumpTasks.length,
+        longestMs: Math.round(Math.max(0, ...jumpTasks.map((t) => t.duration))),
+      },
       cardsBeforeRefresh: before,
       cardsAfterRefresh: afterRefresh,
       heapAfterFirstPageMb: Number(heapFirst.toFixed(2)),

@@ -4,10 +4,15 @@ import { JobCardComponent } from './job-card.component';
 
 /**
  * Cards drawn per animation frame. A page of 12 at once made one frame far too long on a slow
- * phone; two keep each frame short. (content-visibility on the cards cost more per frame, in
- * intersection checks over the whole list, than it saved.)
+ * phone; two keep each frame short.
  */
 export const CARDS_PER_FRAME = 2;
+
+/**
+ * Cards per skippable group. Groups out of sight skip layout and paint; one group per card made the
+ * browser's visibility checks over a long list cost more per frame than the skipping saved.
+ */
+const CARDS_PER_GROUP = 12;
 
 const nextFrame: (task: () => void) => unknown =
   typeof requestAnimationFrame === 'function' ? (task) => requestAnimationFrame(task) : (task) => setTimeout(task, 16);
@@ -21,14 +26,22 @@ const nextFrame: (task: () => void) => unknown =
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [JobCardComponent],
   template: `
-    @for (job of drawn(); track job.id) {
-      <app-job-card [job]="job" />
+    @for (group of groups(); track $index) {
+      <div class="group">
+        @for (job of group; track job.id) {
+          <app-job-card [job]="job" />
+        }
+      </div>
     }
   `,
   styles: `
     :host {
       display: block;
       padding: 4px 0;
+    }
+    .group {
+      content-visibility: auto;
+      contain-intrinsic-size: auto 2400px;
     }
   `,
 })
@@ -39,6 +52,13 @@ export class JobListsComponent {
   protected readonly drawn = computed(() => {
     const all = this.lists();
     return this.count() >= all.length ? all : all.slice(0, this.count());
+  });
+  /** The drawn cards in groups of a page each. */
+  protected readonly groups = computed(() => {
+    const drawn = this.drawn();
+    const groups: JobRecord[][] = [];
+    for (let i = 0; i < drawn.length; i += CARDS_PER_GROUP) groups.push(drawn.slice(i, i + CARDS_PER_GROUP));
+    return groups;
   });
   private previousLength = 0;
   private pending = false;
