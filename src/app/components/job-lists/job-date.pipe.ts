@@ -1,23 +1,24 @@
-import { formatDate } from '@angular/common';
-import { LOCALE_ID, Pipe, PipeTransform, inject } from '@angular/core';
+import { Pipe, PipeTransform } from '@angular/core';
 
-export const JOB_DATE_PATTERN = 'd MMM, y';
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**
- * DatePipe with the job date pattern, except that a malformed date from the server yields
- * nothing instead of throwing and taking the whole list down.
+ * A job date in the pattern "d MMM, y" (5 Jun, 2021), in local time and in the same form in both
+ * interface languages. A malformed date from the server yields nothing instead of throwing and
+ * taking the whole list down. Written out by hand: Angular's date formatting would pull its whole
+ * formatting module into the start-up bundle.
  */
+export function formatJobDate(value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return '';
+  if (value === '') return '';
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) return '';
+  return `${date.getDate()} ${MONTHS[date.getMonth()]}, ${date.getFullYear()}`;
+}
+
 @Pipe({ name: 'jobDate' })
 export class JobDatePipe implements PipeTransform {
-  private readonly locale = inject(LOCALE_ID);
-
   transform(value: unknown): string {
-    if (typeof value !== 'string' && typeof value !== 'number') return '';
-    if (value === '' || Number.isNaN(new Date(value).getTime())) return '';
-    try {
-      return formatDate(value, JOB_DATE_PATTERN, this.locale);
-    } catch {
-      return '';
-    }
+    return formatJobDate(value);
   }
 }
