@@ -3,8 +3,6 @@ import { ChangeDetectionStrategy, Component, Injector, inject, viewChild } from 
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
-import { logError } from './core/log';
-
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -19,9 +17,9 @@ export class AppComponent {
 
   constructor() {
     // The start-up sequence and the services it needs load as their own chunk, beside the first route.
-    import('./core/start-up').then(
-      ({ StartUp }) => this.injector.get(StartUp).run(this.createdAt, () => this.outlet()),
-      (error) => logError(error),
+    // Should that chunk fail to load, the rejection reaches the browser-wide error listeners.
+    void import('./core/start-up').then(({ StartUp }) =>
+      this.injector.get(StartUp).run(this.createdAt, () => this.outlet()),
     );
   }
 }
