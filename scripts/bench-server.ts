@@ -91,6 +91,7 @@ async function main() {
   const store = new JobStore(db, { cache: false });
   console.log('\nquery plans (page query | count query):');
   let scans = 0;
+  const all = store.countJobs({});
   for (const c of cases) {
     if (!c.filter) continue;
     const s = store.sqlFor(c.filter);
@@ -99,9 +100,15 @@ async function main() {
     const total = store.countJobs(c.filter);
     const page = plan(store.choosePageSql(s, total, 0, 12), [12, 0]);
     const count = plan(s.countSql, []);
-    const full = /(^|; )SCAN jobs($|;)/.test(page) || /(^|; )SCAN jobs($|;)/.test(count);
+    // "SCAN jobs" in a page query is the newest-first walk of the primary key, which stops once the
+    // page is full: it reads about rows × all / matches rows. It counts as a full scan only when that
+    // is more than 1% of the table (the server switches to an index before then), or in a count.
+    const walk = /(^|; )SCAN jobs($|;)/.test(page);
+    const visits = walk ? Math.ceil((12 * all) / Math.max(1, total)) : 0;
+    const full = (walk && visits > all / 100) || /(^|; )SCAN jobs($|;)/.test(count);
     if (full && Object.keys(c.filter).length) scans++;
-    console.log(`  ${c.name.padEnd(30)} ${page} | ${count}`);
+    const note = walk ? ` (walk of ~${visits} rows)` : '';
+    console.log(`  ${c.name.padEnd(30)} ${page}${note} | ${count}`);
   }
   db.close();
 
