@@ -142,17 +142,17 @@ describe('AdmobService', () => {
   });
 
   it.each([
-    ['readiness', 'failIsReady', 'isReady'],
-    ['show', 'failShow', 'show'],
+    ['readiness', 'failIsReady', 'isReady gone'],
+    ['show', 'failShow', 'show cannot show'],
     ['loading', 'failPrepare', ''],
-  ] as const)('logs a failed %s and carries on', async (_, flag, prefix) => {
+  ] as const)('logs a failed %s and carries on', async (_, flag, line) => {
     const { client, service } = setUp(true);
     client[flag] = true;
     await vi.advanceTimersByTimeAsync(0);
     expect(() => service.RewardVideoAd()).not.toThrow();
     await vi.advanceTimersByTimeAsync(0);
     expect(log).toHaveBeenCalled();
-    if (prefix) expect(String(log.mock.calls.at(-1)?.[0])).toContain(prefix + ' ');
+    if (line) expect(log.mock.calls.at(-1)?.[0]).toBe(line);
   });
 
   it('hides the banner on every platform', async () => {

@@ -87,10 +87,11 @@ export class AdmobService {
   }
 
   private showFullScreen(kind: FullScreenAd): void {
+    // These two lines are plain text led by their prefix, not JSON (which would quote them).
     this.client.isReady(kind).then(
       // The client itself skips a show while nothing is loaded.
-      () => this.client.show(kind).catch((error) => logError(`show ${describe(error)}`)),
-      (error) => logError(`isReady ${describe(error)}`),
+      () => this.client.show(kind).catch((error) => console.error(`show ${describe(error)}`)),
+      (error) => console.error(`isReady ${describe(error)}`),
     );
   }
 }
