@@ -5,7 +5,11 @@ import { Lru } from './lru.js';
 
 export interface JobFilter {
   search?: string;
-  /** main or sub-category ids: a job matches when its main category or its sub-category is one of them */
+  /**
+   * main or sub-category ids: a job matches when its sub-category is one of them, or its main
+   * category is one of them and none of that main category's sub-categories is listed (the filter
+   * form sends the chosen main category together with the sub-categories chosen within it)
+   */
   categories?: number[];
   jt?: number;
   currency?: string;
@@ -120,7 +124,8 @@ export class JobStore {
       if (fts === null) return { clauses, params, fts, none: true };
     }
     if (f.categories) {
-      // A sub-category decides its main category, so "main in M or sub in S" is "sub in S ∪ children(M)";
+      // A main category with some of its own sub-categories listed stands for those alone. A
+      // sub-category decides its main category, so "main in M or sub in S" is "sub in S ∪ children(M)";
       // a lone main category keeps its own index, which walks in id order.
       const mains = new Set<number>();
       const subs = new Set<number>();
@@ -130,6 +135,7 @@ export class JobStore {
         if (c.jc_parent_id === null) mains.add(id);
         else subs.add(id);
       }
+      for (const sub of subs) mains.delete(this.categoryById.get(sub)!.jc_parent_id!);
       if (!mains.size && !subs.size) return { clauses, params, fts, none: true };
       if (!subs.size) {
         clauses.push(mains.size === 1 ? 'main_category_id = ?' : `main_category_id IN (${[...mains].map(() => '?').join(',')})`);

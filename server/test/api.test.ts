@@ -3,9 +3,11 @@ import { allJobs, startServer, type TestServer } from './helper.js';
 
 let s: TestServer;
 let jobs: ReturnType<typeof allJobs>;
+let parentOf: Map<number, number | null>;
 beforeAll(async () => {
   s = await startServer();
   jobs = allJobs(s.db);
+  parentOf = new Map((s.db.prepare('SELECT id, parent_id FROM categories').all() as Array<{ id: number; parent_id: number | null }>).map((c) => [c.id, c.parent_id]));
 });
 afterAll(() => s.app.close());
 
@@ -21,12 +23,14 @@ interface Filter {
 
 /** The expected ids, newest first, worked out from the raw records. */
 function expected(f: Filter): number[] {
+  // a listed main category counts whole only when none of its own sub-categories is listed
+  const mains = f.if?.filter((id) => !f.if!.some((other) => parentOf.get(other) === id));
   return jobs
     .filter((j) => {
       const lo = j.job_min_salary > 0 ? j.job_min_salary : j.job_max_salary > 0 ? j.job_max_salary : null;
       const hi = j.job_max_salary > 0 ? j.job_max_salary : lo;
       return (
-        (!f.if || f.if.includes(j.main_category_id) || f.if.includes(j.sub_category_id)) &&
+        (!f.if || mains!.includes(j.main_category_id) || f.if.includes(j.sub_category_id)) &&
         (f.jt === undefined || j.job_type_id === f.jt) &&
         (f.currency === undefined || j.job_currency === f.currency.toUpperCase()) &&
         (f.mins === undefined || (hi !== null && hi >= f.mins)) &&
@@ -92,6 +96,10 @@ describe('list requests in the forms the app sends', () => {
     ['widened to their main categories', 'if[]=1&if[]=4&', { if: [1, 4] }],
     ['all jobs', '', {}],
     ['filter form: main, subs, type, country and region', 'if[]=3&if[]=28&if[]=29&jt=1&country=1&region=1&', { if: [3, 28, 29], jt: 1, country: 1, region: 1 }],
+    ['filter form: a main category narrowed to two of its subs', 'if[]=3&if[]=28&if[]=29&', { if: [3, 28, 29] }],
+    ['a main category with a sub of another main', 'if[]=3&if[]=16&', { if: [3, 16] }],
+    ['push or inbox entry for one sub-category', 'if[]=40&', { if: [40] }],
+    ['filter form: fractional salary bounds', 'mins=2.5&maxs=1500.5&', { mins: 2.5, maxs: 1500.5 }],
     ['currency code and salary range', 'currency=MMK&mins=500000&maxs=1500000&', { currency: 'MMK', mins: 500000, maxs: 1500000 }],
     ['minimum salary only', 'mins=2000000&', { mins: 2000000 }],
     ['maximum salary only', 'maxs=1000&', { maxs: 1000 }],
