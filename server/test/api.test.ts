@@ -278,26 +278,42 @@ describe('contact messages', () => {
     expect(count()).toBe(before);
   });
 
-  it('accepts a 14-digit phone', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/user/contactus', headers: { authorization: `Bearer ${s.token}` }, payload: { ...good, cu_phone: 12345678901234 } });
+  it.each([
+    ['a 14-digit phone', { cu_phone: 12345678901234 }],
+    ['a long list of jobs in Myanmar script', { cu_description: 'ယာဉ်မောင်း နှစ်ဦး လိုအပ်ပါသည်။\n'.repeat(600) }],
+    ['a long name', { cu_name: 'U '.repeat(150) + 'Hla' }],
+    ['a long address the form lets through', { cu_email: 'a'.repeat(260) + '@shop' }],
+  ])('accepts %s and stores it as sent', async (_, change) => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/user/contactus', headers: { authorization: `Bearer ${s.token}` }, payload: { ...good, ...change } });
     expect(res.statusCode).toBe(201);
+    expect(s.db.prepare('SELECT * FROM contact_messages ORDER BY id DESC LIMIT 1').get()).toMatchObject({ ...good, ...change });
   });
 });
 
 describe('e-mail subscriptions', () => {
   let fields: Array<Record<string, unknown>>;
+  let untitled: Record<string, unknown>;
   beforeAll(async () => {
     const cats = (await s.get('/api/user/job-categories?&sort=id&order=desc&page=1&rows=500')).json().data;
-    fields = cats.flatMap((m: { children: unknown[] }) => m.children).slice(0, 6).map((c: object) => ({ ...c, checked: true }));
+    const subs = cats.flatMap((m: { children: unknown[] }) => m.children) as Array<Record<string, unknown>>;
+    fields = subs.slice(0, 6).map((c) => ({ ...c, checked: true }));
+    untitled = { ...subs.find((c) => !('jc_title_mm' in c))!, checked: false };
   });
   const counts = () => s.db.prepare('SELECT (SELECT count(*) FROM subscriptions) AS s, (SELECT count(*) FROM subscription_fields) AS f').get() as { s: number; f: number };
   const post = (payload: unknown) => s.app.inject({ method: 'POST', url: '/api/user/subscribe', headers: { authorization: `Bearer ${s.token}` }, payload: payload as object });
 
-  it('stores the address with its fields as the page sends them', async () => {
+  it.each([
+    ['two ticked fields', () => ({ email: 'user@mail', categories: fields.slice(0, 2) })],
+    ['five fields, one without a Myanmar title', () => ({ email: 'user@mail.example', categories: [...fields.slice(0, 4), untitled] })],
+    ['a long address the form lets through', () => ({ email: 'u'.repeat(300) + '@mail', categories: fields.slice(0, 1) })],
+  ])('stores %s whole, as the page sends them', async (_, body) => {
     const before = counts();
-    const res = await post({ email: 'user@mail', categories: fields.slice(0, 2) });
+    const sent = body();
+    const res = await post(sent);
     expect(res.statusCode).toBe(201);
-    expect(counts()).toEqual({ s: before.s + 1, f: before.f + 2 });
+    expect(counts()).toEqual({ s: before.s + 1, f: before.f + sent.categories.length });
+    const row = s.db.prepare('SELECT email, categories FROM subscriptions ORDER BY id DESC LIMIT 1').get() as { email: string; categories: string };
+    expect({ email: row.email, categories: JSON.parse(row.categories) }).toEqual(sent);
   });
 
   it.each([

@@ -1,14 +1,16 @@
 import { idSchema } from './common.js';
 
+// The typed texts carry no length rule of their own: the forms set none, so only the body limit
+// of the server bounds them.
 export const contactBody = {
   type: 'object',
   additionalProperties: false,
   required: ['cu_name', 'cu_phone', 'cu_email', 'cu_description'],
   properties: {
-    cu_name: { type: 'string', maxLength: 200 },
+    cu_name: { type: 'string' },
     cu_phone: { type: 'number' },
-    cu_email: { type: 'string', maxLength: 254 },
-    cu_description: { type: 'string', maxLength: 5000 },
+    cu_email: { type: 'string' },
+    cu_description: { type: 'string' },
   },
 } as const;
 
@@ -33,7 +35,7 @@ export const subscribeBody = {
   additionalProperties: false,
   required: ['email', 'categories'],
   properties: {
-    email: { type: 'string', maxLength: 254 },
+    email: { type: 'string' },
     categories: { type: 'array', maxItems: 50, items: fieldRecord },
   },
 } as const;
