@@ -210,6 +210,25 @@ describe('notification history', () => {
   });
 });
 
+describe('notification records', () => {
+  it('carry each type\'s target members, with pictures absent, empty or served', async () => {
+    const body = (await s.get('/api/user/pushnoti?if[]=16&if[]=40&if[]=1&if[]=5&sort=id&order=desc&page=1&rows=500')).json();
+    const kinds = new Set<string>();
+    for (const n of body.data) {
+      expect(n).toMatchObject({ id: expect.any(Number), title: expect.any(String), message: expect.any(String) });
+      expect(new Date(n.created_at).toISOString()).toBe(n.created_at);
+      if (n.noti_type === 4) expect(typeof n.link).toBe('string');
+      if (n.image === undefined) kinds.add('absent');
+      else if (n.image === '') kinds.add('empty');
+      else {
+        kinds.add('url');
+        expect((await s.app.inject({ url: new URL(n.image).pathname })).statusCode).toBe(200);
+      }
+    }
+    expect(kinds).toEqual(new Set(['absent', 'empty', 'url']));
+  });
+});
+
 describe('one job', () => {
   it('carries every member of the details page', async () => {
     const id = jobs.find((j) => (j as unknown as { show_detail: boolean }).show_detail)!.id;

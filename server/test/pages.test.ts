@@ -29,6 +29,47 @@ describe('catalogs', () => {
     for (const k of ['job_email', 'owner', 'website', 'job_facebook_page', 'play_store', 'created_at']) expect(info[k]).toEqual(expect.any(String));
   });
 
+  const MYANMAR = /^[\u1000-\u109f\s\p{P}A-Za-z]*[\u1000-\u109f][\u1000-\u109f\s\p{P}A-Za-z]*$/u;
+  const URL_FORM = /^https:\/\/[^\s]+$/;
+  const STAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/;
+  it.each<[string, (v: unknown) => boolean]>([
+    ['objective', (v) => typeof v === 'string' && MYANMAR.test(v) && !v.includes('\n')],
+    ['objectives', (v) => Array.isArray(v) && v.length === 5 && v.every((t) => typeof t === 'string' && MYANMAR.test(t))],
+    ['app_version', (v) => v === '0.0.1'],
+    ['job_email', (v) => typeof v === 'string' && /^[^@\s]+@[^@\s]+$/.test(v)],
+    ['owner', (v) => typeof v === 'string' && v.length > 0],
+    ['website', (v) => typeof v === 'string' && URL_FORM.test(v)],
+    ['job_facebook_page', (v) => typeof v === 'string' && URL_FORM.test(v)],
+    ['team_facebook_page', (v) => typeof v === 'string' && URL_FORM.test(v)],
+    ['job_phone', (v) => v === ''],
+    ['job_viber', (v) => v === ''],
+    ['play_store', (v) => typeof v === 'string' && URL_FORM.test(v)],
+    ['country_name_en', (v) => v === 'Myanmar'],
+    ['country_name_mm', (v) => typeof v === 'string' && MYANMAR.test(v)],
+    ['country_slug', (v) => v === 'myanmar'],
+    ['created_at', (v) => typeof v === 'string' && STAMP.test(v)],
+    ['updated_at', (v) => typeof v === 'string' && STAMP.test(v)],
+  ])('job-info.json has %s in its form', async (member, ok) => {
+    const info = (await s.app.inject({ url: '/catalog/job-info.json' })).json();
+    expect(Array.isArray(info)).toBe(false);
+    expect(ok(info[member]), JSON.stringify(info[member])).toBe(true);
+  });
+
+  it.each([
+    ['job-countries.json', { country_name_en: 'string' }],
+    ['job-regions.json', { name_en: 'string' }],
+    ['job-types.json', { jt_title_en: 'string' }],
+    ['job-currencies.json', { code: 'string', name: 'string' }],
+  ])('every row of %s has a whole-number id and the members read', async (file, members) => {
+    const rows = (await s.app.inject({ url: `/catalog/${file}` })).json() as Array<Record<string, unknown>>;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length);
+    for (const r of rows) {
+      expect(Number.isInteger(r.id)).toBe(true);
+      for (const [k, t] of Object.entries(members)) expect(typeof r[k] === t && (r[k] as string).length > 0).toBe(true);
+    }
+  });
+
   it.each([
     ['http://localhost:4200', true],
     ['http://127.0.0.1:8100', true],
@@ -67,6 +108,32 @@ describe('apply links', () => {
     const res = await s.app.inject({ url: `/applylinks/${channel}/${encodeURIComponent(value)}` });
     expect(res.statusCode).toBe(302);
     expect(res.headers.location).toBe(location);
+  });
+
+  // as the app opens them: the value joined in unencoded, the browser escaping only what a path cannot hold
+  it.each([
+    ['/applylinks/viber/+959123456789', 'viber://chat?number=%2B959123456789'],
+    ['/applylinks/whatsapp/+959%20123%20456%20789', 'https://wa.me/959123456789'],
+    ['/applylinks/viber/09%20123/456%20789', 'viber://chat?number=09123456789'],
+    ['/applylinks/telegram/hr_desk_3', 'https://t.me/hr_desk_3'],
+  ])('the unencoded form %s goes to %s', async (url, location) => {
+    const res = await s.app.inject({ url });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe(location);
+  });
+
+  it('every messaging channel of the sample jobs leads on to its app', async () => {
+    let tried = 0;
+    for (let id = 1; id <= 80; id++) {
+      const job = (await s.get(`/api/user/jobs/${id}/x`)).json().data;
+      for (const a of job.job_applies as Array<{ ja_slug: string; ja_value: string }>) {
+        if (!['viber', 'telegram', 'whatsapp'].includes(a.ja_slug)) continue;
+        tried++;
+        const res = await s.app.inject({ url: `/applylinks/${a.ja_slug}/${a.ja_value.replace(/ /g, '%20')}` });
+        expect(res.statusCode, `${a.ja_slug} ${a.ja_value}`).toBe(302);
+      }
+    }
+    expect(tried).toBeGreaterThan(20);
   });
 
   it.each([
