@@ -1,6 +1,6 @@
 import { CryptoHelper } from '../src/app/core/crypto.helper';
 import { environment } from '../src/environments/environment';
-import { expect, test } from './fixtures';
+import { expect, onboard, test, visiblePage } from './fixtures';
 
 test.describe('first start', () => {
   test('fetches an anonymous token, seals it and selects English', async ({ page }) => {
@@ -22,6 +22,18 @@ test.describe('first start', () => {
     const unsealed = CryptoHelper.decrypt(sealed, environment.oppzklcMpkpaMgasq);
     expect(JSON.parse(unsealed!)).toEqual(issued);
     expect(await page.evaluate(() => localStorage.getItem('app_language'))).toBe('en');
+  });
+});
+
+test.describe('returning user', () => {
+  test('"/" opens the home feed at "/home", in the stored Myanmar, which it keeps', async ({ page, request }) => {
+    await onboard(page, request);
+    await page.addInitScript(() => localStorage.setItem('app_language', 'mm'));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    // the bell's label is the translated key "Notifications"
+    await expect(visiblePage(page).getByRole('button', { name: 'အသိပေးချက်များ', exact: true })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('app_language'))).toBe('mm');
   });
 });
 

@@ -31,8 +31,12 @@ class FakeOutlet {
 
 class MemoryStore {
   readonly values = new Map<string, string>();
+  constructor(private readonly record: (call: string) => void) {}
   read = (key: string) => this.values.get(key) ?? null;
-  write = (key: string, text: string) => void this.values.set(key, text);
+  write = (key: string, text: string) => {
+    this.record(`store.write ${key} ${text}`);
+    this.values.set(key, text);
+  };
   remove = (key: string) => void this.values.delete(key);
 }
 
@@ -63,7 +67,7 @@ describe('AppComponent', () => {
     backHandler = null;
     token$ = new Subject();
     network$ = new Subject();
-    store = new MemoryStore();
+    store = new MemoryStore((call) => calls.push(call));
     if (options.language !== undefined) store.values.set('app_language', options.language);
     let resolve!: () => void;
     ready = { promise: new Promise<void>((r) => (resolve = r)), resolve: () => resolve() };
@@ -161,6 +165,7 @@ describe('AppComponent', () => {
         'translate.use en',
         'translate.reloadLang en',
         'translate.reloadLang mm',
+        'store.write app_language en',
       ]);
 
       calls = [];
@@ -215,13 +220,14 @@ describe('AppComponent', () => {
       [undefined, 'en'],
       ['', 'en'],
       ['fr', 'en'],
-    ])('stored %j starts in %s and writes it back', async (stored, lang) => {
+    ])('stored %j starts in %s and writes it back after reloading both tables', async (stored, lang) => {
       await start({ language: stored });
-      expect(calls.filter((c) => c.startsWith('translate.'))).toEqual([
+      expect(calls.filter((c) => /^(translate|store)\./.test(c))).toEqual([
         `translate.setFallbackLang ${lang}`,
         `translate.use ${lang}`,
         'translate.reloadLang en',
         'translate.reloadLang mm',
+        `store.write app_language ${lang}`,
       ]);
       expect(store.values.get('app_language')).toBe(lang);
     });
