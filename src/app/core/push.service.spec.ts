@@ -174,6 +174,7 @@ describe('PushService', () => {
       expect(navigate).toHaveBeenCalledTimes(1);
       expect(navigate).toHaveBeenCalledWith(['/job-details', '7', 'nurse-7'], { queryParams: undefined });
       expect(bannerAd).toHaveBeenCalledTimes(1);
+      expect(bannerAd.mock.invocationCallOrder[0]).toBeLessThan(navigate.mock.invocationCallOrder[0]!);
     });
 
     it('in front a second time: one tap runs the newer route only, and only once', () => {
@@ -223,6 +224,7 @@ describe('PushService', () => {
       client.opened({ notification: { payload: { additionalData: data } } });
       expect(bannerAd).toHaveBeenCalledTimes(1);
       expect(navigate.mock.calls).toEqual([call]);
+      expect(bannerAd.mock.invocationCallOrder[0]).toBeLessThan(navigate.mock.invocationCallOrder[0]!);
     });
 
     it.each([

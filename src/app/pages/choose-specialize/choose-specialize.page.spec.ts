@@ -109,6 +109,8 @@ describe('ChooseSpecializePage', () => {
 
     expect(auth.storeToken).toHaveBeenCalledWith({ access_token: 'fresh' });
     expect(common.shows).toHaveBeenCalledWith({ model: environment.m_job_categories, page: 1, rows: 500 });
+    // the request goes out with the fresh token
+    expect(auth.storeToken.mock.invocationCallOrder[0]).toBeLessThan(common.shows.mock.invocationCallOrder[0]!);
     expect(mainCategories().map((m) => m.id)).toEqual([2, 1]);
     expect(root.querySelectorAll('ion-checkbox')).toHaveLength(7);
   });

@@ -29,6 +29,7 @@ function setUp(stored: unknown, options: { android?: boolean; shared?: CategoryR
   const kv = { get: vi.fn(() => Promise.resolve(stored)), set: vi.fn((_key: string, value: unknown) => Promise.resolve(value)) };
   const strings = { write: vi.fn(), read: () => '123456', remove: () => undefined };
   const admob = { BannerAd: vi.fn(), hideBannerAd: vi.fn() };
+  const push = { sendTags: vi.fn(), completeInit: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -38,14 +39,14 @@ function setUp(stored: unknown, options: { android?: boolean; shared?: CategoryR
       { provide: DataService, useValue: { mainCategories } },
       { provide: KeyValueStore, useValue: kv },
       { provide: StringStore, useValue: strings },
-      { provide: PushService, useValue: { sendTags: vi.fn(), completeInit: vi.fn() } },
+      { provide: PushService, useValue: push },
       { provide: AdmobService, useValue: admob },
       { provide: DeviceInfo, useValue: { isNative: () => !!options.android, isAndroid: () => !!options.android } },
     ],
   });
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const fixture = TestBed.createComponent(EditSpecializePage);
-  return { fixture, shared, mainCategories, common, kv, strings, admob, navigate };
+  return { fixture, shared, mainCategories, common, kv, strings, admob, push, navigate };
 }
 
 async function render(fixture: ComponentFixture<EditSpecializePage>): Promise<HTMLElement> {
@@ -92,7 +93,7 @@ describe('EditSpecializePage', () => {
   });
 
   it('keeps the stored records in stored order and appends new ticks, then confirms and goes home', async () => {
-    const { fixture, kv, strings, common, navigate } = setUp(stored());
+    const { fixture, kv, strings, common, push, navigate } = setUp(stored());
     const root = await render(fixture);
 
     await tap(fixture, 'Nursing (သူနာပြု)');
@@ -106,6 +107,12 @@ describe('EditSpecializePage', () => {
     expect(strings.write).toHaveBeenCalledWith(environment.loginUser, expect.stringMatching(/^\d{6}$/));
     expect(common.presentToast).toHaveBeenCalledWith('Successfully Saved..');
     expect(navigate).toHaveBeenCalledWith('/');
+    expect(push.sendTags.mock.calls[0]?.[0]).toBe(kv.set.mock.calls[0]?.[1]);
+    // the saving steps, in their order
+    const order = [push.sendTags, strings.write, kv.set, push.completeInit, common.presentToast, navigate].map(
+      (fn) => fn.mock.invocationCallOrder[0]!,
+    );
+    expect(order).toEqual([...order].sort((a, b) => a - b));
   });
 
   it('refuses to save when every box is unticked', async () => {

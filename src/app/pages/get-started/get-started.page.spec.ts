@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
 import { StatusBarControl } from '../../core/platform/status-bar';
@@ -60,6 +60,27 @@ describe('GetStartedPage', () => {
     nextButton(fixture.nativeElement)!.click();
     expect(auth.storeToken).toHaveBeenCalledWith({ access_token: 'fresh' }, false);
     expect(navigate).toHaveBeenCalledWith('/choose-specialize');
+  });
+
+  it.each([
+    ['arrives', (answer: Subject<unknown>) => (answer.next({ access_token: 'late' }), answer.complete()), 1],
+    ['fails', (answer: Subject<unknown>) => answer.error(new Error('offline')), 0],
+  ])('"Next" shows only a spinner until the token %s', async (_name, settle, navigations) => {
+    const answer = new Subject<unknown>();
+    const { fixture, navigate } = setUp(of({ objective: 'We gather jobs.' }), answer);
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    nextButton(root)!.click();
+    await fixture.whenStable();
+
+    expect(root.querySelector('ion-content ion-spinner')).not.toBeNull();
+    expect(nextButton(root)).toBeUndefined();
+    expect(root.textContent).not.toContain('We gather jobs.');
+
+    settle(answer);
+    await fixture.whenStable();
+    expect(root.querySelector('ion-content ion-spinner')).toBeNull();
+    expect(navigate).toHaveBeenCalledTimes(navigations);
   });
 
   it('"Next" comes back from its spinner when the token request fails', async () => {
