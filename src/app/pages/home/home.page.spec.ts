@@ -275,6 +275,18 @@ describe('HomePage', () => {
     feed.flush(answer([1], 12));
   });
 
+  it('keeps its spinner and loads nothing when the token request fails', async () => {
+    configure();
+    common.token = null;
+    create();
+    await tick(2000);
+    http.expectOne(`${environment.host}/api/job-app/start`).flush('down', { status: 503, statusText: 'Unavailable' });
+    await tick(5000);
+    http.expectNone(() => true);
+    expect($('ion-spinner')).not.toBeNull();
+    expect(text()).not.toContain('Jobs Not Found!');
+  });
+
   it('shows the unread dot from an earlier run after 3000 ms, at once on a push, and clears it on the bell', async () => {
     localStorage.setItem(environment.message_count, '1');
     configure([]);
@@ -295,6 +307,21 @@ describe('HomePage', () => {
     fixture.detectChanges();
     expect($('.unread-dot')).not.toBeNull();
     expect(localStorage.getItem(environment.message_count)).toBe('1');
+  });
+
+  it.each([
+    ['1', true],
+    ['true', true],
+    ['0', false],
+    ['false', false],
+    ['""', false],
+    ['not json', false],
+  ])('reads the stored unread flag %j as %s', async (stored, shown) => {
+    localStorage.setItem(environment.message_count, stored);
+    configure([]);
+    create();
+    await tick(3000);
+    expect($('.unread-dot') !== null).toBe(shown);
   });
 
   it('colours the status bar each time the page is about to be shown', () => {
