@@ -249,7 +249,9 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): number {
   run();
   db.exec(JOB_INDEXES);
   if (jobCount > 5000) db.exec("INSERT INTO jobs_fts(jobs_fts) VALUES('optimize')");
-  db.pragma('analysis_limit = 2000');
+  // Full statistics (about 0.4 s on 100,000 jobs): a sampled ANALYZE misjudged the currency index
+  // as more selective than a few sub-categories and made the full filter form walk 66,000 rows.
+  db.pragma('analysis_limit = 0');
   db.exec('ANALYZE');
   if (onDisk) {
     db.pragma(`journal_mode = ${journal}`);
