@@ -35,6 +35,17 @@ test.describe('returning user', () => {
     await expect(visiblePage(page).getByRole('button', { name: 'အသိပေးချက်များ', exact: true })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('app_language'))).toBe('mm');
   });
+
+  test('an unknown address lands on the feed, and a new user there on onboarding', async ({ page, request, browser }) => {
+    await onboard(page, request);
+    await page.goto('/no-such-page');
+    await expect(page).toHaveURL(/\/home$/);
+
+    const fresh = await browser.newPage();
+    await fresh.goto('/no-such-page');
+    await expect(fresh).toHaveURL(/\/get-started$/);
+    await fresh.close();
+  });
 });
 
 test.describe('connectivity', () => {

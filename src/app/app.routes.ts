@@ -30,4 +30,6 @@ export const routes: Routes = [
     canActivate: [authGuard],
   },
   { path: '', redirectTo: '/home', pathMatch: 'full' },
+  // An address the app does not know (an old link, a page not built yet) lands on the feed, not on a blank page.
+  { path: '**', redirectTo: '/home' },
 ];
