@@ -78,12 +78,14 @@ describe('DeviceAdClient banner on the plugin\'s banner rules', () => {
 
   it('comes back after every hide: show, hide, show, hide, show ends visible', async () => {
     const { client, bannerVisible, AdMob, banner } = await configured();
-    const seen: boolean[] = [];
+    const seen: string[] = [];
     for (const step of ['show', 'hide', 'show', 'hide', 'show'] as const) {
       await (step === 'show' ? client.showBanner() : client.hideBanner());
-      seen.push(bannerVisible());
+      await Promise.resolve(); // the ad arrives
+      seen.push(banner.state);
     }
-    expect(seen).toEqual([true, false, true, false, true]);
+    expect(seen).toEqual(['shown', 'hidden', 'resumed', 'hidden', 'resumed']);
+    expect(bannerVisible()).toBe(true);
     // One banner view for the whole sequence; no call is left hanging.
     expect(AdMob.showBanner).toHaveBeenCalledTimes(1);
     expect(banner.pendingShows).toBe(0);
@@ -97,24 +99,32 @@ describe('DeviceAdClient banner on the plugin\'s banner rules', () => {
   });
 
   it('creates a new banner after the plugin destroyed one whose ad failed to load', async () => {
-    const { client, bannerVisible, failBannerLoad, AdMob } = await configured();
+    const { client, bannerVisible, banner, AdMob } = await configured();
+    banner.noFill = true;
     await client.showBanner();
-    failBannerLoad();
+    await Promise.resolve();
+    expect(banner.state).toBe('removed');
     await client.hideBanner(); // nothing left to hide: not asked of the plugin, which would refuse it
     expect(AdMob.hideBanner).not.toHaveBeenCalled();
+    banner.noFill = false;
     await client.showBanner();
+    await Promise.resolve();
     expect(AdMob.showBanner).toHaveBeenCalledTimes(2);
     expect(bannerVisible()).toBe(true);
   });
 
-  it('a refused call rejects without blocking the next ones', async () => {
-    const { client, bannerVisible, AdMob } = await configured();
+  it('after a refused call the next show starts afresh, and nothing is left waiting', async () => {
+    const { client, bannerVisible, AdMob, banner } = await configured();
     await client.showBanner();
+    await Promise.resolve();
     AdMob.hideBanner.mockRejectedValueOnce(new Error('activity gone'));
     await expect(client.hideBanner()).rejects.toThrow('activity gone');
+    await client.showBanner();
+    await Promise.resolve();
+    expect(AdMob.removeBanner).toHaveBeenCalledTimes(2);
+    expect(banner.pendingShows).toBe(0);
+    expect(bannerVisible()).toBe(true);
     await client.hideBanner();
     expect(bannerVisible()).toBe(false);
-    await client.showBanner();
-    expect(bannerVisible()).toBe(true);
   });
 });

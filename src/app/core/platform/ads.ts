@@ -78,6 +78,7 @@ export class BrowserAdClient extends AdClient {
  * - hideBanner sets it GONE and pauses it, and is refused when there is no view;
  * - resumeBanner makes an existing view visible again and resumes it;
  * - a failed load destroys the view (FailedToLoad), as removeBanner does.
+ * So a hidden banner is resumed, and a new one is only ever created after a removeBanner.
  */
 type BannerView = 'none' | 'visible' | 'hidden';
 
@@ -110,14 +111,24 @@ export class DeviceAdClient extends AdClient {
     if (!banner) return Promise.reject(new Error('banner not configured'));
     return this.inBannerQueue(async () => {
       const admob = await this.admob();
-      if (this.bannerView === 'none') {
-        const { BannerAdSize } = await this.importPlugin();
-        await admob.showBanner({ adId: banner.adId, isTesting: banner.isTesting, adSize: BannerAdSize[banner.adSize] });
-      } else {
-        // Never showBanner on an existing view: it would stay hidden and the call never settle.
-        await admob.resumeBanner();
-      }
+      const view = this.bannerView;
+      // Set before the call: a FailedToLoad that arrives while it runs must win.
       this.bannerView = 'visible';
+      try {
+        if (view !== 'none') {
+          await admob.resumeBanner();
+        } else {
+          // showBanner on a view that still exists would leave it as it is and never settle:
+          // clear any such view (a no-op without one) and create a new one.
+          await admob.removeBanner();
+          const { BannerAdSize } = await this.importPlugin();
+          await admob.showBanner({ adId: banner.adId, isTesting: banner.isTesting, adSize: BannerAdSize[banner.adSize] });
+        }
+      } catch (error) {
+        // Whatever the plugin holds now, the next show starts afresh.
+        this.bannerView = 'none';
+        throw error;
+      }
     });
   }
 
@@ -125,8 +136,14 @@ export class DeviceAdClient extends AdClient {
     return this.inBannerQueue(async () => {
       // With no view (never shown, or destroyed by a failed load) the plugin refuses the hide.
       if (this.bannerView !== 'visible' || !this.plugin) return;
-      await (await this.plugin).hideBanner();
+      const admob = await this.plugin;
       this.bannerView = 'hidden';
+      try {
+        await admob.hideBanner();
+      } catch (error) {
+        this.bannerView = 'none';
+        throw error;
+      }
     });
   }
 
