@@ -68,29 +68,18 @@ describe('JobLinks', () => {
 });
 
 describe('NativeAppLinks', () => {
-  it('delivers the launch address and each later one', async () => {
-    let later: (event: { url: string }) => void = () => undefined;
+  it('delivers each appUrlOpen address, without reading the launch address a second time', async () => {
     const App = {
-      addListener: vi.fn(async (_event: string, fn: (event: { url: string }) => void) => {
-        later = fn;
-        return { remove: async () => undefined };
-      }),
+      addListener: vi.fn(async (_event: string, _fn: (event: { url: string }) => void) => ({ remove: async () => undefined })),
       getLaunchUrl: vi.fn(async () => ({ url: 'https://jobs.example.org/jobs/1/a' })),
     };
-    const links = new NativeAppLinks(async () => ({ App }) as never);
-    const seen: string[] = [];
-    links.onOpen((url) => seen.push(url));
-    await vi.waitFor(() => expect(seen).toHaveLength(1));
-    later({ url: 'https://jobs.example.org/jobs/2/b' });
-    expect(seen).toEqual(['https://jobs.example.org/jobs/1/a', 'https://jobs.example.org/jobs/2/b']);
-    expect(App.addListener).toHaveBeenCalledWith('appUrlOpen', expect.any(Function));
-  });
-
-  it('delivers nothing when the app was started without a link', async () => {
-    const App = { addListener: vi.fn(async () => ({ remove: async () => undefined })), getLaunchUrl: vi.fn(async () => undefined) };
     const seen: string[] = [];
     new NativeAppLinks(async () => ({ App }) as never).onOpen((url) => seen.push(url));
-    await vi.waitFor(() => expect(App.getLaunchUrl).toHaveBeenCalled());
-    expect(seen).toEqual([]);
+    await vi.waitFor(() => expect(App.addListener).toHaveBeenCalledWith('appUrlOpen', expect.any(Function)));
+    const deliver = App.addListener.mock.calls[0][1];
+    deliver({ url: 'https://jobs.example.org/jobs/1/a' }); // the launch link, kept by the plugin for its first listener
+    deliver({ url: 'https://jobs.example.org/jobs/2/b' });
+    expect(seen).toEqual(['https://jobs.example.org/jobs/1/a', 'https://jobs.example.org/jobs/2/b']);
+    expect(App.getLaunchUrl).not.toHaveBeenCalled();
   });
 });

@@ -4,15 +4,16 @@ import { isNativeShell } from './native';
 /** Addresses that open the app from outside: the job page links that Android hands to it. */
 @Injectable({ providedIn: 'root', useFactory: () => (isNativeShell() ? new NativeAppLinks() : new BrowserAppLinks()) })
 export abstract class AppLinks {
-  /** Calls the listener with the address the app was launched with, if any, then with each later one. */
+  /** Calls the listener with each address that opens the app, the one that launched it included. */
   abstract onOpen(listener: (url: string) => void): void;
 }
 
 type AppModule = typeof import('@capacitor/app');
 
 /**
- * A link that starts the app is only available as its launch address; one that reaches the running
- * app (a single task activity) arrives as an appUrlOpen event.
+ * Every link arrives as an appUrlOpen event, the one that starts the app included: the shell hands
+ * its launch intent to the plugins as a new intent, and the plugin keeps that event until the first
+ * listener takes it. So getLaunchUrl is not read as well, which would open the launch link twice.
  */
 export class NativeAppLinks extends AppLinks {
   constructor(private readonly importPlugin: () => Promise<AppModule> = () => import('@capacitor/app')) {
@@ -21,11 +22,7 @@ export class NativeAppLinks extends AppLinks {
 
   onOpen(listener: (url: string) => void): void {
     this.importPlugin()
-      .then(async ({ App }) => {
-        await App.addListener('appUrlOpen', ({ url }) => listener(url));
-        const launch = await App.getLaunchUrl();
-        if (launch?.url) listener(launch.url);
-      })
+      .then(({ App }) => App.addListener('appUrlOpen', ({ url }) => listener(url)))
       .catch(() => undefined);
   }
 }
