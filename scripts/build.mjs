@@ -1,10 +1,14 @@
 #!/usr/bin/env node
 // Builds the app into www/ with the build-time settings taken from the environment.
 //   TARNIVO_HOST, TARNIVO_CATALOG_HOST, TARNIVO_TOKEN_PASSPHRASE, TARNIVO_ONESIGNAL_ID, TARNIVO_SENDER_ID,
-//   TARNIVO_ADS_BANNER, TARNIVO_ADS_INTERSTITIAL, TARNIVO_ADS_REWARD
-// Unset settings keep the defaults in src/environments/environment.ts (the local reference server).
-// `--e2e`: see below. `--release` (or TARNIVO_RELEASE=1) makes a release build, which refuses a server address that is not https.
+//   TARNIVO_ADS_BANNER, TARNIVO_ADS_INTERSTITIAL, TARNIVO_ADS_REWARD, TARNIVO_ADMOB_APP_ID
+// Unset settings keep the development values in src/environments/development-settings.json (the
+// local reference server, Google's test ads). The AdMob application id and the host of the public
+// job pages go into the Android project (scripts/release-settings.mjs), the rest into the web build.
+// `--e2e`: see below. `--release` (or TARNIVO_RELEASE=1) makes a release build, which refuses to
+// start while any setting is unset, still its development value, or not of its form.
 import { spawnSync } from 'node:child_process';
+import { androidSettings, checkReleaseSettings, writeAndroidSettings } from './release-settings.mjs';
 
 const SETTINGS = [
   'TARNIVO_HOST',
@@ -29,34 +33,15 @@ if (e2e) {
   passThrough.push('--configuration', 'production,e2e');
 }
 
-export function checkReleaseAddresses(env) {
-  const problems = [];
-  for (const name of ['TARNIVO_HOST', 'TARNIVO_CATALOG_HOST']) {
-    const value = env[name];
-    if (!value) {
-      problems.push(`${name} must be set for a release build`);
-      continue;
-    }
-    let url;
-    try {
-      url = new URL(value);
-    } catch {
-      problems.push(`${name} is not an absolute URL: ${value}`);
-      continue;
-    }
-    if (url.protocol !== 'https:') problems.push(`${name} must use https: ${value}`);
-    if (value.endsWith('/')) problems.push(`${name} must not end with "/": ${value}`);
-  }
-  return problems;
-}
-
 if (release) {
-  const problems = checkReleaseAddresses(process.env);
+  const problems = checkReleaseSettings(process.env);
   if (problems.length) {
     for (const p of problems) console.error(`build refused: ${p}`);
     process.exit(1);
   }
 }
+// The Android project takes its settings from the same build (www-e2e/ is never packaged).
+if (!e2e) writeAndroidSettings('.', androidSettings(process.env));
 
 const defines = ['--define', `TARNIVO_PRODUCTION=${release ? 'true' : 'false'}`];
 for (const name of SETTINGS) {

@@ -5,6 +5,7 @@ import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Db } from './db.js';
 import { parseQuery } from './querystring.js';
+import assetLinksRoutes from './routes/assetlinks.js';
 import assetRoutes from './routes/assets.js';
 import authRoutes from './routes/auth.js';
 import catalogRoutes from './routes/catalog.js';
@@ -84,6 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(catalogRoutes, { prefix: '/catalog' });
   await app.register(assetRoutes, { prefix: '/user-assets' });
   await app.register(publicRoutes);
+  await app.register(assetLinksRoutes);
 
   const wwwDir = options.wwwDir ? resolve(options.wwwDir) : null;
   const built = !!wwwDir && existsSync(resolve(wwwDir, 'index.html')) && statSync(wwwDir).isDirectory();

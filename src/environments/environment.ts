@@ -1,5 +1,9 @@
 // Build-time configuration. scripts/build.mjs passes the settings as `ng build --define` globals;
-// an unset one keeps the default below, which points at the local reference server.
+// an unset one keeps its development value from development-settings.json (the local reference
+// server, a development passphrase, placeholder push ids and Google's test ad units), which a
+// release build refuses.
+import * as dev from './development-settings.json';
+
 declare const TARNIVO_PRODUCTION: boolean | undefined;
 declare const TARNIVO_HOST: string | undefined;
 declare const TARNIVO_CATALOG_HOST: string | undefined;
@@ -33,26 +37,16 @@ export const environment = {
   m_contactus: 'contactus',
   m_push_noti: 'pushnoti',
 
-  host: typeof TARNIVO_HOST !== 'undefined' ? TARNIVO_HOST : 'http://localhost:8100',
-  // Development passphrase only: release builds set TARNIVO_TOKEN_PASSPHRASE.
+  host: typeof TARNIVO_HOST !== 'undefined' ? TARNIVO_HOST : dev.TARNIVO_HOST,
   oppzklcMpkpaMgasq:
-    typeof TARNIVO_TOKEN_PASSPHRASE !== 'undefined'
-      ? TARNIVO_TOKEN_PASSPHRASE
-      : 'dEv7#Lq2$Wm9&Tz4*Rb6@Hx1!Nc8%Ks3Pf5Gy0Ja2Vu7Me4D',
-  // Placeholders of the right form; release builds set the real push ids.
-  oneSignalId:
-    typeof TARNIVO_ONESIGNAL_ID !== 'undefined' ? TARNIVO_ONESIGNAL_ID : '00000000-0000-4000-8000-000000000000',
-  senderId: typeof TARNIVO_SENDER_ID !== 'undefined' ? TARNIVO_SENDER_ID : '000000000000',
-  // AdMob's published test ad units.
-  ads_banner:
-    typeof TARNIVO_ADS_BANNER !== 'undefined' ? TARNIVO_ADS_BANNER : 'ca-app-pub-3940256099942544/6300978111',
+    typeof TARNIVO_TOKEN_PASSPHRASE !== 'undefined' ? TARNIVO_TOKEN_PASSPHRASE : dev.TARNIVO_TOKEN_PASSPHRASE,
+  oneSignalId: typeof TARNIVO_ONESIGNAL_ID !== 'undefined' ? TARNIVO_ONESIGNAL_ID : dev.TARNIVO_ONESIGNAL_ID,
+  senderId: typeof TARNIVO_SENDER_ID !== 'undefined' ? TARNIVO_SENDER_ID : dev.TARNIVO_SENDER_ID,
+  ads_banner: typeof TARNIVO_ADS_BANNER !== 'undefined' ? TARNIVO_ADS_BANNER : dev.TARNIVO_ADS_BANNER,
   ads_interstitial:
-    typeof TARNIVO_ADS_INTERSTITIAL !== 'undefined'
-      ? TARNIVO_ADS_INTERSTITIAL
-      : 'ca-app-pub-3940256099942544/1033173712',
-  ads_reward:
-    typeof TARNIVO_ADS_REWARD !== 'undefined' ? TARNIVO_ADS_REWARD : 'ca-app-pub-3940256099942544/5224354917',
+    typeof TARNIVO_ADS_INTERSTITIAL !== 'undefined' ? TARNIVO_ADS_INTERSTITIAL : dev.TARNIVO_ADS_INTERSTITIAL,
+  ads_reward: typeof TARNIVO_ADS_REWARD !== 'undefined' ? TARNIVO_ADS_REWARD : dev.TARNIVO_ADS_REWARD,
 } as const;
 
 export const catalogHost: string =
-  typeof TARNIVO_CATALOG_HOST !== 'undefined' ? TARNIVO_CATALOG_HOST : 'http://localhost:8100/catalog';
+  typeof TARNIVO_CATALOG_HOST !== 'undefined' ? TARNIVO_CATALOG_HOST : dev.TARNIVO_CATALOG_HOST;

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { AdmobService } from './admob.service';
-import { AdClient, BannerConfig, FullScreenAd, FullScreenConfig } from './platform/ads';
+import { fakeAdMobModule } from './platform/admob-plugin.fake';
+import { AdClient, BannerConfig, DeviceAdClient, FullScreenAd, FullScreenConfig } from './platform/ads';
 import { DeviceInfo } from './platform/device';
 
 /** An ad client that loads instantly and remembers what it was asked. */
@@ -18,8 +19,8 @@ class FakeAdClient extends AdClient {
     this.calls.push(`configureBanner ${config.adId} ${config.adSize}`);
     return Promise.resolve();
   }
-  loadBanner() {
-    this.calls.push('loadBanner');
+  showBanner() {
+    this.calls.push('showBanner');
     return Promise.resolve();
   }
   hideBanner() {
@@ -51,9 +52,10 @@ class FakeAdClient extends AdClient {
   }
 }
 
-function setUp(android: boolean) {
+function setUp(android: boolean): { client: FakeAdClient; service: AdmobService };
+function setUp<C extends AdClient>(android: boolean, client: C): { client: C; service: AdmobService };
+function setUp(android: boolean, client: AdClient = new FakeAdClient()) {
   TestBed.resetTestingModule();
-  const client = new FakeAdClient();
   TestBed.configureTestingModule({
     providers: [
       { provide: AdClient, useValue: client },
@@ -99,7 +101,7 @@ describe('AdmobService', () => {
     ]);
   });
 
-  it('loads the banner 2000 ms after each request', async () => {
+  it('asks for the banner 2000 ms after each request', async () => {
     const { client, service } = setUp(true);
     await vi.advanceTimersByTimeAsync(0);
     client.calls = [];
@@ -109,9 +111,9 @@ describe('AdmobService', () => {
     await vi.advanceTimersByTimeAsync(1499);
     expect(client.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(client.calls).toEqual(['loadBanner']);
+    expect(client.calls).toEqual(['showBanner']);
     await vi.advanceTimersByTimeAsync(500);
-    expect(client.calls).toEqual(['loadBanner', 'loadBanner']);
+    expect(client.calls).toEqual(['showBanner', 'showBanner']);
   });
 
   it('shows a ready ad, reloads it after its close, and shows nothing in between', async () => {
@@ -160,5 +162,23 @@ describe('AdmobService', () => {
     service.hideBannerAd();
     await vi.advanceTimersByTimeAsync(0);
     expect(client.calls).toEqual(['hideBanner']);
+  });
+
+  it('brings the banner back each time the specialization editor is left', async () => {
+    const plugin = fakeAdMobModule();
+    const { service } = setUp(true, new DeviceAdClient(plugin.importPlugin));
+    await vi.advanceTimersByTimeAsync(0);
+    service.BannerAd(); // the home page
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(plugin.bannerVisible()).toBe(true);
+    for (let visit = 0; visit < 2; visit++) {
+      service.hideBannerAd(); // the editor is shown
+      await vi.advanceTimersByTimeAsync(0);
+      expect(plugin.bannerVisible()).toBe(false);
+      service.BannerAd(); // and left
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(plugin.bannerVisible()).toBe(true);
+    }
+    expect(log).not.toHaveBeenCalled();
   });
 });

@@ -56,7 +56,7 @@ export class AdmobService {
   BannerAd(): void {
     if (!this.device.isAndroid()) return;
     setTimeout(() => {
-      this.client.loadBanner().catch((error) => logError(error));
+      this.client.showBanner().catch((error) => logError(error));
     }, BANNER_DELAY_MS);
   }
 

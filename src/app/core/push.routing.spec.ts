@@ -37,6 +37,10 @@ describe('pushTarget', () => {
     ['a boolean type', { type: true }],
     ['a job without a slug', { type: 1, id: 7 }],
     ['a job with a non-numeric id', { type: 1, id: 'abc', slug: 's' }],
+    // the details request would resolve these away and ask for the job list instead
+    ['a job whose slug is a dot segment', { type: 1, id: 7, slug: '..' }],
+    ['a job whose slug is a single dot', { type: 1, id: 7, slug: '.' }],
+    ['a job whose slug carries a control character', { type: 1, id: 7, slug: 'nurse\n7' }],
     ['a sub-category without an id', { type: 2, slug: 'Nursing' }],
     ['a main category with an object id', { type: 3, id: { a: 1 }, slug: 'x' }],
   ])('%s leads nowhere', (_name, data) => {

@@ -27,11 +27,27 @@ function isWholeId(value: unknown): value is number | string {
 }
 
 /** The id as given (a number stays a number, a text stays text), or null when it is none. */
-function wholeId(value: unknown): number | string | null {
+export function wholeId(value: unknown): number | string | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
   if (typeof value !== 'string') return null;
   const text = value.trim();
   return /^\d{1,15}$/.test(text) ? text : null;
+}
+
+/**
+ * A job's slug as one path segment. The router encodes whatever it holds, except a segment of
+ * dots: "." or ".." would be resolved away by the details request and reach another resource.
+ * Control characters belong in no slug.
+ */
+function isSlug(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && value !== '.' && value !== '..' && !/[\u0000-\u001f\u007f]/.test(value);
+}
+
+/** The job's details page, for an id and a slug from outside the app (a push, a shared link). */
+export function jobDetailsTarget(id: unknown, slug: unknown): PushTarget | null {
+  const jobId = wholeId(id);
+  if (jobId === null || !isSlug(slug)) return null;
+  return { commands: ['/job-details', String(jobId), slug] };
 }
 
 /**
@@ -46,8 +62,7 @@ export function pushTarget(data: unknown): PushTarget | null {
   const title: Record<string, string> = typeof slug === 'string' ? { title: slug } : {};
   switch (pushType(data['type'])) {
     case 1:
-      if (id === null || typeof slug !== 'string' || slug === '') return null;
-      return { commands: ['/job-details', String(id), slug] };
+      return jobDetailsTarget(data['id'], slug);
     case 2:
       // An id sent as text stays text inside the array, as the results page expects it.
       if (id === null) return null;

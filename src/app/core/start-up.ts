@@ -8,6 +8,7 @@ import { AdmobService } from './admob.service';
 import { AuthService } from './auth.service';
 import { CommonService } from './common.service';
 import { DataService } from './data.service';
+import { JobLinks } from './job-links';
 import { logError } from './log';
 import { NetworkService } from './network.service';
 import { BackButton } from './platform/back-button';
@@ -49,6 +50,7 @@ export class StartUp {
   private readonly store = inject(StringStore);
   private readonly location = inject(Location);
   private readonly injector = inject(Injector);
+  private readonly jobLinks = inject(JobLinks);
   // Created with the root component so that it prepares its ads once the platform is ready.
   private readonly admob = inject(AdmobService);
 
@@ -83,6 +85,8 @@ export class StartUp {
       () => this.sounds.preload('saveFavourite', 'assets/sound/facebook_pop_up.mp3'),
       () => this.statusBar.setBackgroundColor(PRIMARY_COLOUR),
       () => this.selectLanguage(),
+      // Shared job links that Android hands to the app open the job's details.
+      () => this.jobLinks.listen(),
       () => {
         if (this.device.isNative()) this.setUpPush();
       },

@@ -1,50 +1,9 @@
+import { fakeAdMobModule } from './admob-plugin.fake';
 import { DeviceAdClient } from './ads';
-
-type Listener = (info?: unknown) => void;
-
-/** Just enough of the AdMob plugin module: methods resolve, events are fired by the test. */
-function fakePlugin() {
-  const listeners = new Map<string, Listener[]>();
-  const AdMob = {
-    initialize: vi.fn(async () => undefined),
-    addListener: vi.fn(async (event: string, fn: Listener) => {
-      listeners.set(event, [...(listeners.get(event) ?? []), fn]);
-      return { remove: async () => undefined };
-    }),
-    showBanner: vi.fn(async () => undefined),
-    hideBanner: vi.fn(async () => undefined),
-    prepareInterstitial: vi.fn(async () => ({ adUnitId: 'x' })),
-    showInterstitial: vi.fn(async () => undefined),
-    prepareRewardVideoAd: vi.fn(async () => ({ adUnitId: 'y' })),
-    showRewardVideoAd: vi.fn(async () => ({ type: '', amount: 0 })),
-  };
-  const module = {
-    AdMob,
-    BannerAdSize: { FULL_BANNER: 'FULL_BANNER' },
-    InterstitialAdPluginEvents: {
-      Loaded: 'interstitialAdLoaded',
-      FailedToLoad: 'interstitialAdFailedToLoad',
-      Showed: 'interstitialAdShowed',
-      FailedToShow: 'interstitialAdFailedToShow',
-      Dismissed: 'interstitialAdDismissed',
-    },
-    RewardAdPluginEvents: {
-      Loaded: 'onRewardedVideoAdLoaded',
-      FailedToLoad: 'onRewardedVideoAdFailedToLoad',
-      Showed: 'onRewardedVideoAdShowed',
-      FailedToShow: 'onRewardedVideoAdFailedToShow',
-      Dismissed: 'onRewardedVideoAdDismissed',
-      Rewarded: 'onRewardedVideoAdReward',
-    },
-  };
-  const fire = (event: string) => (listeners.get(event) ?? []).forEach((fn) => fn());
-  const importPlugin = vi.fn(async () => module as never);
-  return { AdMob, fire, importPlugin };
-}
 
 describe('DeviceAdClient', () => {
   it('tracks readiness from the plugin events and only shows a loaded ad', async () => {
-    const { AdMob, fire, importPlugin } = fakePlugin();
+    const { AdMob, fire, importPlugin } = fakeAdMobModule();
     const client = new DeviceAdClient(importPlugin);
     const closed = vi.fn();
     client.onClose('interstitial', closed);
@@ -73,7 +32,7 @@ describe('DeviceAdClient', () => {
   });
 
   it('keeps the two kinds apart', async () => {
-    const { AdMob, fire, importPlugin } = fakePlugin();
+    const { AdMob, fire, importPlugin } = fakeAdMobModule();
     const client = new DeviceAdClient(importPlugin);
     const closed = vi.fn();
     client.onClose('reward', closed);
@@ -88,25 +47,84 @@ describe('DeviceAdClient', () => {
   });
 
   it('marks an ad not ready when its load fails', async () => {
-    const { AdMob, importPlugin } = fakePlugin();
+    const { AdMob, importPlugin } = fakeAdMobModule();
     AdMob.prepareRewardVideoAd.mockRejectedValueOnce(new Error('no fill'));
     const client = new DeviceAdClient(importPlugin);
     await expect(client.prepare('reward', { adId: 'r', autoShow: false })).rejects.toThrow('no fill');
     expect(await client.isReady('reward')).toBe(false);
   });
 
-  it('loads nothing before it is configured, and loads the banner with its size', async () => {
-    const { AdMob, importPlugin } = fakePlugin();
+  it('loads nothing before it is configured, and creates the banner with its size on the first show', async () => {
+    const { AdMob, importPlugin } = fakeAdMobModule();
     const client = new DeviceAdClient(importPlugin);
     await client.hideBanner();
     expect(importPlugin).not.toHaveBeenCalled();
-    await expect(client.loadBanner()).rejects.toThrow();
+    await expect(client.showBanner()).rejects.toThrow();
 
     await client.configureBanner({ adId: 'b', adSize: 'FULL_BANNER', autoShow: true });
     expect(AdMob.showBanner).not.toHaveBeenCalled();
-    await client.loadBanner();
+    await client.showBanner();
     expect(AdMob.showBanner).toHaveBeenCalledWith({ adId: 'b', isTesting: undefined, adSize: 'FULL_BANNER' });
+  });
+});
+
+describe('DeviceAdClient banner on the plugin\'s banner rules', () => {
+  async function configured() {
+    const fake = fakeAdMobModule();
+    const client = new DeviceAdClient(fake.importPlugin);
+    await client.configureBanner({ adId: 'b', adSize: 'FULL_BANNER', autoShow: true });
+    return { ...fake, client };
+  }
+
+  it('comes back after every hide: show, hide, show, hide, show ends visible', async () => {
+    const { client, bannerVisible, AdMob, banner } = await configured();
+    const seen: string[] = [];
+    for (const step of ['show', 'hide', 'show', 'hide', 'show'] as const) {
+      await (step === 'show' ? client.showBanner() : client.hideBanner());
+      await Promise.resolve(); // the ad arrives
+      seen.push(banner.state);
+    }
+    expect(seen).toEqual(['shown', 'hidden', 'resumed', 'hidden', 'resumed']);
+    expect(bannerVisible()).toBe(true);
+    // One banner view for the whole sequence; no call is left hanging.
+    expect(AdMob.showBanner).toHaveBeenCalledTimes(1);
+    expect(banner.pendingShows).toBe(0);
+  });
+
+  it('runs calls in the order asked, so a hide right after a show still hides', async () => {
+    const { client, bannerVisible } = await configured();
+    const calls = [client.showBanner(), client.hideBanner(), client.showBanner(), client.hideBanner()];
+    await Promise.all(calls);
+    expect(bannerVisible()).toBe(false);
+  });
+
+  it('creates a new banner after the plugin destroyed one whose ad failed to load', async () => {
+    const { client, bannerVisible, banner, AdMob } = await configured();
+    banner.noFill = true;
+    await client.showBanner();
+    await Promise.resolve();
+    expect(banner.state).toBe('removed');
+    await client.hideBanner(); // nothing left to hide: not asked of the plugin, which would refuse it
+    expect(AdMob.hideBanner).not.toHaveBeenCalled();
+    banner.noFill = false;
+    await client.showBanner();
+    await Promise.resolve();
+    expect(AdMob.showBanner).toHaveBeenCalledTimes(2);
+    expect(bannerVisible()).toBe(true);
+  });
+
+  it('after a refused call the next show starts afresh, and nothing is left waiting', async () => {
+    const { client, bannerVisible, AdMob, banner } = await configured();
+    await client.showBanner();
+    await Promise.resolve();
+    AdMob.hideBanner.mockRejectedValueOnce(new Error('activity gone'));
+    await expect(client.hideBanner()).rejects.toThrow('activity gone');
+    await client.showBanner();
+    await Promise.resolve();
+    expect(AdMob.removeBanner).toHaveBeenCalledTimes(2);
+    expect(banner.pendingShows).toBe(0);
+    expect(bannerVisible()).toBe(true);
     await client.hideBanner();
-    expect(AdMob.hideBanner).toHaveBeenCalledTimes(1);
+    expect(bannerVisible()).toBe(false);
   });
 });

@@ -33,8 +33,12 @@ export interface FullScreenConfig {
 export abstract class AdClient {
   /** Remembers the banner settings without loading anything. */
   abstract configureBanner(config: BannerConfig): Promise<void>;
-  /** Loads the configured banner, which shows itself once loaded. */
-  abstract loadBanner(): Promise<void>;
+  /**
+   * Makes the configured banner visible: loads it the first time (it shows itself once loaded)
+   * and brings back a banner hidden since.
+   */
+  abstract showBanner(): Promise<void>;
+  /** Hides the banner until the next showBanner(). */
   abstract hideBanner(): Promise<void>;
   /** Configures a full-screen ad and starts loading it; settles when it has loaded or failed. */
   abstract prepare(kind: FullScreenAd, config: FullScreenConfig): Promise<void>;
@@ -49,7 +53,7 @@ export class BrowserAdClient extends AdClient {
   configureBanner(): Promise<void> {
     return Promise.resolve();
   }
-  loadBanner(): Promise<void> {
+  showBanner(): Promise<void> {
     return Promise.resolve();
   }
   hideBanner(): Promise<void> {
@@ -68,13 +72,28 @@ export class BrowserAdClient extends AdClient {
 }
 
 /**
+ * Where the plugin's banner view stands. On Android the plugin keeps one banner view:
+ * - showBanner creates it (visible, loading) only when there is none; on an existing view it
+ *   merely reloads the ad, leaves it hidden if it was hidden, and never settles the call;
+ * - hideBanner sets it GONE and pauses it, and is refused when there is no view;
+ * - resumeBanner makes an existing view visible again and resumes it;
+ * - a failed load destroys the view (FailedToLoad), as removeBanner does.
+ * So a hidden banner is resumed, and a new one is only ever created after a removeBanner.
+ */
+type BannerView = 'none' | 'visible' | 'hidden';
+
+/**
  * AdMob through @capacitor-community/admob. The plugin offers no readiness query, so readiness is
- * tracked here from its Loaded, FailedToLoad, Showed and Dismissed events. The plugin module is
- * imported on first use, so builds that never touch ads do not load it.
+ * tracked here from its Loaded, FailedToLoad, Showed and Dismissed events, and the banner view's
+ * state from our own calls and its FailedToLoad event. The plugin module is imported on first use,
+ * so builds that never touch ads do not load it.
  */
 export class DeviceAdClient extends AdClient {
   private plugin: Promise<AdMobPlugin> | null = null;
   private banner: BannerConfig | null = null;
+  private bannerView: BannerView = 'none';
+  /** Banner calls run one after another, so that a hide never overtakes the show before it. */
+  private bannerQueue: Promise<unknown> = Promise.resolve();
   private readonly ready: Record<FullScreenAd, boolean> = { interstitial: false, reward: false };
   private readonly closeListeners: Record<FullScreenAd, Array<() => void>> = { interstitial: [], reward: [] };
 
@@ -87,18 +106,45 @@ export class DeviceAdClient extends AdClient {
     return this.admob().then(() => undefined);
   }
 
-  async loadBanner(): Promise<void> {
-    if (!this.banner) throw new Error('banner not configured');
-    const { adId, adSize, isTesting } = this.banner;
-    const admob = await this.admob();
-    const { BannerAdSize } = await this.importPlugin();
-    await admob.showBanner({ adId, isTesting, adSize: BannerAdSize[adSize] });
+  showBanner(): Promise<void> {
+    const banner = this.banner;
+    if (!banner) return Promise.reject(new Error('banner not configured'));
+    return this.inBannerQueue(async () => {
+      const admob = await this.admob();
+      const view = this.bannerView;
+      // Set before the call: a FailedToLoad that arrives while it runs must win.
+      this.bannerView = 'visible';
+      try {
+        if (view !== 'none') {
+          await admob.resumeBanner();
+        } else {
+          // showBanner on a view that still exists would leave it as it is and never settle:
+          // clear any such view (a no-op without one) and create a new one.
+          await admob.removeBanner();
+          const { BannerAdSize } = await this.importPlugin();
+          await admob.showBanner({ adId: banner.adId, isTesting: banner.isTesting, adSize: BannerAdSize[banner.adSize] });
+        }
+      } catch (error) {
+        // Whatever the plugin holds now, the next show starts afresh.
+        this.bannerView = 'none';
+        throw error;
+      }
+    });
   }
 
-  async hideBanner(): Promise<void> {
-    // Nothing was ever shown when the plugin has not been loaded.
-    if (!this.plugin) return;
-    await (await this.plugin).hideBanner();
+  hideBanner(): Promise<void> {
+    return this.inBannerQueue(async () => {
+      // With no view (never shown, or destroyed by a failed load) the plugin refuses the hide.
+      if (this.bannerView !== 'visible' || !this.plugin) return;
+      const admob = await this.plugin;
+      this.bannerView = 'hidden';
+      try {
+        await admob.hideBanner();
+      } catch (error) {
+        this.bannerView = 'none';
+        throw error;
+      }
+    });
   }
 
   async prepare(kind: FullScreenAd, config: FullScreenConfig): Promise<void> {
@@ -127,9 +173,17 @@ export class DeviceAdClient extends AdClient {
     this.closeListeners[kind].push(listener);
   }
 
+  private inBannerQueue(step: () => Promise<void>): Promise<void> {
+    const run = this.bannerQueue.then(step);
+    this.bannerQueue = run.catch(() => undefined);
+    return run;
+  }
+
   private admob(): Promise<AdMobPlugin> {
     this.plugin ??= this.importPlugin().then(async (m) => {
-      const { AdMob, InterstitialAdPluginEvents: I, RewardAdPluginEvents: R } = m;
+      const { AdMob, BannerAdPluginEvents: B, InterstitialAdPluginEvents: I, RewardAdPluginEvents: R } = m;
+      // The plugin destroys a banner view whose ad failed to load; the next show creates a new one.
+      void AdMob.addListener(B.FailedToLoad as never, () => (this.bannerView = 'none'));
       const track = (kind: FullScreenAd, loaded: string, failed: string, showed: string, dismissed: string) => {
         void AdMob.addListener(loaded as never, () => (this.ready[kind] = true));
         void AdMob.addListener(failed as never, () => (this.ready[kind] = false));

@@ -36,6 +36,8 @@ export class DeviceLocalNotifier extends LocalNotifier {
           body: notice.body,
           channelId: CHANNEL.id,
           autoCancel: true,
+          // Android shows the notice without it: the plugin reads attachments there but builds no
+          // picture style, and its large icon takes only a drawable bundled with the app.
           attachments: notice.attachmentUrl ? [{ id: 'picture', url: notice.attachmentUrl }] : undefined,
         },
       ],
