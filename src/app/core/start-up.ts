@@ -103,11 +103,8 @@ export class StartUp {
   }
 
   private getToken(): void {
-    this.auth.getAccessToken().subscribe({
-      next: (token) => {
-        this.auth.storeToken(token);
-        this.data.getPreData();
-      },
+    this.auth.refreshToken().subscribe({
+      next: () => this.data.getPreData(),
       // Nothing is shown: the client keeps the token it read from the store.
       error: (error) => logError(error),
     });

@@ -32,7 +32,7 @@ function setUp(shared: CategoryRecord[], answers: Answers = {}) {
     shows: vi.fn(() => answers.categories ?? of({ data: categoryFixture(), meta: { total: 2 } })),
     presentAlert: vi.fn(),
   };
-  const auth = { getAccessToken: vi.fn(() => answers.token ?? of({ access_token: 'fresh' })), storeToken: vi.fn() };
+  const auth = { refreshToken: vi.fn(() => answers.token ?? of({ access_token: 'fresh' })) };
   const kv = { set: vi.fn((key: string, value: unknown) => (steps.push(`set ${key}`), Promise.resolve(value))) };
   const strings = { write: vi.fn((key: string) => steps.push(`write ${key}`)), read: () => null, remove: () => undefined };
   const push = {
@@ -92,7 +92,7 @@ describe('ChooseSpecializePage', () => {
 
     expect(common.shuffle).toHaveBeenCalledWith(shared);
     expect(shared.map((m) => m.id)).toEqual([2, 1]);
-    expect(auth.getAccessToken).not.toHaveBeenCalled();
+    expect(auth.refreshToken).not.toHaveBeenCalled();
     expect(common.shows).not.toHaveBeenCalled();
 
     expect(title(root)).toBe('Choose Specializations (0 / 5)');
@@ -107,10 +107,10 @@ describe('ChooseSpecializePage', () => {
     const { fixture, common, auth, mainCategories } = setUp([]);
     const root = await render(fixture);
 
-    expect(auth.storeToken).toHaveBeenCalledWith({ access_token: 'fresh' });
+    expect(auth.refreshToken).toHaveBeenCalledExactlyOnceWith();
     expect(common.shows).toHaveBeenCalledWith({ model: environment.m_job_categories, page: 1, rows: 500 });
     // the request goes out with the fresh token
-    expect(auth.storeToken.mock.invocationCallOrder[0]).toBeLessThan(common.shows.mock.invocationCallOrder[0]!);
+    expect(auth.refreshToken.mock.invocationCallOrder[0]).toBeLessThan(common.shows.mock.invocationCallOrder[0]!);
     expect(mainCategories().map((m) => m.id)).toEqual([2, 1]);
     expect(root.querySelectorAll('ion-checkbox')).toHaveLength(7);
   });

@@ -69,11 +69,8 @@ export class ChooseSpecializePage {
   }
 
   getAccessToken(): void {
-    this.auth.getAccessToken().subscribe({
-      next: (token) => {
-        this.auth.storeToken(token);
-        this.getCategories();
-      },
+    this.auth.refreshToken().subscribe({
+      next: () => this.getCategories(),
       // the spinner stays; the user can go back and press "Next" again
       error: (error) => logError(error),
     });

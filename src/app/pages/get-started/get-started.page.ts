@@ -64,9 +64,8 @@ export class GetStartedPage {
   /** "Next": a fresh token is stored (the client keeps its own until the next start), then the chooser. */
   goTo(): void {
     this.loading.set(true);
-    this.auth.getAccessToken().subscribe({
-      next: (token) => {
-        this.auth.storeToken(token, false);
+    this.auth.refreshToken({ handToClient: false }).subscribe({
+      next: () => {
         this.router.navigateByUrl('/choose-specialize').catch((error) => logError(error));
         this.loading.set(false);
       },

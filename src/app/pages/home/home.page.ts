@@ -222,11 +222,8 @@ export class HomePage implements ViewWillEnter {
       return;
     }
     // Without a token the feed is not loaded: the spinner stays and the header keeps working.
-    this.auth.getAccessToken().subscribe({
-      next: (token) => {
-        this.auth.storeToken(token);
-        this.getFavouriteJobs();
-      },
+    this.auth.refreshToken().subscribe({
+      next: () => this.getFavouriteJobs(),
       error: (error) => logError(error),
     });
   }
