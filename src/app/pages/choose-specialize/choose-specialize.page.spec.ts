@@ -13,8 +13,8 @@ import { KeyValueStore } from '../../core/key-value-store';
 import { PushService } from '../../core/push.service';
 import { StringStore } from '../../core/string-store';
 import { ChooseSpecializePage } from './choose-specialize.page';
-import { AT_LEAST_ONE_MESSAGE, atMostMessage, drawMarker } from './specialize';
-import { categoryFixture } from './specialize.fixture';
+import { AT_LEAST_ONE_MESSAGE, atMostMessage, drawMarker } from '../../components/specialize-list/specialize';
+import { box, categoryFixture, exploreButton, tap, title } from '../../components/specialize-list/specialize.fixture';
 
 /** What the saving steps did, in order. */
 let steps: string[];
@@ -61,27 +61,6 @@ function setUp(shared: CategoryRecord[], answers: Answers = {}) {
 async function render(fixture: ComponentFixture<unknown>): Promise<HTMLElement> {
   await fixture.whenStable();
   return fixture.nativeElement as HTMLElement;
-}
-
-function title(root: HTMLElement): string {
-  return (root.querySelector('ion-title')?.textContent ?? '').replace(/\s+/g, ' ').trim();
-}
-
-function box(root: HTMLElement, label: string): HTMLElement {
-  const found = [...root.querySelectorAll('ion-checkbox')].find((el) => el.textContent?.trim() === label);
-  if (!found) throw new Error(`no box ${label}`);
-  return found as HTMLElement;
-}
-
-async function tap(fixture: ComponentFixture<unknown>, label: string): Promise<void> {
-  const el = box(fixture.nativeElement, label);
-  (el as HTMLElement & { checked: boolean }).checked = !(el as HTMLElement & { checked: boolean }).checked;
-  el.dispatchEvent(new CustomEvent('ionChange', { detail: {} }));
-  await fixture.whenStable();
-}
-
-function exploreButton(root: HTMLElement): HTMLElement {
-  return root.querySelector('ion-footer ion-button') as HTMLElement;
 }
 
 describe('ChooseSpecializePage', () => {

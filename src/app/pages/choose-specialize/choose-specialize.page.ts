@@ -1,45 +1,33 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-// Ionic from its per-item entry points keeps the rest of the toolkit out of this page's chunks.
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { CategoryRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
-import { ALERT_HEADER, MAXIMUM_SPECIALIZATION, categoryRecords, choiceProblem, toggleField } from './specialize';
-import { SpecializeListComponent } from './specialize-list.component';
-import { SpecializeSaving } from './specialize-saving';
+import { MAXIMUM_SPECIALIZATION, categoryRecords, toggleField } from '../../components/specialize-list/specialize';
+import { SpecializeFormComponent } from '../../components/specialize-list/specialize-form.component';
+import { SpecializeSaving } from '../../components/specialize-list/specialize-saving';
 
 /** Onboarding, second step: the new user ticks one to five job fields. */
 @Component({
   selector: 'app-choose-specialize',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonSpinner,
-    IonFooter,
-    IonButton,
-    TranslatePipe,
-    SpecializeListComponent,
-  ],
-  templateUrl: './choose-specialize.page.html',
-  styleUrl: './choose-specialize.page.scss',
+  imports: [SpecializeFormComponent],
+  template: `
+    <app-specialize-form
+      titleKey="Choose Specializations"
+      titleEnd=") "
+      backHref="/get-started"
+      [categories]="mainCategories()"
+      [chosen]="specialize()"
+      [loading]="loading()"
+      [maximum]="maximumSpecialization"
+      (fieldChange)="chooseFields($event)"
+      (explore)="exploreJobs()"
+    />
+  `,
 })
 export class ChooseSpecializePage {
   private readonly auth = inject(AuthService);
@@ -94,12 +82,7 @@ export class ChooseSpecializePage {
   }
 
   exploreJobs(): void {
-    const problem = choiceProblem(this.specialize().length, this.maximumSpecialization);
-    if (problem) {
-      this.common.presentAlert(ALERT_HEADER, '', problem);
-      return;
-    }
-    this.setupPushNotification();
+    if (this.saving.accepts(this.specialize(), this.maximumSpecialization)) this.setupPushNotification();
   }
 
   setupPushNotification(): void {

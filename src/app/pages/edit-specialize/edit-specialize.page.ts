@@ -1,16 +1,5 @@
 import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
-// Ionic from its per-item entry points keeps the rest of the toolkit out of this page's chunks.
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { AdmobService } from '../../core/admob.service';
 import { CommonService } from '../../core/common.service';
@@ -20,16 +9,14 @@ import { KeyValueStore } from '../../core/key-value-store';
 import { logError } from '../../core/log';
 import { DeviceInfo } from '../../core/platform/device';
 import {
-  ALERT_HEADER,
   MAXIMUM_SPECIALIZATION,
   categoryRecords,
-  choiceProblem,
   sameId,
   subCategories,
   toggleField,
-} from '../choose-specialize/specialize';
-import { SpecializeListComponent } from '../choose-specialize/specialize-list.component';
-import { SpecializeSaving } from '../choose-specialize/specialize-saving';
+} from '../../components/specialize-list/specialize';
+import { SpecializeFormComponent } from '../../components/specialize-list/specialize-form.component';
+import { SpecializeSaving } from '../../components/specialize-list/specialize-saving';
 
 export const SAVED_MESSAGE = 'Successfully Saved..';
 
@@ -37,21 +24,20 @@ export const SAVED_MESSAGE = 'Successfully Saved..';
 @Component({
   selector: 'app-edit-specialize',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonSpinner,
-    IonFooter,
-    IonButton,
-    TranslatePipe,
-    SpecializeListComponent,
-  ],
-  templateUrl: './edit-specialize.page.html',
-  styleUrl: '../choose-specialize/choose-specialize.page.scss',
+  imports: [SpecializeFormComponent],
+  template: `
+    <app-specialize-form
+      titleKey="My Specializations"
+      backHref="/home"
+      [categories]="categories()"
+      [chosen]="specialize()"
+      [startTicked]="true"
+      [loading]="loading()"
+      [maximum]="maximumSpecialization"
+      (fieldChange)="chooseFields($event)"
+      (explore)="exploreJobs()"
+    />
+  `,
 })
 export class EditSpecializePage {
   private readonly common = inject(CommonService);
@@ -109,12 +95,7 @@ export class EditSpecializePage {
   }
 
   exploreJobs(): void {
-    const problem = choiceProblem(this.specialize().length, this.maximumSpecialization);
-    if (problem) {
-      this.common.presentAlert(ALERT_HEADER, '', problem);
-      return;
-    }
-    this.setupPushNotification();
+    if (this.saving.accepts(this.specialize(), this.maximumSpecialization)) this.setupPushNotification();
   }
 
   setupPushNotification(): void {

@@ -84,7 +84,7 @@ describe('GetStartedPage', () => {
   });
 
   it('"Next" comes back from its spinner when the token request fails', async () => {
-    const { fixture, auth, navigate } = setUp(of({}), throwError(() => new Error('offline')));
+    const { fixture, navigate } = setUp(of({}), throwError(() => new Error('offline')));
     await fixture.whenStable();
     nextButton(fixture.nativeElement)!.click();
     await fixture.whenStable();
