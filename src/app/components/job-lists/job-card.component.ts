@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DataService } from '../../core/data.service';
 import { JobRecord } from '../../core/job.records';
 import { genderPostsText } from '../../core/job-text';
-import { sameIdLoose } from '../../core/values';
+import { isRecord, sameIdLoose } from '../../core/values';
 import { JobDatePipe } from './job-date.pipe';
 
 /**
@@ -65,7 +65,7 @@ export class JobCardComponent {
 
   protected firstPicture(job: JobRecord): string | null {
     const first: unknown = Array.isArray(job.images) ? job.images[0] : undefined;
-    const url = first && typeof first === 'object' ? (first as { url?: unknown }).url : undefined;
+    const url = isRecord(first) ? first['url'] : undefined;
     return typeof url === 'string' && url !== '' ? url : null;
   }
 

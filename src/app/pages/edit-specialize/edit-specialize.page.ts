@@ -8,13 +8,8 @@ import { CategoryRecord } from '../../core/job.records';
 import { KeyValueStore } from '../../core/key-value-store';
 import { logError } from '../../core/log';
 import { DeviceInfo } from '../../core/platform/device';
-import {
-  MAXIMUM_SPECIALIZATION,
-  categoryRecords,
-  sameId,
-  subCategories,
-  toggleField,
-} from '../../components/specialize-list/specialize';
+import { sameIdLoose } from '../../core/values';
+import { MAXIMUM_SPECIALIZATION, categoryRecords, subCategories, toggleField } from '../../components/specialize-list/specialize';
 import { SpecializeFormComponent } from '../../components/specialize-list/specialize-form.component';
 import { SpecializeSaving } from '../../components/specialize-list/specialize-saving';
 
@@ -112,7 +107,7 @@ export class EditSpecializePage {
     if (stored.length > 0) {
       const shown: CategoryRecord[] = [];
       for (const main of shared) {
-        for (const sub of subCategories(main)) sub.checked = stored.some((field) => sameId(field.id, sub.id));
+        for (const sub of subCategories(main)) sub.checked = stored.some((field) => sameIdLoose(field.id, sub.id));
         shown.push(main);
       }
       this.categories.set(this.common.shuffle(shown));

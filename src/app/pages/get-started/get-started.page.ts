@@ -10,6 +10,7 @@ import { CommonService } from '../../core/common.service';
 import { AppInfoRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
 import { StatusBarControl } from '../../core/platform/status-bar';
+import { isRecord } from '../../core/values';
 
 const PRIMARY = '#0c9869';
 
@@ -55,7 +56,7 @@ export class GetStartedPage {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (info) => {
-          if (info && typeof info === 'object' && !Array.isArray(info)) this.info.set(info);
+          if (isRecord(info)) this.info.set(info);
         },
         error: (error) => logError(error),
       });

@@ -24,10 +24,11 @@ import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { JobRecord, PagedResponse } from '../../core/job.records';
 import { KeyValueStore } from '../../core/key-value-store';
-import { asArray, enrichJobs, toId } from '../../core/list-enrichment';
+import { enrichJobs } from '../../core/list-enrichment';
 import { logError } from '../../core/log';
 import { StatusBarControl } from '../../core/platform/status-bar';
 import { StringStore } from '../../core/string-store';
+import { asArray, isRecord, toId } from '../../core/values';
 import { JobListsComponent } from '../../components/job-lists/job-lists.component';
 import { FEED_ROWS, FeedQuery, categoryQuery, emptyFeedQuery, feedQueryOf, totalOf } from './feed-query';
 
@@ -255,7 +256,7 @@ export class HomePage implements ViewWillEnter {
    * Returns the number of records the page brought.
    */
   private append(answer: PagedResponse<JobRecord> | null | undefined): number {
-    const data = asArray<unknown>(answer && typeof answer === 'object' ? answer.data : undefined);
+    const data = asArray<unknown>(isRecord(answer) ? answer['data'] : undefined);
     if (data.length === 0) return 0;
     this.data.shuffle(data);
     const fresh: JobRecord[] = [];
