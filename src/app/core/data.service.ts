@@ -15,6 +15,7 @@ import {
 } from './job.records';
 import { KeyValueStore } from './key-value-store';
 import { EnrichmentLists } from './list-enrichment';
+import { Language } from './languages';
 import { logError } from './log';
 import { SoundPlayer } from './platform/sounds';
 import { asArray, sameIdLoose } from './values';
@@ -22,6 +23,8 @@ import { asArray, sameIdLoose } from './values';
 /** The 21st favourite is still accepted; the 22nd is refused. */
 export const FAVOURITES_LIMIT = 21;
 export const FAVOURITES_FULL_MESSAGE = 'Your favourite job lists is full. Please remove some.';
+/** The request for every job category with its sub-categories, in one page. */
+export const ALL_CATEGORIES = { model: environment.m_job_categories, page: 1, rows: 500 } as const;
 /** Every third opening of a job's details or pictures shows a rewarded video. */
 const REWARD_EVERY = 3;
 
@@ -62,14 +65,14 @@ export class DataService {
   readonly types: WritableSignal<JobTypeRecord[]> = signal([]);
   readonly currencies: WritableSignal<CurrencyRecord[]> = signal([]);
   readonly images: WritableSignal<ImageRecord[]> = signal([]);
-  readonly app_language: WritableSignal<'' | 'en' | 'mm'> = signal('');
+  readonly app_language: WritableSignal<'' | Language> = signal('');
 
   /** Heart taps shown already but not yet applied to the stored list, in the order made. */
   private readonly pendingFavourites: FavouriteChange[] = [];
 
   getPreData(): void {
     this.mainCategories.set([]);
-    this.common.shows<CategoryRecord>({ model: environment.m_job_categories, page: 1, rows: 500 }).subscribe({
+    this.common.shows<CategoryRecord>(ALL_CATEGORIES).subscribe({
       next: (answer) => {
         const data = asArray<CategoryRecord>(answer?.data);
         if (data.length > 0) this.mainCategories.set(data);

@@ -64,7 +64,7 @@ import { categoryLabel, subCategories } from './specialize';
       white-space: normal;
     }
     ion-checkbox.ticked {
-      color: var(--ion-color-primary, #0c9869);
+      color: var(--ion-color-primary);
       font-weight: 500;
     }
   `,

@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { environment } from '../../../environments/environment';
 import { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
-import { DataService } from '../../core/data.service';
+import { ALL_CATEGORIES, DataService } from '../../core/data.service';
 import { CategoryRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
 import { MAXIMUM_SPECIALIZATION, categoryRecords, toggleField } from '../../components/specialize-list/specialize';
@@ -65,7 +64,7 @@ export class ChooseSpecializePage {
   }
 
   getCategories(): void {
-    this.common.shows<CategoryRecord>({ model: environment.m_job_categories, page: 1, rows: 500 }).subscribe({
+    this.common.shows<CategoryRecord>(ALL_CATEGORIES).subscribe({
       next: (answer) => {
         const list = categoryRecords(answer?.data);
         if (list.length === 0) return;

@@ -10,9 +10,9 @@ import { CommonService } from '../../core/common.service';
 import { AppInfoRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
 import { StatusBarControl } from '../../core/platform/status-bar';
+import { PRIMARY_COLOUR } from '../../core/theme';
 import { isRecord } from '../../core/values';
 
-const PRIMARY = '#0c9869';
 
 /** Onboarding, first step: what the service is for, from the app-information catalog. */
 @Component({
@@ -47,7 +47,7 @@ export class GetStartedPage {
   }
 
   ionViewWillEnter(): void {
-    this.statusBar.setBackgroundColor(PRIMARY).catch(() => undefined);
+    this.statusBar.setBackgroundColor(PRIMARY_COLOUR).catch(() => undefined);
   }
 
   getAppInfo(): void {

@@ -28,6 +28,7 @@ import { enrichJobs } from '../../core/list-enrichment';
 import { logError } from '../../core/log';
 import { StatusBarControl } from '../../core/platform/status-bar';
 import { StringStore } from '../../core/string-store';
+import { PRIMARY_COLOUR } from '../../core/theme';
 import { asArray, isRecord, toId } from '../../core/values';
 import { JobListsComponent } from '../../components/job-lists/job-lists.component';
 import { FEED_ROWS, FeedQuery, categoryQuery, emptyFeedQuery, feedQueryOf, totalOf } from './feed-query';
@@ -36,7 +37,6 @@ export const FEED_START_DELAY_MS = 2000;
 export const UNREAD_CHECK_DELAY_MS = 3000;
 export const SPINNER_HOLD_MS = 1000;
 export const REFRESH_HOLD_MS = 1000;
-const PRIMARY = '#0c9869';
 
 /** What ionInfinite and ionRefresh hand over: their element, which is told when the load is done. */
 interface LoaderEvent {
@@ -113,7 +113,7 @@ export class HomePage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     try {
-      Promise.resolve(this.statusBar.setBackgroundColor(PRIMARY)).catch(() => undefined);
+      Promise.resolve(this.statusBar.setBackgroundColor(PRIMARY_COLOUR)).catch(() => undefined);
     } catch {
       // a status bar that cannot be styled leaves the page as it is
     }
