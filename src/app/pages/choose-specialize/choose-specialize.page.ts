@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
 import { ALL_CATEGORIES, DataService } from '../../core/data.service';
 import { CategoryRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
-import { MAXIMUM_SPECIALIZATION, categoryRecords, toggleField } from '../../components/specialize-list/specialize';
+import { categoryRecords } from '../../components/specialize-list/specialize';
+import { SpecializeChoice } from '../../components/specialize-list/specialize-choice';
 import { SpecializeFormComponent } from '../../components/specialize-list/specialize-form.component';
-import { SpecializeSaving } from '../../components/specialize-list/specialize-saving';
 
 /** Onboarding, second step: the new user ticks one to five job fields. */
 @Component({
@@ -28,20 +27,15 @@ import { SpecializeSaving } from '../../components/specialize-list/specialize-sa
     />
   `,
 })
-export class ChooseSpecializePage {
+export class ChooseSpecializePage extends SpecializeChoice {
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly data = inject(DataService);
-  private readonly saving = inject(SpecializeSaving);
-  private readonly router = inject(Router);
 
   protected readonly mainCategories = signal<CategoryRecord[]>([]);
-  /** the ticked sub-categories in ticking order: what is saved */
-  protected readonly specialize = signal<CategoryRecord[]>([]);
-  protected readonly loading = signal(false);
-  protected readonly maximumSpecialization = MAXIMUM_SPECIALIZATION;
 
   constructor() {
+    super();
     this.start();
   }
 
@@ -76,18 +70,10 @@ export class ChooseSpecializePage {
     });
   }
 
-  chooseFields(field: CategoryRecord): void {
-    this.specialize.update((choice) => toggleField(choice, field));
-  }
-
-  exploreJobs(): void {
-    if (this.saving.accepts(this.specialize(), this.maximumSpecialization)) this.setupPushNotification();
-  }
-
   setupPushNotification(): void {
     this.loading.set(true);
     this.saving.save(this.specialize());
     this.loading.set(false);
-    this.router.navigateByUrl('/').catch((error) => logError(error));
+    this.goHome();
   }
 }

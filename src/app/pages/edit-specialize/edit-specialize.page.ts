@@ -1,17 +1,15 @@
 import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
-import { Router } from '@angular/router';
 import { environment } from '../../../environments/environment';
 import { AdmobService } from '../../core/admob.service';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { CategoryRecord } from '../../core/job.records';
 import { KeyValueStore } from '../../core/key-value-store';
-import { logError } from '../../core/log';
 import { DeviceInfo } from '../../core/platform/device';
 import { sameIdLoose } from '../../core/values';
-import { MAXIMUM_SPECIALIZATION, categoryRecords, subCategories, toggleField } from '../../components/specialize-list/specialize';
+import { categoryRecords, subCategories } from '../../components/specialize-list/specialize';
+import { SpecializeChoice } from '../../components/specialize-list/specialize-choice';
 import { SpecializeFormComponent } from '../../components/specialize-list/specialize-form.component';
-import { SpecializeSaving } from '../../components/specialize-list/specialize-saving';
 
 export const SAVED_MESSAGE = 'Successfully Saved..';
 
@@ -34,26 +32,22 @@ export const SAVED_MESSAGE = 'Successfully Saved..';
     />
   `,
 })
-export class EditSpecializePage {
+export class EditSpecializePage extends SpecializeChoice {
   private readonly common = inject(CommonService);
   private readonly data = inject(DataService);
   private readonly store = inject(KeyValueStore);
   private readonly admob = inject(AdmobService);
   private readonly device = inject(DeviceInfo);
-  private readonly saving = inject(SpecializeSaving);
-  private readonly router = inject(Router);
 
   protected readonly categories = signal<CategoryRecord[]>([]);
-  /** the current choice in order, starting as the stored list: what is saved */
-  protected readonly specialize = signal<CategoryRecord[]>([]);
-  protected readonly loading = signal(false);
-  protected readonly maximumSpecialization = MAXIMUM_SPECIALIZATION;
 
   /** the stored choice once read (null until then) */
   private readonly stored = signal<CategoryRecord[] | null>(null);
   private filled = false;
 
   constructor() {
+    super();
+    // the choice starts as the stored list
     this.getMySpecializeFieldsNoti();
     // Opened before the start-up categories arrived, the page fills once they do (no request of its own).
     effect(() => {
@@ -85,20 +79,12 @@ export class EditSpecializePage {
     );
   }
 
-  chooseFields(field: CategoryRecord): void {
-    this.specialize.update((choice) => toggleField(choice, field));
-  }
-
-  exploreJobs(): void {
-    if (this.saving.accepts(this.specialize(), this.maximumSpecialization)) this.setupPushNotification();
-  }
-
   setupPushNotification(): void {
     this.loading.set(true);
     this.saving.save(this.specialize());
     this.common.presentToast(SAVED_MESSAGE);
     this.loading.set(false);
-    this.router.navigateByUrl('/').catch((error) => logError(error));
+    this.goHome();
   }
 
   /** Ticks the stored fields on the shared records; a stored choice shows a shuffled copy. */
