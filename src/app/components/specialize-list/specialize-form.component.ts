@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 // Ionic from its per-item entry points keeps the rest of the toolkit out of the pages' chunks.
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -43,9 +43,7 @@ import { SpecializeListComponent } from './specialize-list.component';
         <ion-buttons slot="start">
           <ion-back-button text="" [defaultHref]="backHref()" />
         </ion-buttons>
-        <ion-title
-          >{{ titleKey() | translate }} ({{ chosen().length }} / {{ maximum() }}{{ titleEnd() }}</ion-title
-        >
+        <ion-title>{{ titleKey() | translate }} {{ counter() }}</ion-title>
       </ion-toolbar>
     </ion-header>
 
@@ -107,4 +105,7 @@ export class SpecializeFormComponent {
 
   readonly fieldChange = output<CategoryRecord>();
   readonly explore = output<void>();
+
+  /** "(2 / 5)" and what closes it, after the title */
+  protected readonly counter = computed(() => `(${this.chosen().length} / ${this.maximum()}${this.titleEnd()}`);
 }
