@@ -159,6 +159,8 @@ test.describe('home feed', () => {
       await expect(card.getByRole('button', REMOVE)).toBeVisible();
     }
     await expect.poll(() => storedFavourites(page)).toEqual([...stored, ...tapped]);
+    await untilStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/feed-favourites.png' });
 
     const preData = page.waitForResponse((r) => r.url().includes('/api/user/job-categories'));
     release();
