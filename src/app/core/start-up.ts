@@ -16,7 +16,7 @@ import { DeviceInfo } from './platform/device';
 import { SoundPlayer } from './platform/sounds';
 import { SplashScreenControl } from './platform/splash-screen';
 import { StatusBarControl } from './platform/status-bar';
-import { DEFAULT_LANGUAGE, LANGUAGES } from './languages';
+import { DEFAULT_LANGUAGE, Language } from './languages';
 import { StringStore } from './string-store';
 import { PRIMARY_COLOUR } from './theme';
 
@@ -24,6 +24,7 @@ import { PRIMARY_COLOUR } from './theme';
 export const EXIT_PRESS_WINDOW_MS = 500;
 /** Connectivity must hold this long before it counts. */
 export const CONNECTIVITY_DEBOUNCE_MS = 300;
+export const LANGUAGES: readonly Language[] = [DEFAULT_LANGUAGE, 'mm'];
 
 /** The root outlet, as far as the back button needs it. */
 export interface PageStack {
