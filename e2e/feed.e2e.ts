@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { APIRequestContext } from '@playwright/test';
-import { categories, expect, onboard, serverToken, test, visiblePage } from './fixtures';
+import { categories, expect, onboard, serverToken, storedFavourites, test, untilStill, visiblePage } from './fixtures';
 
 const FULL = 'Your favourite job lists is full. Please remove some.';
 
@@ -56,7 +56,7 @@ test.describe('home feed', () => {
     expect(requests[0]).toMatch(/^\?(if\[\]=\d+&)+sort=id&order=desc&page=1&rows=12$/);
     await expect(visiblePage(page).locator('ion-title')).toHaveText('Tarnivo');
 
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await page.screenshot({ path: 'e2e/screenshots/feed.png' });
 
     await expect(visiblePage(page).locator('ion-infinite-scroll-content')).toContainText('Loading more data...');
@@ -71,7 +71,8 @@ test.describe('home feed', () => {
     const requests = feedRequests(page);
     await page.goto('/home');
     await expect(cards(page).first()).toBeVisible({ timeout: 15_000 });
-    await page.waitForTimeout(300);
+    // The refresher is there once the first page's spinner has gone.
+    await expect(visiblePage(page).locator('ion-refresher')).toHaveCount(1);
     const firstLoads = requests.filter((q) => /page=1&/.test(q) && q.startsWith('?if')).length;
 
     const content = visiblePage(page).locator('ion-content');
@@ -98,9 +99,7 @@ test.describe('home feed', () => {
     await card.getByRole('button', ADD).click();
     await expect(card.getByRole('button', REMOVE)).toBeVisible();
     await expect(card.locator('.favourite .icon-heart')).toHaveCount(1);
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.favourite-jobs')))
-      .toBe(JSON.stringify([Number(id)]));
+    await expect.poll(() => storedFavourites(page)).toEqual([Number(id)]);
 
     await page.reload();
     const again = cardOf(page, id);
@@ -119,18 +118,58 @@ test.describe('home feed', () => {
     }, twenty);
     await page.goto('/home');
     await expect(cards(page).first()).toBeVisible({ timeout: 15_000 });
-    // The pre-data reads the favourites after the start-up token; give it that moment.
-    await page.waitForTimeout(500);
 
     const firstId = await plainCards(page).first().getAttribute('data-job-id');
     await cardOf(page, firstId).getByRole('button', ADD).click();
     await expect(cardOf(page, firstId).getByRole('button', REMOVE)).toBeVisible();
+    await expect.poll(() => storedFavourites(page)).toEqual([...twenty, Number(firstId)]);
 
     const secondId = await plainCards(page).first().getAttribute('data-job-id');
     await cardOf(page, secondId).getByRole('button', ADD).click();
     await expect(page.getByText(FULL)).toBeVisible();
     await expect(cardOf(page, secondId).getByRole('button', ADD)).toBeVisible();
-    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.favourite-jobs')))!);
-    expect(stored).toEqual([...twenty, Number(firstId)]);
+    expect(await storedFavourites(page)).toEqual([...twenty, Number(firstId)]);
+  });
+
+  test('hearts tapped before the start-up token arrives keep every stored favourite', async ({ page, request }) => {
+    await onboard(page, request);
+    // A first visit leaves a sealed token, with which the next start loads the feed at once.
+    await page.goto('/home');
+    await expect(cards(page).first()).toBeVisible({ timeout: 15_000 });
+    const stored = [900_001, 900_002, 900_003];
+    await page.evaluate((ids) => localStorage.setItem('CapacitorStorage.favourite-jobs', JSON.stringify(ids)), stored);
+
+    // The next start's token answer (and so the reading of the favourites) is held back.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route('**/api/job-app/start', async (route) => {
+      asked += 1;
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await page.reload();
+    await expect(cards(page).nth(1)).toBeVisible({ timeout: 15_000 });
+    expect(asked).toBe(1);
+
+    const tapped: number[] = [];
+    for (const card of [cards(page).nth(0), cards(page).nth(1)]) {
+      tapped.push(Number(await card.getAttribute('data-job-id')));
+      await card.getByRole('button', ADD).click();
+      await expect(card.getByRole('button', REMOVE)).toBeVisible();
+    }
+    await expect.poll(() => storedFavourites(page)).toEqual([...stored, ...tapped]);
+    await untilStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/feed-favourites.png' });
+
+    const preData = page.waitForResponse((r) => r.url().includes('/api/user/job-categories'));
+    release();
+    await preData;
+    await expect(cardOf(page, String(tapped[0])).getByRole('button', REMOVE)).toBeVisible();
+    expect(await storedFavourites(page)).toEqual([...stored, ...tapped]);
+
+    await page.reload();
+    await expect(cardOf(page, String(tapped[1])).getByRole('button', REMOVE)).toBeVisible({ timeout: 15_000 });
+    expect(await storedFavourites(page)).toEqual([...stored, ...tapped]);
   });
 });

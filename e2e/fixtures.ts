@@ -56,4 +56,23 @@ export function visiblePage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
 
+/**
+ * Resolves once the fonts are loaded and no finite animation (a page transition, a ripple) is
+ * running: what a screenshot needs. Spinners animate for ever and are not waited for.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** The favourites as the app stored them, or null when none are stored. */
+export async function storedFavourites(page: Page): Promise<unknown> {
+  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.favourite-jobs'));
+  return text === null ? null : JSON.parse(text);
+}
+
 export const test = base;

@@ -1,4 +1,4 @@
-import { categories, expect, onboard, test, visiblePage } from './fixtures';
+import { categories, expect, onboard, test, untilStill, visiblePage } from './fixtures';
 
 interface Labelled {
   id: number;
@@ -25,7 +25,7 @@ test.describe('onboarding', () => {
     await expect(welcome.getByText(info.objective)).toBeVisible();
     const aims = welcome.locator('ul li');
     await expect(aims).toHaveText(info.objectives);
-    await page.waitForTimeout(300);
+    await untilStill(page);
     await page.screenshot({ path: 'e2e/screenshots/get-started.png', fullPage: true });
 
     await welcome.getByRole('button', { name: 'Next' }).click();
@@ -42,7 +42,7 @@ test.describe('onboarding', () => {
       await expect(box).toBeChecked();
     }
     await expect(chooser.locator('ion-title')).toContainText('(2 / 5)');
-    await page.waitForTimeout(300);
+    await untilStill(page);
     await page.screenshot({ path: 'e2e/screenshots/choose-specialize.png' });
 
     await chooser.getByRole('button', { name: 'Explore Job' }).click();
@@ -101,6 +101,7 @@ test.describe('onboarding', () => {
     await box.scrollIntoViewIfNeeded();
     await box.click();
     await expect(editor.locator('ion-title')).toContainText('(3 / 5)');
+    await untilStill(page);
     await page.screenshot({ path: 'e2e/screenshots/edit-specialize.png' });
 
     await editor.getByRole('button', { name: 'Explore Job' }).click();

@@ -52,15 +52,20 @@ test.describe('connectivity', () => {
   const header = 'No Internet Connection!';
 
   test('a blip shorter than 300 ms shows nothing; a longer outage shows the alert', async ({ page, context }) => {
+    // The page's clock is ours: the blip and the wait after it take exactly the time given.
+    await page.clock.install();
     await page.goto('/');
     await expect(page).toHaveURL(/\/get-started$/);
-    await page.waitForTimeout(500);
+    // The language is selected after the connectivity watch has started, in the same start-up turn.
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), environment.appLanguage)).not.toBeNull();
+    await page.clock.pauseAt(Date.now() + 60_000);
 
     await context.setOffline(true);
-    await page.waitForTimeout(100);
+    await page.clock.runFor(100);
     await context.setOffline(false);
-    await page.waitForTimeout(800);
+    await page.clock.runFor(800);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.clock.resume();
 
     await context.setOffline(true);
     const alert = page.locator('ion-alert');

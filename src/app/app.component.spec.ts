@@ -3,7 +3,7 @@ import { Directive, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
-import { Subject } from 'rxjs';
+import { Subject, tap } from 'rxjs';
 
 import { AppComponent } from './app.component';
 import { AdmobService } from './core/admob.service';
@@ -99,8 +99,9 @@ describe('AppComponent', () => {
         {
           provide: AuthService,
           useValue: {
-            getAccessToken: record('auth.getAccessToken', () => token$),
-            storeToken: (token: AccessToken) => calls.push('auth.storeToken ' + token.access_token),
+            refreshToken: record('auth.refreshToken', () =>
+              token$.pipe(tap((token: AccessToken) => calls.push('auth.stored ' + token.access_token))),
+            ),
           },
         },
         { provide: DataService, useValue: { getPreData: record('data.getPreData') } },
@@ -154,7 +155,7 @@ describe('AppComponent', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(calls).toEqual([
         'backButton.onPress',
-        'auth.getAccessToken',
+        'auth.refreshToken',
         'statusBar.setDefaultStyle',
         'splash.hide',
         'network.getNetworkStatus',
@@ -170,7 +171,7 @@ describe('AppComponent', () => {
 
       calls = [];
       token$.next({ access_token: 'abc' });
-      expect(calls).toEqual(['auth.storeToken abc', 'data.getPreData']);
+      expect(calls).toEqual(['auth.stored abc', 'data.getPreData']);
     });
 
     it('loads no pre-data and shows nothing when the token request fails', async () => {

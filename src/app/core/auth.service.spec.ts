@@ -56,6 +56,30 @@ describe('AuthService', () => {
     expect(answer).toEqual({ access_token: 'new', expires_in: 60 });
   });
 
+  it.each([
+    { options: undefined, client: 'fresh' },
+    { options: { handToClient: true }, client: 'fresh' },
+    { options: { handToClient: false }, client: 'old' },
+  ])('refreshToken($options) has stored the token, and handed it on, before the caller goes on', ({ options, client }) => {
+    const { auth, http, common } = setUp();
+    common.token = { access_token: 'old' };
+    const seen: Array<[string | null, string | undefined]> = [];
+    auth.refreshToken(options).subscribe(() => seen.push([CryptoHelper.decrypt(stored(), PASS), common.token?.access_token]));
+    http.expectOne(environment.host + '/api/job-app/start').flush({ access_token: 'fresh' });
+    expect(seen).toEqual([['{"access_token":"fresh"}', client]]);
+  });
+
+  it('refreshToken stores nothing and hands the failure to the caller when the request fails', () => {
+    const { auth, http, common } = setUp();
+    common.token = { access_token: 'old' };
+    const failed = vi.fn();
+    auth.refreshToken().subscribe({ next: () => failed('next'), error: (e: { status: number }) => failed(e.status) });
+    http.expectOne(environment.host + '/api/job-app/start').flush('down', { status: 503, statusText: 'Unavailable' });
+    expect(failed).toHaveBeenCalledExactlyOnceWith(503);
+    expect(stored()).toBeNull();
+    expect(common.token).toEqual({ access_token: 'old' });
+  });
+
   it('seals the whole record under "jobs-token" and hands it to the client', () => {
     const { auth, common } = setUp();
     const token = { access_token: 'abc', token_type: 'Bearer', expires_in: 3600 };

@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, tap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { CommonService, isAccessToken, parseAccessToken } from './common.service';
@@ -14,6 +14,15 @@ export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(StringStore);
   private readonly common = inject(CommonService);
+
+  /**
+   * The token refresh that every caller runs: asks for a token, seals and stores it and, unless
+   * `handToClient` is false, hands the stored token to CommonService. Delivers the token once that
+   * is done; the caller continues from there and keeps its own failure path.
+   */
+  refreshToken(options: { handToClient?: boolean } = {}): Observable<AccessToken> {
+    return this.getAccessToken().pipe(tap((token) => this.storeToken(token, options.handToClient ?? true)));
+  }
 
   getAccessToken(): Observable<AccessToken> {
     const headers = new HttpHeaders({ 'Content-Type': 'application/json' });

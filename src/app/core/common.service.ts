@@ -15,6 +15,7 @@ import {
 } from './job.records';
 import { logError } from './log';
 import { StringStore } from './string-store';
+import { isRecord } from './values';
 
 export interface ListParams {
   model: string;
@@ -47,11 +48,7 @@ export function parseAccessToken(text: string | null | undefined): AccessToken |
 
 export function isAccessToken(value: unknown): value is AccessToken {
   return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    typeof (value as { access_token?: unknown }).access_token === 'string' &&
-    (value as { access_token: string }).access_token !== ''
+    isRecord(value) && typeof value['access_token'] === 'string' && value['access_token'] !== ''
   );
 }
 

@@ -11,15 +11,43 @@ import { JobRecord } from './job.records';
 import { KeyValueStore } from './key-value-store';
 import { SoundPlayer } from './platform/sounds';
 
-/** A KeyValueStore over a plain map, which outlives a TestBed reset like the device store does. */
+/**
+ * A KeyValueStore over a plain map, which outlives a TestBed reset like the device store does. Like
+ * the real store it runs its operations one after another; `holdReads` keeps every read waiting.
+ */
 class MapStore {
+  private tail: Promise<unknown> = Promise.resolve();
+  private gate: Promise<void> = Promise.resolve();
   constructor(readonly values = new Map<string, unknown>()) {}
-  get = vi.fn(async (key: string) => (this.values.has(key) ? structuredClone(this.values.get(key)) : null));
-  set = vi.fn(async (key: string, value: unknown) => {
+  get = vi.fn((key: string) => this.queued(() => this.read(key)));
+  set = vi.fn((key: string, value: unknown) => this.queued(async () => this.write(key, value)));
+  update = vi.fn((key: string, change: (stored: unknown) => unknown) =>
+    this.queued(async () => this.write(key, change(await this.read(key)))),
+  );
+  remove = vi.fn((key: string) => void this.values.delete(key));
+
+  /** Reads wait until the returned function is called. */
+  holdReads(): () => void {
+    let release!: () => void;
+    this.gate = new Promise<void>((resolve) => (release = resolve));
+    return release;
+  }
+
+  private async read(key: string): Promise<unknown> {
+    await this.gate;
+    return this.values.has(key) ? structuredClone(this.values.get(key)) : null;
+  }
+
+  private write(key: string, value: unknown): unknown {
     this.values.set(key, structuredClone(value));
     return value;
-  });
-  remove = vi.fn((key: string) => void this.values.delete(key));
+  }
+
+  private queued<R>(work: () => Promise<R>): Promise<R> {
+    const result = this.tail.then(work);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
 }
 
 @Component({ template: '' })
@@ -54,34 +82,76 @@ function setUp(values = new Map<string, unknown>()) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const stored = (store: MapStore) => store.values.get(environment.favouriteJobs);
+const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
 describe('DataService favourites', () => {
   it.each([
-    { held: 20, accepted: true },
-    { held: 21, accepted: false },
-    { held: 22, accepted: false },
-  ])('with $held held, a save is accepted: $accepted', async ({ held, accepted }) => {
-    const { service, store, sounds, toast } = setUp();
-    const ids = Array.from({ length: held }, (_, i) => i + 1);
-    service.favourites.set([...ids]);
+    { held: 20, read: true, accepted: true },
+    { held: 21, read: true, accepted: false },
+    { held: 22, read: true, accepted: false },
+    // Before the pre-data, the heart fills at once; the limit is judged against the stored list.
+    { held: 20, read: false, accepted: true },
+    { held: 21, read: false, accepted: false },
+  ])('with $held stored (read first: $read), a save is accepted: $accepted', async ({ held, read, accepted }) => {
+    const { service, store, sounds, toast } = setUp(new Map([[environment.favouriteJobs, ids(held)]]));
+    if (read) service.getPreData();
+    await settle();
     const job: JobRecord = { id: 500, favourite: false };
 
     service.saveFavourite(job);
+    if (!read) expect([job.favourite, service.favourites()]).toEqual([true, [500]]);
     await settle();
 
     if (accepted) {
       expect(job.favourite).toBe(true);
-      expect(service.favourites()).toEqual([...ids, 500]);
-      expect(store.values.get(environment.favouriteJobs)).toEqual([...ids, 500]);
+      expect(service.favourites()).toEqual([...ids(held), 500]);
+      expect(stored(store)).toEqual([...ids(held), 500]);
       expect(sounds.play).toHaveBeenCalledWith('saveFavourite');
       expect(toast).not.toHaveBeenCalled();
     } else {
       expect(job.favourite).toBe(false);
-      expect(service.favourites()).toEqual(ids);
-      expect(store.set).not.toHaveBeenCalled();
-      expect(sounds.play).not.toHaveBeenCalled();
-      expect(toast).toHaveBeenCalledWith('Your favourite job lists is full. Please remove some.');
+      expect(service.favourites()).toEqual(ids(held));
+      expect(stored(store)).toEqual(ids(held));
+      expect(toast).toHaveBeenCalledExactlyOnceWith('Your favourite job lists is full. Please remove some.');
       expect(FAVOURITES_FULL_MESSAGE).toBe('Your favourite job lists is full. Please remove some.');
+      // Refused at the tap: no sound and nothing queued.
+      if (read) expect([sounds.play.mock.calls.length, store.update.mock.calls.length]).toEqual([0, 0]);
     }
+  });
+
+  it('taps made while the first read is held back land on top of the stored list', async () => {
+    const { service, store } = setUp(new Map([[environment.favouriteJobs, [3, 7, 9]]]));
+    const release = store.holdReads();
+    const a: JobRecord = { id: 11, favourite: false };
+    const b: JobRecord = { id: 12, favourite: false };
+    const c: JobRecord = { id: 13, favourite: false };
+
+    service.saveFavourite(a);
+    service.saveFavourite(b);
+    service.saveFavourite(c);
+    service.removeFavourite(b);
+    await settle();
+    // Shown at once, nothing written yet.
+    expect([a.favourite, b.favourite, c.favourite]).toEqual([true, false, true]);
+    expect(service.favourites()).toEqual([11, 13]);
+    expect(stored(store)).toEqual([3, 7, 9]);
+
+    // The start-up token arrives: the pre-data reads the favourites.
+    service.getPreData();
+    release();
+    await settle();
+    expect(stored(store)).toEqual([3, 7, 9, 11, 13]);
+    expect(service.favourites()).toEqual([3, 7, 9, 11, 13]);
+    expect(store.set).not.toHaveBeenCalled();
+  });
+
+  it('a save for an id already stored adds no second entry', async () => {
+    const { service, store } = setUp(new Map([[environment.favouriteJobs, [3, '12']]]));
+    service.saveFavourite({ id: 12, favourite: false });
+    await settle();
+    expect(stored(store)).toEqual([3, '12']);
+    expect(service.favourites()).toEqual([3, '12']);
   });
 
   it('removes the first entry numerically equal to the id, even one stored as text', async () => {
@@ -96,18 +166,19 @@ describe('DataService favourites', () => {
 
     expect(job.favourite).toBe(false);
     expect(service.favourites()).toEqual([3, 12, 7]);
-    expect(store.values.get(environment.favouriteJobs)).toEqual([3, 12, 7]);
+    expect(stored(store)).toEqual([3, 12, 7]);
   });
 
   it('leaves everything alone when removing an id that is not held', async () => {
-    const { service, store } = setUp();
-    service.favourites.set([1, 2]);
+    const { service, store } = setUp(new Map([[environment.favouriteJobs, [1, 2]]]));
+    service.getPreData();
+    await settle();
     const job: JobRecord = { id: 9, favourite: true };
     service.removeFavourite(job);
     await settle();
     expect(job.favourite).toBe(true);
     expect(service.favourites()).toEqual([1, 2]);
-    expect(store.set).not.toHaveBeenCalled();
+    expect(store.update).not.toHaveBeenCalled();
   });
 
   it('keeps the favourites it has when the store holds no usable list', async () => {
@@ -181,6 +252,14 @@ describe('DataService openings', () => {
       expect(device.get(environment.rewardVideoCount)).toBe(opening);
     }
     expect(adAt).toEqual([3, 6, 9]);
+  });
+
+  it('counts two openings tapped in quick succession twice', async () => {
+    const { service, store } = setUp(new Map([[environment.rewardVideoCount, 1]]));
+    service.goToDetailPage({ id: 1, job_slug: 's' });
+    service.goToImageGallery({ id: 2, job_title_en: 't', images: [] });
+    await settle();
+    expect(store.values.get(environment.rewardVideoCount)).toBe(3);
   });
 
   it.each([0, -4, '5', 'x', null])('starts counting again from 1 when %j is stored', async (stored) => {

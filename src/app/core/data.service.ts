@@ -14,15 +14,40 @@ import {
   RegionRecord,
 } from './job.records';
 import { KeyValueStore } from './key-value-store';
-import { EnrichmentLists, asArray, sameId } from './list-enrichment';
+import { EnrichmentLists } from './list-enrichment';
+import { Language } from './languages';
 import { logError } from './log';
 import { SoundPlayer } from './platform/sounds';
+import { asArray, sameIdLoose } from './values';
 
 /** The 21st favourite is still accepted; the 22nd is refused. */
 export const FAVOURITES_LIMIT = 21;
 export const FAVOURITES_FULL_MESSAGE = 'Your favourite job lists is full. Please remove some.';
+/** The request for every job category with its sub-categories, in one page. */
+export const ALL_CATEGORIES = { model: environment.m_job_categories, page: 1, rows: 500 } as const;
 /** Every third opening of a job's details or pictures shows a rewarded video. */
 const REWARD_EVERY = 3;
+
+/** One tap on a heart, as it is applied to the stored list. */
+export interface FavouriteChange {
+  save: boolean;
+  id: unknown;
+}
+
+/**
+ * The favourites after one change: a save appends the id unless the list is full or already holds
+ * it (a heart drawn before the stored list was read may not know it), a removal drops the first
+ * entry numerically equal to the id. `refused` is true for a save turned away by the limit.
+ */
+export function applyFavourite(list: readonly unknown[], change: FavouriteChange): { list: unknown[]; refused: boolean } {
+  const at = list.findIndex((id) => sameIdLoose(id, change.id));
+  if (change.save) {
+    if (at >= 0) return { list: [...list], refused: false };
+    if (list.length >= FAVOURITES_LIMIT) return { list: [...list], refused: true };
+    return { list: [...list, change.id], refused: false };
+  }
+  return { list: at < 0 ? [...list] : [...list.slice(0, at), ...list.slice(at + 1)], refused: false };
+}
 
 /** The data many pages share: categories, catalogs, favourites, gallery pictures, language. */
 @Injectable({ providedIn: 'root' })
@@ -40,11 +65,14 @@ export class DataService {
   readonly types: WritableSignal<JobTypeRecord[]> = signal([]);
   readonly currencies: WritableSignal<CurrencyRecord[]> = signal([]);
   readonly images: WritableSignal<ImageRecord[]> = signal([]);
-  readonly app_language: WritableSignal<'' | 'en' | 'mm'> = signal('');
+  readonly app_language: WritableSignal<'' | Language> = signal('');
+
+  /** Heart taps shown already but not yet applied to the stored list, in the order made. */
+  private readonly pendingFavourites: FavouriteChange[] = [];
 
   getPreData(): void {
     this.mainCategories.set([]);
-    this.common.shows<CategoryRecord>({ model: environment.m_job_categories, page: 1, rows: 500 }).subscribe({
+    this.common.shows<CategoryRecord>(ALL_CATEGORIES).subscribe({
       next: (answer) => {
         const data = asArray<CategoryRecord>(answer?.data);
         if (data.length > 0) this.mainCategories.set(data);
@@ -54,7 +82,7 @@ export class DataService {
 
     this.store.get<unknown>(environment.favouriteJobs).then(
       (stored) => {
-        if (Array.isArray(stored) && stored.length > 0) this.favourites.set(stored);
+        if (Array.isArray(stored) && stored.length > 0) this.favourites.set(this.withPending(stored));
       },
       () => undefined,
     );
@@ -66,6 +94,10 @@ export class DataService {
     this.loadCatalog(this.common.getCurrencies(), this.currencies);
   }
 
+  /**
+   * The heart fills at once; the id is then added to the stored list as it stands on the device,
+   * which may hold favourites not read yet (hearts can be tapped before the pre-data has loaded).
+   */
   saveFavourite(job: JobRecord): void {
     if (this.favourites().length >= FAVOURITES_LIMIT) {
       this.common.presentToast(FAVOURITES_FULL_MESSAGE);
@@ -73,17 +105,13 @@ export class DataService {
     }
     this.sounds.play('saveFavourite').catch(() => undefined);
     job.favourite = true;
-    this.favourites.update((ids) => [...ids, job.id]);
-    this.writeFavourites();
+    this.changeFavourites(job, { save: true, id: job.id });
   }
 
   removeFavourite(job: JobRecord): void {
-    const ids = this.favourites();
-    const at = ids.findIndex((id) => sameId(id, job.id));
-    if (at < 0) return;
+    if (!this.favourites().some((id) => sameIdLoose(id, job.id))) return;
     job.favourite = false;
-    this.favourites.set([...ids.slice(0, at), ...ids.slice(at + 1)]);
-    this.writeFavourites();
+    this.changeFavourites(job, { save: false, id: job.id });
   }
 
   goToDetailPage(job: Pick<JobRecord, 'id' | 'job_slug'>): void {
@@ -123,27 +151,62 @@ export class DataService {
    * opens the page at once: neither the ad nor the write is waited for.
    */
   private countOpening(open: () => void): void {
-    const key = environment.rewardVideoCount;
-    this.store.get<unknown>(key).then(
-      (stored) => {
-        if (typeof stored === 'number' && Number.isFinite(stored) && stored > 0) {
-          const count = stored + 1;
-          this.store.set(key, count).catch(() => undefined);
-          if (count % REWARD_EVERY === 0) this.admob.RewardVideoAd();
-        } else {
-          this.store.set(key, 1).catch(() => undefined);
-        }
-        open();
-      },
-      (error) => {
-        logError(error);
-        open();
-      },
-    );
+    const counted = this.store.update<number>(environment.rewardVideoCount, (stored) => {
+      const count = typeof stored === 'number' && Number.isFinite(stored) && stored > 0 ? stored + 1 : 1;
+      // The page opens once the count is known; it does not wait for the count to be written.
+      this.openCounted(count, open);
+      return count;
+    });
+    counted.catch((error) => logError(error));
   }
 
-  private writeFavourites(): void {
-    this.store.set(environment.favouriteJobs, this.favourites()).catch(() => undefined);
+  private openCounted(count: number, open: () => void): void {
+    try {
+      if (count % REWARD_EVERY === 0) this.admob.RewardVideoAd();
+    } catch (error) {
+      logError(error);
+    }
+    open();
+  }
+
+  /**
+   * Shows the change at once and applies it to the stored list in the store's queue for that key,
+   * so that no write is made before the stored value is read and two taps never overwrite each
+   * other. Once written, the shown list is the stored one with the changes still queued on top.
+   */
+  private changeFavourites(job: JobRecord, change: FavouriteChange): void {
+    this.pendingFavourites.push(change);
+    this.favourites.update((ids) => applyFavourite(ids, change).list);
+    let refused = false;
+    this.store
+      .update<unknown[]>(environment.favouriteJobs, (stored) => {
+        const next = applyFavourite(asArray<unknown>(stored), change);
+        refused = next.refused;
+        return next.list;
+      })
+      .then(
+        (stored) => this.settleFavourite(change, stored),
+        (error) => {
+          logError(error);
+          this.settleFavourite(change, null);
+        },
+      )
+      .then(() => {
+        if (!refused) return;
+        // The stored list was already full: the heart empties again.
+        job.favourite = false;
+        this.common.presentToast(FAVOURITES_FULL_MESSAGE);
+      });
+  }
+
+  /** `stored` is the list as written, or null when the change could not be applied. */
+  private settleFavourite(change: FavouriteChange, stored: unknown[] | null): void {
+    this.pendingFavourites.splice(this.pendingFavourites.indexOf(change), 1);
+    if (stored !== null) this.favourites.set(this.withPending(stored));
+  }
+
+  private withPending(stored: readonly unknown[]): unknown[] {
+    return this.pendingFavourites.reduce<unknown[]>((list, change) => applyFavourite(list, change).list, [...stored]);
   }
 
   private loadCatalog<T>(request: Observable<T[]>, target: WritableSignal<T[]>): void {

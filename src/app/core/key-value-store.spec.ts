@@ -54,3 +54,75 @@ describe('KeyValueStore when the device refuses a write', () => {
     vi.restoreAllMocks();
   });
 });
+
+describe('KeyValueStore queue of one key', () => {
+  let store: KeyValueStore;
+  beforeEach(() => {
+    localStorage.clear();
+    store = TestBed.inject(KeyValueStore);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    localStorage.clear();
+  });
+
+  it('runs reads, writes and updates in the order they were asked for', async () => {
+    const seen: unknown[] = [];
+    const asked = [
+      store.set('k', [1]),
+      store.get('k').then((v) => seen.push(['get', v])),
+      store.update<number[]>('k', (v) => [...(v ?? []), 2]),
+      store.set('k', [9]),
+      store.update<number[]>('k', (v) => [...(v ?? []), 3]),
+      store.get('k').then((v) => seen.push(['get', v])),
+    ];
+    await Promise.all(asked);
+    expect(seen).toEqual([
+      ['get', [1]],
+      ['get', [9, 3]],
+    ]);
+    expect(raw('k')).toBe('[9,3]');
+  });
+
+  it('hands each update the value the one before it stored, so concurrent appends all land', async () => {
+    localStorage.setItem('CapacitorStorage.k', '[1,2,3]');
+    const results = await Promise.all([4, 5, 6].map((n) => store.update<number[]>('k', (v) => [...(v ?? []), n])));
+    expect(results).toEqual([
+      [1, 2, 3, 4],
+      [1, 2, 3, 4, 5],
+      [1, 2, 3, 4, 5, 6],
+    ]);
+    expect(await store.get('k')).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('gives update null for an absent or unreadable value', async () => {
+    localStorage.setItem('CapacitorStorage.k', '{broken');
+    const change = vi.fn((v: number[] | null) => [...(v ?? []), 1]);
+    await store.update('k', change);
+    await store.update('other', change);
+    expect(change.mock.calls.map(([v]) => v)).toEqual([null, null]);
+  });
+
+  it.each([
+    ['a write the device refuses', 'write'],
+    ['a change that throws', 'change'],
+  ])('carries on after %s', async (_case, failing) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    if (failing === 'write') {
+      vi.spyOn(Storage.prototype, 'setItem').mockImplementationOnce(() => {
+        throw new Error('disk full');
+      });
+    }
+    const first = store.update<number[]>('k', (v) => {
+      if (failing === 'change') throw new Error('bad change');
+      return [...(v ?? []), 1];
+    });
+    const second = store.update<number[]>('k', (v) => [...(v ?? []), 2]);
+    const read = store.get('k');
+    if (failing === 'change') await expect(first).rejects.toThrow('bad change');
+    else await expect(first).resolves.toEqual([1]);
+    await expect(second).resolves.toEqual([2]);
+    await expect(read).resolves.toEqual([2]);
+    log.mockRestore();
+  });
+});

@@ -1,5 +1,5 @@
 import { JobRecord } from './job.records';
-import { EnrichmentLists, asArray, enrichJob, enrichJobs, sameId } from './list-enrichment';
+import { EnrichmentLists, enrichJob, enrichJobs } from './list-enrichment';
 
 const lists: EnrichmentLists = {
   favourites: [3, '7'],
@@ -50,24 +50,5 @@ describe('list enrichment', () => {
       [5, false, ''],
     ]);
     expect(enrichJobs(undefined, lists)).toEqual([]);
-  });
-
-  it.each([
-    [5, '5', true],
-    [5, 5, true],
-    ['05', 5, true],
-    [5, 6, false],
-    [null, null, false],
-    [undefined, undefined, false],
-    [NaN, NaN, false],
-    ['', 0, false],
-    ['abc', 'abc', false],
-  ])('sameId(%j, %j) is %j', (a, b, same) => expect(sameId(a, b)).toBe(same));
-
-  it('asArray keeps arrays and empties anything else', () => {
-    const list = [1];
-    expect(asArray(list)).toBe(list);
-    expect(asArray({ length: 1 })).toEqual([]);
-    expect(asArray(null)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { CategoryRecord } from './job.records';
 import { PushTags } from './platform/push';
+import { isRecord, sameIdLoose } from './values';
 
 /** The tag that every device with a stored choice carries, sent on its own after the map. */
 export const ALL_TAG: readonly [string, string] = ['all', '10000'];
@@ -10,20 +11,11 @@ export interface PushTarget {
   queryParams?: Record<string, string>;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The push's `type` compared loosely: 2 and "2" are the same kind. */
 function pushType(value: unknown): number | null {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return null;
-}
-
-/** A whole-number id, as the sender may give it: a number or its decimal text. */
-function isWholeId(value: unknown): value is number | string {
-  return wholeId(value) !== null;
 }
 
 /** The id as given (a number stays a number, a text stays text), or null when it is none. */
@@ -77,12 +69,6 @@ export function pushTarget(data: unknown): PushTarget | null {
   }
 }
 
-/** Ids from different sources match by value: 12 and "12" are the same category. */
-function sameId(a: unknown, b: unknown): boolean {
-  if (!isWholeId(a) || !isWholeId(b)) return false;
-  return Number(a) === Number(b);
-}
-
 /**
  * The push tags of a choice of sub-categories: each one's slug with its id, then its main
  * category's slug with that id (entered once however many of its sub-categories are chosen).
@@ -96,7 +82,7 @@ export function buildTagMap(list: readonly unknown[], mainCategories: readonly C
     const id = wholeId(sub['id']);
     if (typeof sub['jc_slug'] !== 'string' || id === null) continue;
     tags.set(sub['jc_slug'], String(id));
-    const main = mainCategories.find((m) => isRecord(m) && sameId(m.id, sub['jc_parent_id']));
+    const main = mainCategories.find((m) => isRecord(m) && sameIdLoose(m.id, sub['jc_parent_id']));
     const mainId = wholeId(main?.id);
     if (main && typeof main.jc_slug === 'string' && mainId !== null && !tags.has(main.jc_slug)) {
       tags.set(main.jc_slug, String(mainId));

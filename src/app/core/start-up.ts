@@ -16,14 +16,15 @@ import { DeviceInfo } from './platform/device';
 import { SoundPlayer } from './platform/sounds';
 import { SplashScreenControl } from './platform/splash-screen';
 import { StatusBarControl } from './platform/status-bar';
+import { DEFAULT_LANGUAGE, Language } from './languages';
 import { StringStore } from './string-store';
+import { PRIMARY_COLOUR } from './theme';
 
 /** Two presses closer together than this leave the app. */
 export const EXIT_PRESS_WINDOW_MS = 500;
 /** Connectivity must hold this long before it counts. */
 export const CONNECTIVITY_DEBOUNCE_MS = 300;
-export const PRIMARY_COLOUR = '#0c9869';
-export const LANGUAGES = ['en', 'mm'] as const;
+export const LANGUAGES: readonly Language[] = [DEFAULT_LANGUAGE, 'mm'];
 
 /** The root outlet, as far as the back button needs it. */
 export interface PageStack {
@@ -103,11 +104,8 @@ export class StartUp {
   }
 
   private getToken(): void {
-    this.auth.getAccessToken().subscribe({
-      next: (token) => {
-        this.auth.storeToken(token);
-        this.data.getPreData();
-      },
+    this.auth.refreshToken().subscribe({
+      next: () => this.data.getPreData(),
       // Nothing is shown: the client keeps the token it read from the store.
       error: (error) => logError(error),
     });
@@ -131,7 +129,7 @@ export class StartUp {
   private selectLanguage(): void {
     // Only the two shipped tables exist; anything else in the store would leave every text untranslated.
     const stored = this.store.read(environment.appLanguage);
-    const lang = LANGUAGES.find((code) => code === stored) ?? 'en';
+    const lang = LANGUAGES.find((code) => code === stored) ?? DEFAULT_LANGUAGE;
     this.translate.setFallbackLang(lang);
     this.translate.use(lang);
     for (const table of LANGUAGES) this.translate.reloadLang(table);

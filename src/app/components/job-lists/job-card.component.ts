@@ -1,14 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DataService } from '../../core/data.service';
 import { JobRecord } from '../../core/job.records';
 import { genderPostsText } from '../../core/job-text';
+import { isRecord, sameIdLoose } from '../../core/values';
 import { JobDatePipe } from './job-date.pipe';
 
 /**
  * One job card. Its own OnPush view, so that appending a page to a long list renders only the new
- * cards; a tap redraws the tapped card, which shows the favourite flag that DataService just set.
+ * cards. The heart follows DataService's favourites: a card drawn before the stored favourites were
+ * read fills its heart when they arrive, and a save the full list turns away empties it again.
  */
 @Component({
   selector: 'app-job-card',
@@ -26,10 +28,15 @@ export class JobCardComponent {
 
   readonly job = input.required<JobRecord>();
 
+  protected readonly favourite = computed(() => {
+    const id = this.job().id;
+    return this.data.favourites().some((held) => sameIdLoose(held, id));
+  });
+
   protected toggleFavourite(job: JobRecord, event: Event): void {
     // The heart sits on the card; its tap must not also open the job.
     event.stopPropagation();
-    if (job.favourite) this.data.removeFavourite(job);
+    if (this.favourite()) this.data.removeFavourite(job);
     else this.data.saveFavourite(job);
   }
 
@@ -58,7 +65,7 @@ export class JobCardComponent {
 
   protected firstPicture(job: JobRecord): string | null {
     const first: unknown = Array.isArray(job.images) ? job.images[0] : undefined;
-    const url = first && typeof first === 'object' ? (first as { url?: unknown }).url : undefined;
+    const url = isRecord(first) ? first['url'] : undefined;
     return typeof url === 'string' && url !== '' ? url : null;
   }
 

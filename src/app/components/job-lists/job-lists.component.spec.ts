@@ -17,6 +17,7 @@ class Host {
 describe('JobListsComponent', () => {
   let fixture: ComponentFixture<Host>;
   let data: {
+    favourites: ReturnType<typeof signal<unknown[]>>;
     saveFavourite: ReturnType<typeof vi.fn>;
     removeFavourite: ReturnType<typeof vi.fn>;
     goToDetailPage: ReturnType<typeof vi.fn>;
@@ -40,9 +41,10 @@ describe('JobListsComponent', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     data = {
-      // The real service flips the flag on the very record; the card must show it at once.
-      saveFavourite: vi.fn((job: JobRecord) => (job.favourite = true)),
-      removeFavourite: vi.fn((job: JobRecord) => (job.favourite = false)),
+      // The real service shows a tap in its favourites at once; the card must show it at once.
+      favourites: signal<unknown[]>([]),
+      saveFavourite: vi.fn((job: JobRecord) => data.favourites.update((ids) => [...ids, job.id])),
+      removeFavourite: vi.fn((job: JobRecord) => data.favourites.update((ids) => ids.filter((id) => id !== job.id))),
       goToDetailPage: vi.fn(),
       goToImageGallery: vi.fn(),
     };
@@ -161,6 +163,18 @@ describe('JobListsComponent', () => {
     expect(data.removeFavourite).toHaveBeenCalledTimes(1);
     expect(heart().getAttribute('aria-pressed')).toBe('false');
     expect(data.goToDetailPage).not.toHaveBeenCalled();
+  });
+
+  it('follows the shared favourites: filled when a stored "8" arrives later, empty when it goes', async () => {
+    const root = await render([{ id: 8, favourite: false, show_detail: true }]);
+    const pressed = () => card(root).querySelector('.favourite')?.getAttribute('aria-pressed');
+    expect(pressed()).toBe('false');
+    data.favourites.set([3, '8']);
+    fixture.detectChanges();
+    expect(pressed()).toBe('true');
+    data.favourites.set([3]);
+    fixture.detectChanges();
+    expect(pressed()).toBe('false');
   });
 
   it('draws nothing for an empty list', async () => {

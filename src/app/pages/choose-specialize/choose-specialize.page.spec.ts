@@ -13,8 +13,8 @@ import { KeyValueStore } from '../../core/key-value-store';
 import { PushService } from '../../core/push.service';
 import { StringStore } from '../../core/string-store';
 import { ChooseSpecializePage } from './choose-specialize.page';
-import { AT_LEAST_ONE_MESSAGE, atMostMessage, drawMarker } from './specialize';
-import { categoryFixture } from './specialize.fixture';
+import { AT_LEAST_ONE_MESSAGE, atMostMessage, drawMarker } from '../../components/specialize-list/specialize';
+import { box, categoryFixture, exploreButton, tap, title } from '../../components/specialize-list/specialize.fixture';
 
 /** What the saving steps did, in order. */
 let steps: string[];
@@ -32,7 +32,7 @@ function setUp(shared: CategoryRecord[], answers: Answers = {}) {
     shows: vi.fn(() => answers.categories ?? of({ data: categoryFixture(), meta: { total: 2 } })),
     presentAlert: vi.fn(),
   };
-  const auth = { getAccessToken: vi.fn(() => answers.token ?? of({ access_token: 'fresh' })), storeToken: vi.fn() };
+  const auth = { refreshToken: vi.fn(() => answers.token ?? of({ access_token: 'fresh' })) };
   const kv = { set: vi.fn((key: string, value: unknown) => (steps.push(`set ${key}`), Promise.resolve(value))) };
   const strings = { write: vi.fn((key: string) => steps.push(`write ${key}`)), read: () => null, remove: () => undefined };
   const push = {
@@ -63,27 +63,6 @@ async function render(fixture: ComponentFixture<unknown>): Promise<HTMLElement> 
   return fixture.nativeElement as HTMLElement;
 }
 
-function title(root: HTMLElement): string {
-  return (root.querySelector('ion-title')?.textContent ?? '').replace(/\s+/g, ' ').trim();
-}
-
-function box(root: HTMLElement, label: string): HTMLElement {
-  const found = [...root.querySelectorAll('ion-checkbox')].find((el) => el.textContent?.trim() === label);
-  if (!found) throw new Error(`no box ${label}`);
-  return found as HTMLElement;
-}
-
-async function tap(fixture: ComponentFixture<unknown>, label: string): Promise<void> {
-  const el = box(fixture.nativeElement, label);
-  (el as HTMLElement & { checked: boolean }).checked = !(el as HTMLElement & { checked: boolean }).checked;
-  el.dispatchEvent(new CustomEvent('ionChange', { detail: {} }));
-  await fixture.whenStable();
-}
-
-function exploreButton(root: HTMLElement): HTMLElement {
-  return root.querySelector('ion-footer ion-button') as HTMLElement;
-}
-
 describe('ChooseSpecializePage', () => {
   it('shows the shared categories at once, reordered in place, labelled with their Myanmar titles', async () => {
     const shared = categoryFixture();
@@ -92,7 +71,7 @@ describe('ChooseSpecializePage', () => {
 
     expect(common.shuffle).toHaveBeenCalledWith(shared);
     expect(shared.map((m) => m.id)).toEqual([2, 1]);
-    expect(auth.getAccessToken).not.toHaveBeenCalled();
+    expect(auth.refreshToken).not.toHaveBeenCalled();
     expect(common.shows).not.toHaveBeenCalled();
 
     expect(title(root)).toBe('Choose Specializations (0 / 5)');
@@ -107,10 +86,10 @@ describe('ChooseSpecializePage', () => {
     const { fixture, common, auth, mainCategories } = setUp([]);
     const root = await render(fixture);
 
-    expect(auth.storeToken).toHaveBeenCalledWith({ access_token: 'fresh' });
+    expect(auth.refreshToken).toHaveBeenCalledExactlyOnceWith();
     expect(common.shows).toHaveBeenCalledWith({ model: environment.m_job_categories, page: 1, rows: 500 });
     // the request goes out with the fresh token
-    expect(auth.storeToken.mock.invocationCallOrder[0]).toBeLessThan(common.shows.mock.invocationCallOrder[0]!);
+    expect(auth.refreshToken.mock.invocationCallOrder[0]).toBeLessThan(common.shows.mock.invocationCallOrder[0]!);
     expect(mainCategories().map((m) => m.id)).toEqual([2, 1]);
     expect(root.querySelectorAll('ion-checkbox')).toHaveLength(7);
   });

@@ -12,11 +12,9 @@ import { KeyValueStore } from '../../core/key-value-store';
 import { DeviceInfo } from '../../core/platform/device';
 import { PushService } from '../../core/push.service';
 import { StringStore } from '../../core/string-store';
-import { categoryFixture } from '../choose-specialize/specialize.fixture';
-import { AT_LEAST_ONE_MESSAGE } from '../choose-specialize/specialize';
+import { boxes, categoryFixture, exploreButton, tap, title } from '../../components/specialize-list/specialize.fixture';
+import { AT_LEAST_ONE_MESSAGE } from '../../components/specialize-list/specialize';
 import { EditSpecializePage } from './edit-specialize.page';
-
-type Box = HTMLElement & { checked: boolean };
 
 function setUp(stored: unknown, options: { android?: boolean; shared?: CategoryRecord[] } = {}) {
   const shared = options.shared ?? categoryFixture();
@@ -55,17 +53,6 @@ async function render(fixture: ComponentFixture<EditSpecializePage>): Promise<HT
   return fixture.nativeElement as HTMLElement;
 }
 
-const title = (root: HTMLElement) => (root.querySelector('ion-title')?.textContent ?? '').replace(/\s+/g, ' ').trim();
-const boxes = (root: HTMLElement) => [...root.querySelectorAll<Box>('ion-checkbox')];
-const box = (root: HTMLElement, label: string) => boxes(root).find((el) => el.textContent?.trim() === label)!;
-
-async function tap(fixture: ComponentFixture<EditSpecializePage>, label: string): Promise<void> {
-  const el = box(fixture.nativeElement, label);
-  el.checked = !el.checked;
-  el.dispatchEvent(new CustomEvent('ionChange', { detail: {} }));
-  await fixture.whenStable();
-}
-
 function savedIds(kv: { set: { mock: { calls: unknown[][] } } }): unknown[] {
   return (kv.set.mock.calls[0]?.[1] as CategoryRecord[]).map((field) => field.id);
 }
@@ -100,7 +87,7 @@ describe('EditSpecializePage', () => {
     await tap(fixture, 'Ops (အော့ပ်)');
     await tap(fixture, 'Pharmacy');
     expect(title(root)).toBe('My Specializations (4 / 5)');
-    (root.querySelector('ion-footer ion-button') as HTMLElement).click();
+    exploreButton(root).click();
 
     expect(kv.set.mock.calls[0]?.[0]).toBe(environment.specializeFieldsNoti);
     expect(savedIds(kv)).toEqual([23, 21, 24, 12]);
@@ -120,7 +107,7 @@ describe('EditSpecializePage', () => {
     const root = await render(fixture);
     for (const label of ['Data (ဒေတာ)', 'Nursing (သူနာပြု)', 'Web (ဝက်ဘ်)']) await tap(fixture, label);
 
-    (root.querySelector('ion-footer ion-button') as HTMLElement).click();
+    exploreButton(root).click();
     expect(common.presentAlert).toHaveBeenCalledWith('Alert!!', '', AT_LEAST_ONE_MESSAGE);
     expect(kv.set).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();

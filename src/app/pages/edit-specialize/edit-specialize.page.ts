@@ -1,35 +1,15 @@
 import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
-import { Router } from '@angular/router';
-// Ionic from its per-item entry points keeps the rest of the toolkit out of this page's chunks.
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { AdmobService } from '../../core/admob.service';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { CategoryRecord } from '../../core/job.records';
 import { KeyValueStore } from '../../core/key-value-store';
-import { logError } from '../../core/log';
 import { DeviceInfo } from '../../core/platform/device';
-import {
-  ALERT_HEADER,
-  MAXIMUM_SPECIALIZATION,
-  categoryRecords,
-  choiceProblem,
-  sameId,
-  subCategories,
-  toggleField,
-} from '../choose-specialize/specialize';
-import { SpecializeListComponent } from '../choose-specialize/specialize-list.component';
-import { SpecializeSaving } from '../choose-specialize/specialize-saving';
+import { sameIdLoose } from '../../core/values';
+import { categoryRecords, subCategories } from '../../components/specialize-list/specialize';
+import { SpecializeChoice } from '../../components/specialize-list/specialize-choice';
+import { SpecializeFormComponent } from '../../components/specialize-list/specialize-form.component';
 
 export const SAVED_MESSAGE = 'Successfully Saved..';
 
@@ -37,42 +17,37 @@ export const SAVED_MESSAGE = 'Successfully Saved..';
 @Component({
   selector: 'app-edit-specialize',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonSpinner,
-    IonFooter,
-    IonButton,
-    TranslatePipe,
-    SpecializeListComponent,
-  ],
-  templateUrl: './edit-specialize.page.html',
-  styleUrl: '../choose-specialize/choose-specialize.page.scss',
+  imports: [SpecializeFormComponent],
+  template: `
+    <app-specialize-form
+      titleKey="My Specializations"
+      backHref="/home"
+      [categories]="categories()"
+      [chosen]="specialize()"
+      [startTicked]="true"
+      [loading]="loading()"
+      [maximum]="maximumSpecialization"
+      (fieldChange)="chooseFields($event)"
+      (explore)="exploreJobs()"
+    />
+  `,
 })
-export class EditSpecializePage {
+export class EditSpecializePage extends SpecializeChoice {
   private readonly common = inject(CommonService);
   private readonly data = inject(DataService);
   private readonly store = inject(KeyValueStore);
   private readonly admob = inject(AdmobService);
   private readonly device = inject(DeviceInfo);
-  private readonly saving = inject(SpecializeSaving);
-  private readonly router = inject(Router);
 
   protected readonly categories = signal<CategoryRecord[]>([]);
-  /** the current choice in order, starting as the stored list: what is saved */
-  protected readonly specialize = signal<CategoryRecord[]>([]);
-  protected readonly loading = signal(false);
-  protected readonly maximumSpecialization = MAXIMUM_SPECIALIZATION;
 
   /** the stored choice once read (null until then) */
   private readonly stored = signal<CategoryRecord[] | null>(null);
   private filled = false;
 
   constructor() {
+    super();
+    // the choice starts as the stored list
     this.getMySpecializeFieldsNoti();
     // Opened before the start-up categories arrived, the page fills once they do (no request of its own).
     effect(() => {
@@ -104,25 +79,12 @@ export class EditSpecializePage {
     );
   }
 
-  chooseFields(field: CategoryRecord): void {
-    this.specialize.update((choice) => toggleField(choice, field));
-  }
-
-  exploreJobs(): void {
-    const problem = choiceProblem(this.specialize().length, this.maximumSpecialization);
-    if (problem) {
-      this.common.presentAlert(ALERT_HEADER, '', problem);
-      return;
-    }
-    this.setupPushNotification();
-  }
-
   setupPushNotification(): void {
     this.loading.set(true);
     this.saving.save(this.specialize());
     this.common.presentToast(SAVED_MESSAGE);
     this.loading.set(false);
-    this.router.navigateByUrl('/').catch((error) => logError(error));
+    this.goHome();
   }
 
   /** Ticks the stored fields on the shared records; a stored choice shows a shuffled copy. */
@@ -131,7 +93,7 @@ export class EditSpecializePage {
     if (stored.length > 0) {
       const shown: CategoryRecord[] = [];
       for (const main of shared) {
-        for (const sub of subCategories(main)) sub.checked = stored.some((field) => sameId(field.id, sub.id));
+        for (const sub of subCategories(main)) sub.checked = stored.some((field) => sameIdLoose(field.id, sub.id));
         shown.push(main);
       }
       this.categories.set(this.common.shuffle(shown));

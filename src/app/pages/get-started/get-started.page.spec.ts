@@ -8,7 +8,7 @@ import { StatusBarControl } from '../../core/platform/status-bar';
 import { GetStartedPage } from './get-started.page';
 
 function setUp(info: Observable<unknown>, token: Observable<unknown> = of({ access_token: 'fresh' })) {
-  const auth = { getAccessToken: vi.fn(() => token), storeToken: vi.fn() };
+  const auth = { refreshToken: vi.fn(() => token) };
   const statusBar = { setBackgroundColor: vi.fn(() => Promise.resolve()), setDefaultStyle: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({
     providers: [
@@ -58,7 +58,7 @@ describe('GetStartedPage', () => {
     const { fixture, auth, navigate } = setUp(of({}));
     await fixture.whenStable();
     nextButton(fixture.nativeElement)!.click();
-    expect(auth.storeToken).toHaveBeenCalledWith({ access_token: 'fresh' }, false);
+    expect(auth.refreshToken).toHaveBeenCalledExactlyOnceWith({ handToClient: false });
     expect(navigate).toHaveBeenCalledWith('/choose-specialize');
   });
 
@@ -84,11 +84,10 @@ describe('GetStartedPage', () => {
   });
 
   it('"Next" comes back from its spinner when the token request fails', async () => {
-    const { fixture, auth, navigate } = setUp(of({}), throwError(() => new Error('offline')));
+    const { fixture, navigate } = setUp(of({}), throwError(() => new Error('offline')));
     await fixture.whenStable();
     nextButton(fixture.nativeElement)!.click();
     await fixture.whenStable();
-    expect(auth.storeToken).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();
     expect(nextButton(fixture.nativeElement)).toBeTruthy();
     expect(console.error).toHaveBeenCalled();

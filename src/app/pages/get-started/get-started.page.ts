@@ -10,8 +10,9 @@ import { CommonService } from '../../core/common.service';
 import { AppInfoRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
 import { StatusBarControl } from '../../core/platform/status-bar';
+import { PRIMARY_COLOUR } from '../../core/theme';
+import { isRecord } from '../../core/values';
 
-const PRIMARY = '#0c9869';
 
 /** Onboarding, first step: what the service is for, from the app-information catalog. */
 @Component({
@@ -46,7 +47,7 @@ export class GetStartedPage {
   }
 
   ionViewWillEnter(): void {
-    this.statusBar.setBackgroundColor(PRIMARY).catch(() => undefined);
+    this.statusBar.setBackgroundColor(PRIMARY_COLOUR).catch(() => undefined);
   }
 
   getAppInfo(): void {
@@ -55,7 +56,7 @@ export class GetStartedPage {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (info) => {
-          if (info && typeof info === 'object' && !Array.isArray(info)) this.info.set(info);
+          if (isRecord(info)) this.info.set(info);
         },
         error: (error) => logError(error),
       });
@@ -64,9 +65,8 @@ export class GetStartedPage {
   /** "Next": a fresh token is stored (the client keeps its own until the next start), then the chooser. */
   goTo(): void {
     this.loading.set(true);
-    this.auth.getAccessToken().subscribe({
-      next: (token) => {
-        this.auth.storeToken(token, false);
+    this.auth.refreshToken({ handToClient: false }).subscribe({
+      next: () => {
         this.router.navigateByUrl('/choose-specialize').catch((error) => logError(error));
         this.loading.set(false);
       },

@@ -1,4 +1,4 @@
-import { asArray, toId } from '../../core/list-enrichment';
+import { asArray, isRecord, toId } from '../../core/values';
 
 export type FeedType = 'sub' | 'main' | 'all';
 
@@ -31,12 +31,11 @@ export function feedQueryOf(stored: unknown): FeedQuery | null {
   const ids: number[] = [];
   const mainAry: number[] = [];
   for (const entry of asArray<unknown>(stored)) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const record = entry as { id?: unknown; jc_parent_id?: unknown };
-    const id = toId(record.id);
+    if (!isRecord(entry)) continue;
+    const id = toId(entry['id']);
     if (id === null) continue;
     ids.push(id);
-    const parent = toId(record.jc_parent_id);
+    const parent = toId(entry['jc_parent_id']);
     if (parent !== null && !mainAry.includes(parent)) mainAry.push(parent);
   }
   if (ids.length === 0) return null;
@@ -45,7 +44,6 @@ export function feedQueryOf(stored: unknown): FeedQuery | null {
 
 /** `meta.total` of a list answer, or null when the answer carries none. */
 export function totalOf(answer: unknown): number | null {
-  const meta = answer && typeof answer === 'object' ? (answer as { meta?: unknown }).meta : undefined;
-  const total = meta && typeof meta === 'object' ? toId((meta as { total?: unknown }).total) : null;
-  return total;
+  const meta = isRecord(answer) ? answer['meta'] : undefined;
+  return isRecord(meta) ? toId(meta['total']) : null;
 }

@@ -24,10 +24,12 @@ import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { JobRecord, PagedResponse } from '../../core/job.records';
 import { KeyValueStore } from '../../core/key-value-store';
-import { asArray, enrichJobs, toId } from '../../core/list-enrichment';
+import { enrichJobs } from '../../core/list-enrichment';
 import { logError } from '../../core/log';
 import { StatusBarControl } from '../../core/platform/status-bar';
 import { StringStore } from '../../core/string-store';
+import { PRIMARY_COLOUR } from '../../core/theme';
+import { asArray, isRecord, toId } from '../../core/values';
 import { JobListsComponent } from '../../components/job-lists/job-lists.component';
 import { FEED_ROWS, FeedQuery, categoryQuery, emptyFeedQuery, feedQueryOf, totalOf } from './feed-query';
 
@@ -35,7 +37,6 @@ export const FEED_START_DELAY_MS = 2000;
 export const UNREAD_CHECK_DELAY_MS = 3000;
 export const SPINNER_HOLD_MS = 1000;
 export const REFRESH_HOLD_MS = 1000;
-const PRIMARY = '#0c9869';
 
 /** What ionInfinite and ionRefresh hand over: their element, which is told when the load is done. */
 interface LoaderEvent {
@@ -112,7 +113,7 @@ export class HomePage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     try {
-      Promise.resolve(this.statusBar.setBackgroundColor(PRIMARY)).catch(() => undefined);
+      Promise.resolve(this.statusBar.setBackgroundColor(PRIMARY_COLOUR)).catch(() => undefined);
     } catch {
       // a status bar that cannot be styled leaves the page as it is
     }
@@ -222,11 +223,8 @@ export class HomePage implements ViewWillEnter {
       return;
     }
     // Without a token the feed is not loaded: the spinner stays and the header keeps working.
-    this.auth.getAccessToken().subscribe({
-      next: (token) => {
-        this.auth.storeToken(token);
-        this.getFavouriteJobs();
-      },
+    this.auth.refreshToken().subscribe({
+      next: () => this.getFavouriteJobs(),
       error: (error) => logError(error),
     });
   }
@@ -258,7 +256,7 @@ export class HomePage implements ViewWillEnter {
    * Returns the number of records the page brought.
    */
   private append(answer: PagedResponse<JobRecord> | null | undefined): number {
-    const data = asArray<unknown>(answer && typeof answer === 'object' ? answer.data : undefined);
+    const data = asArray<unknown>(isRecord(answer) ? answer['data'] : undefined);
     if (data.length === 0) return 0;
     this.data.shuffle(data);
     const fresh: JobRecord[] = [];

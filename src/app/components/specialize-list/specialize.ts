@@ -1,4 +1,5 @@
 import { CategoryRecord } from '../../core/job.records';
+import { asArray, isRecord, sameIdStrict } from '../../core/values';
 
 /** The largest number of sub-categories a choice may hold. */
 export const MAXIMUM_SPECIALIZATION = 5;
@@ -30,36 +31,22 @@ export function categoryLabel(category: Partial<CategoryRecord> | null | undefin
   return myanmar ? `${english} (${myanmar})` : english;
 }
 
-/** Ticking toggles by id: a chosen field is removed from its place, a new one goes to the end. */
+/**
+ * Ticking toggles by id, compared strictly (the stored records and the shown ones come from the
+ * same server): a chosen field is removed from its place, a new one goes to the end. A record
+ * without an id toggles as the very record it is.
+ */
 export function toggleField(choice: readonly CategoryRecord[], field: CategoryRecord): CategoryRecord[] {
-  const at = choice.findIndex((chosen) => chosen.id === field.id);
+  const at = choice.findIndex((chosen) => chosen === field || sameIdStrict(chosen.id, field.id));
   return at >= 0 ? [...choice.slice(0, at), ...choice.slice(at + 1)] : [...choice, field];
-}
-
-function isRecord(value: unknown): value is CategoryRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The main categories of an answer that may be malformed: only the records. */
 export function categoryRecords(value: unknown): CategoryRecord[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
+  return asArray<unknown>(value).filter((entry): entry is CategoryRecord => isRecord(entry));
 }
 
 /** A main category's sub-categories; missing or malformed children give none. */
 export function subCategories(main: CategoryRecord): CategoryRecord[] {
   return categoryRecords(main.children);
-}
-
-/** An id by its numeric value, so that 12 and "12" give the same key; null for no id. */
-export function idKey(id: unknown): string | null {
-  if (typeof id !== 'number' && typeof id !== 'string') return null;
-  if (typeof id === 'string' && id.trim() === '') return null;
-  const value = Number(id);
-  return Number.isFinite(value) ? String(value) : null;
-}
-
-/** Ids from different sources match by value: 12 and "12" are the same field. */
-export function sameId(a: unknown, b: unknown): boolean {
-  const key = idKey(a);
-  return key !== null && key === idKey(b);
 }

@@ -7,7 +7,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CategoryRecord } from '../../core/job.records';
-import { categoryLabel, idKey, subCategories } from './specialize';
+import { toId } from '../../core/values';
+import { categoryLabel, subCategories } from './specialize';
 
 /**
  * The main categories, each on a shaded row, with a checkbox per sub-category. The boxes are not
@@ -63,7 +64,7 @@ import { categoryLabel, idKey, subCategories } from './specialize';
       white-space: normal;
     }
     ion-checkbox.ticked {
-      color: var(--ion-color-primary, #0c9869);
+      color: var(--ion-color-primary);
       font-weight: 500;
     }
   `,
@@ -77,13 +78,13 @@ export class SpecializeListComponent {
   readonly fieldChange = output<CategoryRecord>();
 
   // 12 and "12" colour the same row
-  private readonly chosenIds = computed(() => new Set(this.chosen().map((field) => idKey(field.id))));
+  private readonly chosenIds = computed(() => new Set(this.chosen().map((field) => toId(field.id))));
 
   protected readonly label = categoryLabel;
   protected readonly children = subCategories;
 
   protected isChosen(field: CategoryRecord): boolean {
-    const key = idKey(field.id);
-    return key !== null && this.chosenIds().has(key);
+    const id = toId(field.id);
+    return id !== null && this.chosenIds().has(id);
   }
 }

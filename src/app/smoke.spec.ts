@@ -1,1 +1,0 @@
-describe('setup', () => { it('runs', () => expect(1).toBe(1)); });
