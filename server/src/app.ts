@@ -5,6 +5,7 @@ import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Db } from './db.js';
 import { parseQuery } from './querystring.js';
+import { validatorCompiler } from './schemas/validator.js';
 import assetLinksRoutes from './routes/assetlinks.js';
 import assetRoutes from './routes/assets.js';
 import authRoutes from './routes/auth.js';
@@ -50,8 +51,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery, maxParamLength: 500 },
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   });
+  app.setValidatorCompiler(validatorCompiler);
 
   app.decorate('db', options.db);
   app.decorate('store', new JobStore(options.db, { cache: options.cache }));
@@ -80,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ message: 'Internal server error.' });
   });
 
+  // One plugin per URL prefix.
   await app.register(authRoutes, { prefix: '/api/job-app' });
   await app.register(userRoutes, { prefix: '/api/user' });
   await app.register(catalogRoutes, { prefix: '/catalog' });

@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import { countries, jobTypes, regions } from './catalogs.js';
 import type { Db } from './db.js';
 import { Lru } from './lru.js';
+import type { Paging } from './paging.js';
 
 export interface JobFilter {
   search?: string;
@@ -20,12 +21,6 @@ export interface JobFilter {
   ids?: number[];
 }
 
-export interface Paging {
-  page: number;
-  rows: number;
-  order: 'asc' | 'desc';
-}
-
 export interface CategoryRecord {
   id: number;
   jc_title_en: string;
@@ -39,6 +34,13 @@ interface JobRow {
   id: number;
   image_count: number;
   list_doc: string;
+}
+
+export interface ContactMessage {
+  cu_name: string;
+  cu_phone: number;
+  cu_email: string;
+  cu_description: string;
 }
 
 export interface StoreOptions {
@@ -146,29 +148,18 @@ export class JobStore {
         params.push(...subs);
       }
     }
-    if (f.jt !== undefined) {
-      clauses.push('job_type_id = ?');
-      params.push(f.jt);
-    }
-    if (f.currency !== undefined) {
-      clauses.push('currency = ?');
-      params.push(f.currency.toUpperCase());
-    }
-    if (f.mins !== undefined) {
-      clauses.push('salary_hi >= ?');
-      params.push(f.mins);
-    }
-    if (f.maxs !== undefined) {
-      clauses.push('salary_lo <= ?');
-      params.push(f.maxs);
-    }
-    if (f.country !== undefined) {
-      clauses.push('country_id = ?');
-      params.push(f.country);
-    }
-    if (f.region !== undefined) {
-      clauses.push('region_id = ?');
-      params.push(f.region);
+    const simple: Array<[string, unknown]> = [
+      ['job_type_id = ?', f.jt],
+      ['currency = ?', f.currency?.toUpperCase()],
+      ['salary_hi >= ?', f.mins],
+      ['salary_lo <= ?', f.maxs],
+      ['country_id = ?', f.country],
+      ['region_id = ?', f.region],
+    ];
+    for (const [clause, value] of simple) {
+      if (value === undefined) continue;
+      clauses.push(clause);
+      params.push(value);
     }
     if (f.ids) {
       if (!f.ids.length) return { clauses, params, fts, none: true };
@@ -300,6 +291,35 @@ export class JobStore {
       return out;
     });
     return { items, total };
+  }
+
+  /** One page of the main categories (each with its sub-categories) and their count. */
+  listCategories(paging: Paging): { items: CategoryRecord[]; total: number } {
+    const list = paging.order === 'asc' ? this.categoryList : [...this.categoryList].reverse();
+    const start = (paging.page - 1) * paging.rows;
+    return { items: list.slice(start, start + paging.rows), total: list.length };
+  }
+
+  /** Stores a contact message; gives its id. */
+  saveContact(m: ContactMessage): number {
+    const row = this.stmt('INSERT INTO contact_messages (cu_name, cu_phone, cu_email, cu_description, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      m.cu_name,
+      m.cu_phone,
+      m.cu_email,
+      m.cu_description,
+      new Date().toISOString(),
+    );
+    return Number(row.lastInsertRowid);
+  }
+
+  /** Stores a subscription: the fields as sent, and one link row per field id; gives its id. */
+  saveSubscription(email: string, fields: unknown[], ids: number[]): number {
+    return this.db.transaction(() => {
+      const sub = this.stmt('INSERT INTO subscriptions (email, categories, created_at) VALUES (?, ?, ?)').run(email, JSON.stringify(fields), new Date().toISOString());
+      const link = this.stmt('INSERT INTO subscription_fields (subscription_id, category_id) VALUES (?, ?)');
+      for (const id of ids) link.run(sub.lastInsertRowid, id);
+      return Number(sub.lastInsertRowid);
+    })();
   }
 
   clearCaches(): void {

@@ -1,5 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
 import { escapeHtml, htmlToText } from '../html.js';
+import { idRefused } from '../schemas/common.js';
+import { jobParams } from '../schemas/queries.js';
 
 // Public pages carry only escaped text and no script; this policy keeps it that way.
 const CSP = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
@@ -42,14 +45,14 @@ export function messengerAddress(channel: Messenger, value: string): string | nu
   }
 }
 
-export default async function publicRoutes(app: FastifyInstance) {
+const publicRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
     '/jobs/:id/:slug',
-    { schema: { params: { type: 'object', properties: { id: { type: 'string', maxLength: 20 }, slug: { type: 'string', maxLength: 300 } } } } },
+    { schema: { params: jobParams }, attachValidation: true },
     async (req, reply) => {
-      const { id } = req.params as { id: string };
+      if (req.validationError && !idRefused(req.validationError)) throw req.validationError;
       const origin = app.originOf(req);
-      const job = /^[1-9]\d{0,9}$/.test(id) && Number(id) <= 2147483647 ? app.store.getJob(Number(id), origin) : null;
+      const job = req.validationError ? null : app.store.getJob(req.params.id, origin);
       if (!job) return page(reply, 404, 'Job not found', '<h1>Job not found</h1><p>This job is no longer listed.</p>');
       const text = (k: string) => escapeHtml(job[k]);
       const highlights = Array.isArray(job.job_highlights) ? (job.job_highlights as unknown[]) : [];
@@ -80,7 +83,7 @@ ${sections}
   );
 
   app.get('/applylinks/:channel/*', async (req, reply) => {
-    const params = req.params as { channel: string; '*': string };
+    const params = req.params as { channel: string; '*'?: string };
     const channel = params.channel.toLowerCase();
     if (!(MESSENGERS as readonly string[]).includes(channel)) return page(reply, 404, 'Unknown channel', '<h1>Unknown channel</h1>');
     const value = params['*'] ?? '';
@@ -93,4 +96,6 @@ ${sections}
       .type('text/html; charset=utf-8')
       .send(`<!doctype html><p><a href="${escapeHtml(target)}">Continue to ${escapeHtml(channel)}</a></p>`);
   });
-}
+};
+
+export default publicRoutes;

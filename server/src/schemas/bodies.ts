@@ -39,14 +39,3 @@ export const subscribeBody = {
     categories: { type: 'array', maxItems: 50, items: fieldRecord },
   },
 } as const;
-
-export interface ContactBody {
-  cu_name: string;
-  cu_phone: number;
-  cu_email: string;
-  cu_description: string;
-}
-export interface SubscribeBody {
-  email: string;
-  categories: Array<{ id: number; [k: string]: unknown }>;
-}
