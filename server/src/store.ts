@@ -57,8 +57,9 @@ export const companyImagePath = (companyId: number, n: number) => `/user-assets/
  * or column filters are thus plain words. Returns null when no word can match anything.
  */
 export function ftsQuery(text: string): string | null {
+  // Control characters (NUL above all, which ends the query text inside SQLite) separate words.
   const words = text
-    .split(/\s+/u)
+    .split(/[\s\p{Cc}]+/u)
     .filter((w) => /[\p{L}\p{N}]/u.test(w))
     .slice(0, 12);
   if (!words.length) return null;
@@ -180,7 +181,7 @@ export class JobStore {
     if (w.fts !== null && !w.clauses.length) {
       return {
         ...w,
-        pageSql: `SELECT j.id, j.image_count, j.list_doc FROM jobs_fts f JOIN jobs j ON j.id = f.rowid WHERE jobs_fts MATCH ? ORDER BY f.rowid ${dir} LIMIT ? OFFSET ?`,
+        pageSql: pageOf(`SELECT rowid AS id FROM jobs_fts WHERE jobs_fts MATCH ? ORDER BY rowid ${dir} LIMIT ? OFFSET ?`, dir),
         countSql: 'SELECT count(*) AS n FROM jobs_fts WHERE jobs_fts MATCH ?',
         params: [w.fts],
         salaryOnly: false,
@@ -190,7 +191,7 @@ export class JobStore {
     return {
       ...w,
       salaryOnly: w.clauses.length > 0 && w.clauses.every((c) => c.startsWith('salary_')),
-      pageSql: `SELECT id, image_count, list_doc FROM jobs${where} ORDER BY id ${dir} LIMIT ? OFFSET ?`,
+      pageSql: pageOf(`SELECT id FROM jobs${where} ORDER BY id ${dir} LIMIT ? OFFSET ?`, dir),
       countSql: `SELECT count(*) AS n FROM jobs${where}`,
     };
   }
@@ -226,7 +227,7 @@ export class JobStore {
   choosePageSql(q: ReturnType<JobStore['sqlFor']>, total: number, offset: number, rows: number): string {
     if (!q.salaryOnly || total === 0) return q.pageSql;
     const all = this.countJobs({});
-    if (((offset + rows) * all) / total <= total) return q.pageSql;
+    if (((offset + rows) * all) / total <= total * 8) return q.pageSql;
     const index = q.clauses.some((c) => c.startsWith('salary_hi')) ? 'jobs_salary' : 'jobs_salary_lo';
     return q.pageSql.replace('FROM jobs WHERE', `FROM jobs INDEXED BY ${index} WHERE`);
   }
@@ -301,30 +302,66 @@ export class JobStore {
   }
 
   /** Stores a contact message; gives its id. */
-  saveContact(m: ContactMessage): number {
-    const row = this.stmt('INSERT INTO contact_messages (cu_name, cu_phone, cu_email, cu_description, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      m.cu_name,
-      m.cu_phone,
-      m.cu_email,
-      m.cu_description,
-      new Date().toISOString(),
-    );
-    return Number(row.lastInsertRowid);
+  saveContact(m: ContactMessage): Promise<number> {
+    return this.write(() => {
+      const row = this.stmt('INSERT INTO contact_messages (cu_name, cu_phone, cu_email, cu_description, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        m.cu_name,
+        m.cu_phone,
+        m.cu_email,
+        m.cu_description,
+        new Date().toISOString(),
+      );
+      return Number(row.lastInsertRowid);
+    });
   }
 
   /** Stores a subscription: the fields as sent, and one link row per field id; gives its id. */
-  saveSubscription(email: string, fields: unknown[], ids: number[]): number {
-    return this.db.transaction(() => {
+  saveSubscription(email: string, fields: unknown[], ids: number[]): Promise<number> {
+    return this.write(() => {
       const sub = this.stmt('INSERT INTO subscriptions (email, categories, created_at) VALUES (?, ?, ?)').run(email, JSON.stringify(fields), new Date().toISOString());
       const link = this.stmt('INSERT INTO subscription_fields (subscription_id, category_id) VALUES (?, ?)');
       for (const id of ids) link.run(sub.lastInsertRowid, id);
       return Number(sub.lastInsertRowid);
-    })();
+    });
+  }
+
+  /**
+   * Runs `work` as one write transaction. While another connection holds the write lock the
+   * attempt fails at once (no busy wait blocks the process); it is retried after growing pauses,
+   * about 60 ms in all, and then the SQLITE_BUSY error goes to the caller.
+   */
+  async write<T>(work: () => T): Promise<T> {
+    const transaction = this.db.transaction(work);
+    for (let pause = 2; ; pause *= 2) {
+      try {
+        return transaction.immediate();
+      } catch (err) {
+        if (!isBusy(err) || pause > WRITE_RETRY_LIMIT_MS) throw err;
+        await new Promise((resolve) => setTimeout(resolve, pause));
+      }
+    }
   }
 
   clearCaches(): void {
     this.counts?.clear();
   }
+}
+
+const WRITE_RETRY_LIMIT_MS = 32;
+
+/** SQLite's "database is locked" results (busy, or locked within a shared cache). */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/**
+ * The page's ids come first, from index entries alone; only the page's own rows are then read
+ * whole (CROSS JOIN keeps that order of loops). Skipping to a deep page thus steps over small
+ * index entries, not over whole records.
+ */
+function pageOf(idSql: string, dir: string): string {
+  return `SELECT j.id, j.image_count, j.list_doc FROM (${idSql}) p CROSS JOIN jobs j ON j.id = p.id ORDER BY j.id ${dir}`;
 }
 
 function range(n: number): number[] {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply } from 'fastify';
+import type { RateLimitOptions } from '@fastify/rate-limit';
 import { pageMeta, paging, type Paging } from '../paging.js';
 import { MALFORMED } from '../querystring.js';
 import { contactBody, subscribeBody } from '../schemas/bodies.js';
@@ -14,7 +15,10 @@ function pagedJson(items: string[], total: number, p: Paging): string {
 
 const badRequest = (reply: FastifyReply, message: string) => reply.code(400).send({ message });
 
-const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+/** The largest phone number of the form: a whole number of at most 14 digits. */
+const MAX_PHONE = 99_999_999_999_999;
+
+const userRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { postLimit: RateLimitOptions } }> = async (app, { postLimit }) => {
   app.addHook('onRequest', (req, reply, done) => {
     const m = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(req.headers.authorization ?? '');
     if (!m || !app.tokens.verify(m[1])) reply.code(401).send({ message: 'Unauthenticated.' });
@@ -28,6 +32,10 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/jobs', { schema: { querystring: jobsQuery } }, async (req, reply) => {
     const { search, 'if[]': categories, jt, currency, mins, maxs, country, region } = req.query;
     const filter: JobFilter = {};
+    // The keyword search sends its text alone. With a common word, a filter on top would have to
+    // gather most of the index first, so that form is refused rather than served slowly.
+    if (search !== undefined && [categories, jt, currency, mins, maxs, country, region].some((v) => v !== undefined))
+      return badRequest(reply, 'A keyword search takes no filters.');
     if (search !== undefined) filter.search = search;
     if (categories) filter.categories = categories;
     if (jt !== undefined) filter.jt = jt;
@@ -66,20 +74,21 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return { data: job };
   });
 
-  app.post('/contactus', { schema: { body: contactBody } }, async (req, reply) => {
+  // Answers to writes carry the new record's id, never the body back.
+  app.post('/contactus', { schema: { body: contactBody }, config: { rateLimit: postLimit } }, async (req, reply) => {
     const b = req.body;
     // the same rules as the request form, first failing one reported
     if (!b.cu_name) return badRequest(reply, 'Please enter your name.');
     if (!b.cu_phone) return badRequest(reply, 'Please enter your phone.');
-    if (String(b.cu_phone).length > 14 || !Number.isFinite(b.cu_phone)) return badRequest(reply, 'Please enter valid phone number.');
+    if (!Number.isInteger(b.cu_phone) || b.cu_phone < 0 || b.cu_phone > MAX_PHONE) return badRequest(reply, 'Please enter valid phone number.');
     if (!b.cu_email) return badRequest(reply, 'Please enter your email.');
     if (!EMAIL_PATTERN.test(b.cu_email)) return badRequest(reply, 'Please enter valid email address.');
     if (!b.cu_description) return badRequest(reply, 'Please enter message..');
-    const id = app.store.saveContact(b);
-    return reply.code(201).send({ message: 'Your message has been received.', data: { id, ...b } });
+    const id = await app.store.saveContact(b);
+    return reply.code(201).send({ message: 'Your message has been received.', data: { id } });
   });
 
-  app.post('/subscribe', { schema: { body: subscribeBody } }, async (req, reply) => {
+  app.post('/subscribe', { schema: { body: subscribeBody }, config: { rateLimit: postLimit } }, async (req, reply) => {
     const b = req.body;
     if (!b.categories.length) return badRequest(reply, 'Please choose at least one field.');
     if (b.categories.length > 5) return badRequest(reply, 'Please select maximum of five specializations only.');
@@ -91,8 +100,8 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const c = app.store.category(id);
       if (!c || c.jc_parent_id === null) return badRequest(reply, `Unknown field: ${id}.`);
     }
-    const id = app.store.saveSubscription(b.email, b.categories, ids);
-    return reply.code(201).send({ message: 'Subscribed.', data: { id, email: b.email, categories: ids } });
+    const id = await app.store.saveSubscription(b.email, b.categories, ids);
+    return reply.code(201).send({ message: 'Subscribed.', data: { id } });
   });
 };
 

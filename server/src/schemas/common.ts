@@ -9,6 +9,12 @@ export const pagingProperties = {
   rows: { type: 'integer', minimum: 1, maximum: 500 },
 } as const;
 
+/**
+ * A typed text that is stored: bounded, and free of NUL and of lone surrogate halves (which no
+ * keyboard makes and which would not survive the trip through UTF-8 unchanged).
+ */
+export const textSchema = (maxLength: number) => ({ type: 'string', maxLength, pattern: '^[^\\u0000\\uD800-\\uDFFF]*$' }) as const;
+
 export const idList = { type: 'array', items: idSchema, maxItems: 100 } as const;
 
 export const messageSchema = {
