@@ -70,6 +70,15 @@ const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><t
 <body style="font-family:sans-serif;padding:24px"><h1>The app is not built</h1>
 <p>Run <code>npm run build</code>, then restart the server. The API is available under /api/ and the catalogs under /catalog/.</p></body></html>`;
 
+function decodedPath(url: string): string {
+  const path = url.split('?')[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
@@ -164,14 +173,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
   }
 
-  // Paths of the single-page app fall back to index.html; API, catalog and asset paths and
-  // missing files (anything with an extension) get a JSON 404.
+  // Paths of the single-page app fall back to index.html; API, catalog and asset paths, missing
+  // files (anything with an extension) and dot paths (.git/config) get a JSON 404.
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
+    const path = decodedPath(req.url);
     const appPath =
       (req.method === 'GET' || req.method === 'HEAD') &&
       !/^\/(api|catalog|user-assets|applylinks)(\/|$)/.test(path) &&
-      !/\.[A-Za-z0-9]{1,8}$/.test(path);
+      !/\.[A-Za-z0-9]{1,8}$/.test(path) &&
+      !/(^|\/)\./.test(path);
     if (!appPath) return reply.code(404).send({ message: 'Not found.' });
     if (!built) return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html');

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply } from 'fastify';
-import { escapeHtml, htmlToText } from '../html.js';
+import { escapeHtml, htmlToText, plainText } from '../html.js';
 import { idRefused } from '../schemas/common.js';
 import { jobParams } from '../schemas/queries.js';
 
@@ -55,7 +55,7 @@ const publicRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const job = req.validationError ? null : app.store.getJob(req.params.id, origin);
       if (!job) return page(reply, 404, 'Job not found', '<h1>Job not found</h1><p>This job is no longer listed.</p>');
       const text = (k: string) => escapeHtml(job[k]);
-      const highlights = Array.isArray(job.job_highlights) ? (job.job_highlights as unknown[]) : [];
+      const highlights = (Array.isArray(job.job_highlights) ? (job.job_highlights as unknown[]) : []).map(plainText).filter(Boolean);
       const images = (job.images as Array<{ url: string }>).concat(((job.company as { images?: Array<{ url: string }> }).images ?? []));
       const sections = [
         ['Job Description', job.job_description],
@@ -67,7 +67,7 @@ const publicRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         .filter(([, t]) => t)
         .map(([label, t]) => `<h2>${escapeHtml(label)}</h2><div class="section">${escapeHtml(t)}</div>`)
         .join('');
-      const summary = highlights.map((h) => String(h)).join(' · ');
+      const summary = highlights.join(' · ');
       const head =
         `<meta property="og:title" content="${text('job_title_en')}">` +
         `<meta property="og:description" content="${escapeHtml(summary || job.company_name_en)}">` +
@@ -78,7 +78,7 @@ ${images[0] ? `<img src="${escapeHtml(images[0].url)}" alt="${text('job_title_en
 ${highlights.length ? `<ul>${highlights.map((h) => `<li>${escapeHtml(h)}</li>`).join('')}</ul>` : ''}
 ${sections}
 <p><a class="button" href="${escapeHtml(origin)}/">Open Tarnivo</a></p>`;
-      return page(reply, 200, `${String(job.job_title_en)} - ${String(job.company_name_en)}`, body, head);
+      return page(reply, 200, `${plainText(job.job_title_en)} - ${plainText(job.company_name_en)}`, body, head);
     },
   );
 
