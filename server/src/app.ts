@@ -131,7 +131,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  const limits = { ...DEFAULT_LIMITS, ...options.rateLimits };
+  const limits = { tokens: options.rateLimits?.tokens ?? DEFAULT_LIMITS.tokens, posts: options.rateLimits?.posts ?? DEFAULT_LIMITS.posts };
   await app.register(rateLimit, { global: false });
   const perMinute = (max: number): RateLimitOptions => ({ max, timeWindow: 60_000 });
 

@@ -115,20 +115,24 @@ export const JOB_INDEXES = [
  */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path, { timeout: 0 });
+  // Processes that start together wait for each other while they set up.
+  const db = new Database(path, { timeout: 5000 });
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
+  // A small log between checkpoints: writes are few, and a flood of them leaves less behind.
+  db.pragma('wal_autocheckpoint = 256');
   db.pragma('foreign_keys = ON');
   db.pragma('cache_size = -65536');
   db.pragma('temp_store = MEMORY');
   db.exec(SCHEMA);
   db.exec(JOB_INDEXES);
+  db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('token_key', ?)").run(randomBytes(32).toString('base64'));
+  db.pragma('busy_timeout = 0');
   return db;
 }
 
-/** The key that signs access tokens, made once per database so that all processes and restarts share it. */
+/** The key that signs access tokens, made with the database so that all processes and restarts share it. */
 export function storedTokenKey(db: Db): Buffer {
-  db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('token_key', ?)").run(randomBytes(32).toString('base64'));
   return Buffer.from((db.prepare("SELECT value FROM meta WHERE key = 'token_key'").get() as { value: string }).value, 'base64');
 }
 

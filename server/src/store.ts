@@ -327,17 +327,18 @@ export class JobStore {
 
   /**
    * Runs `work` as one write transaction. While another connection holds the write lock the
-   * attempt fails at once (no busy wait blocks the process); it is retried after growing pauses,
-   * about 60 ms in all, and then the SQLITE_BUSY error goes to the caller.
+   * attempt fails at once (no busy wait blocks the process); it is retried every few milliseconds
+   * for up to 80 ms, and then the SQLITE_BUSY error goes to the caller.
    */
   async write<T>(work: () => T): Promise<T> {
     const transaction = this.db.transaction(work);
-    for (let pause = 2; ; pause *= 2) {
+    const deadline = Date.now() + WRITE_RETRY_MS;
+    for (;;) {
       try {
         return transaction.immediate();
       } catch (err) {
-        if (!isBusy(err) || pause > WRITE_RETRY_LIMIT_MS) throw err;
-        await new Promise((resolve) => setTimeout(resolve, pause));
+        if (!isBusy(err) || Date.now() >= deadline) throw err;
+        await new Promise((resolve) => setTimeout(resolve, 3));
       }
     }
   }
@@ -347,7 +348,7 @@ export class JobStore {
   }
 }
 
-const WRITE_RETRY_LIMIT_MS = 32;
+const WRITE_RETRY_MS = 80;
 
 /** SQLite's "database is locked" results (busy, or locked within a shared cache). */
 export function isBusy(err: unknown): boolean {
