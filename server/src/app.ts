@@ -61,7 +61,7 @@ export interface AppOptions {
 }
 
 /** Host names that are always this machine. */
-export const LOCAL_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+const LOCAL_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
 const DEFAULT_LIMITS = { tokens: 60, posts: 20 };
 
 const LOCAL_ORIGIN = /^(capacitor|ionic):\/\/localhost$|^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
