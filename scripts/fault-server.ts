@@ -3,7 +3,7 @@
 // 1. kill -9 one of the workers under load: it is forked again, and the load goes on.
 // 2. SIGTERM to the server under load: every request sent gets an answer, no connection is reset,
 //    and the server exits with code 0.
-// 3. 50 clients flood access tokens and 60 kB contact messages for 10 s at the default limits: the
+// 3. 50 clients flood access tokens and 57 kB contact messages for 10 s at the default limits: the
 //    database files grow by less than 10 MB.
 // Each step prints its figures; the exit code is 1 when a step misses its mark.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -163,7 +163,7 @@ async function terminate() {
 }
 
 async function flood() {
-  console.log('\n3. 50 clients flood tokens and 60 kB contact messages for 10 s, default limits');
+  console.log('\n3. 50 clients flood tokens and 57 kB contact messages for 10 s, default limits');
   const server = await start();
   const tok = await token();
   const before = dbBytes();
