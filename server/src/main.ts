@@ -139,7 +139,7 @@ async function main() {
         process.on('message', (m: { shutdown?: string }) => (m?.shutdown === 'drain' ? resolve() : undefined));
         setTimeout(resolve, 3000).unref();
       });
-      process.send!({ shutdown: 'closed' });
+      process.send!({ shutdown: 'closed' }, undefined, {}, () => undefined);
       await told;
     }
     await drain(app, shutdownMs);

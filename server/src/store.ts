@@ -328,7 +328,7 @@ export class JobStore {
   /**
    * Runs `work` as one write transaction. While another connection holds the write lock the
    * attempt fails at once (no busy wait blocks the process); it is retried every few milliseconds
-   * for up to 80 ms, and then the SQLITE_BUSY error goes to the caller.
+   * for up to 70 ms, and then the SQLITE_BUSY error goes to the caller.
    */
   async write<T>(work: () => T): Promise<T> {
     const transaction = this.db.transaction(work);
@@ -348,7 +348,7 @@ export class JobStore {
   }
 }
 
-const WRITE_RETRY_MS = 80;
+const WRITE_RETRY_MS = 70;
 
 /** SQLite's "database is locked" results (busy, or locked within a shared cache). */
 export function isBusy(err: unknown): boolean {

@@ -28,8 +28,14 @@ function encodeAny(text: string): string {
   return out;
 }
 
-// Any code point of Unicode, NUL and lone surrogate halves included.
-const anyText = (maxLength: number) => fc.string({ unit: 'binary', maxLength });
+// Any code point of Unicode, NUL and lone surrogate halves included; control characters, quotes,
+// spaces and the letters of common words come often enough to land inside and between words.
+const anyChar = fc.oneof(
+  fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+  fc.constantFrom('\u0000', '\u0001', '\u001f', '\u007f', '"', '*', ' ', '\ud800', '\udc00'),
+  fc.constantFrom(...'nurseaio'),
+);
+const anyText = (maxLength: number) => fc.string({ unit: anyChar, maxLength });
 
 const value = fc.oneof(
   fc.constantFrom(...nasty),
