@@ -220,9 +220,10 @@ export class JobStore {
   }
 
   /**
-   * The page query actually run. Newest-first walk of the primary key visits about
-   * (offset + rows) × all / total rows before the page is full; the salary index visits every
-   * match once. For filters on salary alone take the cheaper, so a narrow range never walks the table.
+   * The page query actually run. The newest-first walk (of jobs_walk's small entries) visits about
+   * (offset + rows) × all / total entries before the page is full; the salary index visits every
+   * match once but must then sort them, which costs several times as much per match. For filters on
+   * salary alone take the cheaper, so a narrow range never walks the whole index.
    */
   choosePageSql(q: ReturnType<JobStore['sqlFor']>, total: number, offset: number, rows: number): string {
     if (!q.salaryOnly || total === 0) return q.pageSql;
