@@ -100,10 +100,10 @@ async function main() {
     const total = store.countJobs(c.filter);
     const page = plan(store.choosePageSql(s, total, 0, 12), [12, 0]);
     const count = plan(s.countSql, []);
-    // "SCAN jobs" in a page query is the newest-first walk of the primary key, which stops once the
-    // page is full: it reads about rows × all / matches rows. It counts as a full scan only when that
+    // "SCAN jobs" in a page query (of the table or of its slim copy jobs_walk) is the newest-first
+    // walk, which stops once the page is full: it reads about rows × all / matches rows. It counts as a full scan only when that
     // is more than 1% of the table (the server switches to an index before then), or in a count.
-    const walk = /(^|; )SCAN jobs($|;)/.test(page);
+    const walk = /(^|; )SCAN jobs( USING COVERING INDEX jobs_walk)?($|;)/.test(page);
     const visits = walk ? Math.ceil((12 * all) / Math.max(1, total)) : 0;
     const full = (walk && visits > all / 100) || /(^|; )SCAN jobs($|;)/.test(count);
     if (full && Object.keys(c.filter).length) scans++;
@@ -128,6 +128,7 @@ async function main() {
   console.log(`\n${connections} connections, ${workers} server workers, ${duration} s per case, count cache ${cache ? 'on' : 'off'}`);
   console.log(`${'case'.padEnd(30)} ${'total'.padStart(7)} ${'first ms'.padStart(9)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}  verdict`);
   let failures = 0;
+  const results: Array<{ name: string; path: string; p99: number }> = [];
   for (const c of cases) {
     const t = performance.now();
     const first = await fetch(base + c.path, { headers });
@@ -137,12 +138,25 @@ async function main() {
     const r = await autocannon({ url: base + c.path, connections, duration, headers });
     const rps = r.requests.average;
     const p99 = r.latency.p99;
+    results.push({ name: c.name, path: c.path, p99 });
     const ok = first.ok && r.non2xx === 0 && r.errors === 0 && rps >= c.rps && p99 <= c.p99;
     if (!ok) failures++;
     console.log(
       `${c.name.padEnd(30)} ${String(total).padStart(7)} ${firstMs.toFixed(1).padStart(9)} ${rps.toFixed(0).padStart(8)} ${String(r.latency.p50).padStart(7)} ${String(p99).padStart(7)}  ${ok ? 'ok' : `FAIL (needs ${c.rps ? `>= ${c.rps} req/s, ` : ''}p99 <= ${c.p99} ms${r.non2xx ? `, ${r.non2xx} non-2xx` : ''})`}`,
     );
   }
+  // The slowest shape again, with four clients asking for deep pages beside it: deep pages are
+  // walked through index entries, so they must not hold up the other requests.
+  const slowest = results.reduce((a, b) => (b.p99 > a.p99 ? b : a));
+  const deep = ['/api/user/jobs?maxs=1000000&sort=id&order=desc&page=60&rows=500', '/api/user/jobs?sort=id&order=desc&page=8000&rows=12', '/api/user/jobs?mins=500000&sort=id&order=desc&page=3000&rows=12', '/api/user/jobs?search=employer&&sort=id&order=desc&page=5000&rows=12'];
+  const beside = deep.map((path) => autocannon({ url: base + path, connections: 1, duration, headers }));
+  const alongside = await autocannon({ url: base + slowest.path, connections, duration, headers });
+  const deepRuns = await Promise.all(beside);
+  console.log(
+    `\nslowest shape "${slowest.name}": p99 ${slowest.p99} ms alone, ${alongside.latency.p99} ms (p50 ${alongside.latency.p50} ms, ${alongside.requests.average.toFixed(0)} req/s) beside four deep-page clients` +
+      ` (their p99 ${deepRuns.map((r: { latency: { p99: number } }) => r.latency.p99).join(', ')} ms; non-2xx ${deepRuns.reduce((n: number, r: { non2xx: number }) => n + r.non2xx, 0)})`,
+  );
+
   server.kill('SIGTERM');
   console.log(`\n${failures ? `${failures} case(s) below target` : 'every case met its target'}; ${scans ? `${scans} filter(s) with a full table scan` : 'no filter uses a full table scan'}`);
   process.exitCode = failures || scans ? 1 : 0;

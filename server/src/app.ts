@@ -1,17 +1,21 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Db } from './db.js';
+import { constants as zlib } from 'node:zlib';
+import { storedTokenKey, type Db } from './db.js';
 import { parseQuery } from './querystring.js';
+import { validatorCompiler } from './schemas/validator.js';
 import assetLinksRoutes from './routes/assetlinks.js';
 import assetRoutes from './routes/assets.js';
 import authRoutes from './routes/auth.js';
 import catalogRoutes from './routes/catalog.js';
 import publicRoutes from './routes/public.js';
 import userRoutes from './routes/user.js';
-import { JobStore } from './store.js';
+import { isBusy, JobStore } from './store.js';
 import { TokenService } from './tokens.js';
 
 declare module 'fastify' {
@@ -21,6 +25,12 @@ declare module 'fastify' {
     tokens: TokenService;
     /** Scheme, host and port under which this client reaches the server, for absolute picture URLs. */
     originOf(req: FastifyRequest): string;
+    /** Set while shutting down: every answer then closes its connection. */
+    draining: boolean;
+  }
+  interface FastifyRequest {
+    /** The code of the error that ended this request, for the log line. */
+    failure?: string;
   }
 }
 
@@ -29,15 +39,30 @@ export interface AppOptions {
   db: Db;
   /** The built app; null or a missing folder serves a short "not built" page instead. */
   wwwDir?: string | null;
-  /** Fixed public address (e.g. https://jobs.example.org); otherwise taken from each request's Host. */
+  /** Fixed public address (e.g. https://jobs.example.org) of pictures and pages. */
   publicUrl?: string;
+  /**
+   * Without publicUrl: host names whose Host header is taken as the client's address (with its
+   * port). Any other Host gives http://127.0.0.1 and the port the request came in on.
+   */
+  allowedHosts?: string[];
+  /** Signs access tokens (at least 32 bytes); default: a random key kept in the database. */
+  tokenKey?: Buffer;
   /** Count cache per filter (default on). */
   cache?: boolean;
   tokenTtlSeconds?: number;
   /** Further allowed CORS origins besides the device and localhost ones. */
   corsOrigins?: string[];
   logger?: boolean;
+  /** Requests per minute and client address: access tokens, and contact or subscription posts. */
+  rateLimits?: { tokens?: number; posts?: number };
+  /** Where the one-line JSON record of each failed (5xx) request goes; default stderr. */
+  logLine?: (line: string) => void;
 }
+
+/** Host names that are always this machine. */
+const LOCAL_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+const DEFAULT_LIMITS = { tokens: 60, posts: 20 };
 
 const LOCAL_ORIGIN = /^(capacitor|ionic):\/\/localhost$|^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const HOST_HEADER = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
@@ -45,23 +70,70 @@ const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><t
 <body style="font-family:sans-serif;padding:24px"><h1>The app is not built</h1>
 <p>Run <code>npm run build</code>, then restart the server. The API is available under /api/ and the catalogs under /catalog/.</p></body></html>`;
 
+function decodedPath(url: string): string {
+  const path = url.split('?')[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery, maxParamLength: 500 },
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   });
+  app.setValidatorCompiler(validatorCompiler);
 
   app.decorate('db', options.db);
   app.decorate('store', new JobStore(options.db, { cache: options.cache }));
-  app.decorate('tokens', new TokenService(options.db, options.tokenTtlSeconds ?? 30 * 24 * 3600));
+  app.decorate('tokens', new TokenService(options.tokenKey ?? storedTokenKey(options.db), options.tokenTtlSeconds ?? 30 * 24 * 3600));
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
+  const allowed = new Set([...LOCAL_HOSTS, ...(options.allowedHosts ?? [])].map((h) => h.toLowerCase()));
   app.decorate('originOf', (req: FastifyRequest) => {
     if (publicUrl) return publicUrl;
-    const host = HOST_HEADER.test(req.host) ? req.host : `127.0.0.1:${req.port ?? 80}`;
-    return `${req.protocol}://${host}`;
+    const m = HOST_HEADER.exec(req.host);
+    if (m && allowed.has(m[1].toLowerCase())) return `${req.protocol}://${req.host}`;
+    return `${req.protocol}://127.0.0.1:${req.socket.localPort ?? 80}`;
   });
+
+  app.decorate('draining', false);
+  app.addHook('onRequest', (_req, reply, done) => {
+    if (app.draining) reply.header('connection', 'close');
+    done();
+  });
+
+  // One JSON line per failed request: what and how long, never the token or the query text.
+  const logLine = options.logLine ?? ((line: string) => process.stderr.write(line + '\n'));
+  app.addHook('onResponse', (req, reply, done) => {
+    if (reply.statusCode >= 500) {
+      logLine(
+        JSON.stringify({
+          time: new Date().toISOString(),
+          level: 'error',
+          method: req.method,
+          route: req.routeOptions.url ?? '(no route)',
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+          error: req.failure,
+        }),
+      );
+    }
+    done();
+  });
+
+  // Typed answers of some 200 kB (500 rows) shrink to a tenth; a moderate brotli level keeps the
+  // work per answer small.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  const limits = { tokens: options.rateLimits?.tokens ?? DEFAULT_LIMITS.tokens, posts: options.rateLimits?.posts ?? DEFAULT_LIMITS.posts };
+  await app.register(rateLimit, { global: false });
+  const perMinute = (max: number): RateLimitOptions => ({ max, timeWindow: 60_000 });
 
   const extra = new Set(options.corsOrigins ?? []);
   await app.register(cors, {
@@ -71,17 +143,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
-  // Client mistakes keep their status and message; anything else is logged and answered with a
-  // generic message, so no database or stack detail ever reaches a client.
-  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+  // Client mistakes keep their status and message. A locked database or a full disk is a passing
+  // condition (503, try again later); anything else is a generic 500. No database or stack detail
+  // ever reaches a client.
+  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown; code?: string }, req, reply) => {
     const status = err.statusCode ?? 500;
     if (err.validation || (status >= 400 && status < 500)) return reply.code(err.validation ? 400 : status).send({ message: err.message });
+    req.failure = err.code ?? err.name;
     req.log.error(err);
+    if (isBusy(err)) return reply.code(503).header('retry-after', '1').send({ message: 'The server is busy, please try again.' });
+    if (err.code === 'SQLITE_FULL') return reply.code(503).header('retry-after', '60').send({ message: 'The server cannot store anything now, please try later.' });
     return reply.code(500).send({ message: 'Internal server error.' });
   });
 
-  await app.register(authRoutes, { prefix: '/api/job-app' });
-  await app.register(userRoutes, { prefix: '/api/user' });
+  // One plugin per URL prefix.
+  await app.register(authRoutes, { prefix: '/api/job-app', tokenLimit: perMinute(limits.tokens) });
+  await app.register(userRoutes, { prefix: '/api/user', postLimit: perMinute(limits.posts) });
   await app.register(catalogRoutes, { prefix: '/catalog' });
   await app.register(assetRoutes, { prefix: '/user-assets' });
   await app.register(publicRoutes);
@@ -90,19 +167,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const wwwDir = options.wwwDir ? resolve(options.wwwDir) : null;
   const built = !!wwwDir && existsSync(resolve(wwwDir, 'index.html')) && statSync(wwwDir).isDirectory();
   if (built) {
-    await app.register(fastifyStatic, { root: wwwDir, prefix: '/', index: ['index.html'], cacheControl: true, maxAge: 0 });
+    // Dotfiles (.env, .git) are never served: they answer like missing files.
+    await app.register(fastifyStatic, { root: wwwDir, prefix: '/', index: ['index.html'], cacheControl: true, maxAge: 0, dotfiles: 'ignore' });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
   }
 
-  // Paths of the single-page app fall back to index.html; API, catalog and asset paths and
-  // missing files (anything with an extension) get a JSON 404.
+  // Paths of the single-page app fall back to index.html; API, catalog and asset paths, missing
+  // files (anything with an extension) and dot paths (.git/config) get a JSON 404.
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
+    const path = decodedPath(req.url);
     const appPath =
       (req.method === 'GET' || req.method === 'HEAD') &&
       !/^\/(api|catalog|user-assets|applylinks)(\/|$)/.test(path) &&
-      !/\.[A-Za-z0-9]{1,8}$/.test(path);
+      !/\.[A-Za-z0-9]{1,8}$/.test(path) &&
+      !/(^|\/)\./.test(path);
     if (!appPath) return reply.code(404).send({ message: 'Not found.' });
     if (!built) return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html');

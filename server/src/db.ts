@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -60,10 +61,7 @@ CREATE TABLE IF NOT EXISTS notifications (
   link TEXT
 );
 
-CREATE TABLE IF NOT EXISTS tokens (
-  hash TEXT PRIMARY KEY,
-  expires_at INTEGER NOT NULL
-) WITHOUT ROWID;
+DROP TABLE IF EXISTS tokens;
 
 CREATE TABLE IF NOT EXISTS contact_messages (
   id INTEGER PRIMARY KEY,
@@ -97,6 +95,7 @@ const jobIndex = (name: string, lead: string[]) =>
   `CREATE INDEX IF NOT EXISTS ${name} ON jobs(${[...lead, ...FILTER_COLUMNS.filter((c) => !lead.includes(c))].join(', ')});`;
 
 export const JOB_INDEXES = [
+  jobIndex('jobs_walk', ['id']),
   jobIndex('jobs_main', ['main_category_id', 'id']),
   jobIndex('jobs_sub', ['sub_category_id', 'id']),
   jobIndex('jobs_type', ['job_type_id', 'id']),
@@ -106,20 +105,35 @@ export const JOB_INDEXES = [
   jobIndex('jobs_salary', ['salary_hi', 'salary_lo', 'id']),
   'CREATE INDEX IF NOT EXISTS jobs_salary_lo ON jobs(salary_lo, id);',
   'CREATE INDEX IF NOT EXISTS notifications_category ON notifications(job_category_id, id);',
-  'CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);',
 ].join('\n');
 
+/**
+ * Opens (creating when needed) the database. A locked database fails at once (no busy wait, which
+ * would block the whole process): writers retry without blocking, see JobStore.write.
+ * WAL with synchronous FULL syncs the log at every commit, so an acknowledged write survives an
+ * OS crash or power loss, not only a crash of the process.
+ */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  // Processes that start together wait for each other while they set up.
+  const db = new Database(path, { timeout: 5000 });
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  db.pragma('synchronous = FULL');
+  // A small log between checkpoints: writes are few, and a flood of them leaves less behind.
+  db.pragma('wal_autocheckpoint = 256');
   db.pragma('foreign_keys = ON');
   db.pragma('cache_size = -65536');
   db.pragma('temp_store = MEMORY');
   db.exec(SCHEMA);
   db.exec(JOB_INDEXES);
+  db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('token_key', ?)").run(randomBytes(32).toString('base64'));
+  db.pragma('busy_timeout = 0');
   return db;
+}
+
+/** The key that signs access tokens, made with the database so that all processes and restarts share it. */
+export function storedTokenKey(db: Db): Buffer {
+  return Buffer.from((db.prepare("SELECT value FROM meta WHERE key = 'token_key'").get() as { value: string }).value, 'base64');
 }
 
 export function isSeeded(db: Db): boolean {

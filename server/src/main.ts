@@ -1,24 +1,46 @@
 // Process entry: PORT (8100), HOST (127.0.0.1), DATABASE_PATH (server/data/jobs.sqlite), WWW_DIR (www),
-// PUBLIC_URL (absolute picture URLs; default: the address each client used), CORS_ORIGINS (comma list),
-// COUNT_CACHE=0 (count every list request afresh; for measuring), WORKERS (1: processes sharing the
-// port, each with its own connection to the one database file; WAL lets them read side by side).
+// PUBLIC_URL (base of picture and page addresses), ALLOWED_HOSTS (comma list of host names whose Host
+// header may stand for that base when PUBLIC_URL is unset), CORS_ORIGINS (comma list), TOKEN_KEY
+// (signs access tokens; default a random key kept in the database), TOKEN_RATE and POST_RATE
+// (requests per minute and address: 60 and 20), SHUTDOWN_TIMEOUT_MS (10000), COUNT_CACHE=0 (count
+// every list request afresh; for measuring), WORKERS (1: processes sharing the port, each with its
+// own connection to the one database file; WAL lets them read side by side).
 // A database without data is seeded with the sample set on first start.
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
-import { isSeeded, openDatabase } from './db.js';
+import { isSeeded, openDatabase, type Db } from './db.js';
 import { seedDatabase } from './seed.js';
+import { drain, stopAccepting } from './shutdown.js';
 
 const root = resolve(__dirname, '..', '..');
-const port = Number(process.env.PORT ?? 8100);
-const host = process.env.HOST ?? '127.0.0.1';
-const dbPath = resolve(root, process.env.DATABASE_PATH ?? 'server/data/jobs.sqlite');
-const wwwDir = resolve(root, process.env.WWW_DIR ?? 'www');
-const workers = Math.max(1, Math.min(64, Math.floor(Number(process.env.WORKERS ?? 1)) || 1));
+const env = process.env;
+const port = Number(env.PORT ?? 8100);
+const host = env.HOST ?? '127.0.0.1';
+const dbPath = resolve(root, env.DATABASE_PATH ?? 'server/data/jobs.sqlite');
+const wwwDir = resolve(root, env.WWW_DIR ?? 'www');
+const workers = Math.max(1, Math.min(64, Math.floor(Number(env.WORKERS ?? 1)) || 1));
+const shutdownMs = Number(env.SHUTDOWN_TIMEOUT_MS ?? 10_000);
 const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
+const list = (text: string | undefined) => (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+const rate = (text: string | undefined) => (text && Number.isInteger(Number(text)) && Number(text) > 0 ? Number(text) : undefined);
+
+/** Ends the process with one line that says what went wrong, no stack. */
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function open(): Db {
+  try {
+    return openDatabase(dbPath);
+  } catch (err) {
+    fail(`cannot open or create the database ${dbPath}: ${(err as Error).message}`);
+  }
+}
 
 function seedIfEmpty() {
-  const db = openDatabase(dbPath);
+  const db = open();
   if (!isSeeded(db)) {
     const started = Date.now();
     const jobs = seedDatabase(db);
@@ -27,42 +49,107 @@ function seedIfEmpty() {
   return db;
 }
 
-/** Seeds once, then forks the workers; the line "listening on" comes when all of them listen. */
+/**
+ * Seeds once, then forks the workers; the line "listening on" comes when all of them listen. A
+ * worker that dies is forked again after a pause that doubles with each death in a row (from
+ * 200 ms to 10 s) and starts again from 100 ms after a worker has lived for a minute. When no
+ * worker is left and the last five forks failed to start (died before listening or within 5 s),
+ * the primary gives up with exit code 1.
+ */
 function primary() {
   seedIfEmpty().close();
-  let listening = 0;
-  cluster.on('listening', () => {
-    if (++listening === workers) console.log(`listening on http://${shownHost}:${port} (${workers} workers)`);
+  let stopping = false;
+  let listeningOnce = 0;
+  let failedInARow = 0;
+  let pause = 100;
+  const started = new Map<Worker, number>();
+  const listening = new Set<Worker>();
+
+  const fork = () => started.set(cluster.fork(), Date.now());
+  cluster.on('listening', (worker) => {
+    listening.add(worker);
+    if (++listeningOnce === workers) console.log(`listening on http://${shownHost}:${port} (${workers} workers)`);
   });
-  cluster.on('exit', (worker, code) => {
-    if (code !== 0) console.error(`worker ${worker.process.pid} exited with ${code}`);
+  cluster.on('exit', (worker, code, signal) => {
+    const lived = Date.now() - (started.get(worker) ?? Date.now());
+    const listened = listening.delete(worker);
+    started.delete(worker);
+    if (stopping) {
+      if (!started.size) process.exit(0);
+      return;
+    }
+    // a worker that dies before it listens, or within seconds, counts as a failed start
+    if (!listened || lived < 5000) failedInARow++;
+    else failedInARow = 0;
+    if (!started.size && failedInARow >= 5) fail(`no worker could be kept running (${failedInARow} failed starts in a row); giving up`);
+    pause = lived > 60_000 ? 100 : Math.min(pause * 2, 10_000);
+    console.error(`worker ${worker.process.pid} exited with ${signal ?? code}; forking another in ${pause} ms`);
+    setTimeout(() => (stopping ? undefined : fork()), pause);
   });
-  for (let i = 0; i < workers; i++) cluster.fork();
+  for (let i = 0; i < workers; i++) fork();
+
+  // Shutting down in two steps. First every worker stops accepting; the shared listening socket
+  // closes only when the last one has, and a connection accepted in between would be cut. So only
+  // once all have reported does any worker start closing its connections (clients that reconnect
+  // then find the port closed); the primary leaves when the last worker has exited.
+  const closed = new Set<Worker>();
+  let drainSent = false;
+  const drainWhenAllClosed = () => {
+    if (drainSent || ![...started.keys()].every((w) => closed.has(w))) return;
+    drainSent = true;
+    for (const w of started.keys()) if (w.isConnected()) w.send({ shutdown: 'drain' }, () => undefined);
+  };
+  cluster.on('message', (worker, message: { shutdown?: string }) => {
+    if (!stopping || message?.shutdown !== 'closed') return;
+    closed.add(worker);
+    drainWhenAllClosed();
+  });
+  cluster.on('exit', () => (stopping ? drainWhenAllClosed() : undefined));
   const stop = () => {
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-    process.exit(0);
+    if (stopping) return;
+    stopping = true;
+    if (!started.size) process.exit(0);
+    for (const worker of started.keys()) worker.process.kill('SIGTERM');
+    setTimeout(() => fail('workers did not stop in time'), shutdownMs + 5000).unref();
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
 
 async function main() {
-  const db = cluster.isWorker ? openDatabase(dbPath) : seedIfEmpty();
+  const db = cluster.isWorker ? open() : seedIfEmpty();
   const app = await buildApp({
     db,
     wwwDir,
-    publicUrl: process.env.PUBLIC_URL || undefined,
-    cache: process.env.COUNT_CACHE !== '0',
-    corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
-    logger: process.env.LOG_LEVEL ? { level: process.env.LOG_LEVEL } as never : false,
+    publicUrl: env.PUBLIC_URL || undefined,
+    allowedHosts: list(env.ALLOWED_HOSTS),
+    tokenKey: env.TOKEN_KEY ? Buffer.from(env.TOKEN_KEY) : undefined,
+    rateLimits: { tokens: rate(env.TOKEN_RATE), posts: rate(env.POST_RATE) },
+    cache: env.COUNT_CACHE !== '0',
+    corsOrigins: list(env.CORS_ORIGINS),
+    logger: env.LOG_LEVEL ? ({ level: env.LOG_LEVEL } as never) : false,
   });
+  let stopping = false;
   const stop = async () => {
-    await app.close();
+    if (stopping) return;
+    stopping = true;
+    stopAccepting(app);
+    if (cluster.isWorker && process.connected) {
+      const told = new Promise<void>((resolve) => {
+        process.on('message', (m: { shutdown?: string }) => (m?.shutdown === 'drain' ? resolve() : undefined));
+        setTimeout(resolve, 3000).unref();
+      });
+      process.send!({ shutdown: 'closed' }, undefined, {}, () => undefined);
+      await told;
+    }
+    await drain(app, shutdownMs);
     db.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // The primary may be gone already (killed): nothing is left to tell.
+  if (cluster.isWorker) process.on('disconnect', () => void stop());
   await app.listen({ port, host });
   if (!cluster.isWorker) console.log(`listening on http://${shownHost}:${port}`);
 }
@@ -70,8 +157,5 @@ async function main() {
 if (workers > 1 && cluster.isPrimary) {
   primary();
 } else {
-  main().catch((err) => {
-    console.error(err);
-    process.exit(1);
-  });
+  main().catch((err: Error) => fail(`cannot start the server: ${err.message}`));
 }

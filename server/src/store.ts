@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import { countries, jobTypes, regions } from './catalogs.js';
 import type { Db } from './db.js';
 import { Lru } from './lru.js';
+import type { Paging } from './paging.js';
 
 export interface JobFilter {
   search?: string;
@@ -20,12 +21,6 @@ export interface JobFilter {
   ids?: number[];
 }
 
-export interface Paging {
-  page: number;
-  rows: number;
-  order: 'asc' | 'desc';
-}
-
 export interface CategoryRecord {
   id: number;
   jc_title_en: string;
@@ -39,6 +34,13 @@ interface JobRow {
   id: number;
   image_count: number;
   list_doc: string;
+}
+
+export interface ContactMessage {
+  cu_name: string;
+  cu_phone: number;
+  cu_email: string;
+  cu_description: string;
 }
 
 export interface StoreOptions {
@@ -55,8 +57,9 @@ export const companyImagePath = (companyId: number, n: number) => `/user-assets/
  * or column filters are thus plain words. Returns null when no word can match anything.
  */
 export function ftsQuery(text: string): string | null {
+  // Control characters (NUL above all, which ends the query text inside SQLite) separate words.
   const words = text
-    .split(/\s+/u)
+    .split(/[\s\p{Cc}]+/u)
     .filter((w) => /[\p{L}\p{N}]/u.test(w))
     .slice(0, 12);
   if (!words.length) return null;
@@ -146,29 +149,18 @@ export class JobStore {
         params.push(...subs);
       }
     }
-    if (f.jt !== undefined) {
-      clauses.push('job_type_id = ?');
-      params.push(f.jt);
-    }
-    if (f.currency !== undefined) {
-      clauses.push('currency = ?');
-      params.push(f.currency.toUpperCase());
-    }
-    if (f.mins !== undefined) {
-      clauses.push('salary_hi >= ?');
-      params.push(f.mins);
-    }
-    if (f.maxs !== undefined) {
-      clauses.push('salary_lo <= ?');
-      params.push(f.maxs);
-    }
-    if (f.country !== undefined) {
-      clauses.push('country_id = ?');
-      params.push(f.country);
-    }
-    if (f.region !== undefined) {
-      clauses.push('region_id = ?');
-      params.push(f.region);
+    const simple: Array<[string, unknown]> = [
+      ['job_type_id = ?', f.jt],
+      ['currency = ?', f.currency?.toUpperCase()],
+      ['salary_hi >= ?', f.mins],
+      ['salary_lo <= ?', f.maxs],
+      ['country_id = ?', f.country],
+      ['region_id = ?', f.region],
+    ];
+    for (const [clause, value] of simple) {
+      if (value === undefined) continue;
+      clauses.push(clause);
+      params.push(value);
     }
     if (f.ids) {
       if (!f.ids.length) return { clauses, params, fts, none: true };
@@ -189,7 +181,7 @@ export class JobStore {
     if (w.fts !== null && !w.clauses.length) {
       return {
         ...w,
-        pageSql: `SELECT j.id, j.image_count, j.list_doc FROM jobs_fts f JOIN jobs j ON j.id = f.rowid WHERE jobs_fts MATCH ? ORDER BY f.rowid ${dir} LIMIT ? OFFSET ?`,
+        pageSql: pageOf(`SELECT rowid AS id FROM jobs_fts WHERE jobs_fts MATCH ? ORDER BY rowid ${dir} LIMIT ? OFFSET ?`, dir),
         countSql: 'SELECT count(*) AS n FROM jobs_fts WHERE jobs_fts MATCH ?',
         params: [w.fts],
         salaryOnly: false,
@@ -199,7 +191,7 @@ export class JobStore {
     return {
       ...w,
       salaryOnly: w.clauses.length > 0 && w.clauses.every((c) => c.startsWith('salary_')),
-      pageSql: `SELECT id, image_count, list_doc FROM jobs${where} ORDER BY id ${dir} LIMIT ? OFFSET ?`,
+      pageSql: pageOf(`SELECT id FROM jobs${where} ORDER BY id ${dir} LIMIT ? OFFSET ?`, dir),
       countSql: `SELECT count(*) AS n FROM jobs${where}`,
     };
   }
@@ -228,14 +220,15 @@ export class JobStore {
   }
 
   /**
-   * The page query actually run. Newest-first walk of the primary key visits about
-   * (offset + rows) × all / total rows before the page is full; the salary index visits every
-   * match once. For filters on salary alone take the cheaper, so a narrow range never walks the table.
+   * The page query actually run. The newest-first walk (of jobs_walk's small entries) visits about
+   * (offset + rows) × all / total entries before the page is full; the salary index visits every
+   * match once but must then sort them, which costs several times as much per match. For filters on
+   * salary alone take the cheaper, so a narrow range never walks the whole index.
    */
   choosePageSql(q: ReturnType<JobStore['sqlFor']>, total: number, offset: number, rows: number): string {
     if (!q.salaryOnly || total === 0) return q.pageSql;
     const all = this.countJobs({});
-    if (((offset + rows) * all) / total <= total) return q.pageSql;
+    if (((offset + rows) * all) / total <= total * 8) return q.pageSql;
     const index = q.clauses.some((c) => c.startsWith('salary_hi')) ? 'jobs_salary' : 'jobs_salary_lo';
     return q.pageSql.replace('FROM jobs WHERE', `FROM jobs INDEXED BY ${index} WHERE`);
   }
@@ -302,9 +295,75 @@ export class JobStore {
     return { items, total };
   }
 
+  /** One page of the main categories (each with its sub-categories) and their count. */
+  listCategories(paging: Paging): { items: CategoryRecord[]; total: number } {
+    const list = paging.order === 'asc' ? this.categoryList : [...this.categoryList].reverse();
+    const start = (paging.page - 1) * paging.rows;
+    return { items: list.slice(start, start + paging.rows), total: list.length };
+  }
+
+  /** Stores a contact message; gives its id. */
+  saveContact(m: ContactMessage): Promise<number> {
+    return this.write(() => {
+      const row = this.stmt('INSERT INTO contact_messages (cu_name, cu_phone, cu_email, cu_description, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        m.cu_name,
+        m.cu_phone,
+        m.cu_email,
+        m.cu_description,
+        new Date().toISOString(),
+      );
+      return Number(row.lastInsertRowid);
+    });
+  }
+
+  /** Stores a subscription: the fields as sent, and one link row per field id; gives its id. */
+  saveSubscription(email: string, fields: unknown[], ids: number[]): Promise<number> {
+    return this.write(() => {
+      const sub = this.stmt('INSERT INTO subscriptions (email, categories, created_at) VALUES (?, ?, ?)').run(email, JSON.stringify(fields), new Date().toISOString());
+      const link = this.stmt('INSERT INTO subscription_fields (subscription_id, category_id) VALUES (?, ?)');
+      for (const id of ids) link.run(sub.lastInsertRowid, id);
+      return Number(sub.lastInsertRowid);
+    });
+  }
+
+  /**
+   * Runs `work` as one write transaction. While another connection holds the write lock the
+   * attempt fails at once (no busy wait blocks the process); it is retried every few milliseconds
+   * for up to 70 ms, and then the SQLITE_BUSY error goes to the caller.
+   */
+  async write<T>(work: () => T): Promise<T> {
+    const transaction = this.db.transaction(work);
+    const deadline = Date.now() + WRITE_RETRY_MS;
+    for (;;) {
+      try {
+        return transaction.immediate();
+      } catch (err) {
+        if (!isBusy(err) || Date.now() >= deadline) throw err;
+        await new Promise((resolve) => setTimeout(resolve, 3));
+      }
+    }
+  }
+
   clearCaches(): void {
     this.counts?.clear();
   }
+}
+
+const WRITE_RETRY_MS = 70;
+
+/** SQLite's "database is locked" results (busy, or locked within a shared cache). */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/**
+ * The page's ids come first, from index entries alone; only the page's own rows are then read
+ * whole (CROSS JOIN keeps that order of loops). Skipping to a deep page thus steps over small
+ * index entries, not over whole records.
+ */
+function pageOf(idSql: string, dir: string): string {
+  return `SELECT j.id, j.image_count, j.list_doc FROM (${idSql}) p CROSS JOIN jobs j ON j.id = p.id ORDER BY j.id ${dir}`;
 }
 
 function range(n: number): number[] {

@@ -1,43 +1,39 @@
-import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db.js';
-import { Lru } from './lru.js';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+const EXPIRY_BYTES = 6;
+const NONCE_BYTES = 16;
+const MAC_BYTES = 24;
+const TOKEN_BYTES = EXPIRY_BYTES + NONCE_BYTES + MAC_BYTES;
 
-/** Anonymous bearer tokens: 32 random bytes, URL-safe; only their SHA-256 is kept. */
+/**
+ * Anonymous bearer tokens that need no storage: the expiry time and a random nonce, signed with
+ * HMAC-SHA-256 under a server key, URL-safe Base64. Any number of tokens costs nothing to keep,
+ * and every process holding the key can check every token.
+ */
 export class TokenService {
-  private readonly insert;
-  private readonly lookup;
-  private readonly purge;
-  // Tokens are never revoked before they expire, so a verified hash can be remembered with its expiry.
-  private readonly known = new Lru<string, number>(50000);
-
   constructor(
-    db: Db,
+    private readonly key: Buffer,
     readonly ttlSeconds: number,
   ) {
-    this.insert = db.prepare('INSERT INTO tokens (hash, expires_at) VALUES (?, ?)');
-    this.lookup = db.prepare('SELECT expires_at FROM tokens WHERE hash = ?');
-    this.purge = db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
+    if (key.length < 32) throw new Error('The token key must be at least 32 bytes.');
+  }
+
+  private mac(payload: Buffer): Buffer {
+    return createHmac('sha256', this.key).update(payload).digest().subarray(0, MAC_BYTES);
   }
 
   issue(): { access_token: string; token_type: 'Bearer'; expires_in: number } {
-    const now = Math.floor(Date.now() / 1000);
-    this.purge.run(now);
-    const token = randomBytes(32).toString('base64url');
-    this.insert.run(hash(token), now + this.ttlSeconds);
-    return { access_token: token, token_type: 'Bearer', expires_in: this.ttlSeconds };
+    const payload = Buffer.alloc(EXPIRY_BYTES + NONCE_BYTES);
+    payload.writeUIntBE(Math.max(0, Math.floor(Date.now() / 1000) + this.ttlSeconds), 0, EXPIRY_BYTES);
+    randomBytes(NONCE_BYTES).copy(payload, EXPIRY_BYTES);
+    return { access_token: Buffer.concat([payload, this.mac(payload)]).toString('base64url'), token_type: 'Bearer', expires_in: this.ttlSeconds };
   }
 
   verify(token: string): boolean {
-    const h = hash(token);
-    let expires = this.known.get(h);
-    if (expires === undefined) {
-      const row = this.lookup.get(h) as { expires_at: number } | undefined;
-      if (!row) return false;
-      expires = row.expires_at;
-      this.known.set(h, expires);
-    }
-    return expires > Date.now() / 1000;
+    const raw = Buffer.from(token, 'base64url');
+    if (raw.length !== TOKEN_BYTES) return false;
+    const payload = raw.subarray(0, EXPIRY_BYTES + NONCE_BYTES);
+    if (!timingSafeEqual(raw.subarray(EXPIRY_BYTES + NONCE_BYTES), this.mac(payload))) return false;
+    return payload.readUIntBE(0, EXPIRY_BYTES) > Date.now() / 1000;
   }
 }

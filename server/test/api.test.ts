@@ -5,7 +5,7 @@ let s: TestServer;
 let jobs: ReturnType<typeof allJobs>;
 let parentOf: Map<number, number | null>;
 beforeAll(async () => {
-  s = await startServer();
+  s = await startServer({ allowedHosts: ['phone.local'] });
   jobs = allJobs(s.db);
   parentOf = new Map((s.db.prepare('SELECT id, parent_id FROM categories').all() as Array<{ id: number; parent_id: number | null }>).map((c) => [c.id, c.parent_id]));
 });
@@ -43,7 +43,9 @@ function expected(f: Filter): number[] {
 }
 
 describe('access token', () => {
-  it('answers the bodiless JSON POST with a fresh URL-safe token and keeps only its hash', async () => {
+  it('answers the bodiless JSON POST with a fresh URL-safe token and stores nothing for it', async () => {
+    const changes = () => (s.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    const before = changes();
     const res = await s.app.inject({ method: 'POST', url: '/api/job-app/start', headers: { 'content-type': 'application/json' } });
     expect(res.statusCode).toBe(200);
     const body = res.json();
@@ -51,8 +53,19 @@ describe('access token', () => {
     expect(body.token_type).toBe('Bearer');
     expect(body.expires_in).toBeGreaterThan(0);
     expect(body.access_token).not.toBe(s.token);
-    const stored = s.db.prepare('SELECT hash FROM tokens').all() as Array<{ hash: string }>;
-    expect(stored.some((r) => r.hash.includes(body.access_token))).toBe(false);
+    expect(changes()).toBe(before);
+    expect((await s.get('/api/user/job-categories?&sort=id&order=desc&page=1&rows=500', { authorization: `Bearer ${body.access_token}` })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['one character changed', (t: string) => t.slice(0, 10) + (t[10] === 'A' ? 'B' : 'A') + t.slice(11)],
+    ['cut short', (t: string) => t.slice(0, -4)],
+    ['signed with another key', (t: string) => t],
+  ])('refuses a token %s', async (name, change) => {
+    const other = await startServer({ tokenKey: Buffer.alloc(32, 7) }, false);
+    const token = change(name.includes('another') ? other.token : s.token);
+    expect((await s.get('/api/user/job-categories?&sort=id&order=desc&page=1&rows=500', { authorization: `Bearer ${token}` })).statusCode).toBe(401);
+    await other.app.close();
   });
 
   it.each([

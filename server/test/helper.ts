@@ -11,10 +11,11 @@ export interface TestServer {
 }
 
 /** A fresh in-memory database with the sample data and an app built exactly as in production. */
-export async function startServer(options: Partial<AppOptions> = {}, seed = true): Promise<TestServer> {
-  const db = openDatabase(':memory:');
+export async function startServer(options: Partial<AppOptions> = {}, seed = true, path = ':memory:'): Promise<TestServer> {
+  const db = openDatabase(path);
   if (seed) seedDatabase(db);
-  const app = await buildApp({ db, wwwDir: null, ...options });
+  // Tests fetch many tokens and post many forms from one address: limits only where a test sets them.
+  const app = await buildApp({ db, wwwDir: null, rateLimits: { tokens: 100_000, posts: 100_000 }, ...options });
   const res = await app.inject({ method: 'POST', url: '/api/job-app/start', headers: { 'content-type': 'application/json' } });
   const token = res.json().access_token as string;
   return {

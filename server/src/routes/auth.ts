@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { RateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyPluginAsync } from 'fastify';
 
-export default async function authRoutes(app: FastifyInstance) {
+const authRoutes: FastifyPluginAsync<{ tokenLimit: RateLimitOptions }> = async (app, { tokenLimit }) => {
   // The app sends "Content-Type: application/json" with no body at all; within this prefix an
   // empty body reads as no body, anything else goes through the usual safe JSON parser.
   const json = app.getDefaultJsonParser('error', 'error');
@@ -10,5 +11,7 @@ export default async function authRoutes(app: FastifyInstance) {
     json(req, body as string, done);
   });
 
-  app.post('/start', async (_req, reply) => reply.code(200).send(app.tokens.issue()));
-}
+  app.post('/start', { config: { rateLimit: tokenLimit } }, async (_req, reply) => reply.code(200).send(app.tokens.issue()));
+};
+
+export default authRoutes;

@@ -1,5 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { escapeHtml, htmlToText } from '../html.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
+import { escapeHtml, htmlToText, plainText } from '../html.js';
+import { idRefused } from '../schemas/common.js';
+import { jobParams } from '../schemas/queries.js';
 
 // Public pages carry only escaped text and no script; this policy keeps it that way.
 const CSP = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
@@ -42,17 +45,17 @@ export function messengerAddress(channel: Messenger, value: string): string | nu
   }
 }
 
-export default async function publicRoutes(app: FastifyInstance) {
+const publicRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
     '/jobs/:id/:slug',
-    { schema: { params: { type: 'object', properties: { id: { type: 'string', maxLength: 20 }, slug: { type: 'string', maxLength: 300 } } } } },
+    { schema: { params: jobParams }, attachValidation: true },
     async (req, reply) => {
-      const { id } = req.params as { id: string };
+      if (req.validationError && !idRefused(req.validationError)) throw req.validationError;
       const origin = app.originOf(req);
-      const job = /^[1-9]\d{0,9}$/.test(id) && Number(id) <= 2147483647 ? app.store.getJob(Number(id), origin) : null;
+      const job = req.validationError ? null : app.store.getJob(req.params.id, origin);
       if (!job) return page(reply, 404, 'Job not found', '<h1>Job not found</h1><p>This job is no longer listed.</p>');
       const text = (k: string) => escapeHtml(job[k]);
-      const highlights = Array.isArray(job.job_highlights) ? (job.job_highlights as unknown[]) : [];
+      const highlights = (Array.isArray(job.job_highlights) ? (job.job_highlights as unknown[]) : []).map(plainText).filter(Boolean);
       const images = (job.images as Array<{ url: string }>).concat(((job.company as { images?: Array<{ url: string }> }).images ?? []));
       const sections = [
         ['Job Description', job.job_description],
@@ -64,7 +67,7 @@ export default async function publicRoutes(app: FastifyInstance) {
         .filter(([, t]) => t)
         .map(([label, t]) => `<h2>${escapeHtml(label)}</h2><div class="section">${escapeHtml(t)}</div>`)
         .join('');
-      const summary = highlights.map((h) => String(h)).join(' · ');
+      const summary = highlights.join(' · ');
       const head =
         `<meta property="og:title" content="${text('job_title_en')}">` +
         `<meta property="og:description" content="${escapeHtml(summary || job.company_name_en)}">` +
@@ -75,12 +78,12 @@ ${images[0] ? `<img src="${escapeHtml(images[0].url)}" alt="${text('job_title_en
 ${highlights.length ? `<ul>${highlights.map((h) => `<li>${escapeHtml(h)}</li>`).join('')}</ul>` : ''}
 ${sections}
 <p><a class="button" href="${escapeHtml(origin)}/">Open Tarnivo</a></p>`;
-      return page(reply, 200, `${String(job.job_title_en)} - ${String(job.company_name_en)}`, body, head);
+      return page(reply, 200, `${plainText(job.job_title_en)} - ${plainText(job.company_name_en)}`, body, head);
     },
   );
 
   app.get('/applylinks/:channel/*', async (req, reply) => {
-    const params = req.params as { channel: string; '*': string };
+    const params = req.params as { channel: string; '*'?: string };
     const channel = params.channel.toLowerCase();
     if (!(MESSENGERS as readonly string[]).includes(channel)) return page(reply, 404, 'Unknown channel', '<h1>Unknown channel</h1>');
     const value = params['*'] ?? '';
@@ -93,4 +96,6 @@ ${sections}
       .type('text/html; charset=utf-8')
       .send(`<!doctype html><p><a href="${escapeHtml(target)}">Continue to ${escapeHtml(channel)}</a></p>`);
   });
-}
+};
+
+export default publicRoutes;

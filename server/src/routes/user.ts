@@ -1,27 +1,24 @@
-import Ajv from 'ajv';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
+import type { RateLimitOptions } from '@fastify/rate-limit';
+import { pageMeta, paging, type Paging } from '../paging.js';
 import { MALFORMED } from '../querystring.js';
-import { contactBody, subscribeBody, type ContactBody, type SubscribeBody } from '../schemas/bodies.js';
-import { EMAIL_PATTERN } from '../schemas/common.js';
-import { categoriesQuery, jobParams, jobsQuery, notificationsQuery, savedJobsQuery, type JobsQuery, type PagingQuery } from '../schemas/queries.js';
-import type { JobFilter, Paging } from '../store.js';
+import { contactBody, subscribeBody } from '../schemas/bodies.js';
+import { EMAIL_PATTERN, idRefused } from '../schemas/common.js';
+import { categoriesQuery, jobParams, jobsQuery, notificationsQuery, savedJobsQuery } from '../schemas/queries.js';
+import type { JobFilter } from '../store.js';
 
-// Bodies are checked as sent: no type coercion and no silent dropping of unknown members.
-const strictAjv = new Ajv({ coerceTypes: false, removeAdditional: false, allErrors: false, useDefaults: false });
-const strictBody = { validatorCompiler: ({ schema }: { schema: object }) => strictAjv.compile(schema) };
-
-function paging(q: PagingQuery, defaultRows = 12): Paging {
-  return { page: q.page ?? 1, rows: q.rows ?? defaultRows, order: q.order?.toLowerCase() === 'asc' ? 'asc' : 'desc' };
-}
-
+/** A list answer whose records are JSON texts already. */
 function pagedJson(items: string[], total: number, p: Paging): string {
-  const meta = { total, current_page: p.page, per_page: p.rows, last_page: Math.max(1, Math.ceil(total / p.rows)) };
-  return `{"data":[${items.join(',')}],"meta":${JSON.stringify(meta)}}`;
+  return `{"data":[${items.join(',')}],"meta":${JSON.stringify(pageMeta(total, p))}}`;
 }
 
 const badRequest = (reply: FastifyReply, message: string) => reply.code(400).send({ message });
 
-export default async function userRoutes(app: FastifyInstance) {
+/** The largest phone number of the form: a whole number of at most 14 digits. */
+const MAX_PHONE = 99_999_999_999_999;
+
+const userRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { postLimit: RateLimitOptions } }> = async (app, { postLimit }) => {
   app.addHook('onRequest', (req, reply, done) => {
     const m = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(req.headers.authorization ?? '');
     if (!m || !app.tokens.verify(m[1])) reply.code(401).send({ message: 'Unauthenticated.' });
@@ -32,68 +29,66 @@ export default async function userRoutes(app: FastifyInstance) {
     else done();
   });
 
-  app.get('/jobs', { schema: { querystring: jobsQuery } }, async (req: FastifyRequest<{ Querystring: JobsQuery }>, reply) => {
-    const q = req.query;
+  app.get('/jobs', { schema: { querystring: jobsQuery } }, async (req, reply) => {
+    const { search, 'if[]': categories, jt, currency, mins, maxs, country, region } = req.query;
     const filter: JobFilter = {};
-    if (q.search !== undefined) filter.search = q.search;
-    if (q['if[]']) filter.categories = q['if[]'];
-    if (q.jt !== undefined) filter.jt = q.jt;
-    if (q.currency !== undefined) filter.currency = q.currency;
-    if (q.mins !== undefined) filter.mins = q.mins;
-    if (q.maxs !== undefined) filter.maxs = q.maxs;
-    if (q.country !== undefined) filter.country = q.country;
-    if (q.region !== undefined) filter.region = q.region;
-    const p = paging(q);
+    // The keyword search sends its text alone. With a common word, a filter on top would have to
+    // gather most of the index first, so that form is refused rather than served slowly.
+    if (search !== undefined && [categories, jt, currency, mins, maxs, country, region].some((v) => v !== undefined))
+      return badRequest(reply, 'A keyword search takes no filters.');
+    if (search !== undefined) filter.search = search;
+    if (categories) filter.categories = categories;
+    if (jt !== undefined) filter.jt = jt;
+    if (currency !== undefined) filter.currency = currency;
+    if (mins !== undefined) filter.mins = mins;
+    if (maxs !== undefined) filter.maxs = maxs;
+    if (country !== undefined) filter.country = country;
+    if (region !== undefined) filter.region = region;
+    const p = paging(req.query);
     const { items, total } = app.store.listJobs(filter, p, app.originOf(req));
     return reply.type('application/json; charset=utf-8').send(pagedJson(items, total, p));
   });
 
-  app.get('/saved-jobs', { schema: { querystring: savedJobsQuery } }, async (req: FastifyRequest<{ Querystring: PagingQuery & { 'sj[]'?: number[] } }>, reply) => {
+  app.get('/saved-jobs', { schema: { querystring: savedJobsQuery } }, async (req, reply) => {
     const p = paging(req.query, 20);
     const { items, total } = app.store.listJobs({ ids: req.query['sj[]'] ?? [] }, p, app.originOf(req));
     return reply.type('application/json; charset=utf-8').send(pagedJson(items, total, p));
   });
 
-  app.get('/job-categories', { schema: { querystring: categoriesQuery } }, async (req: FastifyRequest<{ Querystring: PagingQuery }>) => {
+  app.get('/job-categories', { schema: { querystring: categoriesQuery } }, async (req) => {
     const p = paging(req.query);
-    const list = p.order === 'asc' ? app.store.categoryList : [...app.store.categoryList].reverse();
-    const start = (p.page - 1) * p.rows;
-    const total = list.length;
-    return {
-      data: list.slice(start, start + p.rows),
-      meta: { total, current_page: p.page, per_page: p.rows, last_page: Math.max(1, Math.ceil(total / p.rows)) },
-    };
+    const { items, total } = app.store.listCategories(p);
+    return { data: items, meta: pageMeta(total, p) };
   });
 
-  app.get('/pushnoti', { schema: { querystring: notificationsQuery } }, async (req: FastifyRequest<{ Querystring: PagingQuery & { 'if[]'?: number[] } }>) => {
+  app.get('/pushnoti', { schema: { querystring: notificationsQuery } }, async (req) => {
     const p = paging(req.query);
     const { items, total } = app.store.listNotifications(req.query['if[]'], p, app.originOf(req));
-    return { data: items, total, meta: { total, current_page: p.page, per_page: p.rows, last_page: Math.max(1, Math.ceil(total / p.rows)) } };
+    return { data: items, total, meta: pageMeta(total, p) };
   });
 
-  app.get('/jobs/:id/:slug', { schema: { params: jobParams } }, async (req: FastifyRequest<{ Params: { id: string; slug: string } }>, reply) => {
-    const id = /^[1-9]\d{0,9}$/.test(req.params.id) ? Number(req.params.id) : NaN;
-    const job = id <= 2147483647 ? app.store.getJob(id, app.originOf(req)) : null;
+  app.get('/jobs/:id/:slug', { schema: { params: jobParams }, attachValidation: true }, async (req, reply) => {
+    if (req.validationError && !idRefused(req.validationError)) throw req.validationError;
+    const job = req.validationError ? null : app.store.getJob(req.params.id, app.originOf(req));
     if (!job) return reply.code(404).send({ message: 'Job not found.' });
     return { data: job };
   });
 
-  app.post('/contactus', { schema: { body: contactBody }, ...strictBody }, async (req: FastifyRequest<{ Body: ContactBody }>, reply) => {
+  // Answers to writes carry the new record's id, never the body back.
+  app.post('/contactus', { schema: { body: contactBody }, config: { rateLimit: postLimit } }, async (req, reply) => {
     const b = req.body;
     // the same rules as the request form, first failing one reported
     if (!b.cu_name) return badRequest(reply, 'Please enter your name.');
     if (!b.cu_phone) return badRequest(reply, 'Please enter your phone.');
-    if (String(b.cu_phone).length > 14 || !Number.isFinite(b.cu_phone)) return badRequest(reply, 'Please enter valid phone number.');
+    if (!Number.isInteger(b.cu_phone) || b.cu_phone < 0 || b.cu_phone > MAX_PHONE) return badRequest(reply, 'Please enter valid phone number.');
     if (!b.cu_email) return badRequest(reply, 'Please enter your email.');
     if (!EMAIL_PATTERN.test(b.cu_email)) return badRequest(reply, 'Please enter valid email address.');
     if (!b.cu_description) return badRequest(reply, 'Please enter message..');
-    const row = app.db
-      .prepare('INSERT INTO contact_messages (cu_name, cu_phone, cu_email, cu_description, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(b.cu_name, b.cu_phone, b.cu_email, b.cu_description, new Date().toISOString());
-    return reply.code(201).send({ message: 'Your message has been received.', data: { id: Number(row.lastInsertRowid), ...b } });
+    const id = await app.store.saveContact(b);
+    return reply.code(201).send({ message: 'Your message has been received.', data: { id } });
   });
 
-  app.post('/subscribe', { schema: { body: subscribeBody }, ...strictBody }, async (req: FastifyRequest<{ Body: SubscribeBody }>, reply) => {
+  app.post('/subscribe', { schema: { body: subscribeBody }, config: { rateLimit: postLimit } }, async (req, reply) => {
     const b = req.body;
     if (!b.categories.length) return badRequest(reply, 'Please choose at least one field.');
     if (b.categories.length > 5) return badRequest(reply, 'Please select maximum of five specializations only.');
@@ -105,15 +100,9 @@ export default async function userRoutes(app: FastifyInstance) {
       const c = app.store.category(id);
       if (!c || c.jc_parent_id === null) return badRequest(reply, `Unknown field: ${id}.`);
     }
-    const save = app.db.transaction(() => {
-      const sub = app.db
-        .prepare('INSERT INTO subscriptions (email, categories, created_at) VALUES (?, ?, ?)')
-        .run(b.email, JSON.stringify(b.categories), new Date().toISOString());
-      const link = app.db.prepare('INSERT INTO subscription_fields (subscription_id, category_id) VALUES (?, ?)');
-      for (const id of ids) link.run(sub.lastInsertRowid, id);
-      return Number(sub.lastInsertRowid);
-    });
-    const id = save();
-    return reply.code(201).send({ message: 'Subscribed.', data: { id, email: b.email, categories: ids } });
+    const id = await app.store.saveSubscription(b.email, b.categories, ids);
+    return reply.code(201).send({ message: 'Subscribed.', data: { id } });
   });
-}
+};
+
+export default userRoutes;

@@ -1,16 +1,20 @@
-import { idSchema } from './common.js';
+import { idSchema, textSchema } from './common.js';
 
-// The typed texts carry no length rule of their own: the forms set none, so only the body limit
-// of the server bounds them.
+// The forms set no length on what is typed; these limits lie far beyond any real message and
+// bound what one request may store.
+const NAME = textSchema(500);
+const ADDRESS = textSchema(500);
+const TITLE = textSchema(200);
+
 export const contactBody = {
   type: 'object',
   additionalProperties: false,
   required: ['cu_name', 'cu_phone', 'cu_email', 'cu_description'],
   properties: {
-    cu_name: { type: 'string' },
+    cu_name: NAME,
     cu_phone: { type: 'number' },
-    cu_email: { type: 'string' },
-    cu_description: { type: 'string' },
+    cu_email: ADDRESS,
+    cu_description: textSchema(20000),
   },
 } as const;
 
@@ -22,9 +26,9 @@ const fieldRecord = {
   required: ['id'],
   properties: {
     id: idSchema,
-    jc_title_en: { type: 'string', maxLength: 200 },
-    jc_title_mm: { type: ['string', 'null'], maxLength: 200 },
-    jc_slug: { type: 'string', maxLength: 200 },
+    jc_title_en: TITLE,
+    jc_title_mm: { anyOf: [TITLE, { type: 'null' }] },
+    jc_slug: TITLE,
     jc_parent_id: { anyOf: [idSchema, { type: 'null' }] },
     checked: { type: 'boolean' },
   },
@@ -35,18 +39,7 @@ export const subscribeBody = {
   additionalProperties: false,
   required: ['email', 'categories'],
   properties: {
-    email: { type: 'string' },
+    email: ADDRESS,
     categories: { type: 'array', maxItems: 50, items: fieldRecord },
   },
 } as const;
-
-export interface ContactBody {
-  cu_name: string;
-  cu_phone: number;
-  cu_email: string;
-  cu_description: string;
-}
-export interface SubscribeBody {
-  email: string;
-  categories: Array<{ id: number; [k: string]: unknown }>;
-}

@@ -9,6 +9,12 @@ export const pagingProperties = {
   rows: { type: 'integer', minimum: 1, maximum: 500 },
 } as const;
 
+/**
+ * A typed text that is stored: bounded, and free of NUL and of lone surrogate halves (which no
+ * keyboard makes and which would not survive the trip through UTF-8 unchanged).
+ */
+export const textSchema = (maxLength: number) => ({ type: 'string', maxLength, pattern: '^[^\\u0000\\uD800-\\uDFFF]*$' }) as const;
+
 export const idList = { type: 'array', items: idSchema, maxItems: 100 } as const;
 
 export const messageSchema = {
@@ -18,3 +24,18 @@ export const messageSchema = {
 
 /** The e-mail rule of the app's forms: local part, "@", dot-separated labels of letters, digits, hyphens. */
 export const EMAIL_PATTERN = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;
+
+/** Path parameters of a job or company picture: the owner's id and the picture's file name. */
+export const pictureParams = {
+  type: 'object',
+  properties: { id: idSchema, file: { type: 'string', pattern: '^[1-9][0-9]?\\.svg$' } },
+  required: ['id', 'file'],
+} as const;
+
+/**
+ * True when the request's path id broke the id rule. Routes that validate with
+ * `attachValidation` answer such an id as an unknown one; other path errors stay client errors.
+ */
+export function idRefused(err: { validation?: Array<{ instancePath?: string }> } | undefined): boolean {
+  return !!err?.validation?.some((e) => e.instancePath === '/id');
+}

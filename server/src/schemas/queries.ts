@@ -32,23 +32,6 @@ export const notificationsQuery = {
 
 export const jobParams = {
   type: 'object',
-  properties: { id: { type: 'string', maxLength: 20 }, slug: { type: 'string', maxLength: 300 } },
+  properties: { id: idSchema, slug: { type: 'string', maxLength: 300 } },
   required: ['id', 'slug'],
 } as const;
-
-export interface PagingQuery {
-  sort?: 'id';
-  order?: string;
-  page?: number;
-  rows?: number;
-}
-export interface JobsQuery extends PagingQuery {
-  search?: string;
-  'if[]'?: number[];
-  jt?: number;
-  currency?: string;
-  mins?: number;
-  maxs?: number;
-  country?: number;
-  region?: number;
-}

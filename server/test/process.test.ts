@@ -1,0 +1,55 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// The process entry as an operator starts it. The taken port is a free one that a server of the
+// test holds; the other starts fail before they listen.
+let PORT = 0;
+
+function run(env: Record<string, string>): Promise<{ code: number | null; stderr: string; stdout: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env: { ...process.env, HOST: '127.0.0.1', ...env } });
+    let stderr = '';
+    let stdout = '';
+    child.stderr.on('data', (d) => (stderr += d));
+    child.stdout.on('data', (d) => (stdout += d));
+    child.on('exit', (code) => resolve({ code, stderr, stdout }));
+  });
+}
+
+describe('a start that cannot work', () => {
+  let dir: string;
+  let busyPort: Server;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'start-'));
+    writeFileSync(join(dir, 'file'), '');
+    busyPort = createServer();
+    await new Promise<void>((r) => busyPort.listen(0, '127.0.0.1', r));
+    PORT = (busyPort.address() as { port: number }).port;
+  });
+  afterAll(() => {
+    busyPort.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a database path below a plain file', () => ({ DATABASE_PATH: join(dir, 'file', 'jobs.sqlite'), PORT: '0' }), /^cannot open or create the database .*jobs\.sqlite: /],
+    ['a token key that is too short', () => ({ DATABASE_PATH: join(dir, 'a.sqlite'), PORT: '0', TOKEN_KEY: 'short' }), /^cannot start the server: The token key/],
+    ['a port in use', () => ({ DATABASE_PATH: join(dir, 'b.sqlite'), PORT: String(PORT) }), /^cannot start the server: .*EADDRINUSE/],
+  ])('%s exits with 1 and one line', async (_, env, line) => {
+    const { code, stderr } = await run(env());
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toHaveLength(1);
+    expect(stderr.trim()).toMatch(line);
+  });
+
+  it('with WORKERS, the primary gives up with 1 when no worker can be kept', async () => {
+    const { code, stderr } = await run({ DATABASE_PATH: join(dir, 'c.sqlite'), PORT: String(PORT), WORKERS: '2' });
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n').at(-1)).toMatch(/no worker could be kept running .*giving up/);
+    expect(stderr).toMatch(/forking another in \d+ ms/);
+  });
+});
