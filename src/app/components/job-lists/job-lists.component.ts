@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { JobRecord } from '../../core/job.records';
 import { JobCardComponent } from './job-card.component';
 
@@ -29,7 +29,7 @@ const nextFrame: (task: () => void) => unknown =
     @for (group of groups(); track $index) {
       <div class="group">
         @for (job of group; track job.id) {
-          <app-job-card [job]="job" />
+          <app-job-card [job]="job" [confirmRemoval]="confirmRemoval()" (removeRequest)="removeRequest.emit($event)" />
         }
       </div>
     }
@@ -47,6 +47,9 @@ const nextFrame: (task: () => void) => unknown =
 })
 export class JobListsComponent {
   readonly lists = input<JobRecord[]>([]);
+  /** Filled hearts ask the page before removing a favourite (the favourites page). */
+  readonly confirmRemoval = input(false);
+  readonly removeRequest = output<JobRecord>();
 
   private readonly count = signal(CARDS_PER_FRAME);
   protected readonly drawn = computed(() => {
