@@ -28,6 +28,13 @@ async function fieldWith(request: APIRequestContext, wanted: (job: Job) => boole
 const detailPage = (page: Page) => page.locator('app-job-details');
 const card = (page: Page, id: number) => visiblePage(page).locator(`app-job-lists .job-card[data-job-id="${id}"]`);
 
+/** Resolves when the next modal has finished its entrance. Call before the tap that opens it. */
+function nextModalPresented(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
+  );
+}
+
 /** Records what the app hands to window.open instead of opening it. */
 async function recordOpenedAddresses(page: Page) {
   await page.addInitScript(() => {
@@ -123,7 +130,9 @@ test.describe('job details', () => {
     const origin = test.info().project.use.baseURL!;
     await onboard(page, request, [sub]);
     await page.goto(`/job-details/${job.id}/${job.job_slug}`);
+    const presented = nextModalPresented(page);
     await detailPage(page).locator('ion-footer .apply').click();
+    await presented;
 
     const chooser = page.locator('ion-modal.select-component app-choose-component');
     await expect(chooser.locator('ion-title')).toHaveText('Choose Method');
@@ -198,7 +207,9 @@ test.describe('image gallery', () => {
     await untilStill(page);
     await page.screenshot({ path: 'e2e/screenshots/gallery.png' });
 
+    const presented = nextModalPresented(page);
     await slides.nth(0).locator('button').click();
+    await presented;
     const viewer = page.locator('ion-modal.photo-viewer app-photo-viewer');
     await expect(viewer.locator('ion-title')).toHaveText(String(job.job_title_en));
     await expect(viewer.locator('img')).toHaveAttribute('src', images[0].url);

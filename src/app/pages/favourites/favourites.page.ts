@@ -192,7 +192,9 @@ export class FavouritesPage {
   }
 
   private remove(job: JobRecord, index: number): void {
-    if (!this.data.removeFavourite(job)) return;
+    // Removed elsewhere since this list loaded: nothing happens and the card stays.
+    if (!this.data.favourites().some((id) => sameIdLoose(id, job.id))) return;
+    this.data.removeFavourite(job);
     // The list may have been reloaded while the alert was open: remove the card by its record.
     this.jobs.update((list) => {
       const at = list[index] === job ? index : list.findIndex((j) => sameIdLoose(j.id, job.id));
