@@ -335,16 +335,20 @@ test.describe('server HTML', () => {
     });
     const tricks = HOSTILE.length - 4;
     await changeDetails(page, job.id, (data) => {
-      data.job_description = HOSTILE.slice(0, tricks).join('\n');
+      // Long texts are cut into parts before they are sanitised: the filler makes these long.
+      const filler = `<p>${'Ordinary posting text. '.repeat(40)}</p>`.repeat(12);
+      data.job_description = HOSTILE.slice(0, tricks).map((payload) => payload + filler).join('\n');
       data.job_requirement = HOSTILE.slice(tricks).join('\n');
-      data.job_responsibilities = HOSTILE.join('');
+      data.job_responsibilities = filler + HOSTILE.join('');
       data.job_howtoapply = HOSTILE[2] + HOSTILE[5];
       (data.company as Record<string, unknown>).company_description = HOSTILE.join('');
     });
     await onboard(page, request, [sub]);
     await page.goto(`/job-details/${job.id}/${job.job_slug}`);
     const details = detailPage(page);
-    await expect(details.locator('.description')).toContainText('Plain text survives.');
+    // every part drawn
+    await expect(details.locator('.description')).toContainText('Hover me');
+    await expect(details.locator('.responsibilities')).toContainText('Plain text survives.');
 
     // Everything that could have fired has had its chance: every picture has loaded or failed.
     await expect

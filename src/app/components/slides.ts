@@ -1,17 +1,17 @@
-import { AfterViewInit, Directive, ElementRef, inject, input } from '@angular/core';
-import { register } from 'swiper/element/bundle';
+import { AfterViewInit, DestroyRef, Directive, ElementRef, inject, input } from '@angular/core';
+import { logError } from '../core/log';
+import { nextFrame } from './next-frame';
 
-let registered = false;
+let registered: Promise<void> | null = null;
 
 /**
- * Defines the slide elements (<swiper-container>, <swiper-slide>) once. Called by the views that
- * show slides rather than at start-up: Swiper is about as large as the whole start-up download
- * and no first screen shows slides.
+ * Defines the slide elements (<swiper-container>, <swiper-slide>) once, loading Swiper on first use:
+ * it is too large for the start-up download, and evaluated with the page that shows slides it made
+ * opening that page one long task.
  */
-export function registerSlides(): void {
-  if (registered) return;
-  register();
-  registered = true;
+export function registerSlides(): Promise<void> {
+  registered ??= import('swiper/element/bundle').then(({ register }) => register());
+  return registered;
 }
 
 /** The part of Swiper's instance that the views use. */
@@ -25,21 +25,32 @@ export interface SlidesElement extends HTMLElement {
 }
 
 /**
- * Starts a <swiper-container init="false"> once its slides are drawn, with the given options:
- * started earlier, Swiper counts no slides and draws no dots.
+ * Starts a <swiper-container init="false"> with the given options once its slides are drawn
+ * (started earlier, Swiper counts no slides and draws no dots).
  */
 @Directive({ selector: 'swiper-container[appSlides]' })
 export class SlidesDirective implements AfterViewInit {
   private readonly host = inject<ElementRef<SlidesElement>>(ElementRef).nativeElement;
+  private destroyed = false;
 
   readonly appSlides = input<Record<string, unknown>>({});
 
   constructor() {
-    registerSlides();
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
   ngAfterViewInit(): void {
-    Object.assign(this.host, this.appSlides());
-    this.host.initialize?.();
+    // After the frame that draws the page: starting Swiper is a task of its own.
+    registerSlides().then(
+      () =>
+        nextFrame(() =>
+          setTimeout(() => {
+            if (this.destroyed) return;
+            Object.assign(this.host, this.appSlides());
+            this.host.initialize?.();
+          }),
+        ),
+      (error) => logError(error),
+    );
   }
 }

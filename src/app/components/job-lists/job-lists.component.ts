@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { JobRecord } from '../../core/job.records';
+import { nextFrame } from '../next-frame';
 import { JobCardComponent } from './job-card.component';
 
 /**
@@ -14,8 +15,6 @@ export const CARDS_PER_FRAME = 2;
  */
 const CARDS_PER_GROUP = 12;
 
-const nextFrame: (task: () => void) => unknown =
-  typeof requestAnimationFrame === 'function' ? (task) => requestAnimationFrame(task) : (task) => setTimeout(task, 16);
 
 /**
  * The job cards of a list page; the page loads, enriches and pages the records itself. Records

@@ -1,5 +1,5 @@
 import { JobRecord } from '../../core/job.records';
-import { basicInformation, companyRows, galleryOf, highlightLines, salaryLine, shareMessage } from './job-detail';
+import { basicInformation, companyRows, galleryOf, groupDigits, highlightLines, salaryLine, shareMessage } from './job-detail';
 
 describe('salary line', () => {
   it.each([
@@ -18,6 +18,19 @@ describe('salary line', () => {
   ])('min %j, max %j, %j: %j', (min, max, currency, line) => {
     expect(salaryLine(min, max, currency)).toBe(line);
   });
+});
+
+describe('digit grouping', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1,000'],
+    [1234567, '1,234,567'],
+    [1500.5, '1,500.5'],
+    [0.1 + 0.2, '0.3'],
+    [2.0004, '2'],
+    [-12000, '-12,000'],
+  ])('%d reads %s', (n, text) => expect(groupDigits(n)).toBe(text));
 });
 
 describe('share message', () => {

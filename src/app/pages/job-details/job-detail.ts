@@ -9,7 +9,15 @@ export const PLACEHOLDER_PATHS = [
   '/user-assets/assets/placeholders/hiring3.jpg',
 ];
 
-const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+/**
+ * A figure with its thousands separated by commas and at most three decimals: 1,200,000 or 1,500.5.
+ * Written out by hand: setting up Intl's number format took a long task of its own on a slow phone.
+ */
+export function groupDigits(n: number): string {
+  const [whole, fraction] = Math.abs(n).toFixed(3).split('.');
+  const decimals = fraction.replace(/0+$/, '');
+  return (n < 0 ? '-' : '') + whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + (decimals ? '.' + decimals : '');
+}
 
 function amount(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -28,9 +36,9 @@ export function salaryLine(min: unknown, max: unknown, currency: unknown): strin
   const low = lo !== null && lo > 0;
   const high = hi !== null && hi > 0;
   let line = '';
-  if (low) line += grouping.format(lo);
+  if (low) line += groupDigits(lo);
   if (low && high) line += ' - ';
-  if (high) line += grouping.format(hi);
+  if (high) line += groupDigits(hi);
   if (low || high) line += ' ' + text(currency);
   return line;
 }

@@ -104,13 +104,17 @@ describe('JobDetailsPage', () => {
     expect($('ion-spinner')).not.toBeNull();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     answer({ data: { ...structuredClone(JOB), job_description: JOB.job_description + '<script>window.__ran = 1</script>' } });
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect($('.description .html .part')).not.toBeNull();
+    });
     warn.mockRestore();
 
     expect($('ion-spinner')).toBeNull();
     expect($('.headline h1')?.textContent).toBe('Senior Nurse');
     expect($('.salary')?.textContent).toBe('Salary Negotiate');
     expect(page().gallery().map((p) => p.url)).toEqual(['https://jobs.example/j1.svg', 'https://jobs.example/c1.svg']);
-    expect($('.description .html')?.innerHTML).toBe('<p>Care for <b>patients</b></p>');
+    expect($('.description .html .part')?.innerHTML).toBe('<p>Care for <b>patients</b></p>');
     expect(page().job().favourite).toBe(true);
     expect(page().job()['hightlight']).toBe('- Ferry\n- Bonus\n');
     expect($('ion-footer .apply')).not.toBeNull();

@@ -35,7 +35,9 @@ import { genderPostsText } from '../../core/job-text';
 import { logError } from '../../core/log';
 import { ShareSheet } from '../../core/platform/share';
 import { asArray, isRecord, sameIdLoose } from '../../core/values';
+import { HtmlTextComponent } from '../../components/html-text/html-text.component';
 import { JobDatePipe } from '../../components/job-lists/job-date.pipe';
+import { nextFrame } from '../../components/next-frame';
 import { PhotoViewer } from '../../components/photo-viewer/photo-viewer';
 import { SlidesDirective } from '../../components/slides';
 import {
@@ -68,6 +70,7 @@ import {
     TranslatePipe,
     JobDatePipe,
     SlidesDirective,
+    HtmlTextComponent,
   ],
   templateUrl: './job-details.page.html',
   styleUrl: './job-details.page.scss',
@@ -85,6 +88,8 @@ export class JobDetailsPage {
   protected readonly loading = signal(false);
   protected readonly showEmpty = signal(false);
   protected readonly gallery = signal<ImageRecord[]>([]);
+  /** The sections below the basic information, drawn a frame after the rest of the job. */
+  protected readonly lowerSections = signal(false);
   readonly placeholders: ImageRecord[] = PLACEHOLDER_PATHS.map((path) => ({ url: this.common.host + path }));
 
   protected readonly basicInfo = computed(() => basicInformation(this.job()));
@@ -184,5 +189,7 @@ export class JobDetailsPage {
     this.job.set(job);
     this.gallery.set(gallery);
     this.loading.set(false);
+    // Drawn with the rest, the texts and the company made opening a long posting one long task.
+    nextFrame(() => this.lowerSections.set(true));
   }
 }
