@@ -5,11 +5,10 @@
 // Usage: npm run bench:details [-- --no-build] [-- --runs 5]   Builds into $TMPDIR/tarnivo-www-bench-details/
 // (pointing at the bench port) unless --no-build; starts the server on BENCH_PORT (default 8241) with a
 // fresh seeded database. The job texts are swapped in by the browser, so the server stays as it is.
-import { spawn, spawnSync, execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { buildApp, chromiumPath, startServer } from './bench-app.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8241);
 const ORIGIN = `http://localhost:${PORT}`;
@@ -18,42 +17,6 @@ const HTML_BYTES = 50_000;
 const LONG_TASK_LIMIT_MS = 100;
 const runsAt = process.argv.indexOf('--runs');
 const RUNS = runsAt > 0 ? Number(process.argv[runsAt + 1]) : 3;
-
-function build() {
-  const r = spawnSync('node', ['scripts/build.mjs', '--e2e', '--output-path', WWW], {
-    stdio: 'inherit',
-    env: { ...process.env, E2E_PORT: String(PORT) },
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-
-async function startServer() {
-  const dbDir = mkdtempSync(join(tmpdir(), 'bench-details-'));
-  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(PORT), DATABASE_PATH: join(dbDir, 'jobs.sqlite'), WWW_DIR: join(WWW, 'browser') },
-    detached: true,
-  });
-  const stop = () => {
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-    rmSync(dbDir, { recursive: true, force: true });
-  };
-  for (let i = 0; i < 120; i++) {
-    try {
-      const res = await fetch(`${ORIGIN}/catalog/job-info.json`);
-      if (res.ok) return stop;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  stop();
-  throw new Error('server did not start');
-}
 
 /** Posting-like HTML of at least `bytes` characters: headings, paragraphs, lists, emphasis, links, a table. */
 function longHtml(bytes, seed) {
@@ -75,9 +38,6 @@ function longHtml(bytes, seed) {
   }
   return parts.join('');
 }
-
-const chromiumPath =
-  process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
 
 async function token() {
   const res = await fetch(`${ORIGIN}/api/job-app/start`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
@@ -144,8 +104,8 @@ async function openOnce(browser, sub, job, description, requirement) {
 }
 
 async function main() {
-  if (!process.argv.includes('--no-build')) build();
-  const stop = await startServer();
+  if (!process.argv.includes('--no-build')) buildApp(WWW, PORT);
+  const stop = await startServer(WWW, PORT, 'bench-details-');
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
   try {
     const { sub, job } = await benchField();

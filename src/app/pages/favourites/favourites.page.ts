@@ -19,6 +19,7 @@ import { JobRecord } from '../../core/job.records';
 import { enrichJobs } from '../../core/list-enrichment';
 import { logError } from '../../core/log';
 import { isRecord, sameIdLoose } from '../../core/values';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { JobListsComponent } from '../../components/job-lists/job-lists.component';
 
 export const REFRESH_HOLD_MS = 1000;
@@ -50,6 +51,7 @@ interface LoaderEvent {
     IonSpinner,
     TranslatePipe,
     JobListsComponent,
+    EmptyStateComponent,
   ],
   template: `
     <ion-header>
@@ -73,31 +75,15 @@ interface LoaderEvent {
       } @else if (jobs().length > 0) {
         <app-job-lists [lists]="jobs()" [confirmRemoval]="true" (removeRequest)="askToRemove($event)" />
       } @else {
-        <div class="empty">
-          <img src="assets/images/empty-job.svg" alt="" width="180" height="180" />
-          <h2>{{ 'Jobs Not Found!' | translate }}</h2>
-          <p>{{ 'Your favourite job is empty.' | translate }}</p>
-        </div>
+        <app-empty-state class="empty" heading="Jobs Not Found!" line="Your favourite job is empty." />
       }
     </ion-content>
   `,
   styles: `
-    .spinner,
-    .empty {
+    .spinner {
       display: flex;
-      flex-direction: column;
-      align-items: center;
       justify-content: center;
-      min-height: 60%;
       padding: 32px 16px;
-      text-align: center;
-    }
-    .empty h2 {
-      margin: 16px 0 4px;
-    }
-    .empty p {
-      margin: 0;
-      color: var(--ion-color-medium, #6c757d);
     }
   `,
 })

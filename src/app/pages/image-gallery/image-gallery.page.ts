@@ -19,6 +19,7 @@ import { PhotoLibrary } from '../../core/platform/photo-library';
 import { StoragePermission } from '../../core/platform/permissions';
 import { SoundPlayer } from '../../core/platform/sounds';
 import { asArray, isRecord } from '../../core/values';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { PhotoViewer } from '../../components/photo-viewer/photo-viewer';
 import { SlidesDirective } from '../../components/slides';
 
@@ -31,7 +32,20 @@ export const NOT_SAVED = { header: 'Error!', message: "You don't have permission
   selector: 'app-image-gallery',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe, SlidesDirective],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSpinner,
+    TranslatePipe,
+    SlidesDirective,
+    EmptyStateComponent,
+  ],
   template: `
     <ion-header [translucent]="true" class="ion-no-border">
       <ion-toolbar>
@@ -63,10 +77,7 @@ export const NOT_SAVED = { header: 'Error!', message: "You don't have permission
           }
         </swiper-container>
       } @else {
-        <div class="empty">
-          <img src="assets/images/empty-job.svg" alt="" width="160" height="160" />
-          <h2>{{ 'Jobs Not Found!' | translate }}</h2>
-        </div>
+        <app-empty-state class="empty" heading="Jobs Not Found!" />
       }
       @if (loading()) {
         <div class="saving">
@@ -118,10 +129,6 @@ export const NOT_SAVED = { header: 'Error!', message: "You don't have permission
       justify-content: center;
     }
     .empty {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
       height: 100%;
       color: #eee;
     }

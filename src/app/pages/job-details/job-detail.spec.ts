@@ -1,5 +1,14 @@
 import { JobRecord } from '../../core/job.records';
-import { basicInformation, companyRows, galleryOf, groupDigits, highlightLines, salaryLine, shareMessage } from './job-detail';
+import {
+  basicInformation,
+  companyRows,
+  galleryOf,
+  groupDigits,
+  highlightLines,
+  salaryLine,
+  shareMessage,
+  textSections,
+} from './job-detail';
 
 describe('salary line', () => {
   it.each([
@@ -100,6 +109,22 @@ describe('basic information rows', () => {
     const labels = basicInformation({ ...full, ...change } as JobRecord).map((r) => r.label);
     expect(labels).not.toContain(label);
     expect(labels).toHaveLength(7);
+  });
+});
+
+describe('text sections', () => {
+  it('keeps the fixed order and leaves out the empty ones', () => {
+    const sections = textSections({
+      id: 1,
+      job_howtoapply: '<p>Send a CV</p>',
+      job_description: '<p>About</p>',
+      job_requirement: '',
+      job_responsibilities: null,
+    });
+    expect(sections.map((s) => [s.name, s.header, s.html])).toEqual([
+      ['description', 'Job Description', '<p>About</p>'],
+      ['howtoapply', 'How to Apply', '<p>Send a CV</p>'],
+    ]);
   });
 });
 

@@ -106,6 +106,32 @@ export function basicInformation(job: JobRecord): InfoRow[] {
   return rows;
 }
 
+export interface TextSection {
+  field: string;
+  /** the section's class */
+  name: string;
+  /** the header's translation key */
+  header: string;
+  html: string;
+}
+
+const TEXT_SECTIONS: ReadonlyArray<[field: string, name: string, header: string]> = [
+  ['job_description', 'description', 'Job Description'],
+  ['job_requirement', 'requirement', 'Job Requirements'],
+  ['job_responsibilities', 'responsibilities', 'Job Responsibilities'],
+  ['job_howtoapply', 'howtoapply', 'How to Apply'],
+];
+
+/** The HTML sections of a posting that it fills, in their fixed order. */
+export function textSections(job: JobRecord): TextSection[] {
+  return TEXT_SECTIONS.filter(([field]) => filled(job[field])).map(([field, name, header]) => ({
+    field,
+    name,
+    header,
+    html: text(job[field]),
+  }));
+}
+
 export interface CompanyRow {
   icon: string;
   value: string;

@@ -35,6 +35,7 @@ import { genderPostsText } from '../../core/job-text';
 import { logError } from '../../core/log';
 import { ShareSheet } from '../../core/platform/share';
 import { asArray, isRecord, sameIdLoose } from '../../core/values';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { HtmlTextComponent } from '../../components/html-text/html-text.component';
 import { JobDatePipe } from '../../components/job-lists/job-date.pipe';
 import { nextFrame } from '../../components/next-frame';
@@ -49,6 +50,7 @@ import {
   highlightLines,
   salaryLine,
   shareMessage,
+  textSections,
 } from './job-detail';
 
 /** One job posting in full, loaded from the server each time the page is created. */
@@ -71,6 +73,7 @@ import {
     JobDatePipe,
     SlidesDirective,
     HtmlTextComponent,
+    EmptyStateComponent,
   ],
   templateUrl: './job-details.page.html',
   styleUrl: './job-details.page.scss',
@@ -98,6 +101,7 @@ export class JobDetailsPage {
   protected readonly highlights = computed(() => asArray<unknown>(this.job().job_highlights));
   protected readonly applies = computed(() => asArray<unknown>(this.job().job_applies));
   protected readonly peopleLine = computed(() => genderPostsText(this.job()));
+  protected readonly textSections = computed(() => textSections(this.job()));
   protected readonly filled = filled;
 
   constructor() {
