@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { categories, expect, onboard, serverToken, test, untilStill, visiblePage } from './fixtures';
+import { categories, expect, onboard, serverToken, storedFavourites, test, untilStill, visiblePage } from './fixtures';
 
 type Job = Record<string, unknown> & { id: number; job_slug: string; show_detail: boolean };
 
@@ -93,8 +93,8 @@ test.describe('job details', () => {
     await details.getByRole('button', { name: 'Add to favourites' }).click();
     await expect(details.getByRole('button', { name: 'Remove from favourites' })).toBeVisible();
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.favourite-jobs')))
-      .toBe(JSON.stringify([job.id]));
+      .poll(() => storedFavourites(page))
+      .toEqual([job.id]);
 
     // a browser without a share sheet copies the link
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -263,8 +263,8 @@ test.describe('favourites', () => {
     const ids = [Number(await cards.nth(0).getAttribute('data-job-id')), Number(await cards.nth(1).getAttribute('data-job-id'))];
     for (const id of ids) await card(page, id).getByRole('button', { name: 'Add to favourites' }).click();
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.favourite-jobs')))
-      .toBe(JSON.stringify(ids));
+      .poll(() => storedFavourites(page))
+      .toEqual(ids);
 
     await page.goto('/favourites');
     const list = page.locator('app-favourites');
@@ -286,13 +286,13 @@ test.describe('favourites', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Okay' }).click();
     await expect(list.locator('.job-card')).toHaveCount(1);
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.favourite-jobs')))
-      .toBe(JSON.stringify([shown[1]]));
+      .poll(() => storedFavourites(page))
+      .toEqual([shown[1]]);
 
     await list.locator(`.job-card[data-job-id="${shown[1]}"]`).getByRole('button', { name: 'Remove from favourites' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Okay' }).click();
     await expect(list.getByText('Your favourite job is empty.')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.favourite-jobs'))).toBe('[]');
+    await expect.poll(() => storedFavourites(page)).toEqual([]);
   });
 });
 

@@ -44,9 +44,16 @@ describe('JobDetailsPage', () => {
   let modal: { present: ReturnType<typeof vi.fn>; onWillDismiss: ReturnType<typeof vi.fn> };
   let modals: { create: ReturnType<typeof vi.fn> };
   let log: ReturnType<typeof vi.spyOn>;
-  const store = { get: vi.fn(async () => null), set: vi.fn(async (_k: string, v: unknown) => v), update: vi.fn() };
+  /** A store over one held value, with the read-modify-write of the real one. */
+  let held: unknown = null;
+  const store = {
+    get: async () => held,
+    set: async (_key: string, value: unknown) => (held = value),
+    update: async (_key: string, change: (stored: unknown) => unknown) => (held = change(held)),
+  };
 
   function create(token = true) {
+    held = null;
     admob = { InterstitialAd: vi.fn() };
     share = { share: vi.fn(async () => undefined) };
     viewer = { open: vi.fn(async () => undefined) };
@@ -190,7 +197,7 @@ describe('JobDetailsPage', () => {
     expect(modal.onWillDismiss).toHaveBeenCalled();
   });
 
-  it('toggles the heart at once through DataService', () => {
+  it('toggles the heart at once through DataService, and stores the change', async () => {
     create();
     answer({ data: structuredClone(JOB) });
     const heart = () => ($('ion-button.favourite ion-icon') as unknown as { name: string }).name;
@@ -198,10 +205,10 @@ describe('JobDetailsPage', () => {
     (fixture.componentInstance as JobDetailsPage).toggleFavourite();
     fixture.detectChanges();
     expect(heart()).toBe('heart');
-    expect(data.favourites()).toEqual([42]);
+    await vi.waitFor(() => expect(held).toEqual([42]));
     (fixture.componentInstance as JobDetailsPage).toggleFavourite();
     fixture.detectChanges();
     expect(heart()).toBe('heart-outline');
-    expect(data.favourites()).toEqual([]);
+    await vi.waitFor(() => expect(held).toEqual([]));
   });
 });

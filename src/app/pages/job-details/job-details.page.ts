@@ -102,6 +102,11 @@ export class JobDetailsPage {
   protected readonly applies = computed(() => asArray<unknown>(this.job().job_applies));
   protected readonly peopleLine = computed(() => genderPostsText(this.job()));
   protected readonly textSections = computed(() => textSections(this.job()));
+  /** Read from DataService's list, which a refused save or a change on another page also updates. */
+  protected readonly favourite = computed(() => {
+    const id = this.job().id;
+    return this.data.favourites().some((held) => sameIdLoose(held, id));
+  });
   protected readonly filled = filled;
 
   constructor() {
@@ -177,10 +182,8 @@ export class JobDetailsPage {
 
   toggleFavourite(): void {
     const job = this.job();
-    if (job.favourite) this.data.removeFavourite(job);
+    if (this.favourite()) this.data.removeFavourite(job);
     else this.data.saveFavourite(job);
-    // DataService set the flag on the record; a fresh reference redraws the header.
-    this.job.set({ ...job });
   }
 
   private show(job: JobRecord): void {
