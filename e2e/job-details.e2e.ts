@@ -218,6 +218,15 @@ test.describe('image gallery', () => {
     await untilStill(page);
     await page.screenshot({ path: 'e2e/screenshots/viewer.png' });
 
+    // a double tap zooms in, and a zoomed picture pans instead of closing; another double tap zooms out
+    const scale = () =>
+      viewer.locator('swiper-container').evaluate((el) => (el as unknown as { swiper?: { zoom: { scale: number } } }).swiper?.zoom.scale);
+    await expect.poll(scale).toBe(1);
+    await viewer.locator('img').dblclick();
+    await expect.poll(scale).toBeGreaterThan(1);
+    await viewer.locator('img').dblclick();
+    await expect.poll(scale).toBe(1);
+
     // a drag down closes the viewer
     const box = (await viewer.locator('.stage').boundingBox())!;
     const x = box.x + box.width / 2;

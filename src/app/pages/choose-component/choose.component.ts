@@ -61,9 +61,10 @@ import { ApplyRow, Messenger, applyLink, applyRows } from './apply-rows';
     </ion-content>
   `,
   styles: `
+    /* centred on the screen: as much room at the start as the close button takes at the end */
     ion-title {
       text-align: center;
-      padding-inline: 56px;
+      padding-inline: 56px 0;
     }
     ion-label {
       white-space: normal;
