@@ -5,18 +5,29 @@ import { BrowserShareSheet, LINK_COPIED_MESSAGE } from './share';
 type MediaModule = typeof import('@capacitor-community/media');
 
 describe('AndroidStoragePermission', () => {
+  const ua = (version: string) => `Mozilla/5.0 (Linux; Android ${version}; Pixel) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36`;
+
   it.each([
-    [{ publicStorage: 'granted', publicStorage13Plus: 'denied' }, true],
-    [{ publicStorage: 'denied', publicStorage13Plus: 'granted' }, true],
-    [{ publicStorage: 'prompt', publicStorage13Plus: 'prompt' }, false],
-    [{}, false],
-  ])('states %j are held: %s', async (states, held) => {
+    ['9', 'granted', true, 1],
+    ['9', 'prompt', false, 1],
+    ['8.1.0', 'denied', false, 1],
+    // From Android 10 on the app's own album needs no permission; asking from 13 on would always fail.
+    ['10', 'denied', true, 0],
+    ['14', 'denied', true, 0],
+  ])('on Android %s with the storage group %s, held: %s', async (version, state, held, asked) => {
+    const states = { publicStorage: state };
     const Media = { checkPermissions: vi.fn(async () => states), requestPermissions: vi.fn(async () => states) };
-    const permission = new AndroidStoragePermission(async () => ({ Media }) as unknown as MediaModule);
+    const permission = new AndroidStoragePermission(async () => ({ Media }) as unknown as MediaModule, ua(version));
     await expect(permission.check()).resolves.toBe(held);
     await expect(permission.request()).resolves.toBe(held);
-    // both Android generations are asked for at once
-    expect(Media.requestPermissions).toHaveBeenCalledWith({ permissions: ['publicStorage', 'publicStorage13Plus'] });
+    expect(Media.checkPermissions).toHaveBeenCalledTimes(asked);
+    expect(Media.requestPermissions.mock.calls).toEqual(asked ? [[{ permissions: ['publicStorage'] }]] : []);
+  });
+
+  it('asks when the version cannot be told, and rejects when the plugin fails', async () => {
+    const Media = { checkPermissions: vi.fn(async () => Promise.reject(new Error('not implemented'))) };
+    const permission = new AndroidStoragePermission(async () => ({ Media }) as unknown as MediaModule, 'SomeBrowser/1.0');
+    await expect(permission.check()).rejects.toThrow('not implemented');
   });
 });
 

@@ -15,39 +15,52 @@ export abstract class StoragePermission {
 
 type MediaModule = typeof import('@capacitor-community/media');
 type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
-/** The media plugin's permission groups: storage up to Android 12, media images and videos from Android 13 on. */
-type StorageAliases = 'publicStorage' | 'publicStorage13Plus';
+/** The media plugin's permission group for READ_EXTERNAL_STORAGE and WRITE_EXTERNAL_STORAGE. */
+type Storage = { publicStorage?: PermissionState };
 interface PermissionMethods {
-  checkPermissions(): Promise<Partial<Record<StorageAliases, PermissionState>>>;
-  requestPermissions(options: { permissions: StorageAliases[] }): Promise<Partial<Record<StorageAliases, PermissionState>>>;
+  checkPermissions(): Promise<Storage>;
+  requestPermissions(options: { permissions: ['publicStorage'] }): Promise<Storage>;
+}
+
+/** The Android version in a web view's user agent ("Android 9" gives 9), or null. */
+export function androidVersion(userAgent: string): number | null {
+  const version = /\bAndroid (\d+)/.exec(userAgent)?.[1];
+  return version === undefined ? null : Number(version);
 }
 
 /**
- * Asked through the media plugin, whose permission groups cover both Android generations: from
- * Android 13 on, READ_EXTERNAL_STORAGE is refused without a dialog, and the picture permission
- * stands in for it.
+ * From Android 10 on, the app saves into its own album without any storage permission, and from
+ * Android 13 on READ_EXTERNAL_STORAGE is refused without even a dialog: asking for it there would
+ * stop every save. It is checked and asked for only up to Android 9, through the media plugin
+ * (the manifest grants WRITE_EXTERNAL_STORAGE up to that version alone).
  */
 export class AndroidStoragePermission extends StoragePermission {
-  constructor(private readonly importPlugin: () => Promise<MediaModule> = () => import('@capacitor-community/media')) {
+  constructor(
+    private readonly importPlugin: () => Promise<MediaModule> = () => import('@capacitor-community/media'),
+    private readonly userAgent: string = navigator.userAgent,
+  ) {
     super();
   }
 
   async check(): Promise<boolean> {
-    return held(await (await this.plugin()).checkPermissions());
+    if (!this.applies()) return true;
+    return (await (await this.plugin()).checkPermissions()).publicStorage === 'granted';
   }
 
   async request(): Promise<boolean> {
-    return held(await (await this.plugin()).requestPermissions({ permissions: ['publicStorage', 'publicStorage13Plus'] }));
+    if (!this.applies()) return true;
+    return (await (await this.plugin()).requestPermissions({ permissions: ['publicStorage'] })).publicStorage === 'granted';
+  }
+
+  private applies(): boolean {
+    const version = androidVersion(this.userAgent);
+    return version === null || version < 10;
   }
 
   private async plugin(): Promise<PermissionMethods> {
     // Every Capacitor plugin answers these two, though the media plugin's typings leave them out.
     return (await this.importPlugin()).Media as unknown as PermissionMethods;
   }
-}
-
-function held(states: Partial<Record<StorageAliases, PermissionState>> | null | undefined): boolean {
-  return states?.publicStorage === 'granted' || states?.publicStorage13Plus === 'granted';
 }
 
 /** Browsers (and platforms without run-time storage permissions) save without asking. */
