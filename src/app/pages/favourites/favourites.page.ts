@@ -74,7 +74,7 @@ interface LoaderEvent {
         </div>
       } @else if (jobs().length > 0) {
         <app-job-lists [lists]="jobs()" [confirmRemoval]="true" (removeRequest)="askToRemove($event)" />
-      } @else {
+      } @else if (!reading()) {
         <app-empty-state class="empty" heading="Jobs Not Found!" line="Your favourite job is empty." />
       }
     </ion-content>
@@ -96,6 +96,8 @@ export class FavouritesPage {
 
   protected readonly jobs = signal<JobRecord[]>([]);
   protected readonly loading = signal(false);
+  /** The stored ids are being read: neither the list nor the empty state is shown yet, so neither flashes. */
+  protected readonly reading = signal(false);
   /** Each load's number: an answer to an earlier load is dropped. */
   private generation = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -114,9 +116,11 @@ export class FavouritesPage {
   getFavouriteJobs(): void {
     const generation = ++this.generation;
     this.jobs.set([]);
+    this.reading.set(true);
     this.data.loadFavourites().then((ids) => {
-      if (generation !== this.generation || ids.length === 0) return;
-      this.getJobs(savedJobsQuery(ids), generation);
+      if (generation !== this.generation) return;
+      this.reading.set(false);
+      if (ids.length > 0) this.getJobs(savedJobsQuery(ids), generation);
     });
   }
 
