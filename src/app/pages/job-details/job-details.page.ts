@@ -136,21 +136,21 @@ export class JobDetailsPage {
       .ensureToken()
       .pipe(switchMap(() => this.common.getJobDetail<JobRecord>(id, job_slug ?? '', environment.m_jobs)))
       .subscribe({
-      next: (answer) => {
-        const job = isRecord(answer) ? answer.data : undefined;
-        if (!isRecord(job)) {
-          this.showEmpty.set(true);
+        next: (answer) => {
+          const job = isRecord(answer) ? answer.data : undefined;
+          if (!isRecord(job)) {
+            this.showEmpty.set(true);
+            this.loading.set(false);
+            return;
+          }
+          this.show(job as JobRecord);
+        },
+        error: (error) => {
           this.loading.set(false);
-          return;
-        }
-        this.show(job as JobRecord);
-      },
-      error: (error) => {
-        this.loading.set(false);
-        this.showEmpty.set(true);
-        logError(error);
-      },
-    });
+          this.showEmpty.set(true);
+          logError(error);
+        },
+      });
   }
 
   share(): void {
