@@ -8,8 +8,8 @@ import { htmlParts } from './html-parts';
  * CPU slowdown, most of it layout and sanitising. Drawn in parts, a frame at a time, top text first,
  * and skipped by layout while out of sight, the page keeps every task short.
  */
-export const PART_CHARS = 4000;
-const FRAME_CHARS = 6000;
+export const PART_CHARS = 3000;
+const FRAME_CHARS = 4000;
 
 /** Texts with parts still to draw, in the order they asked; one frame loop serves them all. */
 const waiting = new Set<HtmlTextComponent>();
@@ -86,9 +86,9 @@ export class HtmlTextComponent {
   /** Draws the next part; gives the characters it took, or null when the text is complete. */
   drawNext(): number | null {
     if (this.parts === null) {
-      // Cutting costs about as much as drawing a part: it takes this turn.
+      // Cutting a long text costs about as much as drawing a part: it takes this frame alone.
       this.parts = htmlParts(this.text, PART_CHARS);
-      return PART_CHARS;
+      return FRAME_CHARS;
     }
     const next = this.parts[this.drawn().length];
     if (next === undefined) return null;
