@@ -5,11 +5,10 @@
 //      after the first page (both measured after a forced garbage collection).
 // Usage: npm run bench:feed [-- --no-build]   Builds into $TMPDIR/tarnivo-www-bench/ (pointing at the bench port) unless
 // --no-build; starts the server on BENCH_PORT (default 8197) with a fresh seeded database.
-import { spawn, spawnSync, execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { buildApp, chromiumPath, startServer } from './bench-app.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8197);
 const ORIGIN = `http://localhost:${PORT}`;
@@ -20,44 +19,6 @@ const LONG_TASK_LIMIT_MS = 50;
 const HEAP_RATIO_LIMIT = 1.5;
 const APPENDS_MEASURED = 3;
 
-function build() {
-  const r = spawnSync('node', ['scripts/build.mjs', '--e2e', '--output-path', WWW], {
-    stdio: 'inherit',
-    env: { ...process.env, E2E_PORT: String(PORT) },
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-
-async function startServer() {
-  const dbDir = mkdtempSync(join(tmpdir(), 'bench-feed-'));
-  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(PORT), DATABASE_PATH: join(dbDir, 'jobs.sqlite'), WWW_DIR: join(WWW, 'browser') },
-    detached: true,
-  });
-  const stop = () => {
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-    rmSync(dbDir, { recursive: true, force: true });
-  };
-  for (let i = 0; i < 120; i++) {
-    try {
-      const res = await fetch(`${ORIGIN}/catalog/job-info.json`);
-      if (res.ok) return stop;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  stop();
-  throw new Error('server did not start');
-}
-
-const chromiumPath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-
 async function heapMb(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -66,8 +27,8 @@ async function heapMb(cdp) {
 }
 
 async function main() {
-  if (!process.argv.includes('--no-build')) build();
-  const stop = await startServer();
+  if (!process.argv.includes('--no-build')) buildApp(WWW, PORT);
+  const stop = await startServer(WWW, PORT, 'bench-feed-');
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--js-flags=--expose-gc'] });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });

@@ -29,6 +29,19 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/edit-specialize/edit-specialize.page').then((m) => m.EditSpecializePage),
     canActivate: [authGuard],
   },
+  {
+    path: 'job-details/:id/:slug',
+    loadComponent: () => import('./pages/job-details/job-details.page').then((m) => m.JobDetailsPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: 'image-gallery/:id/:title',
+    loadComponent: () => import('./pages/image-gallery/image-gallery.page').then((m) => m.ImageGalleryPage),
+  },
+  {
+    path: 'favourites',
+    loadComponent: () => import('./pages/favourites/favourites.page').then((m) => m.FavouritesPage),
+  },
   { path: '', redirectTo: '/home', pathMatch: 'full' },
   // An address the app does not know (an old link, a page not built yet) lands on the feed, not on a blank page.
   { path: '**', redirectTo: '/home' },

@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, tap } from 'rxjs';
+import { Observable, map, of, tap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { CommonService, isAccessToken, parseAccessToken } from './common.service';
@@ -22,6 +22,15 @@ export class AuthService {
    */
   refreshToken(options: { handToClient?: boolean } = {}): Observable<AccessToken> {
     return this.getAccessToken().pipe(tap((token) => this.storeToken(token, options.handToClient ?? true)));
+  }
+
+  /**
+   * Delivers once CommonService holds a token: at once when it does, else after the refresh. A page
+   * opened straight from a push or a link may be created before the start-up token has arrived.
+   */
+  ensureToken(): Observable<void> {
+    if (this.common.hasToken()) return of(undefined);
+    return this.refreshToken().pipe(map(() => undefined));
   }
 
   getAccessToken(): Observable<AccessToken> {

@@ -137,6 +137,17 @@ export class DataService {
     return this.common.shuffle(arr);
   }
 
+  /**
+   * The stored favourites, which replace the working list when there are any, so that a difference
+   * is settled in favour of the store; an absent or empty stored list changes nothing and yields [].
+   */
+  async loadFavourites(): Promise<unknown[]> {
+    const stored = await this.store.get<unknown>(environment.favouriteJobs).catch(() => null);
+    if (!Array.isArray(stored) || stored.length === 0) return [];
+    this.favourites.set(stored);
+    return stored;
+  }
+
   enrichmentLists(): EnrichmentLists {
     return {
       favourites: this.favourites(),

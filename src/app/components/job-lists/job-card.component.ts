@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DataService } from '../../core/data.service';
@@ -27,6 +27,9 @@ export class JobCardComponent {
   private readonly data = inject(DataService);
 
   readonly job = input.required<JobRecord>();
+  /** A filled heart asks (through `removeRequest`) instead of removing at once. */
+  readonly confirmRemoval = input(false);
+  readonly removeRequest = output<JobRecord>();
 
   protected readonly favourite = computed(() => {
     const id = this.job().id;
@@ -36,7 +39,8 @@ export class JobCardComponent {
   protected toggleFavourite(job: JobRecord, event: Event): void {
     // The heart sits on the card; its tap must not also open the job.
     event.stopPropagation();
-    if (this.favourite()) this.data.removeFavourite(job);
+    if (this.favourite() && this.confirmRemoval()) this.removeRequest.emit(job);
+    else if (this.favourite()) this.data.removeFavourite(job);
     else this.data.saveFavourite(job);
   }
 

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { JobRecord } from '../../core/job.records';
+import { nextFrame } from '../next-frame';
 import { JobCardComponent } from './job-card.component';
 
 /**
@@ -14,8 +15,6 @@ export const CARDS_PER_FRAME = 2;
  */
 const CARDS_PER_GROUP = 12;
 
-const nextFrame: (task: () => void) => unknown =
-  typeof requestAnimationFrame === 'function' ? (task) => requestAnimationFrame(task) : (task) => setTimeout(task, 16);
 
 /**
  * The job cards of a list page; the page loads, enriches and pages the records itself. Records
@@ -29,7 +28,7 @@ const nextFrame: (task: () => void) => unknown =
     @for (group of groups(); track $index) {
       <div class="group">
         @for (job of group; track job.id) {
-          <app-job-card [job]="job" />
+          <app-job-card [job]="job" [confirmRemoval]="confirmRemoval()" (removeRequest)="removeRequest.emit($event)" />
         }
       </div>
     }
@@ -47,6 +46,9 @@ const nextFrame: (task: () => void) => unknown =
 })
 export class JobListsComponent {
   readonly lists = input<JobRecord[]>([]);
+  /** Filled hearts ask the page before removing a favourite (the favourites page). */
+  readonly confirmRemoval = input(false);
+  readonly removeRequest = output<JobRecord>();
 
   private readonly count = signal(CARDS_PER_FRAME);
   protected readonly drawn = computed(() => {

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { logError } from '../log';
 import { isNativeShell } from './native';
 
 /** Opens an address outside the app: the browser, the mail app, the dialler or another app. */
@@ -6,6 +7,33 @@ import { isNativeShell } from './native';
 export abstract class AddressOpener {
   /** Settles once handed over; an address that cannot be opened is dropped. */
   abstract open(url: string): Promise<void>;
+
+  /**
+   * Opens an address that a server record supplied (an apply link, a company page). Only web pages,
+   * mail and telephone addresses are handed on; any other scheme (an app's own, javascript:, intent:)
+   * opens nothing and is logged.
+   */
+  openFromServer(url: unknown): Promise<void> {
+    if (!isServerAddress(url)) {
+      logError({ refusedAddress: url });
+      return Promise.resolve();
+    }
+    return this.open(url.trim());
+  }
+}
+
+const SERVER_SCHEMES = ['http', 'https', 'mailto', 'tel'];
+
+/** An address from a server record that the app may open: http, https, mailto or tel, and nothing else. */
+export function isServerAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  // Control characters inside an address are how a scheme gets smuggled past a check ("java\tscript:").
+  const trimmed = url.trim();
+  if (/[\u0000-\u001f\u007f]/.test(trimmed)) return false;
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(trimmed)?.[1]?.toLowerCase();
+  if (!scheme || !SERVER_SCHEMES.includes(scheme)) return false;
+  // A web address must name a host: "https:evil" or "http:/x" is not one.
+  return scheme === 'mailto' || scheme === 'tel' || /^https?:\/\/[^/\\\s?#]+/i.test(trimmed);
 }
 
 /** Addresses come from server records; schemes that run code in a page are never opened. */

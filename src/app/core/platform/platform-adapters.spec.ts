@@ -1,5 +1,5 @@
 import { BrowserConnectivity } from './connectivity';
-import { BrowserAddressOpener, NativeAddressOpener, isOpenableAddress } from './opener';
+import { BrowserAddressOpener, NativeAddressOpener, isOpenableAddress, isServerAddress } from './opener';
 import { BrowserSoundPlayer, NativeSoundPlayer } from './sounds';
 
 type NativeAudioModule = typeof import('@capacitor-community/native-audio');
@@ -92,6 +92,46 @@ describe('address opener', () => {
     await opener.open('tel:123');
     await opener.open('javascript:alert(1)');
     expect(open).toHaveBeenCalledExactlyOnceWith('tel:123', '_blank', 'noopener');
+  });
+});
+
+describe('addresses from server records', () => {
+  it.each([
+    ['https://jobs.example/careers', true],
+    ['HTTP://jobs.example', true],
+    ['  https://jobs.example/a b  ', true],
+    ['mailto:hr@jobs.example', true],
+    ['tel:+95 9 123 456', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['https://jobs.example/\nx', false],
+    ['data:text/html,<script>1</script>', false],
+    ['vbscript:msgbox(1)', false],
+    ['file:///etc/passwd', false],
+    ['intent://scan#Intent;scheme=zxing;end', false],
+    ['viber://chat?number=959', false],
+    ['market://details?id=x', false],
+    ['https:evil.example', false],
+    ['http:/evil.example', false],
+    ['//evil.example', false],
+    ['www.jobs.example', false],
+    ['', false],
+    [null, false],
+    [42, false],
+  ])('%j opens: %s', (url, allowed) => {
+    expect(isServerAddress(url)).toBe(allowed);
+  });
+
+  it('hands an allowed address to the opener and logs a refused one', async () => {
+    const open = vi.fn();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const opener = new BrowserAddressOpener({ open } as unknown as Window);
+    await opener.openFromServer(' https://jobs.example/careers ');
+    await opener.openFromServer('intent://x#Intent;end');
+    expect(open).toHaveBeenCalledExactlyOnceWith('https://jobs.example/careers', '_blank', 'noopener');
+    expect(log).toHaveBeenCalledExactlyOnceWith(JSON.stringify({ refusedAddress: 'intent://x#Intent;end' }));
+    log.mockRestore();
   });
 });
 

@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** A page's "nothing here" state: the empty-jobs picture, a heading and an optional line (both translated). */
+@Component({
+  selector: 'app-empty-state',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe],
+  template: `
+    <img src="assets/images/empty-job.svg" alt="" width="180" height="180" />
+    <h2>{{ heading() | translate }}</h2>
+    @if (line()) {
+      <p>{{ line() | translate }}</p>
+    }
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      min-height: 60%;
+      padding: 32px 16px;
+      text-align: center;
+    }
+    h2 {
+      margin: 16px 0 4px;
+    }
+    p {
+      margin: 0;
+      color: var(--ion-color-medium, #6c757d);
+    }
+  `,
+})
+export class EmptyStateComponent {
+  readonly heading = input.required<string>();
+  readonly line = input('');
+}

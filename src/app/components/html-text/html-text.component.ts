@@ -1,0 +1,110 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
+import { nextFrame } from '../next-frame';
+import { htmlParts } from './html-parts';
+
+/**
+ * Characters per part, and drawn per frame across all texts of the page. A posting with 50 kB of
+ * HTML in each of two texts, drawn whole with the page, made one task of over 400 ms at four times
+ * CPU slowdown, most of it layout and sanitising. Drawn in parts, a frame at a time, top text first,
+ * and skipped by layout while out of sight, the page keeps every task short.
+ */
+export const PART_CHARS = 3000;
+const FRAME_CHARS = 4000;
+
+/** Texts with parts still to draw, in the order they asked; one frame loop serves them all. */
+const waiting = new Set<HtmlTextComponent>();
+let frameRequested = false;
+
+function requestFrame(text: HtmlTextComponent): void {
+  waiting.add(text);
+  if (frameRequested) return;
+  frameRequested = true;
+  nextFrame(drawFrame);
+}
+
+function drawFrame(): void {
+  frameRequested = false;
+  let budget = FRAME_CHARS;
+  for (const text of waiting) {
+    if (budget <= 0) break;
+    const used = text.drawNext();
+    if (used === null) waiting.delete(text);
+    else budget -= used;
+  }
+  if (waiting.size > 0) {
+    frameRequested = true;
+    nextFrame(drawFrame);
+  }
+}
+
+/**
+ * An HTML text from the server, sanitised by Angular ([innerHTML]). A short text is drawn at once;
+ * a long one is cut into parts (between its top-level blocks) that are drawn over the next frames.
+ */
+@Component({
+  selector: 'app-html-text',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @for (part of drawn(); track $index) {
+      <div class="part" [innerHTML]="part"></div>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      overflow-wrap: anywhere;
+    }
+    .part {
+      content-visibility: auto;
+      contain-intrinsic-size: auto 320px;
+    }
+    :host ::ng-deep img,
+    :host ::ng-deep table {
+      max-width: 100%;
+      height: auto;
+    }
+    :host ::ng-deep .part:first-child > :first-child {
+      margin-top: 0;
+    }
+  `,
+})
+export class HtmlTextComponent {
+  readonly html = input<unknown>('');
+
+  protected readonly drawn = signal<string[]>([]);
+  private parts: string[] | null = null;
+  private text = '';
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => waiting.delete(this));
+    effect(() => {
+      const html = this.html();
+      untracked(() => this.start(typeof html === 'string' ? html : ''));
+    });
+  }
+
+  /** Draws the next part; gives the characters it took, or null when the text is complete. */
+  drawNext(): number | null {
+    if (this.parts === null) {
+      // Cutting a long text costs about as much as drawing a part: it takes this frame alone.
+      this.parts = htmlParts(this.text, PART_CHARS);
+      return FRAME_CHARS;
+    }
+    const next = this.parts[this.drawn().length];
+    if (next === undefined) return null;
+    this.drawn.update((list) => [...list, next]);
+    return next.length;
+  }
+
+  private start(html: string): void {
+    this.text = html;
+    this.parts = null;
+    waiting.delete(this);
+    if (html.length <= PART_CHARS) {
+      this.drawn.set(html === '' ? [] : [html]);
+      return;
+    }
+    this.drawn.set([]);
+    requestFrame(this);
+  }
+}

@@ -1,0 +1,32 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { logError } from '../../core/log';
+
+export interface PhotoViewerOptions {
+  url: string;
+  title: string;
+  /** shows the share button */
+  share: boolean;
+}
+
+/** Opens a picture full screen, over the current page. The viewer's code loads on the first use. */
+@Injectable({ providedIn: 'root' })
+export class PhotoViewer {
+  private readonly injector = inject(Injector);
+
+  async open(options: PhotoViewerOptions): Promise<void> {
+    try {
+      const [{ ModalController }, { PhotoViewerComponent }] = await Promise.all([
+        import('@ionic/angular/modal-controller'),
+        import('./photo-viewer.component'),
+      ]);
+      const modal = await this.injector.get(ModalController).create({
+        component: PhotoViewerComponent,
+        componentProps: { url: options.url, title: options.title, share: options.share },
+        cssClass: 'photo-viewer',
+      });
+      await modal.present();
+    } catch (error) {
+      logError(error);
+    }
+  }
+}

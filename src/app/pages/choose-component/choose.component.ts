@@ -1,0 +1,109 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { chevronForward, close } from 'ionicons/icons';
+import { CommonService } from '../../core/common.service';
+import { AddressOpener } from '../../core/platform/opener';
+import { ApplyRow, Messenger, applyLink, applyRows } from './apply-rows';
+
+/** The channels through which a posting takes applications; a tap opens one and the list stays open. */
+@Component({
+  selector: 'app-choose-component',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>Choose Method</ion-title>
+        <ion-buttons slot="end">
+          <ion-button shape="round" aria-label="Close" (click)="dismissModal()">
+            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (applies().length > 0) {
+        <ion-list lines="full">
+          @for (row of applies(); track $index) {
+            @if (row.action.kind === 'link') {
+              <!-- mailto: and tel: addresses are plain links: the mail app or the dialler takes them -->
+              <ion-item [href]="row.action.href" [detail]="detail" detailIcon="chevron-forward" [attr.data-channel]="row.channel">
+                <img slot="start" [src]="row.icon" alt="" width="36" height="36" />
+                <ion-label>{{ row.label }}</ion-label>
+              </ion-item>
+            } @else {
+              <ion-item
+                button
+                [detail]="detail"
+                detailIcon="chevron-forward"
+                [attr.data-channel]="row.channel"
+                (click)="open(row)"
+              >
+                <img slot="start" [src]="row.icon" alt="" width="36" height="36" />
+                <ion-label>{{ row.label }}</ion-label>
+              </ion-item>
+            }
+          }
+        </ion-list>
+      }
+    </ion-content>
+  `,
+  styles: `
+    /* centred on the screen: as much room at the start as the close button takes at the end */
+    ion-title {
+      text-align: center;
+      padding-inline: 56px 0;
+    }
+    ion-label {
+      white-space: normal;
+      overflow-wrap: anywhere;
+    }
+    img {
+      margin-inline-end: 16px;
+    }
+  `,
+})
+export class ChooseComponent {
+  private readonly modal = inject(ModalController);
+  private readonly opener = inject(AddressOpener);
+  private readonly host = inject(CommonService).host;
+
+  readonly dataList = input<unknown>([]);
+
+  protected readonly applies = computed(() => applyRows(this.dataList(), this.host));
+  /** The forward chevron of each row; iOS leaves it out. */
+  protected readonly detail = !inject(Platform).is('ios');
+
+  constructor() {
+    addIcons({ close, chevronForward });
+  }
+
+  goToLink(url: string): void {
+    void this.opener.openFromServer(url);
+  }
+
+  goToTarnivo(channel: Messenger, value: string): void {
+    void this.opener.openFromServer(applyLink(this.host, channel, value));
+  }
+
+  dismissModal(): void {
+    this.modal.dismiss({ dismissed: true }).catch(() => undefined);
+  }
+
+  protected open(row: ApplyRow): void {
+    if (row.action.kind === 'page') this.goToLink(row.action.url);
+    else if (row.action.kind === 'messenger') this.goToTarnivo(row.action.channel, row.action.value);
+  }
+}
