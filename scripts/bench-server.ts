@@ -10,7 +10,7 @@ import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { openDatabase } from '../server/src/db.js';
 import { seedDatabase } from '../server/src/seed.js';
-import { JobStore, type JobFilter } from '../server/src/store.js';
+import { SqliteStore, type JobFilter } from '../server/src/store.js';
 
 const argv = process.argv.slice(2);
 const opt = (name: string, fallback: number) => {
@@ -88,7 +88,7 @@ async function main() {
 
   // Query plans, from the same SQL the server runs.
   const db = openDatabase(dbPath);
-  const store = new JobStore(db, { cache: false });
+  const store = new SqliteStore(db, { cache: false });
   console.log('\nquery plans (page query | count query):');
   let scans = 0;
   const all = store.countJobs({});

@@ -109,7 +109,7 @@ export const JOB_INDEXES = [
 
 /**
  * Opens (creating when needed) the database. A locked database fails at once (no busy wait, which
- * would block the whole process): writers retry without blocking, see JobStore.write.
+ * would block the whole process): writers retry without blocking, see SqliteStore.write.
  * WAL with synchronous FULL syncs the log at every commit, so an acknowledged write survives an
  * OS crash or power loss, not only a crash of the process.
  */
