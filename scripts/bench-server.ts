@@ -150,8 +150,8 @@ async function preparePg(url: string): Promise<number> {
   for (const c of cases) {
     if (!c.filter) continue;
     const q = store.sqlFor(c.filter)!;
-    const page = scanNodes((await store.pool.query(`EXPLAIN ${q.pageSql}`, [...q.params, 12, 0])).rows);
-    const count = scanNodes((await store.pool.query(`EXPLAIN ${q.countSql}`, q.params)).rows);
+    const page = scanNodes((await store.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${q.pageSql}`, [...q.params, 12, 0])).rows);
+    const count = scanNodes((await store.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${q.countSql}`, q.params, q.wordCount)).rows);
     // A sequential scan reads every row; an index scan in id order (jobs_walk, the primary keys)
     // stops once the page is full.
     const full = /Seq Scan/.test(page) || /Seq Scan/.test(count);

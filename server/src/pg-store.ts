@@ -125,6 +125,9 @@ export class PgStore implements Store {
     const n = w.params.length;
     return {
       params: w.params,
+      // Counting the jobs with a very common word reads most of the words table either way, and the
+      // planner then prefers reading it in full; the word index alone is some times faster.
+      wordCount: w.sql.startsWith('FROM job_words'),
       // The page's ids come first from index entries alone; only the page's own rows are read whole.
       pageSql: `SELECT j.id, j.image_count, j.list_doc FROM (SELECT id ${w.sql} ORDER BY id ${dir} LIMIT $${n + 1} OFFSET $${n + 2}) p JOIN jobs j ON j.id = p.id ORDER BY j.id ${dir}`,
       countSql: `SELECT count(*)::int AS n ${w.sql}`,
@@ -137,7 +140,7 @@ export class PgStore implements Store {
     const key = q.countSql + '\u0000' + JSON.stringify(q.params);
     const cached = this.counts?.get(key);
     if (cached !== undefined) return cached;
-    const n = (await this.pool.query<{ n: number }>({ name: hashName(q.countSql), text: q.countSql, values: q.params })).rows[0].n;
+    const n = (await this.query<{ n: number }>(q.countSql, q.params, q.wordCount)).rows[0].n;
     this.counts?.set(key, n);
     return n;
   }
@@ -208,6 +211,26 @@ export class PgStore implements Store {
       [email, JSON.stringify(fields), ids],
     );
     return Number(row!.id);
+  }
+
+  /** Runs one statement, prepared by name; with `indexOnly` in a transaction that reads no table in full. */
+  async query<T extends pg.QueryResultRow>(text: string, values: unknown[], indexOnly = false): Promise<pg.QueryResult<T>> {
+    if (!indexOnly) return this.pool.query<T>({ name: hashName(text), text, values });
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN READ ONLY');
+      await client.query('SET LOCAL enable_seqscan = off');
+      const result = await client.query<T>({ name: hashName(text), text, values });
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      // a connection whose transaction cannot be ended is not given back to the pool
+      await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+      throw err;
+    } finally {
+      client.release(broken);
+    }
   }
 
   private async one<T extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<T | undefined> {
