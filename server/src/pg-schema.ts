@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import { randomBytes } from 'node:crypto';
+import { FILTER_COLUMNS, FILTER_INDEXES } from './db.js';
 import { tsvectorOf } from './pg-search.js';
 import { sampleRows, SEED_COLUMNS, type SeedOptions, type SeedRow } from './seed.js';
 
@@ -8,20 +9,12 @@ import { sampleRows, SEED_COLUMNS, type SeedOptions, type SeedRow } from './seed
 // in order) and carries the other filter columns, so counts and combined filters are answered from
 // index entries alone. Salaries are float8 so that fractional bounds compare exactly; a negotiable
 // job has NULL for both ends. The words of each job live in their own narrow table.
-const FILTER_COLUMNS = ['main_category_id', 'sub_category_id', 'job_type_id', 'country_id', 'region_id', 'currency', 'salary_hi', 'salary_lo'];
 const jobIndex = (name: string, lead: string[]) =>
   `CREATE INDEX IF NOT EXISTS ${name} ON jobs (${lead.join(', ')}) INCLUDE (${FILTER_COLUMNS.filter((c) => !lead.includes(c)).join(', ')})`;
 
 /** The indexes that a bulk seed drops first and builds again at the end. */
 export const PG_JOB_INDEXES = [
-  jobIndex('jobs_walk', ['id']),
-  jobIndex('jobs_main', ['main_category_id', 'id']),
-  jobIndex('jobs_sub', ['sub_category_id', 'id']),
-  jobIndex('jobs_type', ['job_type_id', 'id']),
-  jobIndex('jobs_country', ['country_id', 'id']),
-  jobIndex('jobs_region', ['region_id', 'id']),
-  jobIndex('jobs_currency', ['currency', 'id']),
-  jobIndex('jobs_salary', ['salary_hi', 'salary_lo', 'id']),
+  ...FILTER_INDEXES.map(([name, lead]) => jobIndex(name, lead)),
   'CREATE INDEX IF NOT EXISTS jobs_salary_lo ON jobs (salary_lo, id)',
   'CREATE INDEX IF NOT EXISTS job_words_words ON job_words USING gin (words)',
 ];

@@ -112,6 +112,21 @@ describe('the schema', () => {
   });
 });
 
+describe('a PostgreSQL database that cannot be reached', () => {
+  it('stops the start with 1 and one line that names the host but not the password', async () => {
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(await freePort()), DATABASE_URL: `postgres://tarnivo:hunter2@127.0.0.1:${port}/jobs` },
+    });
+    let stderr = '';
+    child.stderr.on('data', (d) => (stderr += d));
+    const code = await new Promise((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([expect.stringContaining(`cannot open the PostgreSQL database at 127.0.0.1:${port}/jobs`)]);
+    expect(stderr).not.toContain('hunter2');
+  });
+});
+
 describe('search text as a tsquery', () => {
   it.each([
     ['one word, any case', 'Nurse', "('nurse')"],
