@@ -5,7 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIGRATIONS } from '../src/pg-schema.js';
 import { PgStore } from '../src/pg-store.js';
 import { tsQuery } from '../src/pg-search.js';
-import { freshPgDatabase } from './helper.js';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db.js';
+import { seedDatabase } from '../src/seed.js';
+import { freshPgDatabase, startServer, type TestServer } from './helper.js';
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -108,6 +111,59 @@ describe('the schema', () => {
       await expect(PgStore.open(database.url)).rejects.toThrow(/newer than this server/);
     } finally {
       await database.drop();
+    }
+  });
+});
+
+describe('the SQLite and the PostgreSQL store over the same sample data', () => {
+  let postgres: TestServer;
+  let sqlite: Awaited<ReturnType<typeof buildApp>>;
+  beforeAll(async () => {
+    postgres = await startServer();
+    const db = openDatabase(':memory:');
+    seedDatabase(db);
+    sqlite = await buildApp({ db, wwwDir: null });
+  });
+  afterAll(async () => {
+    await postgres.app.close();
+    await sqlite.close();
+  });
+  const both = async (url: string) => {
+    const headers = { authorization: `Bearer ${postgres.token}` };
+    const [a, b] = await Promise.all([postgres.app.inject({ url, headers }), sqlite.inject({ url, headers: { authorization: `Bearer ${sqlite.tokens.issue().access_token}` } })]);
+    return [`${a.statusCode} ${a.body}`, `${b.statusCode} ${b.body}`];
+  };
+
+  it.each([
+    'jobs?sort=id&order=desc&page=3&rows=12',
+    'jobs?sort=id&order=asc&page=2&rows=7',
+    'jobs?if[]=3&if[]=28&if[]=29&jt=1&currency=mmk&mins=300000&maxs=2000000&country=1&region=1&sort=id&order=desc&page=1&rows=12',
+    'jobs?if[]=16&if[]=17&if[]=33&if[]=1&if[]=4&sort=id&order=desc&page=2&rows=12',
+    'jobs?mins=2.5&maxs=1500.5&sort=id&order=desc&page=1&rows=50',
+    'jobs?currency=%00&sort=id',
+    'jobs?country=3&currency=SGD&sort=id&order=desc&page=1&rows=12',
+    'saved-jobs?sj[]=3&sj[]=7&sj[]=400&sj[]=99999&sort=id&order=asc&page=1&rows=2',
+    'pushnoti?if[]=16&if[]=40&if[]=1&sort=id&order=desc&page=2&rows=5',
+    'pushnoti?sort=id&order=asc&page=1&rows=500',
+    'job-categories?sort=id&order=asc&page=2&rows=4',
+    'jobs/17/x',
+  ])('answer alike: %s', async (path) => {
+    const [a, b] = await both(`/api/user/${path}`);
+    expect(a).toBe(b);
+  });
+
+  it('find the same jobs for every word of the sample texts, alone, in pairs and as phrases', async () => {
+    const docs = await postgres.all<{ list_doc: string }>('SELECT list_doc FROM jobs');
+    const words = new Set<string>();
+    for (const { list_doc } of docs) {
+      const doc = JSON.parse(list_doc) as { job_title_en: string; company_name_en: string; job_highlights: string[] | null };
+      for (const text of [doc.job_title_en, doc.company_name_en, ...(doc.job_highlights ?? [])]) for (const w of text.split(/\s+/)) words.add(w);
+    }
+    const list = [...words];
+    const texts = [...list, ...list.slice(0, 60).map((w, i) => `${w} ${list[(i * 7) % list.length]}`), 'senior-nurse', '"senior nurse"', "o'brien", 'ESTATE agent'];
+    for (const text of texts) {
+      const [a, b] = await both(`/api/user/jobs?search=${encodeURIComponent(text)}&&sort=id&order=desc&page=1&rows=500`);
+      expect({ text, answer: a }).toEqual({ text, answer: b });
     }
   });
 });
