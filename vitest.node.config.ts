@@ -1,12 +1,23 @@
 import { defineConfig } from 'vitest/config';
 
+const shared = { environment: 'node', testTimeout: 30000, hookTimeout: 60000 } as const;
+
 // Node-side tests: the reference server, app code checked against real system tools (openssl), and
-// the build scripts with the Android project they prepare.
+// the build scripts with the Android project they prepare. The server's oracle and property tests
+// run a second time against the PostgreSQL store, in a throwaway cluster, with the tests that only
+// PostgreSQL needs.
 export default defineConfig({
   test: {
-    environment: 'node',
-    include: ['server/test/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'],
-    testTimeout: 30000,
-    hookTimeout: 60000,
+    projects: [
+      { test: { ...shared, name: 'node', include: ['server/test/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'], exclude: ['server/test/**/*.pg.test.ts'] } },
+      {
+        test: {
+          ...shared,
+          name: 'postgres',
+          include: ['server/test/api.test.ts', 'server/test/property.test.ts', 'server/test/**/*.pg.test.ts'],
+          globalSetup: ['server/test/pg-cluster.ts'],
+        },
+      },
+    ],
   },
 });

@@ -2,15 +2,20 @@
 //   npm run bench:server -- [--jobs 100000] [--duration 3] [--connections 50] [--workers 4] [--no-cache] [--reuse]
 // Seeds bench-results/bench.sqlite, starts the server as its own process on 127.0.0.1, prints the
 // query plan and the first (uncached) answer time of every case, then autocannon's requests/s and p99.
+// With DATABASE_URL (postgres://…) the same cases run a second time on that PostgreSQL database
+// (seeded afresh unless --reuse), and the two stores' figures are printed side by side.
 // @ts-expect-error autocannon ships no type declarations
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
+import pg from 'pg';
 import { openDatabase } from '../server/src/db.js';
+import { migrateClient, pgIsSeeded, seedPg, withSetupLock } from '../server/src/pg-schema.js';
+import { PgStore } from '../server/src/pg-store.js';
 import { seedDatabase } from '../server/src/seed.js';
-import { JobStore, type JobFilter } from '../server/src/store.js';
+import { SqliteStore, type JobFilter } from '../server/src/store.js';
 
 const argv = process.argv.slice(2);
 const opt = (name: string, fallback: number) => {
@@ -75,8 +80,15 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function main() {
-  mkdirSync('bench-results', { recursive: true });
+interface Outcome {
+  name: string;
+  rps: number;
+  p99: number;
+  ok: boolean;
+}
+
+/** Seeds (unless reused) and prints the query plans; gives the number of full scans. */
+async function prepareSqlite(): Promise<number> {
   if (!argv.includes('--reuse') || !existsSync(dbPath)) {
     for (const s of ['', '-wal', '-shm']) rmSync(dbPath + s, { force: true });
     const t = performance.now();
@@ -88,7 +100,7 @@ async function main() {
 
   // Query plans, from the same SQL the server runs.
   const db = openDatabase(dbPath);
-  const store = new JobStore(db, { cache: false });
+  const store = new SqliteStore(db, { cache: false });
   console.log('\nquery plans (page query | count query):');
   let scans = 0;
   const all = store.countJobs({});
@@ -111,10 +123,50 @@ async function main() {
     console.log(`  ${c.name.padEnd(30)} ${page}${note} | ${count}`);
   }
   db.close();
+  return scans;
+}
 
+/** The scan nodes of a PostgreSQL plan, one line. */
+const scanNodes = (rows: Array<{ 'QUERY PLAN': string }>) =>
+  rows
+    .map((r) => r['QUERY PLAN'].trim().replace(/^->\s*/, ''))
+    .filter((l) => /Scan/.test(l))
+    .map((l) => l.replace(/\s+\(cost=.*$/, ''))
+    .join('; ');
+
+async function preparePg(url: string): Promise<number> {
+  const pool = new pg.Pool({ connectionString: url, max: 2 });
+  await withSetupLock(pool, async (client) => {
+    await migrateClient(client);
+    if (argv.includes('--reuse') && (await pgIsSeeded(client))) return;
+    const t = performance.now();
+    await seedPg(client, { jobs });
+    console.log(`seeded ${jobs} jobs into PostgreSQL in ${((performance.now() - t) / 1000).toFixed(2)} s`);
+  });
+  await pool.end();
+  const store = await PgStore.open(url, { cache: false });
+  console.log('\nquery plans (page query | count query):');
+  let scans = 0;
+  for (const c of cases) {
+    if (!c.filter) continue;
+    const q = store.sqlFor(c.filter)!;
+    const page = scanNodes((await store.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${q.pageSql}`, [...q.params, 12, 0])).rows);
+    const count = scanNodes((await store.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${q.countSql}`, q.params, q.wordCount)).rows);
+    // A sequential scan reads every row; an index scan in id order (jobs_walk, the primary keys)
+    // stops once the page is full.
+    const full = /Seq Scan/.test(page) || /Seq Scan/.test(count);
+    if (full && Object.keys(c.filter).length) scans++;
+    console.log(`  ${c.name.padEnd(30)} ${page} | ${count}`);
+  }
+  await store.close();
+  return scans;
+}
+
+/** Starts the server on the store given by `env`, runs every case against it, stops it. */
+async function measure(env: Record<string, string>): Promise<Outcome[]> {
   const port = await freePort();
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: dbPath, COUNT_CACHE: cache ? '1' : '0', WORKERS: String(workers) },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', COUNT_CACHE: cache ? '1' : '0', WORKERS: String(workers), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((res, rej) => {
@@ -127,8 +179,7 @@ async function main() {
 
   console.log(`\n${connections} connections, ${workers} server workers, ${duration} s per case, count cache ${cache ? 'on' : 'off'}`);
   console.log(`${'case'.padEnd(30)} ${'total'.padStart(7)} ${'first ms'.padStart(9)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}  verdict`);
-  let failures = 0;
-  const results: Array<{ name: string; path: string; p99: number }> = [];
+  const results: Array<Outcome & { path: string }> = [];
   for (const c of cases) {
     const t = performance.now();
     const first = await fetch(base + c.path, { headers });
@@ -138,9 +189,8 @@ async function main() {
     const r = await autocannon({ url: base + c.path, connections, duration, headers });
     const rps = r.requests.average;
     const p99 = r.latency.p99;
-    results.push({ name: c.name, path: c.path, p99 });
     const ok = first.ok && r.non2xx === 0 && r.errors === 0 && rps >= c.rps && p99 <= c.p99;
-    if (!ok) failures++;
+    results.push({ name: c.name, path: c.path, p99, rps, ok });
     console.log(
       `${c.name.padEnd(30)} ${String(total).padStart(7)} ${firstMs.toFixed(1).padStart(9)} ${rps.toFixed(0).padStart(8)} ${String(r.latency.p50).padStart(7)} ${String(p99).padStart(7)}  ${ok ? 'ok' : `FAIL (needs ${c.rps ? `>= ${c.rps} req/s, ` : ''}p99 <= ${c.p99} ms${r.non2xx ? `, ${r.non2xx} non-2xx` : ''})`}`,
     );
@@ -156,8 +206,30 @@ async function main() {
     `\nslowest shape "${slowest.name}": p99 ${slowest.p99} ms alone, ${alongside.latency.p99} ms (p50 ${alongside.latency.p50} ms, ${alongside.requests.average.toFixed(0)} req/s) beside four deep-page clients` +
       ` (their p99 ${deepRuns.map((r: { latency: { p99: number } }) => r.latency.p99).join(', ')} ms; non-2xx ${deepRuns.reduce((n: number, r: { non2xx: number }) => n + r.non2xx, 0)})`,
   );
-
+  const exited = new Promise((res) => server.once('exit', res));
   server.kill('SIGTERM');
+  await exited;
+  return results;
+}
+
+async function main() {
+  mkdirSync('bench-results', { recursive: true });
+  const pgUrl = process.env.DATABASE_URL;
+  console.log('=== SQLite');
+  let scans = await prepareSqlite();
+  const sqlite = await measure({ DATABASE_PATH: dbPath, DATABASE_URL: '' });
+  let failures = sqlite.filter((r) => !r.ok).length;
+  if (pgUrl) {
+    console.log('\n=== PostgreSQL');
+    scans += await preparePg(pgUrl);
+    const postgres = await measure({ DATABASE_URL: pgUrl });
+    failures += postgres.filter((r) => !r.ok).length;
+    console.log(`\n${'case'.padEnd(30)} ${'SQLite req/s'.padStart(12)} ${'p99'.padStart(5)}  ${'PostgreSQL req/s'.padStart(16)} ${'p99'.padStart(5)}`);
+    sqlite.forEach((a, i) => {
+      const b = postgres[i];
+      console.log(`${a.name.padEnd(30)} ${a.rps.toFixed(0).padStart(12)} ${String(a.p99).padStart(5)}  ${b.rps.toFixed(0).padStart(16)} ${String(b.p99).padStart(5)}${b.ok ? '' : '  FAIL'}`);
+    });
+  }
   console.log(`\n${failures ? `${failures} case(s) below target` : 'every case met its target'}; ${scans ? `${scans} filter(s) with a full table scan` : 'no filter uses a full table scan'}`);
   process.exitCode = failures || scans ? 1 : 0;
 }

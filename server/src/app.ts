@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
-import { storedTokenKey, type Db } from './db.js';
+import type { Db } from './db.js';
 import { parseQuery } from './querystring.js';
 import { validatorCompiler } from './schemas/validator.js';
 import assetLinksRoutes from './routes/assetlinks.js';
@@ -15,13 +15,12 @@ import authRoutes from './routes/auth.js';
 import catalogRoutes from './routes/catalog.js';
 import publicRoutes from './routes/public.js';
 import userRoutes from './routes/user.js';
-import { isBusy, JobStore } from './store.js';
+import { isBusy, isFull, SqliteStore, type Store } from './store.js';
 import { TokenService } from './tokens.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
-    store: JobStore;
+    store: Store;
     tokens: TokenService;
     /** Scheme, host and port under which this client reaches the server, for absolute picture URLs. */
     originOf(req: FastifyRequest): string;
@@ -35,8 +34,10 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
-  /** An open, seeded database. */
-  db: Db;
+  /** An open, seeded SQLite database (when no store is given). */
+  db?: Db;
+  /** The store of jobs and messages; default a SQLite store over `db`. */
+  store?: Store;
   /** The built app; null or a missing folder serves a short "not built" page instead. */
   wwwDir?: string | null;
   /** Fixed public address (e.g. https://jobs.example.org) of pictures and pages. */
@@ -87,9 +88,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setValidatorCompiler(validatorCompiler);
 
-  app.decorate('db', options.db);
-  app.decorate('store', new JobStore(options.db, { cache: options.cache }));
-  app.decorate('tokens', new TokenService(options.tokenKey ?? storedTokenKey(options.db), options.tokenTtlSeconds ?? 30 * 24 * 3600));
+  if (!options.store && !options.db) throw new Error('buildApp needs a store or a SQLite database.');
+  const store = options.store ?? new SqliteStore(options.db!, { cache: options.cache });
+  app.decorate('store', store);
+  app.decorate('tokens', new TokenService(options.tokenKey ?? store.tokenKey, options.tokenTtlSeconds ?? 30 * 24 * 3600));
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const allowed = new Set([...LOCAL_HOSTS, ...(options.allowedHosts ?? [])].map((h) => h.toLowerCase()));
   app.decorate('originOf', (req: FastifyRequest) => {
@@ -152,7 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     req.failure = err.code ?? err.name;
     req.log.error(err);
     if (isBusy(err)) return reply.code(503).header('retry-after', '1').send({ message: 'The server is busy, please try again.' });
-    if (err.code === 'SQLITE_FULL') return reply.code(503).header('retry-after', '60').send({ message: 'The server cannot store anything now, please try later.' });
+    if (isFull(err)) return reply.code(503).header('retry-after', '60').send({ message: 'The server cannot store anything now, please try later.' });
     return reply.code(500).send({ message: 'Internal server error.' });
   });
 

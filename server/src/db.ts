@@ -90,26 +90,33 @@ CREATE TABLE IF NOT EXISTS subscription_fields (
 // index starts with its filter column and id (so a "newest first" page walks it in order) and
 // carries the other filter columns, so that counts and combined filters are answered from the
 // index alone.
-const FILTER_COLUMNS = ['main_category_id', 'sub_category_id', 'job_type_id', 'country_id', 'region_id', 'currency', 'salary_hi', 'salary_lo'];
+export const FILTER_COLUMNS = ['main_category_id', 'sub_category_id', 'job_type_id', 'country_id', 'region_id', 'currency', 'salary_hi', 'salary_lo'];
+/**
+ * Name and leading columns of each job index that carries all filter columns. The first PostgreSQL
+ * migration builds them as well: a change here needs a new migration step in pg-schema.ts.
+ */
+export const FILTER_INDEXES: Array<[string, string[]]> = [
+  ['jobs_walk', ['id']],
+  ['jobs_main', ['main_category_id', 'id']],
+  ['jobs_sub', ['sub_category_id', 'id']],
+  ['jobs_type', ['job_type_id', 'id']],
+  ['jobs_country', ['country_id', 'id']],
+  ['jobs_region', ['region_id', 'id']],
+  ['jobs_currency', ['currency', 'id']],
+  ['jobs_salary', ['salary_hi', 'salary_lo', 'id']],
+];
 const jobIndex = (name: string, lead: string[]) =>
   `CREATE INDEX IF NOT EXISTS ${name} ON jobs(${[...lead, ...FILTER_COLUMNS.filter((c) => !lead.includes(c))].join(', ')});`;
 
 export const JOB_INDEXES = [
-  jobIndex('jobs_walk', ['id']),
-  jobIndex('jobs_main', ['main_category_id', 'id']),
-  jobIndex('jobs_sub', ['sub_category_id', 'id']),
-  jobIndex('jobs_type', ['job_type_id', 'id']),
-  jobIndex('jobs_country', ['country_id', 'id']),
-  jobIndex('jobs_region', ['region_id', 'id']),
-  jobIndex('jobs_currency', ['currency', 'id']),
-  jobIndex('jobs_salary', ['salary_hi', 'salary_lo', 'id']),
+  ...FILTER_INDEXES.map(([name, lead]) => jobIndex(name, lead)),
   'CREATE INDEX IF NOT EXISTS jobs_salary_lo ON jobs(salary_lo, id);',
   'CREATE INDEX IF NOT EXISTS notifications_category ON notifications(job_category_id, id);',
 ].join('\n');
 
 /**
  * Opens (creating when needed) the database. A locked database fails at once (no busy wait, which
- * would block the whole process): writers retry without blocking, see JobStore.write.
+ * would block the whole process): writers retry without blocking, see SqliteStore.write.
  * WAL with synchronous FULL syncs the log at every commit, so an acknowledged write survives an
  * OS crash or power loss, not only a crash of the process.
  */

@@ -4,12 +4,16 @@
 // (signs access tokens; default a random key kept in the database), TOKEN_RATE and POST_RATE
 // (requests per minute and address: 60 and 20), SHUTDOWN_TIMEOUT_MS (10000), COUNT_CACHE=0 (count
 // every list request afresh; for measuring), WORKERS (1: processes sharing the port, each with its
-// own connection to the one database file; WAL lets them read side by side).
+// own connection to the one database file; WAL lets them read side by side), DATABASE_URL
+// (postgres://…: keep everything in PostgreSQL instead of the SQLite file; PG_POOL_SIZE connections
+// per process, 10).
 // A database without data is seeded with the sample set on first start.
 import cluster, { type Worker } from 'node:cluster';
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { isSeeded, openDatabase, type Db } from './db.js';
+import { PgStore } from './pg-store.js';
+import { SqliteStore, type Store } from './store.js';
 import { seedDatabase } from './seed.js';
 import { drain, stopAccepting } from './shutdown.js';
 
@@ -18,6 +22,8 @@ const env = process.env;
 const port = Number(env.PORT ?? 8100);
 const host = env.HOST ?? '127.0.0.1';
 const dbPath = resolve(root, env.DATABASE_PATH ?? 'server/data/jobs.sqlite');
+const databaseUrl = env.DATABASE_URL || undefined;
+const cache = env.COUNT_CACHE !== '0';
 const wwwDir = resolve(root, env.WWW_DIR ?? 'www');
 const workers = Math.max(1, Math.min(64, Math.floor(Number(env.WORKERS ?? 1)) || 1));
 const shutdownMs = Number(env.SHUTDOWN_TIMEOUT_MS ?? 10_000);
@@ -49,6 +55,30 @@ function seedIfEmpty() {
   return db;
 }
 
+/** The store of this process; the first process (the primary, or the only one) seeds an empty database. */
+async function openStore(seed: boolean): Promise<Store> {
+  if (!databaseUrl) return new SqliteStore(seed ? seedIfEmpty() : open(), { cache });
+  try {
+    return await PgStore.open(databaseUrl, {
+      cache,
+      poolSize: rate(env.PG_POOL_SIZE),
+      seedIfEmpty: seed ? (jobs, ms) => console.log(`seeded ${jobs} sample jobs into PostgreSQL in ${ms} ms`) : undefined,
+    });
+  } catch (err) {
+    // the address may hold a password: only the host part is shown
+    fail(`cannot open the PostgreSQL database at ${hostOf(databaseUrl)}: ${(err as Error).message}`);
+  }
+}
+
+function hostOf(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname}${u.port ? ':' + u.port : ''}${u.pathname}`;
+  } catch {
+    return '(unreadable DATABASE_URL)';
+  }
+}
+
 /**
  * Seeds once, then forks the workers; the line "listening on" comes when all of them listen. A
  * worker that dies is forked again after a pause that doubles with each death in a row (from
@@ -56,8 +86,8 @@ function seedIfEmpty() {
  * worker is left and the last five forks failed to start (died before listening or within 5 s),
  * the primary gives up with exit code 1.
  */
-function primary() {
-  seedIfEmpty().close();
+async function primary() {
+  await (await openStore(true)).close();
   let stopping = false;
   let listeningOnce = 0;
   let failedInARow = 0;
@@ -117,15 +147,14 @@ function primary() {
 }
 
 async function main() {
-  const db = cluster.isWorker ? open() : seedIfEmpty();
+  const store = await openStore(!cluster.isWorker);
   const app = await buildApp({
-    db,
+    store,
     wwwDir,
     publicUrl: env.PUBLIC_URL || undefined,
     allowedHosts: list(env.ALLOWED_HOSTS),
     tokenKey: env.TOKEN_KEY ? Buffer.from(env.TOKEN_KEY) : undefined,
     rateLimits: { tokens: rate(env.TOKEN_RATE), posts: rate(env.POST_RATE) },
-    cache: env.COUNT_CACHE !== '0',
     corsOrigins: list(env.CORS_ORIGINS),
     logger: env.LOG_LEVEL ? ({ level: env.LOG_LEVEL } as never) : false,
   });
@@ -143,7 +172,7 @@ async function main() {
       await told;
     }
     await drain(app, shutdownMs);
-    db.close();
+    await store.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);
@@ -155,7 +184,7 @@ async function main() {
 }
 
 if (workers > 1 && cluster.isPrimary) {
-  primary();
+  primary().catch((err: Error) => fail(`cannot start the server: ${err.message}`));
 } else {
   main().catch((err: Error) => fail(`cannot start the server: ${err.message}`));
 }

@@ -50,12 +50,193 @@ function salary(rnd: Random, code: string): [number, number] {
   return [a, b];
 }
 
-/** Seeds an empty database. Returns the number of jobs written. */
-export function seedDatabase(db: Db, options: SeedOptions = {}): number {
+/** A row of the sample data set: its table and values in column order; jobs carry their searchable texts. */
+export type SeedRow =
+  | { table: 'categories' | 'companies' | 'notifications'; row: unknown[]; text?: undefined }
+  | { table: 'jobs'; row: unknown[]; text: string[] };
+
+/** Column order of the rows that sampleRows gives, per table. */
+export const SEED_COLUMNS = {
+  categories: ['id', 'parent_id', 'title_en', 'title_mm', 'slug'],
+  companies: ['id', 'image_count', 'doc'],
+  jobs: ['id', 'slug', 'company_id', 'main_category_id', 'sub_category_id', 'job_type_id', 'country_id', 'region_id', 'currency', 'salary_lo', 'salary_hi', 'image_count', 'list_doc', 'detail_doc'],
+  notifications: ['id', 'noti_type', 'title', 'message', 'image', 'created_at', 'route_id', 'route_slug', 'job_category_id', 'link'],
+} as const;
+
+/**
+ * The sample data set, row by row (every table in the order that references need), the same for
+ * the same options whichever database it goes to.
+ */
+export function* sampleRows(options: SeedOptions = {}): Generator<SeedRow> {
   const jobCount = options.jobs ?? 400;
   const notiCount = options.notifications ?? 60;
   const rnd = createRandom(options.seed ?? 20261201);
   const base = (options.baseDate ?? DEFAULT_BASE_DATE).getTime();
+
+  // categories
+  const subs: SubRow[] = [];
+  const mainTitles = new Map<number, string>();
+  let nextSub = words.categoryTree.length + 1;
+  for (const [i, main] of words.categoryTree.entries()) {
+    const id = i + 1;
+    mainTitles.set(id, main.title[0]);
+    yield { table: 'categories', row: [id, null, main.title[0], main.title[1] ?? null, slugify(main.title[0])] };
+  }
+  for (const [i, main] of words.categoryTree.entries()) {
+    for (const child of main.children) {
+      const id = nextSub++;
+      yield { table: 'categories', row: [id, i + 1, child[0], child[1] ?? null, slugify(child[0])] };
+      subs.push({ id, parent: i + 1, title: child[0] });
+    }
+  }
+
+  // companies: enough that a large seed still looks varied
+  const companyCount = Math.max(40, Math.min(600, Math.ceil(jobCount / 50)));
+  const companyNames: string[] = [];
+  for (let id = 1; id <= companyCount; id++) {
+    const first = words.companyFirst[(id - 1) % words.companyFirst.length];
+    const second = words.companySecond[Math.floor((id - 1) / words.companyFirst.length) % words.companySecond.length];
+    const round = Math.floor((id - 1) / (words.companyFirst.length * words.companySecond.length));
+    const name = round ? `${first} ${second} (${round + 1})` : `${first} ${second}`;
+    companyNames.push(name);
+    const domain = `${slugify(name)}.example`;
+    yield { table: 'companies', row: [
+      id,
+      rnd.int(0, 2),
+      JSON.stringify({
+        company_name_en: name,
+        company_phone: phone(rnd),
+        company_email: `hr@${domain}`,
+        company_website: `https://www.${domain}`,
+        company_size: rnd.pick(words.companySizes),
+        company_address: `No. ${rnd.int(1, 300)}, ${rnd.pick(words.streets)}, ${rnd.pick(regions).name_en}`,
+        company_description: `<p>${escapeText(name)} has served customers in Myanmar since ${rnd.int(1995, 2022)}.</p><p>We invest in our people and promote from within.</p>`,
+      }),
+    ] };
+  }
+
+  const textJobs: Array<{ id: number; slug: string; title: string; sub: number }> = [];
+  const otherCountries = countries.filter((c) => c.id !== MYANMAR_ID);
+  const localCurrency: Record<number, string> = { 2: 'THB', 3: 'SGD', 4: 'MYR', 5: 'JPY' };
+
+  for (let id = 1; id <= jobCount; id++) {
+    const sub = rnd.pick(subs);
+    const title = rnd.pick(words.titlePatterns).replace('{t}', sub.title);
+    const slug = slugify(title);
+    const companyId = rnd.int(1, companyCount);
+    const company = companyNames[companyId - 1];
+    const domain = `${slugify(company)}.example`;
+    const showDetail = rnd.chance(0.8);
+    const imageCount = showDetail ? (rnd.chance(0.35) ? 1 : 0) : rnd.int(1, 4);
+    const typeId = rnd.chance(0.05) ? null : rnd.pick(jobTypes).id;
+    const countryRoll = rnd.next();
+    const countryId = countryRoll < 0.03 ? null : countryRoll < 0.75 ? MYANMAR_ID : rnd.pick(otherCountries).id;
+    const regionId = countryId === MYANMAR_ID && rnd.chance(0.92) ? (rnd.chance(0.45) ? 1 : rnd.pick(regions).id) : null;
+    const currency =
+      countryId === MYANMAR_ID || countryId === null ? (rnd.chance(0.88) ? 'MMK' : 'USD') : rnd.chance(0.6) ? (localCurrency[countryId] ?? 'USD') : 'USD';
+    const [min, max] = salary(rnd, currency);
+    const lo = min > 0 ? min : max > 0 ? max : null;
+    const hi = max > 0 ? max : min > 0 ? min : null;
+    const createdAt = new Date(base - SPAN_MS + Math.floor((SPAN_MS * id) / (jobCount + 1))).toISOString();
+    const highlights =
+      (showDetail ? rnd.chance(0.1) : rnd.chance(0.5)) ? null : rnd.sample(words.highlightPool, rnd.int(1, 4));
+
+    const channels = rnd.sample(APPLY_CHANNELS, rnd.int(1, 4));
+    const applies = channels.map((ch) => ({
+      ja_slug: ch,
+      ja_value:
+        ch === 'email'
+          ? `jobs@${domain}`
+          : ch === 'website'
+            ? `https://www.${domain}/careers`
+            : ch === 'facebook'
+              ? `https://www.facebook.com/${slugify(company)}.example`
+              : ch === 'telegram'
+                ? `${rnd.pick(words.telegramNames)}_${companyId}`
+                : phone(rnd),
+    }));
+
+    const description = showDetail ? [...rnd.sample(words.descriptionLines, 2), 'We are an equal opportunity employer.'] : [];
+    const requirements = showDetail ? rnd.sample(words.requirementLines, rnd.int(2, 4)) : [];
+    const responsibilities = showDetail ? rnd.sample(words.responsibilityLines, rnd.int(2, 3)) : [];
+    const contact = applies.find((a) => a.ja_slug === 'email')?.ja_value ?? `jobs@${domain}`;
+    const listDoc = {
+      id,
+      job_slug: slug,
+      job_title_en: title,
+      company_name_en: company,
+      company_id: companyId,
+      main_category_id: sub.parent,
+      sub_category_id: sub.id,
+      job_type_id: typeId,
+      country_id: countryId,
+      region_id: regionId,
+      job_highlights: highlights,
+      job_gender: rnd.pick(['both', 'both', 'both', 'male', 'female']),
+      job_quantity: rnd.chance(0.05) ? null : rnd.chance(0.5) ? 1 : rnd.int(2, 10),
+      job_min_salary: min,
+      job_max_salary: max,
+      job_currency: currency,
+      job_created_at: createdAt,
+      show_detail: showDetail,
+    };
+    const detailDoc = {
+      job_type_en: typeId ? jobTypes[typeId - 1].jt_title_en : '',
+      exl_title_en: showDetail ? rnd.pick(words.experienceLevels) : '',
+      educations_levels: showDetail ? rnd.sample(words.educationLevels, rnd.int(1, 3)).map((t) => ({ edl_title_en: t })) : [],
+      job_start_time: showDetail && rnd.chance(0.9) ? rnd.pick(words.startTimes) : '',
+      job_end_time: showDetail && rnd.chance(0.9) ? rnd.pick(words.endTimes) : '',
+      job_opening_days: showDetail ? rnd.pick(words.workingDays) : '',
+      job_closing_days: showDetail && rnd.chance(0.8) ? rnd.pick(words.closingDays) : '',
+      job_end_date: new Date(Date.parse(createdAt) + rnd.int(14, 45) * 86400_000).toISOString(),
+      job_address: `No. ${rnd.int(1, 300)}, ${rnd.pick(words.streets)}`,
+      job_description: description.map((l) => `<p>${escapeText(l)}</p>`).join(''),
+      job_requirement: requirements.length ? `<ul>${requirements.map((l) => `<li>${escapeText(l)}</li>`).join('')}</ul>` : '',
+      job_responsibilities: responsibilities.length
+        ? `<ul>${responsibilities.map((l) => `<li>${escapeText(l)}</li>`).join('')}</ul>`
+        : '',
+      job_howtoapply: showDetail ? `<p>Send your CV to <strong>${escapeText(contact)}</strong> or use one of the channels below.</p>` : '',
+      credit: rnd.chance(0.85) ? rnd.pick(words.credits) : '',
+      job_applies: applies,
+    };
+    yield {
+      table: 'jobs',
+      row: [id, slug, companyId, sub.parent, sub.id, typeId, countryId, regionId, currency, lo, hi, imageCount, JSON.stringify(listDoc), JSON.stringify(detailDoc)],
+      text: [title, company, highlights ? highlights.join(' ') : '', description.join(' ')],
+    };
+    if (showDetail && textJobs.length < 2000) textJobs.push({ id, slug, title, sub: sub.id });
+  }
+
+  // notifications: ids rise with time, so "newest first" is "highest id first"
+  const notiSpan = 90 * 24 * 3600 * 1000;
+  for (let id = 1; id <= notiCount; id++) {
+    const type = ((id - 1) % 4) + 1;
+    const createdAt = new Date(base - notiSpan + Math.floor((notiSpan * id) / (notiCount + 1))).toISOString();
+    const image = rnd.chance(0.3) ? null : rnd.chance(0.2) ? '' : `/user-assets/notifications/${rnd.int(1, 12)}.svg`;
+    if (type === 1 && textJobs.length) {
+      const job = rnd.pick(textJobs);
+      yield { table: 'notifications', row: [id, 1, `New job: ${job.title}`, `A new ${job.title} position is open. Tap to read the details and apply.`, image, createdAt, job.id, job.slug, job.sub, null] };
+    } else if (type === 2 || (type === 1 && !textJobs.length)) {
+      const sub = rnd.pick(subs);
+      yield { table: 'notifications', row: [id, 2, `${sub.title} jobs`, `New ${sub.title} jobs were posted this week. Have a look before they close.`, image, createdAt, null, null, sub.id, null] };
+    } else if (type === 3) {
+      const mainId = rnd.int(1, words.categoryTree.length);
+      const title = mainTitles.get(mainId)!;
+      yield { table: 'notifications', row: [id, 3, `${title} jobs`, `Fresh openings in ${title}. See every job in this field.`, image, createdAt, null, null, mainId, null] };
+    } else {
+      const long = rnd.chance(0.5);
+      const message = long
+        ? 'Thank you for using Tarnivo. We have added a filter by salary and region, so that you can find jobs near you faster. Open the search page and tap the funnel to try it. We read every message that you send us.'
+        : 'Tips: keep your CV short and up to date.';
+      const link = rnd.chance(0.5) ? 'https://tarnivo.example/news' : '';
+      yield { table: 'notifications', row: [id, 4, long ? 'What is new in Tarnivo' : 'Job search tip', message, image, createdAt, null, null, null, link] };
+    }
+  }
+}
+
+/** Seeds an empty database. Returns the number of jobs written. */
+export function seedDatabase(db: Db, options: SeedOptions = {}): number {
+  const jobCount = options.jobs ?? 400;
 
   // Bulk loads are far faster without the secondary indexes; they are rebuilt at the end.
   for (const line of JOB_INDEXES.split(';')) {
@@ -74,175 +255,22 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): number {
   db.pragma('foreign_keys = OFF');
 
   const run = db.transaction(() => {
-    // categories
-    const insertCategory = db.prepare('INSERT INTO categories (id, parent_id, title_en, title_mm, slug) VALUES (?, ?, ?, ?, ?)');
-    const subs: SubRow[] = [];
-    const mainTitles = new Map<number, string>();
-    let nextSub = words.categoryTree.length + 1;
-    words.categoryTree.forEach((main, i) => {
-      const id = i + 1;
-      mainTitles.set(id, main.title[0]);
-      insertCategory.run(id, null, main.title[0], main.title[1] ?? null, slugify(main.title[0]));
-    });
-    words.categoryTree.forEach((main, i) => {
-      for (const child of main.children) {
-        const id = nextSub++;
-        insertCategory.run(id, i + 1, child[0], child[1] ?? null, slugify(child[0]));
-        subs.push({ id, parent: i + 1, title: child[0] });
-      }
-    });
-
-    // companies: enough that a large seed still looks varied
-    const companyCount = Math.max(40, Math.min(600, Math.ceil(jobCount / 50)));
-    const insertCompany = db.prepare('INSERT INTO companies (id, image_count, doc) VALUES (?, ?, ?)');
-    const companyNames: string[] = [];
-    for (let id = 1; id <= companyCount; id++) {
-      const first = words.companyFirst[(id - 1) % words.companyFirst.length];
-      const second = words.companySecond[Math.floor((id - 1) / words.companyFirst.length) % words.companySecond.length];
-      const round = Math.floor((id - 1) / (words.companyFirst.length * words.companySecond.length));
-      const name = round ? `${first} ${second} (${round + 1})` : `${first} ${second}`;
-      companyNames.push(name);
-      const domain = `${slugify(name)}.example`;
-      insertCompany.run(
-        id,
-        rnd.int(0, 2),
-        JSON.stringify({
-          company_name_en: name,
-          company_phone: phone(rnd),
-          company_email: `hr@${domain}`,
-          company_website: `https://www.${domain}`,
-          company_size: rnd.pick(words.companySizes),
-          company_address: `No. ${rnd.int(1, 300)}, ${rnd.pick(words.streets)}, ${rnd.pick(regions).name_en}`,
-          company_description: `<p>${escapeText(name)} has served customers in Myanmar since ${rnd.int(1995, 2022)}.</p><p>We invest in our people and promote from within.</p>`,
-        }),
-      );
-    }
-
-    const insertJob = db.prepare(
-      `INSERT INTO jobs (id, slug, company_id, main_category_id, sub_category_id, job_type_id, country_id, region_id, currency,
-        salary_lo, salary_hi, image_count, list_doc, detail_doc) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const insert = {
+      categories: db.prepare('INSERT INTO categories (id, parent_id, title_en, title_mm, slug) VALUES (?, ?, ?, ?, ?)'),
+      companies: db.prepare('INSERT INTO companies (id, image_count, doc) VALUES (?, ?, ?)'),
+      jobs: db.prepare(
+        `INSERT INTO jobs (id, slug, company_id, main_category_id, sub_category_id, job_type_id, country_id, region_id, currency,
+          salary_lo, salary_hi, image_count, list_doc, detail_doc) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      notifications: db.prepare(
+        `INSERT INTO notifications (id, noti_type, title, message, image, created_at, route_id, route_slug, job_category_id, link)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+    };
     const insertFts = db.prepare('INSERT INTO jobs_fts (rowid, title, company, highlights, body) VALUES (?, ?, ?, ?, ?)');
-    const textJobs: Array<{ id: number; slug: string; title: string; sub: number }> = [];
-    const otherCountries = countries.filter((c) => c.id !== MYANMAR_ID);
-    const localCurrency: Record<number, string> = { 2: 'THB', 3: 'SGD', 4: 'MYR', 5: 'JPY' };
-
-    for (let id = 1; id <= jobCount; id++) {
-      const sub = rnd.pick(subs);
-      const title = rnd.pick(words.titlePatterns).replace('{t}', sub.title);
-      const slug = slugify(title);
-      const companyId = rnd.int(1, companyCount);
-      const company = companyNames[companyId - 1];
-      const domain = `${slugify(company)}.example`;
-      const showDetail = rnd.chance(0.8);
-      const imageCount = showDetail ? (rnd.chance(0.35) ? 1 : 0) : rnd.int(1, 4);
-      const typeId = rnd.chance(0.05) ? null : rnd.pick(jobTypes).id;
-      const countryRoll = rnd.next();
-      const countryId = countryRoll < 0.03 ? null : countryRoll < 0.75 ? MYANMAR_ID : rnd.pick(otherCountries).id;
-      const regionId = countryId === MYANMAR_ID && rnd.chance(0.92) ? (rnd.chance(0.45) ? 1 : rnd.pick(regions).id) : null;
-      const currency =
-        countryId === MYANMAR_ID || countryId === null ? (rnd.chance(0.88) ? 'MMK' : 'USD') : rnd.chance(0.6) ? (localCurrency[countryId] ?? 'USD') : 'USD';
-      const [min, max] = salary(rnd, currency);
-      const lo = min > 0 ? min : max > 0 ? max : null;
-      const hi = max > 0 ? max : min > 0 ? min : null;
-      const createdAt = new Date(base - SPAN_MS + Math.floor((SPAN_MS * id) / (jobCount + 1))).toISOString();
-      const highlights =
-        (showDetail ? rnd.chance(0.1) : rnd.chance(0.5)) ? null : rnd.sample(words.highlightPool, rnd.int(1, 4));
-
-      const channels = rnd.sample(APPLY_CHANNELS, rnd.int(1, 4));
-      const applies = channels.map((ch) => ({
-        ja_slug: ch,
-        ja_value:
-          ch === 'email'
-            ? `jobs@${domain}`
-            : ch === 'website'
-              ? `https://www.${domain}/careers`
-              : ch === 'facebook'
-                ? `https://www.facebook.com/${slugify(company)}.example`
-                : ch === 'telegram'
-                  ? `${rnd.pick(words.telegramNames)}_${companyId}`
-                  : phone(rnd),
-      }));
-
-      const description = showDetail ? [...rnd.sample(words.descriptionLines, 2), 'We are an equal opportunity employer.'] : [];
-      const requirements = showDetail ? rnd.sample(words.requirementLines, rnd.int(2, 4)) : [];
-      const responsibilities = showDetail ? rnd.sample(words.responsibilityLines, rnd.int(2, 3)) : [];
-      const contact = applies.find((a) => a.ja_slug === 'email')?.ja_value ?? `jobs@${domain}`;
-      const listDoc = {
-        id,
-        job_slug: slug,
-        job_title_en: title,
-        company_name_en: company,
-        company_id: companyId,
-        main_category_id: sub.parent,
-        sub_category_id: sub.id,
-        job_type_id: typeId,
-        country_id: countryId,
-        region_id: regionId,
-        job_highlights: highlights,
-        job_gender: rnd.pick(['both', 'both', 'both', 'male', 'female']),
-        job_quantity: rnd.chance(0.05) ? null : rnd.chance(0.5) ? 1 : rnd.int(2, 10),
-        job_min_salary: min,
-        job_max_salary: max,
-        job_currency: currency,
-        job_created_at: createdAt,
-        show_detail: showDetail,
-      };
-      const detailDoc = {
-        job_type_en: typeId ? jobTypes[typeId - 1].jt_title_en : '',
-        exl_title_en: showDetail ? rnd.pick(words.experienceLevels) : '',
-        educations_levels: showDetail ? rnd.sample(words.educationLevels, rnd.int(1, 3)).map((t) => ({ edl_title_en: t })) : [],
-        job_start_time: showDetail && rnd.chance(0.9) ? rnd.pick(words.startTimes) : '',
-        job_end_time: showDetail && rnd.chance(0.9) ? rnd.pick(words.endTimes) : '',
-        job_opening_days: showDetail ? rnd.pick(words.workingDays) : '',
-        job_closing_days: showDetail && rnd.chance(0.8) ? rnd.pick(words.closingDays) : '',
-        job_end_date: new Date(Date.parse(createdAt) + rnd.int(14, 45) * 86400_000).toISOString(),
-        job_address: `No. ${rnd.int(1, 300)}, ${rnd.pick(words.streets)}`,
-        job_description: description.map((l) => `<p>${escapeText(l)}</p>`).join(''),
-        job_requirement: requirements.length ? `<ul>${requirements.map((l) => `<li>${escapeText(l)}</li>`).join('')}</ul>` : '',
-        job_responsibilities: responsibilities.length
-          ? `<ul>${responsibilities.map((l) => `<li>${escapeText(l)}</li>`).join('')}</ul>`
-          : '',
-        job_howtoapply: showDetail ? `<p>Send your CV to <strong>${escapeText(contact)}</strong> or use one of the channels below.</p>` : '',
-        credit: rnd.chance(0.85) ? rnd.pick(words.credits) : '',
-        job_applies: applies,
-      };
-      insertJob.run(
-        id, slug, companyId, sub.parent, sub.id, typeId, countryId, regionId, currency, lo, hi, imageCount,
-        JSON.stringify(listDoc), JSON.stringify(detailDoc),
-      );
-      insertFts.run(id, title, company, highlights ? highlights.join(' ') : '', description.join(' '));
-      if (showDetail && textJobs.length < 2000) textJobs.push({ id, slug, title, sub: sub.id });
-    }
-
-    // notifications: ids rise with time, so "newest first" is "highest id first"
-    const insertNoti = db.prepare(
-      `INSERT INTO notifications (id, noti_type, title, message, image, created_at, route_id, route_slug, job_category_id, link)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const notiSpan = 90 * 24 * 3600 * 1000;
-    for (let id = 1; id <= notiCount; id++) {
-      const type = ((id - 1) % 4) + 1;
-      const createdAt = new Date(base - notiSpan + Math.floor((notiSpan * id) / (notiCount + 1))).toISOString();
-      const image = rnd.chance(0.3) ? null : rnd.chance(0.2) ? '' : `/user-assets/notifications/${rnd.int(1, 12)}.svg`;
-      if (type === 1 && textJobs.length) {
-        const job = rnd.pick(textJobs);
-        insertNoti.run(id, 1, `New job: ${job.title}`, `A new ${job.title} position is open. Tap to read the details and apply.`, image, createdAt, job.id, job.slug, job.sub, null);
-      } else if (type === 2 || (type === 1 && !textJobs.length)) {
-        const sub = rnd.pick(subs);
-        insertNoti.run(id, 2, `${sub.title} jobs`, `New ${sub.title} jobs were posted this week. Have a look before they close.`, image, createdAt, null, null, sub.id, null);
-      } else if (type === 3) {
-        const mainId = rnd.int(1, words.categoryTree.length);
-        const title = mainTitles.get(mainId)!;
-        insertNoti.run(id, 3, `${title} jobs`, `Fresh openings in ${title}. See every job in this field.`, image, createdAt, null, null, mainId, null);
-      } else {
-        const long = rnd.chance(0.5);
-        const message = long
-          ? 'Thank you for using Tarnivo. We have added a filter by salary and region, so that you can find jobs near you faster. Open the search page and tap the funnel to try it. We read every message that you send us.'
-          : 'Tips: keep your CV short and up to date.';
-        const link = rnd.chance(0.5) ? 'https://tarnivo.example/news' : '';
-        insertNoti.run(id, 4, long ? 'What is new in Tarnivo' : 'Job search tip', message, image, createdAt, null, null, null, link);
-      }
+    for (const r of sampleRows(options)) {
+      insert[r.table].run(...r.row);
+      if (r.text) insertFts.run(r.row[0], ...r.text);
     }
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', ?)").run(String(jobCount));
   });

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import { countries, jobTypes, regions } from './catalogs.js';
-import type { Db } from './db.js';
+import { storedTokenKey, type Db } from './db.js';
 import { Lru } from './lru.js';
 import type { Paging } from './paging.js';
 
@@ -30,7 +30,7 @@ export interface CategoryRecord {
   children?: CategoryRecord[];
 }
 
-interface JobRow {
+export interface JobRow {
   id: number;
   image_count: number;
   list_doc: string;
@@ -43,6 +43,141 @@ export interface ContactMessage {
   cu_description: string;
 }
 
+/** The database behind the routes: SQLite in one file (SqliteStore) or PostgreSQL (PgStore). */
+export interface Store {
+  readonly categoryList: CategoryRecord[];
+  category(id: number): CategoryRecord | undefined;
+  /** One page of jobs as JSON texts (list members, picture URLs under `origin`) and the total count. */
+  listJobs(f: JobFilter, paging: Paging, origin: string): Promise<{ items: string[]; total: number }>;
+  getJob(id: number, origin: string): Promise<Record<string, unknown> | null>;
+  /** Picture-posting data for the generated pictures: title and company of a job, if it has that picture. */
+  jobPicture(id: number, n: number): Promise<{ title: string; company: string } | null>;
+  companyPicture(id: number, n: number): Promise<{ company: string } | null>;
+  listNotifications(categories: number[] | undefined, paging: Paging, origin: string): Promise<{ items: Record<string, unknown>[]; total: number }>;
+  /** One page of the main categories (each with its sub-categories) and their count. */
+  listCategories(paging: Paging): { items: CategoryRecord[]; total: number };
+  /** Stores a contact message; gives its id. */
+  saveContact(m: ContactMessage): Promise<number>;
+  /** Stores a subscription: the fields as sent, and one link row per field id; gives its id. */
+  saveSubscription(email: string, fields: unknown[], ids: number[]): Promise<number>;
+  /** The key that signs access tokens, made with the database so that all processes and restarts share it. */
+  readonly tokenKey: Buffer;
+  clearCaches(): void;
+  close(): Promise<void>;
+}
+
+export interface CategoryRow {
+  id: number;
+  parent_id: number | null;
+  title_en: string;
+  title_mm: string | null;
+  slug: string;
+}
+
+/** The category tree, read once when a store opens: categories are written only by the seed. */
+export class Categories {
+  readonly list: CategoryRecord[] = [];
+  private readonly byId = new Map<number, CategoryRecord>();
+
+  constructor(rows: CategoryRow[]) {
+    for (const r of rows) {
+      const rec: CategoryRecord = { id: r.id, jc_title_en: r.title_en, jc_slug: r.slug, jc_parent_id: r.parent_id };
+      if (r.title_mm) rec.jc_title_mm = r.title_mm;
+      this.byId.set(r.id, rec);
+    }
+    for (const rec of this.byId.values()) {
+      if (rec.jc_parent_id === null) {
+        rec.children = [];
+        this.list.push(rec);
+      }
+    }
+    for (const rec of this.byId.values()) {
+      if (rec.jc_parent_id !== null) this.byId.get(rec.jc_parent_id)?.children?.push(rec);
+    }
+  }
+
+  get(id: number): CategoryRecord | undefined {
+    return this.byId.get(id);
+  }
+
+  /**
+   * The category filter as one column and its ids, or null when it can match nothing (only unknown
+   * ids). A main category with some of its own sub-categories listed stands for those alone. A
+   * sub-category decides its main category, so "main in M or sub in S" is "sub in S ∪ children(M)";
+   * a lone main category keeps its own index, which walks in id order.
+   */
+  resolve(ids: number[]): { column: 'main_category_id' | 'sub_category_id'; ids: number[] } | null {
+    const mains = new Set<number>();
+    const subs = new Set<number>();
+    for (const id of ids) {
+      const c = this.byId.get(id);
+      if (!c) continue;
+      if (c.jc_parent_id === null) mains.add(id);
+      else subs.add(id);
+    }
+    for (const sub of subs) mains.delete(this.byId.get(sub)!.jc_parent_id!);
+    if (!mains.size && !subs.size) return null;
+    if (!subs.size) return { column: 'main_category_id', ids: [...mains] };
+    for (const m of mains) for (const child of this.byId.get(m)!.children ?? []) subs.add(child.id);
+    return { column: 'sub_category_id', ids: [...subs] };
+  }
+
+  page(paging: Paging): { items: CategoryRecord[]; total: number } {
+    const list = paging.order === 'asc' ? this.list : [...this.list].reverse();
+    const start = (paging.page - 1) * paging.rows;
+    return { items: list.slice(start, start + paging.rows), total: list.length };
+  }
+}
+
+export interface JobDetailRow extends JobRow {
+  detail_doc: string;
+  main_category_id: number;
+  sub_category_id: number;
+  company_id: number;
+  company_images: number;
+  company_doc: string;
+}
+
+/** The details answer of a job from its row and its company's. */
+export function jobDetail(row: JobDetailRow, categories: Categories, origin: string): Record<string, unknown> {
+  const list = JSON.parse(row.list_doc) as Record<string, unknown>;
+  const detail = JSON.parse(row.detail_doc) as Record<string, unknown>;
+  const company = JSON.parse(row.company_doc) as Record<string, unknown>;
+  company.images = range(row.company_images).map((n) => ({ url: origin + companyImagePath(row.company_id, n) }));
+  const main = categories.get(row.main_category_id);
+  const sub = categories.get(row.sub_category_id);
+  return {
+    ...list,
+    ...detail,
+    images: range(row.image_count).map((n) => ({ url: origin + jobImagePath(row.id, n) })),
+    main_category: main ? withoutChildren(main) : null,
+    sub_category: sub ? withoutChildren(sub) : null,
+    country_name: countries.find((c) => c.id === list.country_id)?.country_name_en ?? '',
+    region_name: regions.find((r) => r.id === list.region_id)?.name_en ?? '',
+    job_type_en: detail.job_type_en || (jobTypes.find((t) => t.id === list.job_type_id)?.jt_title_en ?? ''),
+    company,
+  };
+}
+
+export function jobPictureOf(row: { image_count: number; list_doc: string } | undefined, n: number): { title: string; company: string } | null {
+  if (!row || n < 1 || n > row.image_count) return null;
+  const doc = JSON.parse(row.list_doc) as { job_title_en: string; company_name_en: string };
+  return { title: doc.job_title_en, company: doc.company_name_en };
+}
+
+export function companyPictureOf(row: { image_count: number; doc: string } | undefined, n: number): { company: string } | null {
+  if (!row || n < 1 || n > row.image_count) return null;
+  return { company: (JSON.parse(row.doc) as { company_name_en: string }).company_name_en };
+}
+
+/** A notification row as the app reads it: empty columns left out, own pictures made absolute. */
+export function notificationOf(r: Record<string, unknown>, origin: string): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(r)) if (v !== null) out[k] = v;
+  if (typeof out.image === 'string' && out.image.startsWith('/')) out.image = origin + out.image;
+  return out;
+}
+
 export interface StoreOptions {
   /** Cache counts per filter. Jobs are written only by the seed, before the store is built. */
   cache?: boolean;
@@ -52,57 +187,46 @@ export const jobImagePath = (jobId: number, n: number) => `/user-assets/jobs/${j
 export const companyImagePath = (companyId: number, n: number) => `/user-assets/companies/${companyId}/${n}.svg`;
 
 /**
+ * The words of a search text (at most 12): runs between white space and control characters (NUL
+ * above all, which ends the query text inside SQLite) that hold a letter or a digit.
+ */
+export function searchWords(text: string): string[] {
+  return text
+    .split(/[\s\p{Cc}]+/u)
+    .filter((w) => /[\p{L}\p{N}]/u.test(w))
+    .slice(0, 12);
+}
+
+/**
  * Turns user text into an FTS5 query that means the text literally: each word becomes a quoted
  * phrase (quotes doubled), all words required. Operators such as OR, NEAR, *
  * or column filters are thus plain words. Returns null when no word can match anything.
  */
 export function ftsQuery(text: string): string | null {
-  // Control characters (NUL above all, which ends the query text inside SQLite) separate words.
-  const words = text
-    .split(/[\s\p{Cc}]+/u)
-    .filter((w) => /[\p{L}\p{N}]/u.test(w))
-    .slice(0, 12);
+  const words = searchWords(text);
   if (!words.length) return null;
   return words.map((w) => `"${w.replace(/"/g, '""')}"`).join(' ');
 }
 
-export class JobStore {
+export class SqliteStore implements Store {
   private readonly statements = new Lru<string, Statement>(400);
   private readonly counts: Lru<string, number> | null;
+  private readonly categories: Categories;
   readonly categoryList: CategoryRecord[];
-  private readonly categoryById = new Map<number, CategoryRecord>();
+  readonly tokenKey: Buffer;
 
   constructor(
-    private readonly db: Db,
+    readonly db: Db,
     options: StoreOptions = {},
   ) {
     this.counts = options.cache === false ? null : new Lru(20000);
-    const rows = db.prepare('SELECT id, parent_id, title_en, title_mm, slug FROM categories ORDER BY id').all() as Array<{
-      id: number;
-      parent_id: number | null;
-      title_en: string;
-      title_mm: string | null;
-      slug: string;
-    }>;
-    for (const r of rows) {
-      const rec: CategoryRecord = { id: r.id, jc_title_en: r.title_en, jc_slug: r.slug, jc_parent_id: r.parent_id };
-      if (r.title_mm) rec.jc_title_mm = r.title_mm;
-      this.categoryById.set(r.id, rec);
-    }
-    this.categoryList = [];
-    for (const rec of this.categoryById.values()) {
-      if (rec.jc_parent_id === null) {
-        rec.children = [];
-        this.categoryList.push(rec);
-      }
-    }
-    for (const rec of this.categoryById.values()) {
-      if (rec.jc_parent_id !== null) this.categoryById.get(rec.jc_parent_id)?.children?.push(rec);
-    }
+    this.categories = new Categories(db.prepare('SELECT id, parent_id, title_en, title_mm, slug FROM categories ORDER BY id').all() as CategoryRow[]);
+    this.categoryList = this.categories.list;
+    this.tokenKey = storedTokenKey(db);
   }
 
   category(id: number): CategoryRecord | undefined {
-    return this.categoryById.get(id);
+    return this.categories.get(id);
   }
 
   private stmt(sql: string): Statement {
@@ -127,27 +251,10 @@ export class JobStore {
       if (fts === null) return { clauses, params, fts, none: true };
     }
     if (f.categories) {
-      // A main category with some of its own sub-categories listed stands for those alone. A
-      // sub-category decides its main category, so "main in M or sub in S" is "sub in S ∪ children(M)";
-      // a lone main category keeps its own index, which walks in id order.
-      const mains = new Set<number>();
-      const subs = new Set<number>();
-      for (const id of f.categories) {
-        const c = this.categoryById.get(id);
-        if (!c) continue;
-        if (c.jc_parent_id === null) mains.add(id);
-        else subs.add(id);
-      }
-      for (const sub of subs) mains.delete(this.categoryById.get(sub)!.jc_parent_id!);
-      if (!mains.size && !subs.size) return { clauses, params, fts, none: true };
-      if (!subs.size) {
-        clauses.push(mains.size === 1 ? 'main_category_id = ?' : `main_category_id IN (${[...mains].map(() => '?').join(',')})`);
-        params.push(...mains);
-      } else {
-        for (const m of mains) for (const child of this.categoryById.get(m)!.children ?? []) subs.add(child.id);
-        clauses.push(subs.size === 1 ? 'sub_category_id = ?' : `sub_category_id IN (${[...subs].map(() => '?').join(',')})`);
-        params.push(...subs);
-      }
+      const c = this.categories.resolve(f.categories);
+      if (!c) return { clauses, params, fts, none: true };
+      clauses.push(c.ids.length === 1 ? `${c.column} = ?` : `${c.column} IN (${c.ids.map(() => '?').join(',')})`);
+      params.push(...c.ids);
     }
     const simple: Array<[string, unknown]> = [
       ['job_type_id = ?', f.jt],
@@ -207,8 +314,7 @@ export class JobStore {
     return n;
   }
 
-  /** One page of jobs as JSON texts (list members, picture URLs under `origin`) and the total count. */
-  listJobs(f: JobFilter, paging: Paging, origin: string): { items: string[]; total: number } {
+  async listJobs(f: JobFilter, paging: Paging, origin: string): Promise<{ items: string[]; total: number }> {
     const q = this.sqlFor(f, paging.order);
     if (q.none) return { items: [], total: 0 };
     const total = this.countJobs(f);
@@ -225,7 +331,7 @@ export class JobStore {
    * match once but must then sort them, which costs several times as much per match. For filters on
    * salary alone take the cheaper, so a narrow range never walks the whole index.
    */
-  choosePageSql(q: ReturnType<JobStore['sqlFor']>, total: number, offset: number, rows: number): string {
+  choosePageSql(q: ReturnType<SqliteStore['sqlFor']>, total: number, offset: number, rows: number): string {
     if (!q.salaryOnly || total === 0) return q.pageSql;
     const all = this.countJobs({});
     if (((offset + rows) * all) / total <= total * 8) return q.pageSql;
@@ -233,49 +339,24 @@ export class JobStore {
     return q.pageSql.replace('FROM jobs WHERE', `FROM jobs INDEXED BY ${index} WHERE`);
   }
 
-  getJob(id: number, origin: string): Record<string, unknown> | null {
+  async getJob(id: number, origin: string): Promise<Record<string, unknown> | null> {
     const row = this.stmt(
       `SELECT j.id, j.image_count, j.list_doc, j.detail_doc, j.main_category_id, j.sub_category_id,
               c.id AS company_id, c.image_count AS company_images, c.doc AS company_doc
        FROM jobs j JOIN companies c ON c.id = j.company_id WHERE j.id = ?`,
-    ).get(id) as
-      | (JobRow & { detail_doc: string; main_category_id: number; sub_category_id: number; company_id: number; company_images: number; company_doc: string })
-      | undefined;
-    if (!row) return null;
-    const list = JSON.parse(row.list_doc) as Record<string, unknown>;
-    const detail = JSON.parse(row.detail_doc) as Record<string, unknown>;
-    const company = JSON.parse(row.company_doc) as Record<string, unknown>;
-    company.images = range(row.company_images).map((n) => ({ url: origin + companyImagePath(row.company_id, n) }));
-    const main = this.categoryById.get(row.main_category_id);
-    const sub = this.categoryById.get(row.sub_category_id);
-    return {
-      ...list,
-      ...detail,
-      images: range(row.image_count).map((n) => ({ url: origin + jobImagePath(row.id, n) })),
-      main_category: main ? withoutChildren(main) : null,
-      sub_category: sub ? withoutChildren(sub) : null,
-      country_name: countries.find((c) => c.id === list.country_id)?.country_name_en ?? '',
-      region_name: regions.find((r) => r.id === list.region_id)?.name_en ?? '',
-      job_type_en: detail.job_type_en || (jobTypes.find((t) => t.id === list.job_type_id)?.jt_title_en ?? ''),
-      company,
-    };
+    ).get(id) as JobDetailRow | undefined;
+    return row ? jobDetail(row, this.categories, origin) : null;
   }
 
-  /** Picture-posting data for the generated pictures: title and company of a job, if it has that picture. */
-  jobPicture(id: number, n: number): { title: string; company: string } | null {
-    const row = this.stmt('SELECT image_count, list_doc FROM jobs WHERE id = ?').get(id) as { image_count: number; list_doc: string } | undefined;
-    if (!row || n < 1 || n > row.image_count) return null;
-    const doc = JSON.parse(row.list_doc) as { job_title_en: string; company_name_en: string };
-    return { title: doc.job_title_en, company: doc.company_name_en };
+  async jobPicture(id: number, n: number): Promise<{ title: string; company: string } | null> {
+    return jobPictureOf(this.stmt('SELECT image_count, list_doc FROM jobs WHERE id = ?').get(id) as { image_count: number; list_doc: string } | undefined, n);
   }
 
-  companyPicture(id: number, n: number): { company: string } | null {
-    const row = this.stmt('SELECT image_count, doc FROM companies WHERE id = ?').get(id) as { image_count: number; doc: string } | undefined;
-    if (!row || n < 1 || n > row.image_count) return null;
-    return { company: (JSON.parse(row.doc) as { company_name_en: string }).company_name_en };
+  async companyPicture(id: number, n: number): Promise<{ company: string } | null> {
+    return companyPictureOf(this.stmt('SELECT image_count, doc FROM companies WHERE id = ?').get(id) as { image_count: number; doc: string } | undefined, n);
   }
 
-  listNotifications(categories: number[] | undefined, paging: Paging, origin: string): { items: Record<string, unknown>[]; total: number } {
+  async listNotifications(categories: number[] | undefined, paging: Paging, origin: string): Promise<{ items: Record<string, unknown>[]; total: number }> {
     // Messages without a category were sent to everybody, so every inbox shows them.
     const where = categories ? `WHERE job_category_id IN (${categories.map(() => '?').join(',')}) OR job_category_id IS NULL` : '';
     const params = categories ?? [];
@@ -286,23 +367,13 @@ export class JobStore {
       paging.rows,
       (paging.page - 1) * paging.rows,
     ) as Array<Record<string, unknown>>;
-    const items = rows.map((r) => {
-      const out: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(r)) if (v !== null) out[k] = v;
-      if (typeof out.image === 'string' && out.image.startsWith('/')) out.image = origin + out.image;
-      return out;
-    });
-    return { items, total };
+    return { items: rows.map((r) => notificationOf(r, origin)), total };
   }
 
-  /** One page of the main categories (each with its sub-categories) and their count. */
   listCategories(paging: Paging): { items: CategoryRecord[]; total: number } {
-    const list = paging.order === 'asc' ? this.categoryList : [...this.categoryList].reverse();
-    const start = (paging.page - 1) * paging.rows;
-    return { items: list.slice(start, start + paging.rows), total: list.length };
+    return this.categories.page(paging);
   }
 
-  /** Stores a contact message; gives its id. */
   saveContact(m: ContactMessage): Promise<number> {
     return this.write(() => {
       const row = this.stmt('INSERT INTO contact_messages (cu_name, cu_phone, cu_email, cu_description, created_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -316,7 +387,6 @@ export class JobStore {
     });
   }
 
-  /** Stores a subscription: the fields as sent, and one link row per field id; gives its id. */
   saveSubscription(email: string, fields: unknown[], ids: number[]): Promise<number> {
     return this.write(() => {
       const sub = this.stmt('INSERT INTO subscriptions (email, categories, created_at) VALUES (?, ?, ?)').run(email, JSON.stringify(fields), new Date().toISOString());
@@ -347,14 +417,33 @@ export class JobStore {
   clearCaches(): void {
     this.counts?.clear();
   }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
 }
 
 const WRITE_RETRY_MS = 70;
 
-/** SQLite's "database is locked" results (busy, or locked within a shared cache). */
+// PostgreSQL's passing conditions: serialization failure, deadlock, lock not available, too many
+// connections, starting up or shutting down.
+const PG_BUSY = new Set(['40001', '40P01', '55P03', '53300', '57P03']);
+
+/**
+ * A database that cannot take the request now: SQLite's "database is locked" results (busy, or
+ * locked within a shared cache), PostgreSQL's passing conditions, and a connection pool that had
+ * no connection to give in time.
+ */
 export function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown })?.code;
-  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+  if (typeof code !== 'string') return err instanceof Error && err.message === 'timeout exceeded when trying to connect';
+  return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || PG_BUSY.has(code);
+}
+
+/** A database that cannot store anything now: SQLite's full disk or database, PostgreSQL's full disk or memory. */
+export function isFull(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  return code === 'SQLITE_FULL' || code === '53100' || code === '53200';
 }
 
 /**
@@ -375,7 +464,7 @@ function withoutChildren(c: CategoryRecord): CategoryRecord {
   return rest;
 }
 
-function listJson(r: JobRow, origin: string): string {
+export function listJson(r: JobRow, origin: string): string {
   let images = '[';
   for (let n = 1; n <= r.image_count; n++) images += (n > 1 ? ',' : '') + '{"url":' + JSON.stringify(origin + jobImagePath(r.id, n)) + '}';
   return r.list_doc.slice(0, -1) + ',"images":' + images + ']}';

@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allJobs, startServer, type TestServer } from './helper.js';
 
 let s: TestServer;
-let jobs: ReturnType<typeof allJobs>;
+let jobs: Awaited<ReturnType<typeof allJobs>>;
 let parentOf: Map<number, number | null>;
 beforeAll(async () => {
   s = await startServer({ allowedHosts: ['phone.local'] });
-  jobs = allJobs(s.db);
-  parentOf = new Map((s.db.prepare('SELECT id, parent_id FROM categories').all() as Array<{ id: number; parent_id: number | null }>).map((c) => [c.id, c.parent_id]));
+  jobs = await allJobs(s);
+  parentOf = new Map((await s.all<{ id: number; parent_id: number | null }>('SELECT id, parent_id FROM categories')).map((c) => [c.id, c.parent_id]));
 });
 afterAll(() => s.app.close());
 
@@ -44,8 +44,7 @@ function expected(f: Filter): number[] {
 
 describe('access token', () => {
   it('answers the bodiless JSON POST with a fresh URL-safe token and stores nothing for it', async () => {
-    const changes = () => (s.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
-    const before = changes();
+    const before = await s.changes();
     const res = await s.app.inject({ method: 'POST', url: '/api/job-app/start', headers: { 'content-type': 'application/json' } });
     expect(res.statusCode).toBe(200);
     const body = res.json();
@@ -53,7 +52,7 @@ describe('access token', () => {
     expect(body.token_type).toBe('Bearer');
     expect(body.expires_in).toBeGreaterThan(0);
     expect(body.access_token).not.toBe(s.token);
-    expect(changes()).toBe(before);
+    expect(await s.changes()).toBe(before);
     expect((await s.get('/api/user/job-categories?&sort=id&order=desc&page=1&rows=500', { authorization: `Bearer ${body.access_token}` })).statusCode).toBe(200);
   });
 
@@ -207,8 +206,8 @@ describe('list requests in the forms the app sends', () => {
 
 describe('notification history', () => {
   it('filters by category ids, keeps messages sent to all, and counts at the top level', async () => {
-    const all = s.db.prepare('SELECT id, job_category_id FROM notifications ORDER BY id DESC').all() as Array<{ id: number; job_category_id: number | null }>;
-    expect(new Set((s.db.prepare('SELECT noti_type FROM notifications').all() as Array<{ noti_type: number }>).map((r) => r.noti_type))).toEqual(new Set([1, 2, 3, 4]));
+    const all = await s.all<{ id: number; job_category_id: number | null }>('SELECT id, job_category_id FROM notifications ORDER BY id DESC');
+    expect(new Set((await s.all<{ noti_type: number }>('SELECT noti_type FROM notifications')).map((r) => r.noti_type))).toEqual(new Set([1, 2, 3, 4]));
     const ids = [...new Set(all.map((n) => n.job_category_id).filter((c) => c !== null))].slice(0, 3) as number[];
     const want = all.filter((n) => n.job_category_id === null || ids.includes(n.job_category_id)).map((n) => n.id);
     const res = await s.get(`/api/user/pushnoti?${ids.map((i) => `if[]=${i}&`).join('')}sort=id&order=desc&page=1&rows=12`);
@@ -280,14 +279,14 @@ describe('one job', () => {
 
 describe('contact messages', () => {
   const good = { cu_name: 'Ma Hla', cu_phone: 9123456789, cu_email: 'hla@shop', cu_description: 'We need\ntwo drivers.' };
-  const count = () => (s.db.prepare('SELECT count(*) AS n FROM contact_messages').get() as { n: number }).n;
+  const count = async () => (await s.one<{ n: number }>('SELECT count(*) AS n FROM contact_messages'))!.n;
 
   it('stores a valid message whole and answers 201', async () => {
-    const before = count();
+    const before = await count();
     const res = await s.app.inject({ method: 'POST', url: '/api/user/contactus', headers: { authorization: `Bearer ${s.token}` }, payload: good });
     expect(res.statusCode).toBe(201);
-    expect(count()).toBe(before + 1);
-    const row = s.db.prepare('SELECT * FROM contact_messages ORDER BY id DESC LIMIT 1').get();
+    expect(await count()).toBe(before + 1);
+    const row = await s.one('SELECT * FROM contact_messages ORDER BY id DESC LIMIT 1');
     expect(row).toMatchObject(good);
   });
 
@@ -302,12 +301,12 @@ describe('contact messages', () => {
     ['an empty message', { cu_description: '' }, 'Please enter message..'],
     ['an unknown member', { admin: true }, undefined],
   ])('refuses %s with 400 and stores nothing', async (_, change, message) => {
-    const before = count();
+    const before = await count();
     const res = await s.app.inject({ method: 'POST', url: '/api/user/contactus', headers: { authorization: `Bearer ${s.token}` }, payload: { ...good, ...change } });
     expect(res.statusCode).toBe(400);
     if (message) expect(res.json().message).toBe(message);
     else expect(res.json().message).toEqual(expect.any(String));
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it.each([
@@ -318,7 +317,7 @@ describe('contact messages', () => {
   ])('accepts %s and stores it as sent', async (_, change) => {
     const res = await s.app.inject({ method: 'POST', url: '/api/user/contactus', headers: { authorization: `Bearer ${s.token}` }, payload: { ...good, ...change } });
     expect(res.statusCode).toBe(201);
-    expect(s.db.prepare('SELECT * FROM contact_messages ORDER BY id DESC LIMIT 1').get()).toMatchObject({ ...good, ...change });
+    expect(await s.one('SELECT * FROM contact_messages ORDER BY id DESC LIMIT 1')).toMatchObject({ ...good, ...change });
   });
 });
 
@@ -331,7 +330,7 @@ describe('e-mail subscriptions', () => {
     fields = subs.slice(0, 6).map((c) => ({ ...c, checked: true }));
     untitled = { ...subs.find((c) => !('jc_title_mm' in c))!, checked: false };
   });
-  const counts = () => s.db.prepare('SELECT (SELECT count(*) FROM subscriptions) AS s, (SELECT count(*) FROM subscription_fields) AS f').get() as { s: number; f: number };
+  const counts = async () => (await s.one<{ s: number; f: number }>('SELECT (SELECT count(*) FROM subscriptions) AS s, (SELECT count(*) FROM subscription_fields) AS f'))!;
   const post = (payload: unknown) => s.app.inject({ method: 'POST', url: '/api/user/subscribe', headers: { authorization: `Bearer ${s.token}` }, payload: payload as object });
 
   it.each([
@@ -339,12 +338,12 @@ describe('e-mail subscriptions', () => {
     ['five fields, one without a Myanmar title', () => ({ email: 'user@mail.example', categories: [...fields.slice(0, 4), untitled] })],
     ['a long address the form lets through', () => ({ email: 'u'.repeat(300) + '@mail', categories: fields.slice(0, 1) })],
   ])('stores %s whole, as the page sends them', async (_, body) => {
-    const before = counts();
+    const before = await counts();
     const sent = body();
     const res = await post(sent);
     expect(res.statusCode).toBe(201);
-    expect(counts()).toEqual({ s: before.s + 1, f: before.f + sent.categories.length });
-    const row = s.db.prepare('SELECT email, categories FROM subscriptions ORDER BY id DESC LIMIT 1').get() as { email: string; categories: string };
+    expect(await counts()).toEqual({ s: before.s + 1, f: before.f + sent.categories.length });
+    const row = (await s.one<{ email: string; categories: string }>('SELECT email, categories FROM subscriptions ORDER BY id DESC LIMIT 1'))!;
     expect({ email: row.email, categories: JSON.parse(row.categories) }).toEqual(sent);
   });
 
@@ -358,11 +357,11 @@ describe('e-mail subscriptions', () => {
     ['the same field twice', () => ({ email: 'a@b.c', categories: [fields[0], fields[0]] }), undefined],
     ['an unknown member', () => ({ email: 'a@b.c', categories: fields.slice(0, 1), name: 'x' }), undefined],
   ])('refuses %s with 400 and stores nothing', async (_, body, message) => {
-    const before = counts();
+    const before = await counts();
     const res = await post(body());
     expect(res.statusCode).toBe(400);
     if (message) expect(res.json().message).toBe(message);
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it('refuses a body that is not JSON', async () => {

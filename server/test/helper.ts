@@ -1,28 +1,110 @@
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { randomBytes } from 'node:crypto';
+import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db.js';
+import { PgStore } from '../src/pg-store.js';
 import { seedDatabase } from '../src/seed.js';
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The SQLite database (absent when the tests run against PostgreSQL). */
   db: Db;
   token: string;
   get(url: string, headers?: Record<string, string>): Promise<Awaited<ReturnType<FastifyInstance['inject']>>>;
+  /** Rows of a query on the store's own database, "?" for each parameter; counts and ids as numbers. */
+  all<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
+  one<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T | undefined>;
+  /** A figure that grows with every row written to the database. */
+  changes(): Promise<number>;
 }
 
-/** A fresh in-memory database with the sample data and an app built exactly as in production. */
+/** The cluster of the PostgreSQL run, when this run is one. */
+export const pgUrl = (): string | undefined => inject('pgUrl');
+
+/** A connection string for another database of the test cluster. */
+export const pgDatabaseUrl = (name: string) => {
+  const url = new URL(pgUrl()!);
+  url.pathname = '/' + name;
+  return url.toString();
+};
+
+/** A fresh empty database in the test cluster; dropped by the returned function. */
+export async function freshPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = 't_' + randomBytes(6).toString('hex');
+  const admin = new pg.Client({ connectionString: pgUrl() });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  return {
+    url: pgDatabaseUrl(name),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: pgUrl() });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+// counts (bigint) and numeric columns come back as numbers, as from SQLite
+const numbers = {
+  getTypeParser: (oid: number, format?: string) => (oid === 20 || oid === 1700 ? Number : pg.types.getTypeParser(oid, format as 'text')),
+};
+
+/**
+ * A fresh database with the sample data and an app built exactly as in production: in memory with
+ * SQLite, or a new database of the test cluster in the PostgreSQL run.
+ */
 export async function startServer(options: Partial<AppOptions> = {}, seed = true, path = ':memory:'): Promise<TestServer> {
-  const db = openDatabase(path);
-  if (seed) seedDatabase(db);
   // Tests fetch many tokens and post many forms from one address: limits only where a test sets them.
-  const app = await buildApp({ db, wwwDir: null, rateLimits: { tokens: 100_000, posts: 100_000 }, ...options });
-  const res = await app.inject({ method: 'POST', url: '/api/job-app/start', headers: { 'content-type': 'application/json' } });
+  const base = { wwwDir: null, rateLimits: { tokens: 100_000, posts: 100_000 } };
+  let server: Omit<TestServer, 'token' | 'get'>;
+  if (pgUrl()) {
+    const database = await freshPgDatabase();
+    const store = await PgStore.open(database.url, { cache: options.cache, seedIfEmpty: seed ? () => undefined : undefined });
+    const app = await buildApp({ ...base, store, ...options });
+    const client = new pg.Client({ connectionString: database.url, types: numbers });
+    await client.connect();
+    app.addHook('onClose', async () => {
+      await client.end();
+      await store.close();
+      await database.drop();
+    });
+    const all = async <T,>(sql: string, ...params: unknown[]) => {
+      let n = 0;
+      return (await client.query(sql.replace(/\?/g, () => `$${++n}`), params)).rows as T[];
+    };
+    server = {
+      app,
+      db: undefined as unknown as Db,
+      all,
+      one: async (sql, ...params) => (await all(sql, ...params))[0] as never,
+      changes: async () => {
+        const tables = (await all<{ t: string }>("SELECT tablename AS t FROM pg_tables WHERE schemaname = 'public'")).map((r) => r.t);
+        const counts = await all<{ n: number }>(tables.map((t) => `SELECT count(*) AS n FROM ${t}`).join(' UNION ALL '));
+        return counts.reduce((sum, r) => sum + r.n, 0);
+      },
+    };
+  } else {
+    const db = openDatabase(path);
+    if (seed) seedDatabase(db);
+    const app = await buildApp({ ...base, db, ...options });
+    server = {
+      app,
+      db,
+      all: async (sql, ...params) => db.prepare(sql).all(...params) as never,
+      one: async (sql, ...params) => db.prepare(sql).get(...params) as never,
+      changes: async () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n,
+    };
+  }
+  const res = await server.app.inject({ method: 'POST', url: '/api/job-app/start', headers: { 'content-type': 'application/json' } });
   const token = res.json().access_token as string;
   return {
-    app,
-    db,
+    ...server,
     token,
-    get: async (url, headers = {}) => app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}`, ...headers } }),
+    get: async (url, headers = {}) => server.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}`, ...headers } }),
   };
 }
 
@@ -39,6 +121,6 @@ interface JobDoc {
 }
 
 /** Every job's list record, read straight from the table: the oracle that answers are checked against. */
-export function allJobs(db: Db): JobDoc[] {
-  return (db.prepare('SELECT list_doc FROM jobs ORDER BY id DESC').all() as Array<{ list_doc: string }>).map((r) => JSON.parse(r.list_doc));
+export async function allJobs(s: Pick<TestServer, 'all'>): Promise<JobDoc[]> {
+  return (await s.all<{ list_doc: string }>('SELECT list_doc FROM jobs ORDER BY id DESC')).map((r) => JSON.parse(r.list_doc));
 }

@@ -103,7 +103,7 @@ describe('any typed text in a posted form', () => {
         expect([201, 400]).toContain(res.statusCode);
         if (res.statusCode === 201) {
           expect(/^[^\u0000\uD800-\uDFFF]*$/u.test(text)).toBe(true);
-          const row = s.db.prepare('SELECT * FROM contact_messages WHERE id = ?').get(res.json().data.id);
+          const row = await s.one('SELECT * FROM contact_messages WHERE id = ?', res.json().data.id);
           expect(row).toMatchObject(body);
         }
       }),

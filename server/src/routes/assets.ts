@@ -20,7 +20,7 @@ const assetRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/jobs/:id/:file', { schema: { params: pictureParams } }, async (req, reply) => {
     const { id, file } = req.params;
     const n = parseInt(file, 10);
-    const job = app.store.jobPicture(id, n);
+    const job = await app.store.jobPicture(id, n);
     if (!job) return reply.code(404).send(notFound);
     return reply.type(SVG).header('Cache-Control', CACHE).send(jobPosterSvg(id, n, job.title, job.company));
   });
@@ -28,7 +28,7 @@ const assetRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/companies/:id/:file', { schema: { params: pictureParams } }, async (req, reply) => {
     const { id, file } = req.params;
     const n = parseInt(file, 10);
-    const company = app.store.companyPicture(id, n);
+    const company = await app.store.companyPicture(id, n);
     if (!company) return reply.code(404).send(notFound);
     return reply.type(SVG).header('Cache-Control', CACHE).send(companyLogoSvg(id, n, company.company));
   });

@@ -52,7 +52,7 @@ const publicRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (req, reply) => {
       if (req.validationError && !idRefused(req.validationError)) throw req.validationError;
       const origin = app.originOf(req);
-      const job = req.validationError ? null : app.store.getJob(req.params.id, origin);
+      const job = req.validationError ? null : await app.store.getJob(req.params.id, origin);
       if (!job) return page(reply, 404, 'Job not found', '<h1>Job not found</h1><p>This job is no longer listed.</p>');
       const text = (k: string) => escapeHtml(job[k]);
       const highlights = (Array.isArray(job.job_highlights) ? (job.job_highlights as unknown[]) : []).map(plainText).filter(Boolean);

@@ -1,0 +1,197 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MIGRATIONS } from '../src/pg-schema.js';
+import { PgStore } from '../src/pg-store.js';
+import { tsQuery } from '../src/pg-search.js';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db.js';
+import { seedDatabase } from '../src/seed.js';
+import { freshPgDatabase, startServer, type TestServer } from './helper.js';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = createServer().listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as { port: number }).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** The server process as an operator starts it on PostgreSQL; resolves once it listens. */
+function startProcess(url: string, port: number): Promise<ChildProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: url, WWW_DIR: 'no-such-dir', TOKEN_RATE: '1000', POST_RATE: '1000' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      output += d;
+      if (output.includes('listening on')) resolve(child);
+    });
+    child.stderr!.on('data', (d: Buffer) => (output += d));
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+}
+
+describe('two server processes over one PostgreSQL database', () => {
+  let database: Awaited<ReturnType<typeof freshPgDatabase>>;
+  let client: pg.Client;
+  let servers: ChildProcess[] = [];
+  let bases: string[];
+  beforeAll(async () => {
+    database = await freshPgDatabase();
+    const ports = [await freePort(), await freePort()];
+    // started together on an empty database: both migrate and seed through the same lock
+    servers = await Promise.all(ports.map((port) => startProcess(database.url, port)));
+    bases = ports.map((port) => `http://127.0.0.1:${port}`);
+    client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+  });
+  afterAll(async () => {
+    const exits = servers.map((s) => new Promise((resolve) => (s.exitCode !== null ? resolve(null) : s.once('exit', resolve))));
+    for (const s of servers) s.kill('SIGTERM');
+    await Promise.all(exits);
+    await client?.end();
+    await database?.drop();
+  });
+
+  const tokenFrom = async (base: string) =>
+    ((await (await fetch(`${base}/api/job-app/start`, { method: 'POST', headers: { 'content-type': 'application/json' } })).json()) as { access_token: string }).access_token;
+  const count = async (sql: string) => Number((await client.query(sql)).rows[0].n);
+
+  it('applied the schema once and seeded once', async () => {
+    expect((await client.query('SELECT version FROM schema_version ORDER BY version')).rows.map((r) => r.version)).toEqual(MIGRATIONS.map((_, i) => i + 1));
+    expect(await count('SELECT count(*) AS n FROM jobs')).toBe(400);
+    expect(await count("SELECT count(*) AS n FROM meta WHERE key = 'token_key'")).toBe(1);
+  });
+
+  it('accepts on each a token issued by the other', async () => {
+    const [a, b] = bases;
+    for (const [issuer, checker] of [[a, b], [b, a]]) {
+      const token = await tokenFrom(issuer);
+      const res = await fetch(`${checker}/api/user/jobs?sort=id&order=desc&page=1&rows=12`, { headers: { authorization: `Bearer ${token}` } });
+      expect(res.status).toBe(200);
+      expect(((await res.json()) as { meta: { total: number } }).meta.total).toBe(400);
+    }
+  });
+
+  it('stores a contact message sent to one of them once', async () => {
+    const before = await count('SELECT count(*) AS n FROM contact_messages');
+    const token = await tokenFrom(bases[1]);
+    const message = { cu_name: 'Ko Aung', cu_phone: 9987654321, cu_email: 'aung@shop', cu_description: 'Two cooks wanted.' };
+    const res = await fetch(`${bases[0]}/api/user/contactus`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(message),
+    });
+    expect(res.status).toBe(201);
+    const { data } = (await res.json()) as { data: { id: number } };
+    expect(await count('SELECT count(*) AS n FROM contact_messages')).toBe(before + 1);
+    const row = (await client.query('SELECT cu_name, cu_phone::float8 AS cu_phone, cu_email, cu_description FROM contact_messages WHERE id = $1', [data.id])).rows[0];
+    expect(row).toEqual(message);
+  });
+});
+
+describe('the schema', () => {
+  it('is migrated once when many stores open an empty database at the same moment, and a newer schema is refused', async () => {
+    const database = await freshPgDatabase();
+    try {
+      const stores = await Promise.all(Array.from({ length: 6 }, () => PgStore.open(database.url, { seedIfEmpty: () => undefined })));
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      expect((await client.query('SELECT count(*)::int AS n FROM schema_version')).rows[0].n).toBe(MIGRATIONS.length);
+      expect((await client.query('SELECT count(*)::int AS n FROM jobs')).rows[0].n).toBe(400);
+      expect(new Set(stores.map((s) => s.tokenKey.toString('hex'))).size).toBe(1);
+      await Promise.all(stores.map((s) => s.close()));
+      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length + 1]);
+      await client.end();
+      await expect(PgStore.open(database.url)).rejects.toThrow(/newer than this server/);
+    } finally {
+      await database.drop();
+    }
+  });
+});
+
+describe('the SQLite and the PostgreSQL store over the same sample data', () => {
+  let postgres: TestServer;
+  let sqlite: Awaited<ReturnType<typeof buildApp>>;
+  beforeAll(async () => {
+    postgres = await startServer();
+    const db = openDatabase(':memory:');
+    seedDatabase(db);
+    sqlite = await buildApp({ db, wwwDir: null });
+  });
+  afterAll(async () => {
+    await postgres.app.close();
+    await sqlite.close();
+  });
+  const both = async (url: string) => {
+    const headers = { authorization: `Bearer ${postgres.token}` };
+    const [a, b] = await Promise.all([postgres.app.inject({ url, headers }), sqlite.inject({ url, headers: { authorization: `Bearer ${sqlite.tokens.issue().access_token}` } })]);
+    return [`${a.statusCode} ${a.body}`, `${b.statusCode} ${b.body}`];
+  };
+
+  it.each([
+    'jobs?sort=id&order=desc&page=3&rows=12',
+    'jobs?sort=id&order=asc&page=2&rows=7',
+    'jobs?if[]=3&if[]=28&if[]=29&jt=1&currency=mmk&mins=300000&maxs=2000000&country=1&region=1&sort=id&order=desc&page=1&rows=12',
+    'jobs?if[]=16&if[]=17&if[]=33&if[]=1&if[]=4&sort=id&order=desc&page=2&rows=12',
+    'jobs?mins=2.5&maxs=1500.5&sort=id&order=desc&page=1&rows=50',
+    'jobs?currency=%00&sort=id',
+    'jobs?country=3&currency=SGD&sort=id&order=desc&page=1&rows=12',
+    'saved-jobs?sj[]=3&sj[]=7&sj[]=400&sj[]=99999&sort=id&order=asc&page=1&rows=2',
+    'pushnoti?if[]=16&if[]=40&if[]=1&sort=id&order=desc&page=2&rows=5',
+    'pushnoti?sort=id&order=asc&page=1&rows=500',
+    'job-categories?sort=id&order=asc&page=2&rows=4',
+    'jobs/17/x',
+  ])('answer alike: %s', async (path) => {
+    const [a, b] = await both(`/api/user/${path}`);
+    expect(a).toBe(b);
+  });
+
+  it('find the same jobs for every word of the sample texts, alone, in pairs and as phrases', async () => {
+    const docs = await postgres.all<{ list_doc: string }>('SELECT list_doc FROM jobs');
+    const words = new Set<string>();
+    for (const { list_doc } of docs) {
+      const doc = JSON.parse(list_doc) as { job_title_en: string; company_name_en: string; job_highlights: string[] | null };
+      for (const text of [doc.job_title_en, doc.company_name_en, ...(doc.job_highlights ?? [])]) for (const w of text.split(/\s+/)) words.add(w);
+    }
+    const list = [...words];
+    const texts = [...list, ...list.slice(0, 60).map((w, i) => `${w} ${list[(i * 7) % list.length]}`), 'senior-nurse', '"senior nurse"', "o'brien", 'ESTATE agent'];
+    for (const text of texts) {
+      const [a, b] = await both(`/api/user/jobs?search=${encodeURIComponent(text)}&&sort=id&order=desc&page=1&rows=500`);
+      expect({ text, answer: a }).toEqual({ text, answer: b });
+    }
+  });
+});
+
+describe('a PostgreSQL database that cannot be reached', () => {
+  it('stops the start with 1 and one line that names the host but not the password', async () => {
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(await freePort()), DATABASE_URL: `postgres://tarnivo:hunter2@127.0.0.1:${port}/jobs` },
+    });
+    let stderr = '';
+    child.stderr.on('data', (d) => (stderr += d));
+    const code = await new Promise((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([expect.stringContaining(`cannot open the PostgreSQL database at 127.0.0.1:${port}/jobs`)]);
+    expect(stderr).not.toContain('hunter2');
+  });
+});
+
+describe('search text as a tsquery', () => {
+  it.each([
+    ['one word, any case', 'Nurse', "('nurse')"],
+    ['words are all required; operators are words', 'nurse OR !doctor', "('nurse') & ('or') & ('doctor')"],
+    ['a word of several tokens is a phrase', 'title:"nurse', "('title' <-> 'nurse')"],
+    ['quotes and backslashes never reach the query', "a'b\\c", "('a' <-> 'b' <-> 'c')"],
+    ['accents are dropped', 'Café', "('cafe')"],
+    ['punctuation only', '&& *', null],
+  ])('%s', (_, text, want) => {
+    expect(tsQuery(text)).toBe(want);
+  });
+});
