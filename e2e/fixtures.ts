@@ -1,4 +1,6 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 
 export { expect };
 
@@ -73,6 +75,23 @@ export async function untilStill(page: Page): Promise<void> {
 export async function storedFavourites(page: Page): Promise<unknown> {
   const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.favourite-jobs'));
   return text === null ? null : JSON.parse(text);
+}
+
+/** Resolves when the next modal has finished its entrance (for a screenshot of it at rest). */
+export function modalPresented(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((done) => document.addEventListener('ionModalDidPresent', () => done(), { once: true })),
+  );
+}
+
+/** Rows of the database of the server that scripts/e2e-server.mjs starts for this run. */
+export function stored<T>(sql: string, ...params: unknown[]): T[] {
+  const db = new Database(join('test-reports', 'e2e-db', 'jobs.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
 }
 
 export const test = base;

@@ -67,6 +67,10 @@ export class NotiMessageBoxComponent {
   readonly message = input('');
   readonly link = input('');
 
+  constructor() {
+    addIcons({ close });
+  }
+
   goToLink(): void {
     const link = this.link();
     if (link) this.opener.open(link).catch(() => undefined);

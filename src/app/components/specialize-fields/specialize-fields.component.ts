@@ -104,6 +104,10 @@ export class SpecializeFieldsComponent implements OnInit {
     });
   }
 
+  protected isChosen(field: CategoryRecord): boolean {
+    return this.specialize().some((item) => sameIdLoose(item.id, field.id));
+  }
+
   clickDone(): void {
     if (this.specialize().length === 0) return;
     const choice: FieldsChoice = { selectedFields: this.specialize() };

@@ -73,6 +73,7 @@ export class EmailSubscribePage {
   private modalOpen = false;
 
   constructor() {
+    addIcons({ chevronDown });
     this.clearCache();
   }
 
