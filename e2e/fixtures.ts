@@ -77,13 +77,6 @@ export async function storedFavourites(page: Page): Promise<unknown> {
   return text === null ? null : JSON.parse(text);
 }
 
-/** Resolves when the next modal has finished its entrance (for a screenshot of it at rest). */
-export function modalPresented(page: Page): Promise<void> {
-  return page.evaluate(
-    () => new Promise<void>((done) => document.addEventListener('ionModalDidPresent', () => done(), { once: true })),
-  );
-}
-
 /** Rows of the database of the server that scripts/e2e-server.mjs starts for this run. */
 export function stored<T>(sql: string, ...params: unknown[]): T[] {
   const db = new Database(join('test-reports', 'e2e-db', 'jobs.sqlite'), { readonly: true, fileMustExist: true });

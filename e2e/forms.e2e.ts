@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { categories, expect, modalPresented, onboard, stored, test, visiblePage, type SubCategory } from './fixtures';
+import { categories, expect, onboard, stored, test, untilStill, visiblePage, type SubCategory } from './fixtures';
 
 const unique = (name: string) => `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
 
@@ -40,7 +40,8 @@ test.describe('request form', () => {
       'Please enter your email.',
       'Please enter message..',
     ]);
-    await page.screenshot({ path: 'e2e/screenshots/contact-messages.png', fullPage: true, animations: 'disabled' });
+    await untilStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/contact-messages.png', fullPage: true });
 
     const email = unique('shop');
     await fill(page, 'Name', 'Aye Aye Shop');
@@ -56,7 +57,8 @@ test.describe('request form', () => {
     await fill(page, 'Email', email);
     // a corrected value keeps its message until the next check
     await expect(errors(page)).toHaveCount(2);
-    await page.screenshot({ path: 'e2e/screenshots/contact-filled.png', fullPage: true, animations: 'disabled' });
+    await untilStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/contact-filled.png', fullPage: true });
 
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/user/contactus') && r.method() === 'POST');
     await form.getByRole('button', { name: 'Send' }).click();
@@ -127,11 +129,10 @@ test.describe('e-mail subscription', () => {
 
     await form.getByRole('button', { name: 'Subscribe' }).click();
     await expect(errors(page)).toHaveText(['Please choose at least one field.', 'Please enter your email.']);
-    await page.screenshot({ path: 'e2e/screenshots/subscribe-messages.png', fullPage: true, animations: 'disabled' });
+    await untilStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/subscribe-messages.png', fullPage: true });
 
-    const presented = modalPresented(page);
     await form.getByRole('button', { name: /Choose Fields/ }).click();
-    await presented;
     const modal = page.locator('ion-modal app-specialize-fields');
     await expect(modal.locator('ion-title')).toHaveText('Choose Fields');
     await expect(modal.getByRole('button', { name: 'Done' })).toBeDisabled();
@@ -141,7 +142,8 @@ test.describe('e-mail subscription', () => {
       await box.click();
     }
     await expect(modal.locator('ion-title')).toHaveText('Choose Fields (2/5)');
-    await page.screenshot({ path: 'e2e/screenshots/subscribe-fields.png', animations: 'disabled' });
+    await untilStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/subscribe-fields.png' });
     await modal.getByRole('button', { name: 'Done' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
@@ -162,7 +164,8 @@ test.describe('e-mail subscription', () => {
       'Thank You!',
       'The information you enter have been saved. We will send the the email that include your interested jobs.',
     );
-    await page.screenshot({ path: 'e2e/screenshots/subscribe-thanks.png', animations: 'disabled' });
+    await untilStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/subscribe-thanks.png' });
     await closeAlert(page);
 
     const rows = stored<{ id: number; categories: string }>('SELECT id, categories FROM subscriptions WHERE email = ?', email);
@@ -243,7 +246,8 @@ test.describe('about and information', () => {
       `Email :${info.job_email}`,
       `Powered By :${info.owner}`,
     ]);
-    await page.screenshot({ path: 'e2e/screenshots/about.png', animations: 'disabled' });
+    await untilStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/about.png' });
     const opened = context.waitForEvent('page');
     await about.getByRole('button', { name: 'Website' }).click();
     expect((await opened).url()).toBe(new URL(info.website).href);
@@ -253,7 +257,8 @@ test.describe('about and information', () => {
     await expect(information.locator('ion-title')).toHaveText('What is Tarnivo?');
     await expect(information.getByText(info.objective)).toBeVisible();
     await expect(information.locator('ul.aims li')).toHaveText(info.objectives);
-    await page.screenshot({ path: 'e2e/screenshots/information.png', fullPage: true, animations: 'disabled' });
+    await untilStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/information.png', fullPage: true });
   });
 
   test('without the catalog the about page shows empty values and the information page keeps its spinner', async ({

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, modalPresented, onboard, serverToken, stored, test, visiblePage } from './fixtures';
+import { expect, onboard, serverToken, stored, test, untilStill, visiblePage } from './fixtures';
 
 interface Row {
   id: number;
@@ -87,7 +87,8 @@ test.describe('notification inbox', () => {
     expect(bare).toBeGreaterThanOrEqual(0);
     await expect(rows(page).nth(bare).locator('img')).toHaveAttribute('src', /\/user-assets\/assets\/placeholders\/[\w-]+\.png$/);
     await expect(rows(page).nth(bare).locator('img')).toHaveAttribute('alt', 'notification');
-    await page.screenshot({ path: 'e2e/screenshots/inbox.png', animations: 'disabled' });
+    await untilStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/inbox.png' });
 
     const second = page.waitForRequest((r) => r.url().includes('/api/user/pushnoti?') && r.url().includes('page=2'));
     await scrollToEnd(page);
@@ -109,13 +110,12 @@ test.describe('notification inbox', () => {
     // a long message opens the message box
     const long = find((r) => r.noti_type === 4 && r.message.length > 120 && !!r.link, 'long message with a link');
     await reveal(page, long.id);
-    const presented = modalPresented(page);
     await rowOf(page, long.id).click();
-    await presented;
     const box = page.locator('ion-modal app-noti-message-box');
     await expect(box.locator('ion-title')).toHaveText(long.title);
     await expect(box.locator('.message')).toHaveText(long.message);
-    await page.screenshot({ path: 'e2e/screenshots/inbox-message.png', animations: 'disabled' });
+    await untilStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/inbox-message.png' });
     const opened = context.waitForEvent('page');
     await box.getByRole('button', { name: 'Go To Link' }).click();
     expect((await opened).url()).toBe(long.link);
@@ -164,7 +164,8 @@ test.describe('notification inbox', () => {
     const empty = visiblePage(page).locator('.empty');
     await expect(empty.locator('h2')).toHaveText('No Notification yet!');
     await expect(empty.locator('p')).toHaveText('We will let you know when we have got something new for you.');
-    await page.screenshot({ path: 'e2e/screenshots/inbox-empty.png', animations: 'disabled' });
+    await untilStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/inbox-empty.png' });
     expect(asked).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, onboard, test, visiblePage } from './fixtures';
+import { expect, onboard, test, untilStill, visiblePage } from './fixtures';
 
 const ENGLISH = [
   'Home',
@@ -53,7 +53,8 @@ test.describe('side menu', () => {
     await expect(page.locator('app-side-menu .brand')).toHaveText('Tarnivo');
     await expect(page.locator('app-side-menu .language')).toContainText(/Language\s*Eng\s*Myan/);
     await expect(toggle(page)).toHaveJSProperty('checked', false);
-    await page.screenshot({ path: 'e2e/screenshots/menu-en.png', animations: 'disabled' });
+    await untilStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/menu-en.png' });
 
     await toggle(page).click();
     await expect(entries(page)).toHaveText(MYANMAR);
@@ -62,7 +63,8 @@ test.describe('side menu', () => {
     expect(await page.evaluate(() => localStorage.getItem('app_language'))).toBe('mm');
     // the switch leaves the menu open
     await expect(menu(page)).toHaveClass(/show-menu/);
-    await page.screenshot({ path: 'e2e/screenshots/menu-mm.png', animations: 'disabled' });
+    await untilStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/menu-mm.png' });
 
     await page.reload();
     await expect(bell(page, 'အသိပေးချက်များ')).toHaveCount(1);

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { DataService } from '../../core/data.service';
-import { categoryFixture } from '../../core/category.fixture';
+import { categoryFixture } from '../specialize-list/specialize.fixture';
 import { CategoryRecord } from '../../core/job.records';
 import { SpecializeFieldsComponent } from './specialize-fields.component';
 

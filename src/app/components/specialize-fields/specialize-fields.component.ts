@@ -18,19 +18,13 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
 import { CategoryRecord } from '../../core/job.records';
-import { asArray, isRecord, sameIdLoose } from '../../core/values';
-
-/** The most fields a subscription may hold; the modal shows the count against it. */
-export const MAXIMUM_FIELDS = 5;
+import { asArray, sameIdLoose } from '../../core/values';
+import { MAXIMUM_SPECIALIZATION, categoryRecords, subCategories } from '../specialize-list/specialize';
 
 /** What the modal hands back when it closes itself. */
 export interface FieldsChoice {
   selectedFields: CategoryRecord[];
   dismissed?: true;
-}
-
-function subCategoriesOf(main: CategoryRecord): CategoryRecord[] {
-  return asArray<unknown>(main.children).filter(isRecord) as CategoryRecord[];
 }
 
 /** A modal list of the main categories with a box per sub-category, English titles only. */
@@ -64,7 +58,7 @@ export class SpecializeFieldsComponent implements OnInit {
   readonly dataList = input<CategoryRecord[] | null | undefined>([]);
   readonly selectedFields = input<CategoryRecord[] | null | undefined>([]);
 
-  protected readonly maximumSpecialization = MAXIMUM_FIELDS;
+  protected readonly maximumSpecialization = MAXIMUM_SPECIALIZATION;
   protected readonly _dataList = signal<CategoryRecord[]>([]);
   protected readonly specialize = signal<CategoryRecord[]>([]);
   private _selectedFields: CategoryRecord[] = [];
@@ -75,7 +69,7 @@ export class SpecializeFieldsComponent implements OnInit {
   });
   // The page's list was copied when it opened; a shared list filled since then differs from it.
   protected readonly waiting = computed(() => this.data.mainCategories().length !== this._dataList().length);
-  protected readonly subCategories = subCategoriesOf;
+  protected readonly subCategories = subCategories;
 
   constructor() {
     addIcons({ close });
@@ -86,14 +80,14 @@ export class SpecializeFieldsComponent implements OnInit {
   }
 
   isSelectedFields(): void {
-    const list = asArray<unknown>(this.dataList()).filter(isRecord) as CategoryRecord[];
+    const list = categoryRecords(this.dataList());
     const selected = asArray<CategoryRecord>(this.selectedFields());
     this._dataList.set(list);
     this.specialize.set([...selected]);
     this._selectedFields = selected;
     if (selected.length === 0) return;
     for (const main of list) {
-      for (const sub of subCategoriesOf(main)) sub.checked = selected.some((field) => sameIdLoose(field.id, sub.id));
+      for (const sub of subCategories(main)) sub.checked = selected.some((field) => sameIdLoose(field.id, sub.id));
     }
   }
 

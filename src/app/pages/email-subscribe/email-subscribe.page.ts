@@ -20,7 +20,7 @@ import { SEND_FAILED_HEADER, SEND_FAILED_MESSAGE, THANK_YOU_HEADER } from '../..
 import { CategoryRecord } from '../../core/job.records';
 import { KeyValueStore } from '../../core/key-value-store';
 import { logError } from '../../core/log';
-import { asArray, isRecord } from '../../core/values';
+import { subCategories } from '../../components/specialize-list/specialize';
 import type { FieldsChoice } from '../../components/specialize-fields/specialize-fields.component';
 import {
   EmailSubscription,
@@ -80,7 +80,7 @@ export class EmailSubscribePage {
   clearCache(): void {
     this.mainCategories = [];
     for (const main of this.data.mainCategories()) {
-      for (const sub of asArray<unknown>(main.children)) if (isRecord(sub)) sub['checked'] = false;
+      for (const sub of subCategories(main)) sub.checked = false;
       this.mainCategories.push(main);
     }
     this.common.shuffle(this.mainCategories);

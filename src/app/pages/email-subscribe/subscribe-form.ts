@@ -1,7 +1,7 @@
 import { CategoryRecord } from '../../core/job.records';
 import { EMAIL_INVALID, EMAIL_MISSING, isEmailAddress, isFilled, shownMessages } from '../../core/form-rules';
 import { isRecord } from '../../core/values';
-import { MAXIMUM_FIELDS } from '../../components/specialize-fields/specialize-fields.component';
+import { MAXIMUM_SPECIALIZATION } from '../../components/specialize-list/specialize';
 
 /** The stored subscription and the form's state: the chosen sub-categories and the typed address. */
 export interface EmailSubscription {
@@ -15,7 +15,7 @@ export type SubscribeErrors = Partial<Record<SubscribeErrorKey, string>>;
 export function checkSubscription(fields: readonly unknown[], email: unknown): SubscribeErrors {
   const error: SubscribeErrors = {};
   if (fields.length === 0) error.min_fields = 'Please choose at least one field.';
-  if (fields.length > MAXIMUM_FIELDS) error.max_fields = 'Please select maximum of five specializations only.';
+  if (fields.length > MAXIMUM_SPECIALIZATION) error.max_fields = 'Please select maximum of five specializations only.';
   if (!isFilled(email)) error.email = EMAIL_MISSING;
   if (isFilled(email) && !isEmailAddress(email)) error.valid_email = EMAIL_INVALID;
   return error;
@@ -25,7 +25,7 @@ export function checkSubscription(fields: readonly unknown[], email: unknown): S
 export function subscribeMessages(error: SubscribeErrors, fields: readonly unknown[], email: unknown): SubscribeErrors {
   return shownMessages(error, {
     min_fields: fields.length === 0,
-    max_fields: fields.length > MAXIMUM_FIELDS,
+    max_fields: fields.length > MAXIMUM_SPECIALIZATION,
     email: !isFilled(email),
     valid_email: isFilled(email),
   });
