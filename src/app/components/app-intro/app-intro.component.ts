@@ -33,50 +33,7 @@ import { AppInfoRecord } from '../../core/job.records';
       </div>
     }
   `,
-  styles: `
-    :host {
-      display: block;
-      height: 100%;
-    }
-    .waiting {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      height: 100%;
-    }
-    .intro {
-      max-width: 560px;
-      margin: 0 auto;
-      padding-bottom: 24px;
-    }
-    .logo {
-      display: block;
-      margin: 24px auto 8px;
-    }
-    h1 {
-      text-align: center;
-      color: var(--ion-color-primary);
-      font-weight: 700;
-      margin: 8px 0 16px;
-    }
-    h2 {
-      font-size: 1.05rem;
-      font-weight: 600;
-      margin: 20px 0 8px;
-    }
-    .objective,
-    .aims {
-      line-height: 1.7;
-      color: var(--ion-color-step-850, #262626);
-    }
-    .aims {
-      padding-left: 20px;
-      margin: 0 0 24px;
-    }
-    .aims li {
-      margin-bottom: 6px;
-    }
-  `,
+  styleUrl: './app-intro.component.scss',
 })
 export class AppIntroComponent {
   readonly info = input<Partial<AppInfoRecord>>({});

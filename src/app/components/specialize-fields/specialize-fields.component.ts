@@ -1,15 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,6 +15,7 @@ import { DataService } from '../../core/data.service';
 import { CategoryRecord } from '../../core/job.records';
 import { asArray, sameIdLoose } from '../../core/values';
 import { MAXIMUM_SPECIALIZATION, categoryRecords, subCategories } from '../specialize-list/specialize';
+import { SpecializeListComponent } from '../specialize-list/specialize-list.component';
 
 /** What the modal hands back when it closes itself. */
 export interface FieldsChoice {
@@ -39,13 +35,9 @@ export interface FieldsChoice {
     IonButton,
     IonIcon,
     IonContent,
-    IonList,
-    IonItem,
-    IonItemDivider,
-    IonLabel,
-    IonCheckbox,
     IonSpinner,
     IonFooter,
+    SpecializeListComponent,
   ],
   templateUrl: './specialize-fields.component.html',
   styleUrl: './specialize-fields.component.scss',
@@ -69,7 +61,6 @@ export class SpecializeFieldsComponent implements OnInit {
   });
   // The page's list was copied when it opened; a shared list filled since then differs from it.
   protected readonly waiting = computed(() => this.data.mainCategories().length !== this._dataList().length);
-  protected readonly subCategories = subCategories;
 
   constructor() {
     addIcons({ close });
@@ -96,10 +87,6 @@ export class SpecializeFieldsComponent implements OnInit {
       const at = chosen.findIndex((item) => sameIdLoose(item.id, field.id));
       return at >= 0 ? [...chosen.slice(0, at), ...chosen.slice(at + 1)] : [...chosen, field];
     });
-  }
-
-  protected isChosen(field: CategoryRecord): boolean {
-    return this.specialize().some((item) => sameIdLoose(item.id, field.id));
   }
 
   clickDone(): void {

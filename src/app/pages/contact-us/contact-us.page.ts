@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
+import { FormFieldComponent } from '../../components/form-field/form-field.component';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { SEND_FAILED_HEADER, SEND_FAILED_MESSAGE, THANK_YOU_HEADER } from '../../core/form-rules';
@@ -37,6 +38,7 @@ type TextField = 'name' | 'email' | 'description';
     IonButton,
     IonSpinner,
     TranslatePipe,
+    FormFieldComponent,
   ],
   templateUrl: './contact-us.page.html',
   styleUrl: './contact-us.page.scss',

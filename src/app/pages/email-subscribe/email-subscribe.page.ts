@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
+import { FormFieldComponent } from '../../components/form-field/form-field.component';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { SEND_FAILED_HEADER, SEND_FAILED_MESSAGE, THANK_YOU_HEADER } from '../../core/form-rules';
@@ -51,6 +52,7 @@ export const SUBSCRIBED_MESSAGE =
     IonInput,
     IonSpinner,
     TranslatePipe,
+    FormFieldComponent,
   ],
   templateUrl: './email-subscribe.page.html',
   styleUrl: './email-subscribe.page.scss',

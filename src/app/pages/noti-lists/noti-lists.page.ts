@@ -24,20 +24,13 @@ import { KeyValueStore } from '../../core/key-value-store';
 import { logError } from '../../core/log';
 import { AddressOpener } from '../../core/platform/opener';
 import { asArray, isRecord, toId } from '../../core/values';
+import { LoaderEvent, loaderOf } from '../../core/loader-event';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { DateAgoPipe } from './date-ago.pipe';
 import { NotificationRecord, notiAction, notiQuery, placeholderImages } from './noti-query';
 
 export const NOTI_ROWS = 12;
 export const REFRESH_HOLD_MS = 1000;
-
-/** What ionInfinite and ionRefresh hand over: their element, which is told when the load is done. */
-interface LoaderEvent {
-  target: unknown;
-}
-interface Completable {
-  complete(): unknown;
-  disabled?: boolean;
-}
 
 /** The inbox's list answer: its count lies at the top level, not under `meta`. */
 interface NotiAnswer {
@@ -67,6 +60,7 @@ interface NotiAnswer {
     IonInfiniteScrollContent,
     TranslatePipe,
     DateAgoPipe,
+    EmptyStateComponent,
   ],
   templateUrl: './noti-lists.page.html',
   styleUrl: './noti-lists.page.scss',
@@ -146,7 +140,7 @@ export class NotiListsPage {
   }
 
   loadMoreData(event: LoaderEvent): void {
-    const loader = event?.target as Completable | null;
+    const loader = loaderOf(event);
     if (!this.loadMore()) {
       loader?.complete();
       return;
@@ -175,7 +169,7 @@ export class NotiListsPage {
   }
 
   doRefresh(event: LoaderEvent): void {
-    const refresher = event?.target as Completable | null;
+    const refresher = loaderOf(event);
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       refresher?.complete();
