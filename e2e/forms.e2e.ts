@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { categories, expect, onboard, stored, test, untilStill, visiblePage, type SubCategory } from './fixtures';
+import { categories, expect, modalShown, onboard, stored, test, untilStill, visiblePage, type SubCategory } from './fixtures';
 
 const unique = (name: string) => `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
 
@@ -142,7 +142,7 @@ test.describe('e-mail subscription', () => {
       await box.click();
     }
     await expect(modal.locator('ion-title')).toHaveText('Choose Fields (2/5)');
-    await untilStill(page);
+    await modalShown(page);
     await page.screenshot({ path: 'e2e/screenshots/subscribe-fields.png' });
     await modal.getByRole('button', { name: 'Done' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);

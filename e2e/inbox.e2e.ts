@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, onboard, serverToken, stored, test, untilStill, visiblePage } from './fixtures';
+import { expect, modalShown, onboard, serverToken, stored, test, untilStill, visiblePage } from './fixtures';
 
 interface Row {
   id: number;
@@ -114,7 +114,7 @@ test.describe('notification inbox', () => {
     const box = page.locator('ion-modal app-noti-message-box');
     await expect(box.locator('ion-title')).toHaveText(long.title);
     await expect(box.locator('.message')).toHaveText(long.message);
-    await untilStill(page);
+    await modalShown(page);
     await page.screenshot({ path: 'e2e/screenshots/inbox-message.png' });
     const opened = context.waitForEvent('page');
     await box.getByRole('button', { name: 'Go To Link' }).click();
