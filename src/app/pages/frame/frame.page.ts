@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { environment } from '../../../environments/environment';
 import { DataService } from '../../core/data.service';
@@ -10,11 +9,9 @@ import { MenuHostDirective } from './menu-host.directive';
 @Component({
   selector: 'app-sidenav',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonMenu, IonRouterOutlet, MenuHostDirective],
+  imports: [IonRouterOutlet, MenuHostDirective],
   template: `
-    <ion-menu contentId="main-content" type="overlay">
-      <ng-container appMenuHost />
-    </ion-menu>
+    <ng-container appMenuHost />
     <ion-router-outlet id="main-content" />
   `,
 })

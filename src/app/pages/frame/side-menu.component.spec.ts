@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { IonMenu } from '@ionic/angular/ion-menu';
+import { menuController } from '@ionic/core/components';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { storePage } from '../../../environments/store-page';
@@ -25,7 +25,7 @@ describe('side menu', () => {
   let common: CommonService;
   let translate: TranslateService;
   let opener: { open: ReturnType<typeof vi.fn> };
-  let menu: { close: ReturnType<typeof vi.fn> };
+  let menu: { close: ReturnType<typeof vi.spyOn> };
   let navigate: ReturnType<typeof vi.spyOn>;
   let announced: string[];
 
@@ -33,7 +33,7 @@ describe('side menu', () => {
     strings = new MemoryStrings();
     if (storedLanguage !== null) strings.values.set(environment.appLanguage, storedLanguage);
     opener = { open: vi.fn(async () => undefined) };
-    menu = { close: vi.fn(async () => true) };
+    menu = { close: vi.spyOn(menuController, 'close').mockResolvedValue(true) };
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -41,8 +41,6 @@ describe('side menu', () => {
         provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
         { provide: StringStore, useValue: strings },
         { provide: AddressOpener, useValue: opener },
-        // the menu the content sits in
-        { provide: IonMenu, useValue: menu },
       ],
     });
     data = TestBed.inject(DataService);
@@ -55,7 +53,7 @@ describe('side menu', () => {
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   }
 
-  /** The menu's content as the frame draws it inside its menu. */
+  /** The menu as the frame draws it. */
   async function drawMenu(): Promise<ComponentFixture<SideMenuComponent>> {
     const fixture = TestBed.createComponent(SideMenuComponent);
     await fixture.whenStable();
@@ -67,7 +65,10 @@ describe('side menu', () => {
   const toggle = (fixture: ComponentFixture<SideMenuComponent>) =>
     (fixture.nativeElement as HTMLElement).querySelector('ion-toggle') as HTMLElement & { checked: boolean };
 
-  afterEach(() => TestBed.resetTestingModule());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
 
   it.each<[string | null, string]>([
     ['mm', 'mm'],

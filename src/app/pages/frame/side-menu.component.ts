@@ -6,6 +6,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonToggle } from '@ionic/angular/ion-toggle';
+import { menuController } from '@ionic/core/components';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { storePage } from '../../../environments/store-page';
@@ -36,16 +37,15 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { label: 'Rate This App', icon: 'menu-rate.svg', path: null },
 ];
 
-/** The side menu's content: the app's name, the entries and the language switch. */
+/** The side menu, an overlay over the frame's outlet: the app's name, the entries and the language switch. */
 @Component({
   selector: 'app-side-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonLabel, IonToggle, TranslatePipe],
+  imports: [IonMenu, IonContent, IonList, IonItem, IonLabel, IonToggle, TranslatePipe],
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
 })
 export class SideMenuComponent {
-  private readonly menu = inject(IonMenu, { optional: true });
   private readonly router = inject(Router);
   private readonly opener = inject(AddressOpener);
   private readonly data = inject(DataService);
@@ -85,6 +85,7 @@ export class SideMenuComponent {
   }
 
   private closeMenu(): void {
-    this.menu?.close().catch(() => undefined);
+    // Ionic's own controller (already loaded for the menu button), not its Angular wrapper
+    menuController.close().catch(() => undefined);
   }
 }
