@@ -67,6 +67,8 @@ export class EmailSubscribePage {
   protected readonly email = signal('');
   protected readonly error = signal<SubscribeErrors>({});
   protected readonly loading = signal(false);
+  /** The form as one record: what is sent and, once accepted, stored. */
+  protected readonly info = computed<EmailSubscription>(() => ({ fields: this.fields(), email: this.email() }));
   protected readonly myanmar = computed(() => this.data.app_language() === 'mm');
   protected readonly messages = computed(() => subscribeMessages(this.error(), this.fields(), this.email()));
   protected readonly selectorText = computed(() => fieldsLabel(this.fields().length));
@@ -131,7 +133,7 @@ export class EmailSubscribePage {
   saveSpecializeFieldEmail(): void {
     if (this.loading() || !this.checkValid()) return;
     this.loading.set(true);
-    const info: EmailSubscription = { fields: this.fields(), email: this.email() };
+    const info = this.info();
     this.common.create(subscriptionBody(info), environment.m_subscribe).subscribe({
       next: () => {
         this.common.presentAlert(THANK_YOU_HEADER, '', SUBSCRIBED_MESSAGE);
