@@ -142,6 +142,9 @@ test.describe('e-mail subscription', () => {
       await box.click();
     }
     await expect(modal.locator('ion-title')).toHaveText('Choose Fields (2/5)');
+    // the last tap's ripple and focus ring out of the picture
+    await page.mouse.move(0, 0);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await modalShown(page);
     await page.screenshot({ path: 'e2e/screenshots/subscribe-fields.png' });
     await modal.getByRole('button', { name: 'Done' }).click();

@@ -1,33 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { AddressOpener } from '../../core/platform/opener';
+import { ModalHeaderComponent } from '../modal-header/modal-header.component';
 
 /** A long notification in full, with a button to its link when it has one. */
 @Component({
   selector: 'app-noti-message-box',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
+  imports: [ModalHeaderComponent, IonToolbar, IonButton, IonContent, IonFooter],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title class="centred">{{ title() }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Close" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-modal-header [title]="title()" (closed)="dismiss()" />
     <ion-content class="body">
       <p class="message">{{ message() }}</p>
     </ion-content>
@@ -38,10 +24,6 @@ import { AddressOpener } from '../../core/platform/opener';
     </ion-footer>
   `,
   styles: `
-    .centred {
-      text-align: center;
-      padding-inline-start: 56px;
-    }
     .body {
       --padding-start: 20px;
       --padding-end: 20px;
@@ -66,10 +48,6 @@ export class NotiMessageBoxComponent {
   readonly title = input('');
   readonly message = input('');
   readonly link = input('');
-
-  constructor() {
-    addIcons({ close });
-  }
 
   goToLink(): void {
     const link = this.link();

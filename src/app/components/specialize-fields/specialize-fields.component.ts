@@ -1,20 +1,15 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
 import { CategoryRecord } from '../../core/job.records';
 import { asArray, sameIdLoose } from '../../core/values';
 import { MAXIMUM_SPECIALIZATION, categoryRecords, subCategories } from '../specialize-list/specialize';
+import { ModalHeaderComponent } from '../modal-header/modal-header.component';
 import { SpecializeListComponent } from '../specialize-list/specialize-list.component';
 
 /** What the modal hands back when it closes itself. */
@@ -28,16 +23,13 @@ export interface FieldsChoice {
   selector: 'app-specialize-fields',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
     IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonSpinner,
     IonFooter,
     SpecializeListComponent,
+    ModalHeaderComponent,
   ],
   templateUrl: './specialize-fields.component.html',
   styleUrl: './specialize-fields.component.scss',
@@ -61,10 +53,6 @@ export class SpecializeFieldsComponent implements OnInit {
   });
   // The page's list was copied when it opened; a shared list filled since then differs from it.
   protected readonly waiting = computed(() => this.data.mainCategories().length !== this._dataList().length);
-
-  constructor() {
-    addIcons({ close });
-  }
 
   ngOnInit(): void {
     this.isSelectedFields();
