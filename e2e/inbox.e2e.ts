@@ -136,13 +136,14 @@ test.describe('notification inbox', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page).toHaveURL(/\/noti-lists$/);
 
-    // a job opens through the counted opening; its page lies outside the inbox
+    // a job opens its details through the counted opening
     const job = find((r) => r.noti_type === 1, 'job');
     await reveal(page, job.id);
     await rowOf(page, job.id).click();
+    await expect(page).toHaveURL(new RegExp(`/job-details/${job.route_id}/${job.route_slug}$`));
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.reward-video-count'))).toBe('1');
-    await expect(page).not.toHaveURL(/\/noti-lists$/);
 
+    // the results page of a field (not built yet: for now the unknown address lands on the feed)
     for (const type of [2, 3]) {
       await page.goto('/noti-lists');
       await expect(page).toHaveURL(/\/noti-lists$/);
