@@ -1,4 +1,6 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 
 export { expect };
 
@@ -73,6 +75,27 @@ export async function untilStill(page: Page): Promise<void> {
 export async function storedFavourites(page: Page): Promise<unknown> {
   const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.favourite-jobs'));
   return text === null ? null : JSON.parse(text);
+}
+
+/** Resolves once the open modal has come to rest where it is shown (for a screenshot of it). */
+export async function modalShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const wrapper = document.querySelector('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+    if (!wrapper) return false;
+    const style = getComputedStyle(wrapper);
+    return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
+  });
+  await untilStill(page);
+}
+
+/** Rows of the database of the server that scripts/e2e-server.mjs starts for this run. */
+export function stored<T>(sql: string, ...params: unknown[]): T[] {
+  const db = new Database(join('test-reports', 'e2e-db', 'jobs.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
 }
 
 export const test = base;

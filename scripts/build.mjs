@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // Builds the app into www/ with the build-time settings taken from the environment.
 //   TARNIVO_HOST, TARNIVO_CATALOG_HOST, TARNIVO_TOKEN_PASSPHRASE, TARNIVO_ONESIGNAL_ID, TARNIVO_SENDER_ID,
-//   TARNIVO_ADS_BANNER, TARNIVO_ADS_INTERSTITIAL, TARNIVO_ADS_REWARD, TARNIVO_ADMOB_APP_ID
+//   TARNIVO_ADS_BANNER, TARNIVO_ADS_INTERSTITIAL, TARNIVO_ADS_REWARD, TARNIVO_ADMOB_APP_ID,
+//   TARNIVO_STORE_PAGE
 // Unset settings keep the development values in src/environments/development-settings.json (the
-// local reference server, Google's test ads). The AdMob application id and the host of the public
+// local reference server, Google's test ads); TARNIVO_STORE_PAGE keeps the app's store listing from
+// src/environments/store-page.ts. The AdMob application id and the host of the public
 // job pages go into the Android project (scripts/release-settings.mjs), the rest into the web build.
 // `--e2e`: see below. `--release` (or TARNIVO_RELEASE=1) makes a release build, which refuses to
 // start while any setting is unset, still its development value, or not of its form.
@@ -19,6 +21,7 @@ const SETTINGS = [
   'TARNIVO_ADS_BANNER',
   'TARNIVO_ADS_INTERSTITIAL',
   'TARNIVO_ADS_REWARD',
+  'TARNIVO_STORE_PAGE',
 ];
 
 const args = process.argv.slice(2);

@@ -42,6 +42,31 @@ export const routes: Routes = [
     path: 'favourites',
     loadComponent: () => import('./pages/favourites/favourites.page').then((m) => m.FavouritesPage),
   },
+  {
+    path: 'noti-lists',
+    loadComponent: () => import('./pages/noti-lists/noti-lists.page').then((m) => m.NotiListsPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: 'email-subscribe',
+    loadComponent: () => import('./pages/email-subscribe/email-subscribe.page').then((m) => m.EmailSubscribePage),
+    canActivate: [authGuard],
+  },
+  {
+    path: 'contact-us',
+    loadComponent: () => import('./pages/contact-us/contact-us.page').then((m) => m.ContactUsPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: 'information',
+    loadComponent: () => import('./pages/information/information.page').then((m) => m.InformationPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: 'about-us',
+    loadComponent: () => import('./pages/about-us/about-us.page').then((m) => m.AboutUsPage),
+    canActivate: [authGuard],
+  },
   { path: '', redirectTo: '/home', pathMatch: 'full' },
   // An address the app does not know (an old link, a page not built yet) lands on the feed, not on a blank page.
   { path: '**', redirectTo: '/home' },

@@ -1,9 +1,11 @@
 import { catalogHost, environment } from './environment';
+import { storePage } from './store-page';
 
 describe('configuration record', () => {
   it.each<[string, string, RegExp]>([
     ['host', environment.host, /^https?:\/\/[^/]+(?:\/.*[^/])?$/],
     ['catalogHost', catalogHost, /^https?:\/\/[^/]+(?:\/.*[^/])?$/],
+    ['storePage', storePage, /^https:\/\/\S+$/],
     ['oppzklcMpkpaMgasq', environment.oppzklcMpkpaMgasq, /^[A-Za-z0-9!#$%&*@]{48}$/],
     ['oneSignalId', environment.oneSignalId, /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i],
     ['senderId', environment.senderId, /^\d{12}$/],

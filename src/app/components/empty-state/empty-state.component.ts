@@ -1,13 +1,16 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-/** A page's "nothing here" state: the empty-jobs picture, a heading and an optional line (both translated). */
+/**
+ * A page's "nothing here" state: a picture (the empty-jobs one unless another is given), a heading and
+ * an optional line (both translated).
+ */
 @Component({
   selector: 'app-empty-state',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
-    <img src="assets/images/empty-job.svg" alt="" width="180" height="180" />
+    <img [src]="picture()" alt="" width="180" height="180" />
     <h2>{{ heading() | translate }}</h2>
     @if (line()) {
       <p>{{ line() | translate }}</p>
@@ -33,6 +36,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   `,
 })
 export class EmptyStateComponent {
+  readonly picture = input('assets/images/empty-job.svg');
   readonly heading = input.required<string>();
   readonly line = input('');
 }

@@ -8,18 +8,21 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CategoryRecord } from '../../core/job.records';
 import { toId } from '../../core/values';
-import { categoryLabel, subCategories } from './specialize';
+import { categoryLabel, englishTitle, subCategories } from './specialize';
 
 /**
  * The main categories, each on a shaded row, with a checkbox per sub-category. The boxes are not
- * bound to the choice: each starts as `startTicked` says and then follows the user's taps.
+ * bound to the choice: each starts as `startTicked` says and then follows the user's taps. Used by
+ * the specialization pages and by the subscription's fields modal (English titles, no question).
  */
 @Component({
   selector: 'app-specialize-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonItem, IonItemDivider, IonLabel, IonCheckbox, TranslatePipe],
   template: `
-    <h2 class="question">{{ 'What kind of jobs are you looking for?' | translate }}</h2>
+    @if (question()) {
+      <h2 class="question">{{ 'What kind of jobs are you looking for?' | translate }}</h2>
+    }
     @for (main of categories(); track $index) {
       <ion-list lines="full" class="block">
         <ion-item-divider class="main" role="heading" aria-level="3">
@@ -75,12 +78,18 @@ export class SpecializeListComponent {
   readonly chosen = input<readonly CategoryRecord[]>([]);
   /** whether each box starts as its record's `checked` flag says (else all start unticked) */
   readonly startTicked = input(false);
+  /** whether the list opens with its question */
+  readonly question = input(true);
+  /** the titles shown: English with the Myanmar one in parentheses, or English alone */
+  readonly titles = input<'both' | 'english'>('both');
   readonly fieldChange = output<CategoryRecord>();
 
   // 12 and "12" colour the same row
   private readonly chosenIds = computed(() => new Set(this.chosen().map((field) => toId(field.id))));
 
-  protected readonly label = categoryLabel;
+  protected label(category: CategoryRecord): string {
+    return this.titles() === 'english' ? englishTitle(category) : categoryLabel(category);
+  }
   protected readonly children = subCategories;
 
   protected isChosen(field: CategoryRecord): boolean {

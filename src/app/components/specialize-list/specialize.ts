@@ -24,9 +24,13 @@ export function drawMarker(random: () => number = Math.random): string {
   return String(Math.floor(100000 + 900000 * random()));
 }
 
+export function englishTitle(category: Partial<CategoryRecord> | null | undefined): string {
+  return typeof category?.jc_title_en === 'string' ? category.jc_title_en : '';
+}
+
 /** The English title, then the Myanmar one in parentheses when there is one. */
 export function categoryLabel(category: Partial<CategoryRecord> | null | undefined): string {
-  const english = typeof category?.jc_title_en === 'string' ? category.jc_title_en : '';
+  const english = englishTitle(category);
   const myanmar = typeof category?.jc_title_mm === 'string' ? category.jc_title_mm.trim() : '';
   return myanmar ? `${english} (${myanmar})` : english;
 }

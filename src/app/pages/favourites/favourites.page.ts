@@ -19,6 +19,7 @@ import { JobRecord } from '../../core/job.records';
 import { enrichJobs } from '../../core/list-enrichment';
 import { logError } from '../../core/log';
 import { isRecord, sameIdLoose } from '../../core/values';
+import { LoaderEvent, loaderOf } from '../../core/loader-event';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { JobListsComponent } from '../../components/job-lists/job-lists.component';
 
@@ -29,10 +30,6 @@ export const REMOVE_MESSAGE = 'Are you sure to remove this job?';
 /** "sj[]=12&sj[]=7&": the saved ids in stored order, each followed by "&" so that "sort=" follows directly. */
 export function savedJobsQuery(ids: readonly unknown[]): string {
   return ids.map((id) => 'sj[]=' + encodeURIComponent(String(id)) + '&').join('');
-}
-
-interface LoaderEvent {
-  target: unknown;
 }
 
 /** The jobs saved as favourites on this device, fetched in one request. */
@@ -150,11 +147,11 @@ export class FavouritesPage {
   }
 
   doRefresh(event: LoaderEvent): void {
-    const refresher = event?.target as { complete?: () => unknown } | null;
+    const refresher = loaderOf(event);
     this.getFavouriteJobs();
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      refresher?.complete?.();
+      refresher?.complete();
     }, REFRESH_HOLD_MS);
     this.timers.add(timer);
   }

@@ -1,24 +1,22 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 // Ionic from its per-item entry points keeps the rest of the toolkit out of this page's chunks.
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { fetchAppInfo } from '../../core/app-info';
 import { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
 import { AppInfoRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
 import { StatusBarControl } from '../../core/platform/status-bar';
 import { PRIMARY_COLOUR } from '../../core/theme';
-import { isRecord } from '../../core/values';
-
+import { AppIntroComponent } from '../../components/app-intro/app-intro.component';
 
 /** Onboarding, first step: what the service is for, from the app-information catalog. */
 @Component({
   selector: 'app-get-started',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonSpinner],
+  imports: [IonContent, IonButton, AppIntroComponent],
   templateUrl: './get-started.page.html',
   styleUrl: './get-started.page.scss',
 })
@@ -32,16 +30,6 @@ export class GetStartedPage {
   protected readonly info = signal<Partial<AppInfoRecord>>({});
   protected readonly loading = signal(false);
 
-  // the catalog is outside input: only texts are shown, as plain text
-  protected readonly objective = computed(() => {
-    const objective = this.info().objective;
-    return typeof objective === 'string' ? objective : '';
-  });
-  protected readonly objectives = computed(() => {
-    const objectives: unknown = this.info().objectives;
-    return Array.isArray(objectives) ? objectives.filter((aim): aim is string => typeof aim === 'string') : [];
-  });
-
   constructor() {
     this.getAppInfo();
   }
@@ -51,15 +39,7 @@ export class GetStartedPage {
   }
 
   getAppInfo(): void {
-    this.common
-      .getAppInfo()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (info) => {
-          if (isRecord(info)) this.info.set(info);
-        },
-        error: (error) => logError(error),
-      });
+    fetchAppInfo(this.common, this.destroyRef, this.info);
   }
 
   /** "Next": a fresh token is stored (the client keeps its own until the next start), then the chooser. */

@@ -30,6 +30,8 @@ import { StatusBarControl } from '../../core/platform/status-bar';
 import { StringStore } from '../../core/string-store';
 import { PRIMARY_COLOUR } from '../../core/theme';
 import { asArray, isRecord, toId } from '../../core/values';
+import { LoaderEvent, loaderOf } from '../../core/loader-event';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { JobListsComponent } from '../../components/job-lists/job-lists.component';
 import { FEED_ROWS, FeedQuery, categoryQuery, emptyFeedQuery, feedQueryOf, totalOf } from './feed-query';
 
@@ -37,15 +39,6 @@ export const FEED_START_DELAY_MS = 2000;
 export const UNREAD_CHECK_DELAY_MS = 3000;
 export const SPINNER_HOLD_MS = 1000;
 export const REFRESH_HOLD_MS = 1000;
-
-/** What ionInfinite and ionRefresh hand over: their element, which is told when the load is done. */
-interface LoaderEvent {
-  target: unknown;
-}
-interface Completable {
-  complete(): unknown;
-  disabled?: boolean;
-}
 
 @Component({
   selector: 'app-home',
@@ -66,6 +59,7 @@ interface Completable {
     IonInfiniteScrollContent,
     TranslatePipe,
     JobListsComponent,
+    EmptyStateComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -164,7 +158,7 @@ export class HomePage implements ViewWillEnter {
   }
 
   loadMoreData(event: LoaderEvent): void {
-    const loader = event?.target as unknown as Completable | null;
+    const loader = loaderOf(event);
     if (!this.loadMore()) {
       loader?.complete();
       return;
@@ -200,7 +194,7 @@ export class HomePage implements ViewWillEnter {
   }
 
   doRefresh(event: LoaderEvent): void {
-    const refresher = event?.target as unknown as Completable | null;
+    const refresher = loaderOf(event);
     this.later(REFRESH_HOLD_MS, () => {
       refresher?.complete();
       this.getFavouriteJobs();

@@ -1,0 +1,37 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { AddressOpener } from '../../core/platform/opener';
+import { NotiMessageBoxComponent } from './noti-message-box.component';
+
+describe('NotiMessageBoxComponent', () => {
+  it.each([
+    ['with a link', 'https://news.example/a', 'Go To Link', ['https://news.example/a']],
+    ['without a link', '', 'Close', []],
+  ])('%s: the footer reads %s, opens only a link there is, then dismisses', async (_name, link, label, opened) => {
+    const dismiss = vi.fn(async () => true);
+    const open = vi.fn(async (_url: string) => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        { provide: ModalController, useValue: { dismiss } },
+        { provide: AddressOpener, useValue: { open } },
+      ],
+    });
+    const fixture = TestBed.createComponent(NotiMessageBoxComponent);
+    fixture.componentRef.setInput('title', 'News');
+    fixture.componentRef.setInput('message', 'A long message\nin two lines');
+    fixture.componentRef.setInput('link', link);
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('News');
+    expect(root.querySelector('.message')?.textContent).toBe('A long message\nin two lines');
+    const footer = root.querySelector<HTMLElement>('ion-footer ion-button')!;
+    expect(footer.textContent?.trim()).toBe(label);
+
+    footer.click();
+    expect(open.mock.calls.map(([url]) => url)).toEqual(opened);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    TestBed.resetTestingModule();
+  });
+});

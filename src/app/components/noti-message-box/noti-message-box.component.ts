@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { AddressOpener } from '../../core/platform/opener';
+import { ModalHeaderComponent } from '../modal-header/modal-header.component';
+
+/** A long notification in full, with a button to its link when it has one. */
+@Component({
+  selector: 'app-noti-message-box',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ModalHeaderComponent, IonToolbar, IonButton, IonContent, IonFooter],
+  template: `
+    <app-modal-header [title]="title()" (closed)="dismiss()" />
+    <ion-content class="body">
+      <p class="message">{{ message() }}</p>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-button expand="block" (click)="goToLink()">{{ link() ? 'Go To Link' : 'Close' }}</ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .body {
+      --padding-start: 20px;
+      --padding-end: 20px;
+      --padding-top: 16px;
+    }
+    .message {
+      margin: 0;
+      line-height: 1.6;
+      white-space: pre-line;
+      color: var(--ion-color-step-850, #262626);
+    }
+    ion-footer ion-toolbar {
+      --padding-start: 12px;
+      --padding-end: 12px;
+    }
+  `,
+})
+export class NotiMessageBoxComponent {
+  private readonly modal = inject(ModalController);
+  private readonly opener = inject(AddressOpener);
+
+  readonly title = input('');
+  readonly message = input('');
+  readonly link = input('');
+
+  goToLink(): void {
+    const link = this.link();
+    if (link) this.opener.open(link).catch(() => undefined);
+    this.dismiss();
+  }
+
+  dismiss(): void {
+    this.modal.dismiss().catch(() => undefined);
+  }
+}
