@@ -79,10 +79,17 @@ test.describe('home feed', () => {
     const box = (await content.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + 40;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
-    await page.mouse.up();
+    // A finger's pull, as touch events: a mouse drag that starts and ends on one card would also
+    // count as a tap on it and open the job.
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
+    await touch('touchStart', 0);
+    for (let step = 1; step <= 20; step++) await touch('touchMove', step * 15);
+    await touch('touchEnd', 300);
 
     await expect
       .poll(() => requests.filter((q) => /page=1&/.test(q) && q.startsWith('?if')).length, { timeout: 10_000 })
