@@ -72,7 +72,6 @@ export class FiltersPage {
   readonly max = signal<number | null>(null);
   readonly error = signal<SalaryErrors>({});
 
-  protected readonly shown = computed(() => shownSalaryErrors(this.error(), this.min(), this.max()));
   protected readonly subText = computed(() => subCategoryText(this.selectedSubCategory()));
   protected readonly isMyanmar = computed(() => {
     const country = this.selectedCountry();
@@ -182,10 +181,17 @@ export class FiltersPage {
 
   protected typeMin(value: unknown): void {
     this.min.set(typedAmount(value));
+    this.dropCorrected();
   }
 
   protected typeMax(value: unknown): void {
     this.max.set(typedAmount(value));
+    this.dropCorrected();
+  }
+
+  /** A message whose cause is gone is dropped, so it comes back only with the next check. */
+  private dropCorrected(): void {
+    this.error.set(shownSalaryErrors(this.error(), this.min(), this.max()));
   }
 
   private async takeSingle<T>(field: { set(value: T | Empty): void }, props: ChoiceProps): Promise<void> {
