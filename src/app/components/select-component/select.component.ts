@@ -49,7 +49,7 @@ export interface SelectAnswer {
   template: `
     <ion-header class="ion-no-border">
       <ion-toolbar color="primary">
-        <ion-title class="ion-text-center">{{ title() }}</ion-title>
+        <ion-title>{{ title() }}</ion-title>
         <ion-buttons slot="end">
           <ion-button shape="round" aria-label="Close" (click)="dismissModal()">
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />
@@ -87,6 +87,10 @@ export interface SelectAnswer {
     </ion-footer>
   `,
   styles: `
+    ion-title {
+      text-align: center;
+      padding-inline: 56px 8px;
+    }
     .viewport {
       height: 100%;
       overflow-y: auto;
