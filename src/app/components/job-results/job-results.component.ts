@@ -17,19 +17,21 @@ import { JobListsComponent } from '../job-lists/job-lists.component';
   imports: [IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe, JobListsComponent],
   template: `
     @let r = results();
+    @let shown = !r.loading() && r.jobs().length > 0;
     @if (r.loading()) {
       <div class="spinner"><ion-spinner name="crescent" color="primary" /></div>
-    } @else if (r.jobs().length > 0) {
-      @if (active()) {
-        <p class="count" role="status">{{ count() }}</p>
-      }
-      <app-job-lists [lists]="r.jobs()" />
-      @if (r.loadMore()) {
-        <ion-infinite-scroll threshold="100px" (ionInfinite)="r.loadMoreData($event)">
-          <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..." />
-        </ion-infinite-scroll>
-      }
-    } @else if (active()) {
+    }
+    @if (shown && active()) {
+      <p class="count" role="status">{{ count() }}</p>
+    }
+    <!-- kept in the page across searches: a replaced list is taken away a few cards a frame -->
+    <app-job-lists [lists]="shown ? r.jobs() : []" />
+    @if (shown && r.loadMore()) {
+      <ion-infinite-scroll threshold="100px" (ionInfinite)="r.loadMoreData($event)">
+        <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..." />
+      </ion-infinite-scroll>
+    }
+    @if (!r.loading() && r.jobs().length === 0 && active()) {
       <div class="empty">
         <img src="assets/images/empty-job.svg" alt="" width="180" height="180" />
         <h2>{{ 'Jobs Not Found!' | translate }}</h2>

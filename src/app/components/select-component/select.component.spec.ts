@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { SelectComponent } from './select.component';
@@ -12,14 +11,19 @@ describe('SelectComponent', () => {
 
   function open(inputs: Record<string, unknown>) {
     dismiss = vi.fn(async () => true);
-    TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ mode: 'md' }), { provide: ModalController, useValue: { dismiss } }],
-    });
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md' })] });
     fixture = TestBed.createComponent(SelectComponent);
+    // the list closes the modal it is shown in
+    const modal = Object.assign(document.createElement('ion-modal'), { dismiss });
+    modal.appendChild(fixture.nativeElement);
+    document.body.appendChild(modal);
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
     fixture.detectChanges();
   }
-  afterEach(() => TestBed.resetTestingModule());
+  afterEach(() => {
+    document.querySelector('ion-modal')?.remove();
+    TestBed.resetTestingModule();
+  });
 
   const root = () => fixture.nativeElement as HTMLElement;
   const rows = () => [...root().querySelectorAll<HTMLElement>('button.row')];

@@ -7,7 +7,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, close } from 'ionicons/icons';
@@ -147,7 +146,7 @@ export interface SelectAnswer {
   `,
 })
 export class SelectComponent implements OnInit, ViewDidEnter {
-  private readonly modal = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly title = input('');
   readonly dataList = input<readonly unknown[] | null | undefined>([]);
@@ -222,12 +221,16 @@ export class SelectComponent implements OnInit, ViewDidEnter {
   }
 
   clickDone(): void {
-    const answer: SelectAnswer = { selectedData: this.choice() };
-    void this.modal.dismiss(answer);
+    this.close({ selectedData: this.choice() });
   }
 
   dismissModal(): void {
-    const answer: SelectAnswer = { dismissed: true };
-    void this.modal.dismiss(answer);
+    this.close({ dismissed: true });
+  }
+
+  /** The modal that holds this list is closed through its own element. */
+  private close(answer: SelectAnswer): void {
+    const modal = this.host.nativeElement.closest('ion-modal') as { dismiss(data?: unknown): Promise<boolean> } | null;
+    modal?.dismiss(answer).catch(() => undefined);
   }
 }
