@@ -82,6 +82,8 @@ export class FiltersPage {
 
   constructor() {
     addIcons({ chevronDownOutline });
+    // Fetched while the form is read, so the first tap opens its list at once.
+    import('@ionic/angular/modal-controller').catch(() => undefined);
   }
 
   async chooseMainCategory(): Promise<void> {
@@ -207,8 +209,8 @@ export class FiltersPage {
     if (this.choosing) return null;
     this.choosing = true;
     try {
-      // Fetched on first use: a static import of the modal controller reshuffled the start-up
-      // bundle's shared toolkit code and cost it 1.4 kB after compression.
+      // Not a static import: that reshuffled the start-up bundle's shared toolkit code and cost it
+      // 1.4 kB after compression.
       const { ModalController } = await import('@ionic/angular/modal-controller');
       const modal = await this.injector.get(ModalController).create({ component: SelectComponent, componentProps: { ...props } });
       await modal.present();
