@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { categories, expect, onboard, serverToken, test, visiblePage } from './fixtures';
+import { cards, categories, expect, onboard, scrollToEnd, serverToken, test, visiblePage } from './fixtures';
 
 interface Job {
   id: number;
@@ -34,7 +34,6 @@ function jobQueries(page: Page): { query: string; at: number }[] {
   return seen;
 }
 
-const cards = (page: Page) => visiblePage(page).locator('app-job-lists .job-card');
 const cardIds = async (page: Page) => (await cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-job-id')))));
 const modal = (page: Page) => page.locator('ion-modal.show-modal').last();
 
@@ -59,11 +58,6 @@ async function choose(page: Page, field: Locator, texts: string[]) {
 const fieldRow = (page: Page, label: string) =>
   visiblePage(page).locator('.field', { has: page.locator('.label', { hasText: new RegExp(`^${label}$`) }) }).locator('button.choice');
 
-async function scrollToEnd(page: Page) {
-  await visiblePage(page)
-    .locator('ion-content')
-    .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-}
 
 test.describe('filter form and results', () => {
   test('a composed filter sends its exact query and lists only the jobs that match it', async ({ page, request }) => {

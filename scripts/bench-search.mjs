@@ -7,11 +7,10 @@
 //      slowdown: no long task over 50 ms from the first key until the new results are drawn.
 // Usage: npm run bench:search [-- --no-build]   Builds into $TMPDIR/tarnivo-www-bench-search/ (pointing at the bench
 // port) unless --no-build; starts the server on BENCH_PORT (default 8251) with a fresh database of 5000 jobs.
-import { spawn, spawnSync, execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { PHONE, build, chromiumPath, longTasksSince, returningUser, startServer } from './bench-common.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8251);
 const ORIGIN = `http://localhost:${PORT}`;
@@ -23,48 +22,6 @@ const TARGET_CARDS = 300;
 const LONG_TASK_LIMIT_MS = 50;
 const JOBS = 5000;
 const KEYWORDS = ['Manager', 'Assistant', 'Officer', 'Engineer', 'Staff', 'Yangon'];
-
-function build() {
-  const r = spawnSync('node', ['scripts/build.mjs', '--e2e', '--output-path', WWW], {
-    stdio: 'inherit',
-    env: { ...process.env, E2E_PORT: String(PORT) },
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-
-async function startServer() {
-  const dbDir = mkdtempSync(join(tmpdir(), 'bench-search-'));
-  const db = join(dbDir, 'jobs.sqlite');
-  const seeded = spawnSync('npx', ['tsx', 'server/src/seed-cli.ts', '--jobs', String(JOBS), '--db', db], { stdio: 'inherit' });
-  if (seeded.status !== 0) throw new Error('seeding failed');
-  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(PORT), DATABASE_PATH: db, WWW_DIR: join(WWW, 'browser') },
-    detached: true,
-  });
-  const stop = () => {
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-    rmSync(dbDir, { recursive: true, force: true });
-  };
-  for (let i = 0; i < 120; i++) {
-    try {
-      const res = await fetch(`${ORIGIN}/catalog/job-info.json`);
-      if (res.ok) return stop;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  stop();
-  throw new Error('server did not start');
-}
-
-const chromiumPath =
-  process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
 
 /** A keyword with at least TARGET_CARDS results, asked of the server directly. */
 async function busyKeyword() {
@@ -81,19 +38,9 @@ async function busyKeyword() {
 }
 
 async function newPage(browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    localStorage.setItem('jobs-login-user', '123456');
-    localStorage.setItem(
-      'CapacitorStorage.specialize_fields_noti',
-      JSON.stringify([{ id: 999999, jc_parent_id: 1, jc_slug: 'bench', jc_title_en: 'Bench' }]),
-    );
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  await returningUser(page);
   return { context, page };
 }
 
@@ -192,7 +139,7 @@ async function typing(browser, keyword) {
     { timeout: 30_000, polling: 250 },
   );
   await page.waitForTimeout(2000);
-  const tasks = await page.evaluate((t) => window.__longTasks.filter((e) => e.start >= t), since);
+  const tasks = await longTasksSince(page, since);
   await context.close();
   return {
     cpuSlowdown: 4,
@@ -205,8 +152,8 @@ async function typing(browser, keyword) {
 }
 
 async function main() {
-  if (!process.argv.includes('--no-build')) build();
-  const stop = await startServer();
+  build(WWW, PORT);
+  const stop = await startServer({ port: PORT, www: WWW, jobs: JOBS });
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
   try {
     const choice = await choiceList(browser, 1);

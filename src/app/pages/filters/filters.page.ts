@@ -26,6 +26,22 @@ import { SalaryErrors, checkSalary, shownSalaryErrors, typedAmount } from './sal
 type Empty = Record<string, never>;
 const empty = (): Empty => ({});
 
+/** One tappable field of the form: its label, its prompt, and the chosen value's text. */
+interface ChoiceRow {
+  id: string;
+  label: string;
+  prompt: string;
+  chosen: boolean;
+  text: string;
+  open(): void;
+}
+
+/** The text of a chosen record's field, as the record holds it. */
+function chosenText(record: unknown, field: string): string {
+  const value = hasId(record) ? record[field] : undefined;
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
 interface ChoiceProps {
   title: string;
   dataList: readonly unknown[];
@@ -71,12 +87,40 @@ export class FiltersPage {
   readonly max = signal<number | null>(null);
   readonly error = signal<SalaryErrors>({});
 
-  protected readonly subText = computed(() => subCategoryText(this.selectedSubCategory()));
   protected readonly isMyanmar = computed(() => {
     const country = this.selectedCountry();
     return isRecord(country) && country['country_name_en'] === 'Myanmar';
   });
-  protected readonly hasId = hasId;
+  /** The choice fields in their order; the region only while the country is Myanmar. */
+  protected readonly rows = computed<ChoiceRow[]>(() => {
+    const single = (id: string, label: string, prompt: string, record: unknown, field: string, open: () => void) => ({
+      id,
+      label,
+      prompt,
+      chosen: hasId(record),
+      text: chosenText(record, field),
+      open,
+    });
+    const subs = this.selectedSubCategory();
+    const rows: ChoiceRow[] = [
+      single('main', 'Job Main Category', 'Choose Main Category', this.selectedMainCategory(), 'jc_title_en', () => this.chooseMainCategory()),
+      {
+        id: 'sub',
+        label: 'Job SubCategory',
+        prompt: 'Choose SubCategory',
+        chosen: subs.length > 0,
+        text: subCategoryText(subs),
+        open: () => this.chooseSubCategory(),
+      },
+      single('type', 'Job Type', 'Choose Job Type', this.selectedJobType(), 'jt_title_en', () => this.chooseJobType()),
+      single('country', 'Country', 'Choose Country', this.selectedCountry(), 'country_name_en', () => this.chooseCountry()),
+    ];
+    if (this.isMyanmar()) {
+      rows.push(single('region', 'Region', 'Choose Region', this.selectedRegion(), 'name_en', () => this.chooseRegion()));
+    }
+    rows.push(single('currency', 'Currency', 'Choose Currency', this.selectedCurrency(), 'name', () => this.chooseCurrency()));
+    return rows;
+  });
   /** One modal at a time, however quickly the rows are tapped. */
   private choosing = false;
 
