@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { cards, categories, expect, onboard, scrollToEnd, serverToken, test, visiblePage } from './fixtures';
+import { cards, categories, expect, onboard, scrollToEnd, serverToken, test, untilStill, visiblePage } from './fixtures';
 
 interface Job {
   id: number;
@@ -90,6 +90,7 @@ test.describe('filter form and results', () => {
     await expect(modal(page).locator('ion-title')).toHaveText('Choose Sub Category');
     for (const text of [other.jc_title_en, sub.jc_title_en]) await pick(page, text);
     await expect(modal(page).locator('button.row ion-icon')).toHaveCount(2);
+    await untilStill(page);
     await page.screenshot({ path: 'e2e/screenshots/choice-modal.png' });
     await modal(page).getByRole('button', { name: 'Done' }).click();
     await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
@@ -107,6 +108,7 @@ test.describe('filter form and results', () => {
     await expect(visiblePage(page).locator('.error')).toHaveText(['Invalid Salary Amount.']);
     await visiblePage(page).locator('ion-input.min input').fill(String(mins));
     await expect(visiblePage(page).locator('.error')).toHaveCount(0);
+    await untilStill(page);
     await page.screenshot({ path: 'e2e/screenshots/filters.png' });
 
     await visiblePage(page).getByRole('button', { name: 'Filter Jobs' }).click();
@@ -154,6 +156,7 @@ test.describe('filter form and results', () => {
     const rows = visiblePage(page).locator('ion-item');
     await expect(rows).toHaveCount(mains.length);
     await expect(visiblePage(page).getByText(`${target.jc_title_en} (${target.jc_title_mm})`)).toBeVisible();
+    await untilStill(page);
     await page.screenshot({ path: 'e2e/screenshots/job-categories.png' });
 
     await visiblePage(page).getByText(`${target.jc_title_en} (${target.jc_title_mm})`).click();
@@ -214,6 +217,7 @@ test.describe('keyword search', () => {
     const chips = visiblePage(page).locator('ion-chip');
     await expect(chips).toHaveText(['Nurse', 'Driver & Delivery', 'ဆရာဝန်']);
     await expect(visiblePage(page).getByText('Search History')).toBeVisible();
+    await untilStill(page);
     await page.screenshot({ path: 'e2e/screenshots/search-history.png' });
 
     const tapped = Date.now();

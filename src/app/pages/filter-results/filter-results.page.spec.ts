@@ -34,6 +34,7 @@ describe('FilterResultsPage', () => {
           useValue: {
             enrichmentLists: () => ({ favourites: [], countries: [], regions: [], types: [] }),
             countries: signal([{ id: 1, country_name_en: 'Myanmar' }]),
+            favourites: signal([]),
           },
         },
       ],

@@ -56,7 +56,11 @@ describe('SearchPage', () => {
         { provide: KeyValueStore, useValue: store },
         {
           provide: DataService,
-          useValue: { enrichmentLists: () => ({ favourites: [], countries: [], regions: [], types: [] }), countries: signal([]) },
+          useValue: {
+            enrichmentLists: () => ({ favourites: [], countries: [], regions: [], types: [] }),
+            countries: signal([]),
+            favourites: signal([]),
+          },
         },
       ],
     });
