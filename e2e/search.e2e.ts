@@ -139,6 +139,8 @@ test.describe('filter form and results', () => {
     expect(matching).toContain(model.id);
     await expect(visiblePage(page).locator('.count')).toHaveText(` (${matching.length}) ${matching.length > 1 ? 'Jobs' : 'Job'} Found.`);
     await expect.poll(() => cardIds(page)).toEqual(matching.slice(0, 12));
+    await untilStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/filter-results.png' });
   });
 
   test('a category opens its results, which page to the end', async ({ page, request }) => {
@@ -199,6 +201,8 @@ test.describe('keyword search', () => {
     await expect(cards(page).first()).toBeVisible();
     await expect(visiblePage(page).locator('.count')).toHaveText(/^ \([\d,]+\) Jobs? Found\.$/);
     await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), HISTORY)).toBe('["Sales Manager"]');
+    await untilStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/search-results.png' });
 
     // emptying the field brings the history back, without a request
     await field.fill('');
