@@ -58,6 +58,18 @@ describe('SelectComponent', () => {
     expect(root().querySelector<HTMLElement>('.rows')!.style.height).toBe('480000px');
   });
 
+  it('brings a single choice far down the list into view when it opens', () => {
+    open({ dataList: CATALOG, displayField: 'name', selectedData: CATALOG[5000] });
+    const viewport = root().querySelector<HTMLElement>('.viewport')!;
+    let top = 0;
+    Object.defineProperty(viewport, 'clientHeight', { configurable: true, value: 480 });
+    Object.defineProperty(viewport, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
+    fixture.componentInstance.ionViewDidEnter();
+    fixture.detectChanges();
+    expect(ticked()).toEqual(['Entry 5001']);
+    expect(rows().length).toBeLessThan(60);
+  });
+
   it('single: a tap chooses, another replaces, the chosen one again unticks; only "Done" answers', () => {
     open({ dataList: CATALOG.slice(0, 5), displayField: 'name', selectedData: CATALOG[1] });
     expect(ticked()).toEqual(['Entry 2']);

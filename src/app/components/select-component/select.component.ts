@@ -57,13 +57,12 @@ export interface SelectAnswer {
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
-      <div #viewport class="viewport ion-content-scroll-host" role="list" (scroll)="scrolled()">
+      <div #viewport class="viewport ion-content-scroll-host" (scroll)="scrolled()">
         <div class="rows" [style.height.px]="entries().length * rowHeight">
           <div class="window" [style.transform]="'translateY(' + rows().start * rowHeight + 'px)'">
             @for (entry of shownEntries(); track rows().start + $index) {
               <button
                 type="button"
-                role="listitem"
                 class="row"
                 [class.chosen]="!multiple() && isSelected(entry)"
                 [attr.aria-pressed]="isSelected(entry)"
@@ -181,8 +180,12 @@ export class SelectComponent implements OnInit, ViewDidEnter {
     this.choice.set(startingChoice(this.selectedData(), this.multiple()));
   }
 
-  // The modal's content has its final height only once the modal has entered.
+  // The modal's content has its final height only once the modal has entered; a single choice
+  // far down a long list is then brought into view.
   ionViewDidEnter(): void {
+    const el = this.viewport()?.nativeElement;
+    const at = this.multiple() ? -1 : this.entries().findIndex((entry) => this.isSelected(entry));
+    if (el && at >= 0) el.scrollTop = Math.max(0, at * ROW_HEIGHT - (el.clientHeight - ROW_HEIGHT) / 2);
     this.checkViewportSize();
   }
 

@@ -166,6 +166,20 @@ describe('SearchPage', () => {
     expect(store.values.get(environment.searchHistory)).toEqual(['a', 'ab']);
   });
 
+  it('further pages belong to the search shown, not to text typed since', async () => {
+    await open();
+    type('nurse');
+    await settle(SEARCH_DEBOUNCE_MS);
+    http.expectOne(URL('nurse')).flush({ data: jobs(1, 12), meta: { total: 30 } });
+    await settle();
+    type('nurse aid');
+    page.loadMoreData({ target: { complete: vi.fn() } });
+    http.expectOne(URL('nurse', 2)).flush({ data: jobs(13, 12), meta: { total: 30 } });
+    expect(page.results.jobs().length).toBe(24);
+    await settle(SEARCH_DEBOUNCE_MS);
+    http.expectOne(URL('nurse aid')).flush({ data: [], meta: { total: 0 } });
+  });
+
   it('a chip searches at once, shows its keyword in the field and leaves the history alone', async () => {
     await open(['x', 'a&b #c+d']);
     type('zz');

@@ -65,8 +65,10 @@ export class SearchPage implements AfterViewInit {
   readonly histories = signal<string[]>([]);
   readonly isSearch = signal(false);
 
+  /** The keyword of the results shown: further pages belong to it, whatever the field holds now. */
+  private searched = '';
   readonly results = new JobResults(
-    (page) => this.common.shows<JobRecord>({ model: environment.m_jobs, page, search: this.keyword() }),
+    (page) => this.common.shows<JobRecord>({ model: environment.m_jobs, page, search: this.searched }),
     () => this.data.enrichmentLists(),
   );
 
@@ -121,6 +123,7 @@ export class SearchPage implements AfterViewInit {
   }
 
   getJobs(): void {
+    this.searched = this.keyword();
     this.results.getJobs();
   }
 
