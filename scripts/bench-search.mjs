@@ -10,7 +10,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { PHONE, build, chromiumPath, longTasksSince, returningUser, startServer } from './bench-common.mjs';
+import { PHONE, buildApp, chromiumPath, longTasksSince, returningUser, startServer } from './bench-app.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8251);
 const ORIGIN = `http://localhost:${PORT}`;
@@ -152,8 +152,8 @@ async function typing(browser, keyword) {
 }
 
 async function main() {
-  build(WWW, PORT);
-  const stop = await startServer({ port: PORT, www: WWW, jobs: JOBS });
+  if (!process.argv.includes('--no-build')) buildApp(WWW, PORT);
+  const stop = await startServer(WWW, PORT, 'bench-search-', JOBS);
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
   try {
     const choice = await choiceList(browser, 1);
