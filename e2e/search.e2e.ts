@@ -152,8 +152,15 @@ test.describe('filter form and results', () => {
     const target = mains.find((m) => countOf(m.id) > 12 && countOf(m.id) <= 36)!;
     expect(target).toBeTruthy();
 
+    // Reached as a user does, from the menu once the feed is up: the browser shows the categories
+    // that DataService holds when it opens.
+    await page.goto('/home');
+    await expect(cards(page).first()).toBeVisible({ timeout: 15_000 });
     const queries = jobQueries(page);
-    await page.goto('/job-categories');
+    await visiblePage(page).locator('ion-menu-button').click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await page.locator('app-side-menu ion-item', { hasText: 'Job Categories' }).click();
+    await expect(page).toHaveURL(/\/job-categories$/);
     await expect(visiblePage(page).locator('ion-title')).toHaveText('Job Categories');
     const rows = visiblePage(page).locator('ion-item');
     await expect(rows).toHaveCount(mains.length);

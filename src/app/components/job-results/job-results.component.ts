@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe } from '@ngx-translate/core';
 
 import { JobResults, countLine } from '../../core/job-results';
+import { EmptyStateComponent } from '../empty-state/empty-state.component';
 import { JobListsComponent } from '../job-lists/job-lists.component';
 
 /**
@@ -14,7 +14,7 @@ import { JobListsComponent } from '../job-lists/job-lists.component';
 @Component({
   selector: 'app-job-results',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe, JobListsComponent],
+  imports: [IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, EmptyStateComponent, JobListsComponent],
   template: `
     @let r = results();
     @let shown = !r.loading() && r.jobs().length > 0;
@@ -32,10 +32,7 @@ import { JobListsComponent } from '../job-lists/job-lists.component';
       </ion-infinite-scroll>
     }
     @if (!r.loading() && r.jobs().length === 0 && active()) {
-      <div class="empty">
-        <img src="assets/images/empty-job.svg" alt="" width="180" height="180" />
-        <h2>{{ 'Jobs Not Found!' | translate }}</h2>
-      </div>
+      <app-empty-state class="empty" heading="Jobs Not Found!" />
     }
   `,
   styles: `
@@ -52,23 +49,6 @@ import { JobListsComponent } from '../job-lists/job-lists.component';
       font-size: 14px;
       font-weight: 500;
       color: var(--ion-color-medium-shade, #636469);
-    }
-    .empty {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      padding: 16vh 24px 0;
-      text-align: center;
-      color: var(--ion-color-medium, #777);
-    }
-    .empty img {
-      width: 180px;
-      height: 180px;
-    }
-    .empty h2 {
-      margin-top: 16px;
-      font-size: 18px;
-      font-weight: 600;
     }
   `,
 })
