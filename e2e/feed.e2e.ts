@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { APIRequestContext } from '@playwright/test';
-import { categories, expect, onboard, serverToken, storedFavourites, test, untilStill, visiblePage } from './fixtures';
+import { cards, categories, expect, onboard, scrollToEnd, serverToken, storedFavourites, test, untilStill, visiblePage } from './fixtures';
 
 const FULL = 'Your favourite job lists is full. Please remove some.';
 
@@ -28,7 +28,6 @@ async function busyFields(request: APIRequestContext): Promise<number[]> {
   throw new Error('no pair of fields with more than one page of jobs');
 }
 
-const cards = (page: Page) => visiblePage(page).locator('app-job-lists .job-card');
 
 const ADD = { name: 'Add to favourites', pressed: false } as const;
 const REMOVE = { name: 'Remove from favourites', pressed: true } as const;
@@ -37,11 +36,6 @@ const REMOVE = { name: 'Remove from favourites', pressed: true } as const;
 const plainCards = (page: Page) => cards(page).filter({ has: page.getByRole('button', ADD) });
 const cardOf = (page: Page, id: string | null) => visiblePage(page).locator(`app-job-lists .job-card[data-job-id="${id}"]`);
 
-async function scrollToEnd(page: Page) {
-  await visiblePage(page)
-    .locator('ion-content')
-    .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-}
 
 test.describe('home feed', () => {
   test('shows cards 2000 ms after the page opens and loads further pages on scrolling', async ({ page, request }) => {

@@ -98,4 +98,16 @@ export function stored<T>(sql: string, ...params: unknown[]): T[] {
   }
 }
 
+/** The job cards of the visible page. */
+export function cards(page: Page) {
+  return visiblePage(page).locator('app-job-lists .job-card');
+}
+
+/** Scrolls the visible page's content to its end, where the end-of-list loader waits. */
+export async function scrollToEnd(page: Page) {
+  await visiblePage(page)
+    .locator('ion-content')
+    .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+}
+
 export const test = base;

@@ -1,5 +1,6 @@
 // What the browser benchmarks share: building the app against the bench port, a reference server
-// with a fresh seeded database on that port, and Debian's Chromium.
+// with a fresh seeded database on that port, Debian's Chromium, a phone-sized page, and the log of
+// long tasks in the page.
 import { execSync, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,13 +15,21 @@ export function buildApp(www, port) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-/** Starts the server on `port` serving `www`; resolves with the function that stops it. */
-export async function startServer(www, port, prefix) {
+/**
+ * Starts the server on `port` serving `www`, on a database seeded with `jobs` jobs when given (else
+ * the server's own sample); resolves with the function that stops it.
+ */
+export async function startServer(www, port, prefix, jobs) {
   const origin = `http://localhost:${port}`;
   const dbDir = mkdtempSync(join(tmpdir(), prefix));
+  const db = join(dbDir, 'jobs.sqlite');
+  if (jobs) {
+    const seeded = spawnSync('npx', ['tsx', 'server/src/seed-cli.ts', '--jobs', String(jobs), '--db', db], { stdio: 'inherit' });
+    if (seeded.status !== 0) throw new Error('seeding failed');
+  }
   const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DATABASE_PATH: join(dbDir, 'jobs.sqlite'), WWW_DIR: join(www, 'browser') },
+    env: { ...process.env, PORT: String(port), DATABASE_PATH: db, WWW_DIR: join(www, 'browser') },
     detached: true,
   });
   const stop = () => {
@@ -46,3 +55,28 @@ export async function startServer(www, port, prefix) {
 
 export const chromiumPath =
   process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+/**
+ * Makes the page a returning user whose one field has no jobs (so the feed widens to all jobs),
+ * and keeps every long task in `window.__longTasks`.
+ */
+export async function returningUser(page) {
+  await page.addInitScript(() => {
+    localStorage.setItem('jobs-login-user', '123456');
+    localStorage.setItem(
+      'CapacitorStorage.specialize_fields_noti',
+      JSON.stringify([{ id: 999999, jc_parent_id: 1, jc_slug: 'bench', jc_title_en: 'Bench' }]),
+    );
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/** The long tasks that started at or after `since` (page time). */
+export function longTasksSince(page, since) {
+  return page.evaluate((t) => window.__longTasks.filter((e) => e.start >= t), since);
+}

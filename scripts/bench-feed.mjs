@@ -8,7 +8,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { buildApp, chromiumPath, startServer } from './bench-app.mjs';
+import { PHONE, buildApp, chromiumPath, longTasksSince, returningUser, startServer } from './bench-app.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8197);
 const ORIGIN = `http://localhost:${PORT}`;
@@ -31,20 +31,10 @@ async function main() {
   const stop = await startServer(WWW, PORT, 'bench-feed-');
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--js-flags=--expose-gc'] });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     // A field with no jobs of its own: the feed widens to all jobs and pages through them.
-    await page.addInitScript(() => {
-      localStorage.setItem('jobs-login-user', '123456');
-      localStorage.setItem(
-        'CapacitorStorage.specialize_fields_noti',
-        JSON.stringify([{ id: 999999, jc_parent_id: 1, jc_slug: 'bench', jc_title_en: 'Bench' }]),
-      );
-      window.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    await returningUser(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -101,7 +91,7 @@ async function main() {
     await growTo(TARGET_CARDS);
     await page.waitForTimeout(1000);
     // For information: growing by jumps of several thousand pixels to the end, page after page.
-    const jumpTasks = await page.evaluate((t) => window.__longTasks.filter((e) => e.start >= t), growStart);
+    const jumpTasks = await longTasksSince(page, growStart);
     const appends = [];
     for (let i = 0; i < APPENDS_MEASURED; i++) {
       // Come near the end first and let that settle, so that what is measured is the append itself
@@ -113,7 +103,7 @@ async function main() {
       await growTo(before + 1);
       await page.waitForTimeout(1000);
       const after = await count();
-      const tasks = await page.evaluate((t) => window.__longTasks.filter((e) => e.start >= t), since);
+      const tasks = await longTasksSince(page, since);
       appends.push({ from: before, to: after, longTasks: tasks.map((t) => Math.round(t.duration)) });
     }
     const before = await count();

@@ -67,6 +67,26 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/about-us/about-us.page').then((m) => m.AboutUsPage),
     canActivate: [authGuard],
   },
+  {
+    path: 'search',
+    loadComponent: () => import('./pages/search/search.page').then((m) => m.SearchPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: 'filters',
+    loadComponent: () => import('./pages/filters/filters.page').then((m) => m.FiltersPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: 'filter-results',
+    loadComponent: () => import('./pages/filter-results/filter-results.page').then((m) => m.FilterResultsPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: 'job-categories',
+    loadComponent: () => import('./pages/job-categories/job-categories.page').then((m) => m.JobCategoriesPage),
+    canActivate: [authGuard],
+  },
   { path: '', redirectTo: '/home', pathMatch: 'full' },
   // An address the app does not know (an old link, a page not built yet) lands on the feed, not on a blank page.
   { path: '**', redirectTo: '/home' },

@@ -253,4 +253,19 @@ describe('CommonService', () => {
     await vi.waitFor(() => expect(alert.present).toHaveBeenCalled());
     expect(alertCtrl.create).toHaveBeenCalledWith({ ...expected, buttons: ['Ok'] });
   });
+  it('asks with a cancel button and a confirming one that alone runs the action', async () => {
+    const { service, alertCtrl, alert } = setUp();
+    const confirm = vi.fn();
+    service.presentConfirm('Clear !!', 'Sure?', 'No', 'Yes', confirm);
+    await vi.waitFor(() => expect(alert.present).toHaveBeenCalled());
+    const options = alertCtrl.create.mock.calls[0][0];
+    expect(options).toMatchObject({ header: 'Clear !!', message: 'Sure?' });
+    expect(options.buttons.map((b: { text: string; role?: string }) => [b.text, b.role])).toEqual([
+      ['No', 'cancel'],
+      ['Yes', undefined],
+    ]);
+    expect(confirm).not.toHaveBeenCalled();
+    options.buttons[1].handler();
+    expect(confirm).toHaveBeenCalledTimes(1);
+  });
 });

@@ -169,6 +169,23 @@ export class CommonService {
       .catch(logError);
   }
 
+  /** An alert that asks: the cancel button closes it, the other runs `confirm`. */
+  presentConfirm(header: string, message: string, cancelText: string, confirmText: string, confirm: () => void): void {
+    this.overlays()
+      .then(([, alerts]) =>
+        this.injector.get(alerts.AlertController).create({
+          header,
+          message,
+          buttons: [
+            { text: cancelText, role: 'cancel' },
+            { text: confirmText, handler: () => confirm() },
+          ],
+        }),
+      )
+      .then((alert) => alert.present())
+      .catch(logError);
+  }
+
   /**
    * The toast and alert code stays out of the start-up bundle but is fetched as soon as this service
    * exists: the offline alert must be able to show when the network is already gone. A failed fetch

@@ -183,7 +183,9 @@ describe('JobListsComponent', () => {
 
   it('draws a long list a few cards per frame, in order, and a shorter one from the top again', async () => {
     const host = fixture.nativeElement as HTMLElement;
-    const ids = () => [...host.querySelectorAll('.job-card')].map((c) => Number(c.getAttribute('data-job-id')));
+    const ids = () =>
+      [...host.querySelectorAll('.group:not(.retired) .job-card')].map((c) => Number(c.getAttribute('data-job-id')));
+    const retired = () => host.querySelectorAll('.group.retired .job-card').length;
     const many = Array.from({ length: 30 }, (_, i) => ({ id: i + 1 }));
     fixture.componentInstance.jobs.set(many);
     fixture.detectChanges();
@@ -203,12 +205,15 @@ describe('JobListsComponent', () => {
     fixture.detectChanges();
     expect(ids().length).toBe(33);
 
-    // A reload hands over a shorter list: drawn again from its first card.
+    // A reload hands over a shorter list: drawn again from its first card, while the old cards are
+    // hidden at once and taken out of the page over the next frames.
     fixture.componentInstance.jobs.set([{ id: 50 }, { id: 51 }, { id: 52 }, { id: 53 }, { id: 54 }]);
     fixture.detectChanges();
     expect(ids()).toEqual([50, 51, 52, 53, 54].slice(0, CARDS_PER_FRAME));
+    expect(retired()).toBe(33);
     await vi.advanceTimersByTimeAsync(1000);
     fixture.detectChanges();
     expect(ids()).toEqual([50, 51, 52, 53, 54]);
+    expect(retired()).toBe(0);
   });
 });

@@ -10,10 +10,23 @@ import { JobCardComponent } from './job-card.component';
 export const CARDS_PER_FRAME = 2;
 
 /**
+ * Groups of a replaced list torn down per animation frame. Taking 300 drawn cards out of the page
+ * in one go was one task of over 70 ms at four times CPU slowdown; hidden first and then removed
+ * four groups a frame, no frame takes more than about 15 ms.
+ */
+const RETIRED_GROUPS_PER_FRAME = 4;
+
+/**
  * Cards per skippable group. Groups out of sight skip layout and paint; one group per card made the
  * browser's visibility checks over a long list cost more per frame than the skipping saved.
  */
 const CARDS_PER_GROUP = 12;
+
+interface CardGroup {
+  key: string;
+  jobs: JobRecord[];
+  retired: boolean;
+}
 
 
 /**
@@ -25,9 +38,9 @@ const CARDS_PER_GROUP = 12;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [JobCardComponent],
   template: `
-    @for (group of groups(); track $index) {
-      <div class="group">
-        @for (job of group; track job.id) {
+    @for (group of groups(); track group.key) {
+      <div class="group" [class.retired]="group.retired">
+        @for (job of group.jobs; track job.id) {
           <app-job-card [job]="job" [confirmRemoval]="confirmRemoval()" (removeRequest)="removeRequest.emit($event)" />
         }
       </div>
@@ -42,6 +55,11 @@ const CARDS_PER_GROUP = 12;
       content-visibility: auto;
       contain-intrinsic-size: auto 2400px;
     }
+    /* out of sight at once, without tearing down its layout, until it is removed */
+    .group.retired {
+      content-visibility: hidden;
+      contain-intrinsic-size: 0 0;
+    }
   `,
 })
 export class JobListsComponent {
@@ -50,37 +68,70 @@ export class JobListsComponent {
   readonly confirmRemoval = input(false);
   readonly removeRequest = output<JobRecord>();
 
+  /** The list being drawn: `lists` once the change has been looked at. */
+  private readonly current = signal<JobRecord[]>([]);
   private readonly count = signal(CARDS_PER_FRAME);
   protected readonly drawn = computed(() => {
-    const all = this.lists();
+    const all = this.current();
     return this.count() >= all.length ? all : all.slice(0, this.count());
   });
+  /** Numbers the lists shown one after another, so a new list's groups never take an old one's place. */
+  private readonly generation = signal(0);
   /** The drawn cards in groups of a page each. */
-  protected readonly groups = computed(() => {
+  private readonly live = computed(() => {
     const drawn = this.drawn();
-    const groups: JobRecord[][] = [];
-    for (let i = 0; i < drawn.length; i += CARDS_PER_GROUP) groups.push(drawn.slice(i, i + CARDS_PER_GROUP));
+    const generation = this.generation();
+    const groups: CardGroup[] = [];
+    for (let i = 0; i < drawn.length; i += CARDS_PER_GROUP) {
+      groups.push({ key: generation + ':' + i, jobs: drawn.slice(i, i + CARDS_PER_GROUP), retired: false });
+    }
     return groups;
   });
+  /** The groups of lists replaced since, hidden, waiting to be removed a few per frame. */
+  private readonly retiring = signal<CardGroup[]>([]);
+  // The hidden groups go first: new cards are then only ever added after every existing group,
+  // so no group is moved in the page (a move takes it out and puts it back).
+  protected readonly groups = computed(() => [...this.retiring(), ...this.live()]);
   private previousLength = 0;
   private pending = false;
+  private retiringPending = false;
   private destroyed = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     effect(() => {
-      const length = this.lists().length;
+      const list = this.lists();
+      const length = list.length;
       untracked(() => {
-        // A shorter list is a fresh one (a reload): draw it from the top again.
-        if (length < this.previousLength) this.count.set(CARDS_PER_FRAME);
+        // A shorter list is a fresh one (a reload): draw it from the top again, and take the
+        // cards of the old one away over the next frames.
+        if (length < this.previousLength) {
+          const old = this.live().map((group) => ({ ...group, retired: true }));
+          this.retiring.update((groups) => [...groups, ...old]);
+          this.generation.update((n) => n + 1);
+          this.count.set(CARDS_PER_FRAME);
+          this.retireMore();
+        }
+        this.current.set(list);
         this.previousLength = length;
         this.drawMore();
       });
     });
   }
 
+  private retireMore(): void {
+    if (this.retiringPending || this.retiring().length === 0) return;
+    this.retiringPending = true;
+    nextFrame(() => {
+      this.retiringPending = false;
+      if (this.destroyed) return;
+      this.retiring.update((groups) => groups.slice(0, Math.max(0, groups.length - RETIRED_GROUPS_PER_FRAME)));
+      this.retireMore();
+    });
+  }
+
   private drawMore(): void {
-    if (this.pending || this.count() >= this.lists().length) return;
+    if (this.pending || this.count() >= this.current().length) return;
     this.pending = true;
     nextFrame(() => {
       this.pending = false;

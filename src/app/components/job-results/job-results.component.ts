@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+
+import { JobResults, countLine } from '../../core/job-results';
+import { EmptyStateComponent } from '../empty-state/empty-state.component';
+import { JobListsComponent } from '../job-lists/job-lists.component';
+
+/**
+ * The results of a search or filter inside its page's ion-content: the spinner of the first page,
+ * the count line, the cards, the end-of-list loader and the empty state.
+ */
+@Component({
+  selector: 'app-job-results',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, EmptyStateComponent, JobListsComponent],
+  template: `
+    @let r = results();
+    @let shown = !r.loading() && r.jobs().length > 0;
+    @if (r.loading()) {
+      <div class="spinner"><ion-spinner name="crescent" color="primary" /></div>
+    }
+    @if (shown && active()) {
+      <p class="count" role="status">{{ count() }}</p>
+    }
+    <!-- kept in the page across searches: a replaced list is taken away a few cards a frame -->
+    <app-job-lists [lists]="shown ? r.jobs() : []" />
+    @if (shown && r.loadMore()) {
+      <ion-infinite-scroll threshold="100px" (ionInfinite)="r.loadMoreData($event)">
+        <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..." />
+      </ion-infinite-scroll>
+    }
+    @if (!r.loading() && r.jobs().length === 0 && active()) {
+      <app-empty-state class="empty" heading="Jobs Not Found!" />
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .spinner {
+      display: flex;
+      justify-content: center;
+      padding-top: 35vh;
+    }
+    .count {
+      margin: 12px 16px 0;
+      font-size: 14px;
+      font-weight: 500;
+      color: var(--ion-color-medium-shade, #636469);
+    }
+  `,
+})
+export class JobResultsComponent {
+  readonly results = input.required<JobResults>();
+  /** Whether a search is on: the count line and the empty state show only then. */
+  readonly active = input(true);
+
+  protected readonly count = computed(() => countLine(this.results().total()));
+}

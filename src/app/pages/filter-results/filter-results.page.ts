@@ -1,0 +1,98 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, ParamMap } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { environment } from '../../../environments/environment';
+import { CommonService } from '../../core/common.service';
+import { DataService } from '../../core/data.service';
+import { FilterResultsParams } from '../../core/filter-results.params';
+import { JobRecord } from '../../core/job.records';
+import { JobResults, LoaderEvent } from '../../core/job-results';
+import { JobResultsComponent } from '../../components/job-results/job-results.component';
+import { filterQuery, readNumber } from './filter-query';
+
+const PARAM_KEYS = ['main', 'sub', 'jt', 'currency', 'mins', 'maxs', 'country', 'region', 'title'] as const;
+
+function paramsOf(map: ParamMap): FilterResultsParams {
+  const params: FilterResultsParams = {};
+  for (const key of PARAM_KEYS) {
+    const value = map.get(key);
+    if (value !== null) params[key] = value;
+  }
+  return params;
+}
+
+@Component({
+  selector: 'app-filter-results',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, JobResultsComponent],
+  template: `
+    <ion-header class="ion-no-border">
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button text="" defaultHref="/home" />
+        </ion-buttons>
+        <ion-title>{{ title() || ('Filter Results' | translate) }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <app-job-results [results]="results" />
+    </ion-content>
+  `,
+  styles: `
+    ion-content {
+      --background: var(--ion-color-light, #f4f5f8);
+    }
+  `,
+})
+export class FilterResultsPage {
+  private readonly common = inject(CommonService);
+  private readonly data = inject(DataService);
+
+  protected readonly title = signal('');
+  query = '';
+  private params: FilterResultsParams = {};
+  min = 0;
+  max = 0;
+
+  readonly results = new JobResults(
+    (page) => this.common.filter<JobRecord>({ model: environment.m_jobs, page, query: this.query }),
+    () => this.data.enrichmentLists(),
+  );
+
+  constructor() {
+    // Emits the current parameters at once, so the first request leaves before the first drawing.
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((map) => this.readParams(paramsOf(map)));
+  }
+
+  getQuery(): void {
+    this.query = filterQuery(this.params, this.data.countries());
+    this.getJobs();
+  }
+
+  getJobs(): void {
+    this.results.getJobs();
+  }
+
+  loadMoreData(event: LoaderEvent): void {
+    this.results.loadMoreData(event);
+  }
+
+  /** Each reading starts from the parameters alone: a key missing now is missing. */
+  private readParams(params: FilterResultsParams): void {
+    this.params = params;
+    this.title.set(typeof params.title === 'string' ? params.title : '');
+    this.min = readNumber(params.mins) ?? 0;
+    this.max = readNumber(params.maxs) ?? 0;
+    this.getQuery();
+  }
+}

@@ -1,0 +1,233 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+
+import { environment } from '../../../environments/environment';
+import { CommonService } from '../../core/common.service';
+import { DataService } from '../../core/data.service';
+import { KeyValueStore } from '../../core/key-value-store';
+import { SEARCH_DEBOUNCE_MS, SearchPage } from './search.page';
+
+const URL = (keyword: string, page = 1) =>
+  `${environment.host}/api/user/jobs?search=${encodeURIComponent(keyword)}&&sort=id&order=desc&page=${page}&rows=12`;
+const jobs = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, job_title_en: `Job ${from + i}` }));
+
+/** A store whose operations on one key run in order, as the real one does. */
+class QueuedStore {
+  values = new Map<string, unknown>();
+  private tail: Promise<unknown> = Promise.resolve();
+  private queued<T>(work: () => T): Promise<T> {
+    const next = this.tail.then(() => new Promise<T>((resolve) => setTimeout(() => resolve(work()), 5)));
+    this.tail = next;
+    return next;
+  }
+  get = (key: string) => this.queued(() => structuredClone(this.values.get(key) ?? null));
+  update = (key: string, change: (v: unknown) => unknown) =>
+    this.queued(() => {
+      const value = change(structuredClone(this.values.get(key) ?? null));
+      this.values.set(key, value);
+      return value;
+    });
+  remove = (key: string) => void this.queued(() => this.values.delete(key));
+}
+
+describe('SearchPage', () => {
+  let fixture: ComponentFixture<SearchPage>;
+  let page: SearchPage;
+  let http: HttpTestingController;
+  let store: QueuedStore;
+  let confirm: ReturnType<typeof vi.fn<CommonService['presentConfirm']>>;
+  let navigate: ReturnType<typeof vi.spyOn>;
+
+  async function open(history?: unknown) {
+    store = new QueuedStore();
+    if (history !== undefined) store.values.set(environment.searchHistory, history);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        provideIonicAngular({ mode: 'md' }),
+        provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
+        { provide: KeyValueStore, useValue: store },
+        {
+          provide: DataService,
+          useValue: {
+            enrichmentLists: () => ({ favourites: [], countries: [], regions: [], types: [] }),
+            countries: signal([]),
+            favourites: signal([]),
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    const common = TestBed.inject(CommonService);
+    common.token = { access_token: 'tok' };
+    confirm = vi.fn<CommonService['presentConfirm']>();
+    common.presentConfirm = confirm;
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    fixture = TestBed.createComponent(SearchPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await settle();
+  }
+
+  async function settle(ms = 50) {
+    await vi.advanceTimersByTimeAsync(ms);
+    fixture.detectChanges();
+  }
+
+  const root = () => fixture.nativeElement as HTMLElement;
+  const field = () => root().querySelector('ion-input')!;
+  const chips = () => [...root().querySelectorAll('ion-chip')].map((c) => c.textContent?.trim());
+  const text = () => (root().textContent ?? '').replace(/\s+/g, ' ');
+
+  /** What a user does in the field: the text changes, then the key comes up. */
+  function type(value: string) {
+    field().dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    field().dispatchEvent(new KeyboardEvent('keyup', { key: 'x', bubbles: true }));
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    http.verify();
+    fixture?.destroy();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  it('searches once, 1200 ms after the last key release, and saves the keyword', async () => {
+    await open(['nurse']);
+    expect(chips()).toEqual(['nurse']);
+    type('d');
+    await settle(1000);
+    type('do');
+    await settle(SEARCH_DEBOUNCE_MS - 1);
+    http.expectNone(() => true);
+    await settle(1);
+    http.expectOne(URL('do')).flush({ data: jobs(1, 3), meta: { total: 3 } });
+    await settle(400);
+    expect(text()).toContain(' (3) Jobs Found.');
+    expect(root().querySelectorAll('app-job-card').length).toBe(3);
+    expect(chips()).toEqual([]);
+    expect(store.values.get(environment.searchHistory)).toEqual(['nurse', 'do']);
+    expect(page.histories()).toEqual(['nurse', 'do']);
+  });
+
+  it('a pause on the same text searches again without a second history entry', async () => {
+    await open(['a b']);
+    type('a b');
+    await settle(SEARCH_DEBOUNCE_MS);
+    http.expectOne(URL('a b')).flush({ data: jobs(1, 1), meta: { total: 1 } });
+    type('a b');
+    await settle(SEARCH_DEBOUNCE_MS);
+    http.expectOne(URL('a b')).flush({ data: jobs(1, 1), meta: { total: 1 } });
+    await settle();
+    expect(text()).toContain(' (1) Job Found.');
+    expect(store.values.get(environment.searchHistory)).toEqual(['a b']);
+  });
+
+  it('emptying the field sends nothing, drops the answer on its way and shows the history again', async () => {
+    await open(['nurse']);
+    type('doc');
+    await settle(SEARCH_DEBOUNCE_MS);
+    const late = http.expectOne(URL('doc'));
+    type('');
+    await settle(SEARCH_DEBOUNCE_MS);
+    late.flush({ data: jobs(1, 5), meta: { total: 5 } });
+    await settle();
+    expect(page.isSearch()).toBe(false);
+    expect(root().querySelectorAll('app-job-card').length).toBe(0);
+    expect(chips()).toEqual(['nurse', 'doc']);
+    expect(text()).not.toContain('Jobs Not Found!');
+  });
+
+  it('a late answer to an older search never replaces the current results', async () => {
+    await open();
+    type('a');
+    await settle(SEARCH_DEBOUNCE_MS);
+    const older = http.expectOne(URL('a'));
+    type('ab');
+    await settle(SEARCH_DEBOUNCE_MS);
+    http.expectOne(URL('ab')).flush({ data: jobs(50, 2), meta: { total: 2 } });
+    older.flush({ data: jobs(1, 12), meta: { total: 40 } });
+    await settle(400);
+    expect([...root().querySelectorAll('.job-card')].map((c) => c.getAttribute('data-job-id'))).toEqual(['50', '51']);
+    expect(text()).toContain(' (2) Jobs Found.');
+    // both searches were saved, in order, though their writes overlapped
+    expect(store.values.get(environment.searchHistory)).toEqual(['a', 'ab']);
+  });
+
+  it('further pages belong to the search shown, not to text typed since', async () => {
+    await open();
+    type('nurse');
+    await settle(SEARCH_DEBOUNCE_MS);
+    http.expectOne(URL('nurse')).flush({ data: jobs(1, 12), meta: { total: 30 } });
+    await settle();
+    type('nurse aid');
+    page.loadMoreData({ target: { complete: vi.fn() } });
+    http.expectOne(URL('nurse', 2)).flush({ data: jobs(13, 12), meta: { total: 30 } });
+    expect(page.results.jobs().length).toBe(24);
+    await settle(SEARCH_DEBOUNCE_MS);
+    http.expectOne(URL('nurse aid')).flush({ data: [], meta: { total: 0 } });
+  });
+
+  it('a chip searches at once, shows its keyword in the field and leaves the history alone', async () => {
+    await open(['x', 'a&b #c+d']);
+    type('zz');
+    (root().querySelectorAll('ion-chip')[1] as HTMLElement).click();
+    fixture.detectChanges();
+    http.expectOne(URL('a&b #c+d')).flush({ data: [], meta: { total: 0 } });
+    expect(page.keyword()).toBe('a&b #c+d');
+    await settle(SEARCH_DEBOUNCE_MS);
+    http.expectNone(() => true);
+    expect(text()).toContain('Jobs Not Found!');
+    expect(store.values.get(environment.searchHistory)).toEqual(['x', 'a&b #c+d']);
+  });
+
+  it('a failed search shows the empty state; a failed further page keeps the loaded jobs', async () => {
+    await open();
+    type('x');
+    await settle(SEARCH_DEBOUNCE_MS);
+    http.expectOne(URL('x')).flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(text()).toContain('Jobs Not Found!');
+
+    type('y');
+    await settle(SEARCH_DEBOUNCE_MS);
+    http.expectOne(URL('y')).flush({ data: jobs(1, 12), meta: { total: 13 } });
+    await settle();
+    expect(root().querySelector('ion-infinite-scroll')).not.toBeNull();
+    page.loadMoreData({ target: { complete: vi.fn() } });
+    http.expectOne(URL('y', 2)).flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(page.results.jobs().length).toBe(12);
+  });
+
+  it.each([
+    ['No', false],
+    ['Yes', true],
+  ])('"%s" in the clear alert', async (button, cleared) => {
+    await open(['a', 'b']);
+    root().querySelector<HTMLElement>('.history-head ion-button')!.click();
+    expect(confirm).toHaveBeenCalledWith('Clear !!', 'Are you sure to clear all search histories?', 'No', 'Yes', expect.any(Function));
+    if (button === 'Yes') confirm.mock.calls[0][4]();
+    await settle();
+    expect(store.values.has(environment.searchHistory)).toBe(!cleared);
+    expect(chips()).toEqual(cleared ? [] : ['a', 'b']);
+  });
+
+  it('the funnel opens the filter form', async () => {
+    await open();
+    root().querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')!.click();
+    expect(navigate).toHaveBeenCalledWith(['/filters']);
+  });
+});

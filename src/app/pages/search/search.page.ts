@@ -1,0 +1,173 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { funnelOutline } from 'ionicons/icons';
+
+import { environment } from '../../../environments/environment';
+import { CommonService } from '../../core/common.service';
+import { DataService } from '../../core/data.service';
+import { JobRecord } from '../../core/job.records';
+import { JobResults, LoaderEvent } from '../../core/job-results';
+import { KeyValueStore } from '../../core/key-value-store';
+import { logError } from '../../core/log';
+import { JobResultsComponent } from '../../components/job-results/job-results.component';
+import { historyOf, withKeyword } from './search-history';
+
+/** The pause in typing after which the field's content is searched. */
+export const SEARCH_DEBOUNCE_MS = 1200;
+
+@Component({
+  selector: 'app-search',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonContent,
+    IonChip,
+    TranslatePipe,
+    JobResultsComponent,
+  ],
+  templateUrl: './search.page.html',
+  styleUrl: './search.page.scss',
+})
+export class SearchPage implements AfterViewInit {
+  private readonly common = inject(CommonService);
+  private readonly data = inject(DataService);
+  private readonly store = inject(KeyValueStore);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly keyword = signal('');
+  readonly histories = signal<string[]>([]);
+  readonly isSearch = signal(false);
+
+  /** The keyword of the results shown: further pages belong to it, whatever the field holds now. */
+  private searched = '';
+  readonly results = new JobResults(
+    (page) => this.common.shows<JobRecord>({ model: environment.m_jobs, page, search: this.searched }),
+    () => this.data.enrichmentLists(),
+  );
+
+  private readonly field = viewChild.required('field', { read: ElementRef });
+  private pause: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    addIcons({ funnelOutline });
+    this.destroyRef.onDestroy(() => this.stopPause());
+    this.getSearchHistories();
+  }
+
+  ngAfterViewInit(): void {
+    const el = this.field().nativeElement as HTMLElement;
+    const onKeyUp = (event: Event) => this.keyReleased(event);
+    el.addEventListener('keyup', onKeyUp);
+    this.destroyRef.onDestroy(() => el.removeEventListener('keyup', onKeyUp));
+  }
+
+  getSearchHistories(): void {
+    this.histories.set([]);
+    this.store.get<unknown>(environment.searchHistory).then(
+      (stored) => {
+        const list = historyOf(stored);
+        if (list.length > 0) this.histories.set(list);
+      },
+      () => undefined,
+    );
+  }
+
+  getSearchResults(): void {
+    this.isSearch.set(true);
+    this.getJobs();
+    this.saveSearchHistory();
+  }
+
+  saveSearchHistory(): void {
+    const keyword = this.keyword();
+    if (this.histories().includes(keyword)) return;
+    // Read and written in one turn of the store's queue, so two quick searches both stay.
+    this.store.update<unknown>(environment.searchHistory, (stored) => withKeyword(stored, keyword)).then(
+      (stored) => this.histories.set(historyOf(stored)),
+      () => undefined,
+    );
+  }
+
+  clickSearchHistory(entry: string): void {
+    this.stopPause();
+    this.keyword.set(entry);
+    this.isSearch.set(true);
+    this.getJobs();
+  }
+
+  getJobs(): void {
+    this.searched = this.keyword();
+    this.results.getJobs();
+  }
+
+  loadMoreData(event: LoaderEvent): void {
+    this.results.loadMoreData(event);
+  }
+
+  clearSearchHistory(): void {
+    this.common.presentConfirm('Clear !!', 'Are you sure to clear all search histories?', 'No', 'Yes', () => {
+      this.store.remove(environment.searchHistory);
+      this.histories.set([]);
+    });
+  }
+
+  goToFilter(): void {
+    this.router.navigate(['/filters']).catch((error) => logError(error));
+  }
+
+  protected typed(value: unknown): void {
+    this.keyword.set(typeof value === 'string' ? value : '');
+  }
+
+  /** Every key release restarts the pause; only a full pause acts, once, on what the field holds then. */
+  private keyReleased(event: Event): void {
+    const input = event.target instanceof HTMLInputElement ? event.target : null;
+    this.stopPause();
+    this.pause = setTimeout(() => {
+      this.pause = null;
+      if (input) this.keyword.set(input.value);
+      this.afterPause();
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  private afterPause(): void {
+    if (this.keyword() !== '') {
+      this.getSearchResults();
+      return;
+    }
+    this.isSearch.set(false);
+    this.results.clear();
+  }
+
+  private stopPause(): void {
+    if (this.pause !== null) clearTimeout(this.pause);
+    this.pause = null;
+  }
+}
