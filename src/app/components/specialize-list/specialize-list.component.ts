@@ -67,7 +67,7 @@ import { categoryLabel, englishTitle, subCategories } from './specialize';
       white-space: normal;
     }
     ion-checkbox.ticked {
-      color: var(--ion-color-primary);
+      color: var(--app-primary-text, #087d55);
       font-weight: 500;
     }
   `,
