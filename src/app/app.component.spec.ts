@@ -13,6 +13,7 @@ import { DataService } from './core/data.service';
 import { AccessToken } from './core/job.records';
 import { NetworkService } from './core/network.service';
 import { BackButton } from './core/platform/back-button';
+import { FirstScreen } from './core/first-screen';
 import { DeviceInfo } from './core/platform/device';
 import { SoundPlayer } from './core/platform/sounds';
 import { SplashScreenControl } from './core/platform/splash-screen';
@@ -119,6 +120,7 @@ describe('AppComponent', () => {
         { provide: Location, useValue: { back } },
         { provide: AdmobService, useValue: {} },
         { provide: PushService, useValue: { setUp } },
+        { provide: FirstScreen, useValue: { afterFirstPaint: (run: () => void) => run() } },
       ],
     });
     TestBed.overrideComponent(AppComponent, { set: { imports: [FakeOutlet], template: '<div fakeOutlet></div>' } });

@@ -3,6 +3,8 @@ import { ChangeDetectionStrategy, Component, Injector, inject, viewChild } from 
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
+import { FirstScreen } from './core/first-screen';
+
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -16,10 +18,13 @@ export class AppComponent {
   private readonly createdAt = Date.now();
 
   constructor() {
-    // The start-up sequence and the services it needs load as their own chunk, beside the first route.
-    // Should that chunk fail to load, the rejection reaches the browser-wide error listeners.
-    void import('./core/start-up').then(({ StartUp }) =>
-      this.injector.get(StartUp).run(this.createdAt, () => this.outlet()),
-    );
+    // The start-up sequence and the services it needs load as their own chunk, once the first page is
+    // drawn: none of it is needed for that page. Should the chunk fail to load, the rejection reaches
+    // the browser-wide error listeners.
+    inject(FirstScreen).afterFirstPaint(() => {
+      void import('./core/start-up').then(({ StartUp }) =>
+        this.injector.get(StartUp).run(this.createdAt, () => this.outlet()),
+      );
+    });
   }
 }

@@ -4,6 +4,7 @@ import { Observable, Subject, defer, throwError } from 'rxjs';
 
 import { catalogHost, environment } from '../../environments/environment';
 import { CryptoHelper } from './crypto.helper';
+import { FirstScreen } from './first-screen';
 import {
   AccessToken,
   AppInfoRecord,
@@ -92,7 +93,8 @@ export class CommonService {
   > | null = null;
 
   constructor() {
-    this.overlays().catch(() => undefined);
+    // Ready before the first message, yet after the first page: that page needs none of it.
+    inject(FirstScreen).afterFirstPaint(() => this.overlays().catch(() => undefined));
     // The previous run's token serves until this run's start request answers.
     const sealed = inject(StringStore).read(environment.tokenKey);
     this.token = parseAccessToken(CryptoHelper.decrypt(sealed, environment.oppzklcMpkpaMgasq));
