@@ -42,6 +42,20 @@ describe('FirstScreen', () => {
     expect(late).toHaveBeenCalledTimes(1);
   });
 
+  it('waits for the page\'s hold, however many times it is released', async () => {
+    const run = vi.fn();
+    const screen = TestBed.inject(FirstScreen);
+    screen.afterFirstPaint(run);
+    const release = screen.hold();
+    await TestBed.inject(Router).navigateByUrl('/page');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(run).not.toHaveBeenCalled();
+    release();
+    release();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
   it('runs at the limit when no page shows', async () => {
     const run = vi.fn();
     TestBed.inject(FirstScreen).afterFirstPaint(run);
