@@ -33,7 +33,7 @@ export function preloadScript({ loginUserKey, newUser, returning, appInfoUrl, fo
   const data = JSON.stringify({ k: loginUserKey, n: newUser, r: returning, i: appInfoUrl, f: font });
   return `<script>${MARK}(function(d){try{var u=localStorage.getItem(d.k),p=location.pathname,h=document.head;
 function add(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;if(as){l.as=as;l.crossOrigin='anonymous'}h.appendChild(l)}
-if(!u&&p!=='/choose-specialize'){d.n.forEach(function(f){add('modulepreload',f)});add('preload',d.i,'fetch');if(d.f)add('preload',d.f,'font')}
+if(!u&&p!=='/choose-specialize'){d.n.forEach(function(f){add('modulepreload',f)});add('preload',d.i,'fetch')}
 else if(u&&(p==='/'||p==='/home')){d.r.forEach(function(f){add('modulepreload',f)})}}catch(e){}})(${data})</script>`;
 }
 

@@ -21,9 +21,10 @@ export class AppComponent {
     // The start-up sequence and the services it needs load as their own chunk, once the first page is
     // drawn: none of it is needed for that page. Should the chunk fail to load, the rejection reaches
     // the browser-wide error listeners.
+    // The sequence runs in a task of its own after the chunk's evaluation, which keeps each task short.
     inject(FirstScreen).afterFirstPaint(() => {
       void import('./core/start-up').then(({ StartUp }) =>
-        this.injector.get(StartUp).run(this.createdAt, () => this.outlet()),
+        setTimeout(() => this.injector.get(StartUp).run(this.createdAt, () => this.outlet())),
       );
     });
   }

@@ -62,7 +62,13 @@ export class FirstScreen {
 }
 
 function afterNextFrame(run: () => void): void {
-  // The timeout inside the frame callback runs once that frame has been handed to the screen.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run));
+  // The frame after the one that draws the page: by then that one is on the screen.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run)));
   else setTimeout(run);
+}
+
+/** Runs `run` when the browser has a quiet moment (at the latest after `limitMs`). */
+export function whenIdle(run: () => void, limitMs = 3000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: limitMs });
+  else setTimeout(run, 200);
 }
