@@ -9,6 +9,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { routes } from './app.routes';
 import { DEFAULT_LANGUAGE } from './core/languages';
 import { TranslationFileLoader } from './core/translation-loader';
+import { yieldAfterLoad } from './core/yield-after-load';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -16,7 +17,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-    provideRouter(routes),
+    provideRouter(yieldAfterLoad(routes)),
     // No provideHttpClient(): HttpClient provides itself at the root where a service first asks for it.
     provideTranslateService({
       lang: DEFAULT_LANGUAGE,
