@@ -39,7 +39,20 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-async function audit(url, { userDataDir, keepStorage }) {
+/** One audit, tried again when Chrome does not come up (a kept profile can still be held by the last one). */
+async function audit(url, options) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await auditOnce(url, options);
+    } catch (error) {
+      if (attempt >= 3 || !/ECONNREFUSED|ECONNRESET|Chrome|launch/i.test(String(error))) throw error;
+      console.log(`(Chrome did not answer, trying again: ${String(error).split('\n')[0]})`);
+      await new Promise((r) => setTimeout(r, 2000));
+    }
+  }
+}
+
+async function auditOnce(url, { userDataDir, keepStorage }) {
   process.env.CHROME_PATH = chromiumPath;
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: CHROME_FLAGS, ...(userDataDir ? { userDataDir } : {}) });
   try {
