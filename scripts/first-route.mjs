@@ -2,9 +2,11 @@
 // the main bundle, instead of one lazy chunk after another once the router has decided.
 // From the build's stats (esbuild's metafile) it finds the chunks of the page a visitor lands on and
 // everything they import statically, and writes a small inline script into index.html that adds
-// <link rel="modulepreload"> for them: get-started for a new user (with its app-information catalog
-// and the Myanmar font its text needs), the frame and the home feed for a returning user.
-import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+// <link rel="modulepreload"> for them: get-started for a new user (with a preload of its
+// app-information catalog), the frame and the home feed for a returning user. The Myanmar font is left
+// to the page, which asks for it through the font-loading interface: a phone that has the font
+// installed then downloads nothing.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const NEW_USER_PAGES = ['src/app/pages/get-started/get-started.page.ts'];
@@ -29,8 +31,8 @@ export function chunksFor(metafile, sources) {
 }
 
 /** The inline script: which files to fetch early, decided from the stored onboarding marker and the address. */
-export function preloadScript({ loginUserKey, newUser, returning, appInfoUrl, font }) {
-  const data = JSON.stringify({ k: loginUserKey, n: newUser, r: returning, i: appInfoUrl, f: font });
+export function preloadScript({ loginUserKey, newUser, returning, appInfoUrl }) {
+  const data = JSON.stringify({ k: loginUserKey, n: newUser, r: returning, i: appInfoUrl });
   return `<script>${MARK}(function(d){try{var u=localStorage.getItem(d.k),p=location.pathname,h=document.head;
 function add(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;if(as){l.as=as;l.crossOrigin='anonymous'}h.appendChild(l)}
 if(!u&&p!=='/choose-specialize'){d.n.forEach(function(f){add('modulepreload',f)});add('preload',d.i,'fetch')}
@@ -50,14 +52,11 @@ export function writeFirstRoutePreload(browserDir, statsFile, catalogHost) {
   rmSync(statsFile);
   const loginUserKey = configValue(/loginUser:\s*'([^']+)'/, 'loginUser');
   const host = catalogHost || JSON.parse(readFileSync('src/environments/development-settings.json', 'utf8')).TARNIVO_CATALOG_HOST;
-  const media = join(browserDir, 'media');
-  const fontFile = existsSync(media) ? readdirSync(media).find((f) => /^noto-sans-myanmar-myanmar-400-normal-.*\.woff2$/.test(f)) : undefined;
   const script = preloadScript({
     loginUserKey,
     newUser: chunksFor(metafile, NEW_USER_PAGES),
     returning: chunksFor(metafile, RETURNING_PAGES),
     appInfoUrl: `${host}/job-info.json`,
-    font: fontFile ? `media/${fontFile}` : null,
   });
   const indexFile = join(browserDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
