@@ -3,7 +3,9 @@ import { ChangeDetectionStrategy, Component, Injector, inject, viewChild } from 
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
+import { environment } from '../environments/environment';
 import { FirstScreen } from './core/first-screen';
+import { StringStore } from './core/string-store';
 
 @Component({
   selector: 'app-root',
@@ -18,14 +20,17 @@ export class AppComponent {
   private readonly createdAt = Date.now();
 
   constructor() {
-    // The start-up sequence and the services it needs load as their own chunk, once the first page is
-    // drawn: none of it is needed for that page. Should the chunk fail to load, the rejection reaches
-    // the browser-wide error listeners.
-    // The sequence runs in a task of its own after the chunk's evaluation, which keeps each task short.
-    inject(FirstScreen).afterFirstPaint(() => {
+    // The start-up sequence and the services it needs load as their own chunk, and run in a task of
+    // their own after its evaluation (each task stays short). A new user's first screen (onboarding)
+    // needs none of it, so it waits until that screen is drawn; a returning user's first page may
+    // load data at once (a push opens a job, the inbox), which needs this run's token, so it starts
+    // right away. Should the chunk fail to load, the rejection reaches the browser-wide error listeners.
+    const begin = () => {
       void import('./core/start-up').then(({ StartUp }) =>
         setTimeout(() => this.injector.get(StartUp).run(this.createdAt, () => this.outlet())),
       );
-    });
+    };
+    if (inject(StringStore).read(environment.loginUser)) begin();
+    else inject(FirstScreen).afterFirstPaint(begin);
   }
 }
