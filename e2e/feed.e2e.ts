@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { APIRequestContext } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { cards, categories, expect, onboard, scrollToEnd, serverToken, storedFavourites, test, untilStill, visiblePage } from './fixtures';
 
 const FULL = 'Your favourite job lists is full. Please remove some.';
@@ -45,12 +46,14 @@ test.describe('home feed', () => {
     await page.goto('/home');
 
     await expect(visiblePage(page).locator('ion-spinner')).toBeVisible();
+    await expectAccessible(page, 'home while the feed loads');
     await expect(cards(page).first()).toBeVisible({ timeout: 15_000 });
     expect(Date.now() - opened).toBeGreaterThanOrEqual(2000);
     expect(requests[0]).toMatch(/^\?(if\[\]=\d+&)+sort=id&order=desc&page=1&rows=12$/);
     await expect(visiblePage(page).locator('ion-title')).toHaveText('Tarnivo');
 
     await untilStill(page);
+    await expectAccessible(page, 'home with its feed');
     await page.screenshot({ path: 'e2e/screenshots/feed.png' });
 
     await expect(visiblePage(page).locator('ion-infinite-scroll-content')).toContainText('Loading more data...');

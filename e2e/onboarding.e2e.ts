@@ -1,3 +1,4 @@
+import { expectAccessible } from './accessibility';
 import { categories, expect, onboard, test, untilStill, visiblePage } from './fixtures';
 
 interface Labelled {
@@ -26,6 +27,7 @@ test.describe('onboarding', () => {
     const aims = welcome.locator('ul li');
     await expect(aims).toHaveText(info.objectives);
     await untilStill(page);
+    await expectAccessible(page, 'get-started');
     await page.screenshot({ path: 'e2e/screenshots/get-started.png', fullPage: true });
 
     await welcome.getByRole('button', { name: 'Next' }).click();
@@ -43,6 +45,7 @@ test.describe('onboarding', () => {
     }
     await expect(chooser.locator('ion-title')).toContainText('(2 / 5)');
     await untilStill(page);
+    await expectAccessible(page, 'choose-specialize');
     await page.screenshot({ path: 'e2e/screenshots/choose-specialize.png' });
 
     await chooser.getByRole('button', { name: 'Explore Job' }).click();
@@ -102,6 +105,7 @@ test.describe('onboarding', () => {
     await box.click();
     await expect(editor.locator('ion-title')).toContainText('(3 / 5)');
     await untilStill(page);
+    await expectAccessible(page, 'edit-specialize');
     await page.screenshot({ path: 'e2e/screenshots/edit-specialize.png' });
 
     await editor.getByRole('button', { name: 'Explore Job' }).click();

@@ -1,14 +1,13 @@
 #!/usr/bin/env node
-// Measures what the app loads before any route: the scripts and styles that index.html names and
-// every file they import statically (dynamic imports are lazy and not counted), gzip and brotli.
+// Measures what the app loads before any route (the scripts and styles that index.html names and every
+// file they import statically, gzip and brotli) against the bare Ionic anchor, built and measured the
+// same way in the same run.
 // Usage: npm run bench:bundle [-- www-dir]   (builds www/ first when it is missing)
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { buildAnchor, initialFiles } from './bench-anchor.mjs';
 
-// A bare Ionic 9 app on Angular 21, measured the same way.
-const BARE = { gzip: 133_000, brotli: 116_000 };
 const LIMIT = 1.1;
 
 const dir = process.argv[2] ?? 'www';
@@ -17,41 +16,17 @@ if (!existsSync(join(dir, 'index.html'))) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const html = readFileSync(join(dir, 'index.html'), 'utf8');
-const entry = new Set();
-for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) entry.add(m[1]);
-for (const m of html.matchAll(/<link[^>]*\shref="([^"]+\.(?:js|css))"/g)) entry.add(m[1]);
+const app = initialFiles(dir);
+const anchor = initialFiles(join(buildAnchor(), 'browser'));
 
-const STATIC_IMPORT = /(?:^|[;\s})])(?:import|export)\s*(?:[\w$\s{},*]*?\s*from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;
-const seen = new Set();
-const queue = [...entry].map((f) => f.replace(/^\.?\//, ''));
-while (queue.length) {
-  const file = queue.shift();
-  if (seen.has(file)) continue;
-  seen.add(file);
-  if (!file.endsWith('.js')) continue;
-  const src = readFileSync(join(dir, file), 'utf8');
-  for (const m of src.matchAll(STATIC_IMPORT)) queue.push(m[1].replace(/^\.\//, ''));
-}
-
-let raw = 0;
-let gz = 0;
-let br = 0;
-const rows = [];
-for (const file of [...seen].sort()) {
-  const buf = readFileSync(join(dir, file));
-  const g = gzipSync(buf, { level: 9 }).length;
-  const b = brotliCompressSync(buf, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-  raw += buf.length;
-  gz += g;
-  br += b;
-  rows.push({ file, raw: buf.length, gzip: g, brotli: b });
-}
-rows.sort((a, b) => b.gzip - a.gzip);
-for (const r of rows) console.log(`${r.file.padEnd(32)} ${String(r.raw).padStart(9)} ${String(r.gzip).padStart(8)} ${String(r.brotli).padStart(8)}`);
 const kb = (n) => (n / 1000).toFixed(1) + ' kB';
-console.log(`\ninitial: ${rows.length} files, raw ${kb(raw)}, gzip ${kb(gz)}, brotli ${kb(br)}`);
-console.log(`ratio to a bare Ionic app: gzip ${(gz / BARE.gzip).toFixed(2)}, brotli ${(br / BARE.brotli).toFixed(2)} (limit ${LIMIT})`);
-const ok = gz <= BARE.gzip * LIMIT && br <= BARE.brotli * LIMIT;
+console.log(`${'file'.padEnd(32)} ${'raw'.padStart(9)} ${'gzip'.padStart(8)} ${'brotli'.padStart(8)}`);
+for (const r of app.rows) console.log(`${r.file.padEnd(32)} ${String(r.raw).padStart(9)} ${String(r.gzip).padStart(8)} ${String(r.brotli).padStart(8)}`);
+console.log(`\napp:    ${app.rows.length} files, raw ${kb(app.raw)}, gzip ${kb(app.gzip)}, brotli ${kb(app.brotli)}`);
+console.log(`anchor: ${anchor.rows.length} files, raw ${kb(anchor.raw)}, gzip ${kb(anchor.gzip)}, brotli ${kb(anchor.brotli)}`);
+const gz = app.gzip / anchor.gzip;
+const br = app.brotli / anchor.brotli;
+console.log(`ratio to the bare Ionic anchor: gzip ${gz.toFixed(3)}, brotli ${br.toFixed(3)} (limit ${LIMIT})`);
+const ok = gz <= LIMIT && br <= LIMIT;
 console.log(ok ? 'within the limit' : 'OVER the limit');
 process.exit(ok ? 0 : 1);

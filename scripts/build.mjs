@@ -11,6 +11,9 @@
 // start while any setting is unset, still its development value, or not of its form.
 import { spawnSync } from 'node:child_process';
 import { androidSettings, checkReleaseSettings, writeAndroidSettings } from './release-settings.mjs';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { writeFirstRoutePreload } from './first-route.mjs';
 
 const SETTINGS = [
   'TARNIVO_HOST',
@@ -55,5 +58,11 @@ for (const name of SETTINGS) {
 // Merging the chunks after bundling keeps the start-up download to one script: without it, the
 // shared chunks that the lazy pages split off are all fetched before the first route.
 const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
-const result = spawnSync('npx', ['ng', 'build', ...defines, ...passThrough], { stdio: 'inherit', env });
-process.exit(result.status ?? 1);
+const result = spawnSync('npx', ['ng', 'build', '--stats-json', ...defines, ...passThrough], { stdio: 'inherit', env });
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+// angular.json writes www/ (www-e2e/ for --e2e) flat; an --output-path of the command line gets a browser/ folder.
+const pathArg = passThrough.indexOf('--output-path');
+const base = pathArg >= 0 ? passThrough[pathArg + 1] : e2e ? 'www-e2e' : 'www';
+const browserDir = existsSync(join(base, 'browser', 'index.html')) ? join(base, 'browser') : base;
+writeFirstRoutePreload(browserDir, join(base, 'stats.json'), process.env.TARNIVO_CATALOG_HOST);

@@ -1,11 +1,11 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
+import { serveAppFiles } from './app-files.js';
 import type { Db } from './db.js';
 import { parseQuery } from './querystring.js';
 import { validatorCompiler } from './schemas/validator.js';
@@ -169,8 +169,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const wwwDir = options.wwwDir ? resolve(options.wwwDir) : null;
   const built = !!wwwDir && existsSync(resolve(wwwDir, 'index.html')) && statSync(wwwDir).isDirectory();
   if (built) {
-    // Dotfiles (.env, .git) are never served: they answer like missing files.
-    await app.register(fastifyStatic, { root: wwwDir, prefix: '/', index: ['index.html'], cacheControl: true, maxAge: 0, dotfiles: 'ignore' });
+    // Compressed once per file, cached by content hash; dotfiles (.env, .git) answer like missing files.
+    serveAppFiles(app, wwwDir);
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
   }

@@ -13,6 +13,7 @@ import { DataService } from './core/data.service';
 import { AccessToken } from './core/job.records';
 import { NetworkService } from './core/network.service';
 import { BackButton } from './core/platform/back-button';
+import { FirstScreen } from './core/first-screen';
 import { DeviceInfo } from './core/platform/device';
 import { SoundPlayer } from './core/platform/sounds';
 import { SplashScreenControl } from './core/platform/splash-screen';
@@ -61,14 +62,24 @@ describe('AppComponent', () => {
       return result?.();
     };
 
-  function configure(options: { native?: boolean; language?: string } = {}) {
+  // Stands in for the first screen: it is drawn when `painted` is called.
+  let painted: (() => void) | undefined;
+  const firstScreen = {
+    afterFirstPaint: (run: () => void) => {
+      painted = run;
+    },
+  };
+
+  function configure(options: { native?: boolean; language?: string; returning?: boolean } = {}) {
     calls = [];
+    painted = undefined;
     native = options.native ?? false;
     backHandler = null;
     token$ = new Subject();
     network$ = new Subject();
     store = new MemoryStore((call) => calls.push(call));
     if (options.language !== undefined) store.values.set('app_language', options.language);
+    if (options.returning) store.values.set('jobs-login-user', '123456');
     let resolve!: () => void;
     ready = { promise: new Promise<void>((r) => (resolve = r)), resolve: () => resolve() };
     for (const spy of [exitApp, back, presentAlert, setUp]) spy.mockReset();
@@ -119,6 +130,7 @@ describe('AppComponent', () => {
         { provide: Location, useValue: { back } },
         { provide: AdmobService, useValue: {} },
         { provide: PushService, useValue: { setUp } },
+        { provide: FirstScreen, useValue: firstScreen },
       ],
     });
     TestBed.overrideComponent(AppComponent, { set: { imports: [FakeOutlet], template: '<div fakeOutlet></div>' } });
@@ -128,6 +140,7 @@ describe('AppComponent', () => {
     configure(options);
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
+    painted?.();
     outlet = fixture.debugElement.children[0].injector.get(FakeOutlet);
     ready.resolve();
     await vi.advanceTimersByTimeAsync(0);
@@ -145,9 +158,25 @@ describe('AppComponent', () => {
   afterEach(() => vi.useRealTimers());
 
   describe('start-up', () => {
+    it.each([
+      ['a new user: once onboarding is drawn', false, 1],
+      ['a returning user: at once, for a first page that loads data', true, 0],
+    ])('starts for %s', async (_case, returning, waits) => {
+      configure({ returning });
+      TestBed.createComponent(AppComponent).detectChanges();
+      ready.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls.includes('auth.refreshToken')).toBe(waits === 0);
+      expect(painted ? 1 : 0).toBe(waits);
+      painted?.();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls).toContain('auth.refreshToken');
+    });
+
     it('waits for the platform, then issues the steps in order without waiting for the token', async () => {
       configure();
       TestBed.createComponent(AppComponent).detectChanges();
+      painted?.();
       await vi.advanceTimersByTimeAsync(0);
       expect(calls).toEqual([]);
 
@@ -206,6 +235,7 @@ describe('AppComponent', () => {
         },
       });
       TestBed.createComponent(AppComponent);
+      painted?.();
       ready.resolve();
       await vi.advanceTimersByTimeAsync(0);
       expect(calls).toContain('statusBar.setBackgroundColor #0c9869');

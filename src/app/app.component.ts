@@ -3,6 +3,10 @@ import { ChangeDetectionStrategy, Component, Injector, inject, viewChild } from 
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
+import { environment } from '../environments/environment';
+import { FirstScreen } from './core/first-screen';
+import { StringStore } from './core/string-store';
+
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -16,10 +20,17 @@ export class AppComponent {
   private readonly createdAt = Date.now();
 
   constructor() {
-    // The start-up sequence and the services it needs load as their own chunk, beside the first route.
-    // Should that chunk fail to load, the rejection reaches the browser-wide error listeners.
-    void import('./core/start-up').then(({ StartUp }) =>
-      this.injector.get(StartUp).run(this.createdAt, () => this.outlet()),
-    );
+    // The start-up sequence and the services it needs load as their own chunk, and run in a task of
+    // their own after its evaluation (each task stays short). A new user's first screen (onboarding)
+    // needs none of it, so it waits until that screen is drawn; a returning user's first page may
+    // load data at once (a push opens a job, the inbox), which needs this run's token, so it starts
+    // right away. Should the chunk fail to load, the rejection reaches the browser-wide error listeners.
+    const begin = () => {
+      void import('./core/start-up').then(({ StartUp }) =>
+        setTimeout(() => this.injector.get(StartUp).run(this.createdAt, () => this.outlet())),
+      );
+    };
+    if (inject(StringStore).read(environment.loginUser)) begin();
+    else inject(FirstScreen).afterFirstPaint(begin);
   }
 }

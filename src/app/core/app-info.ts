@@ -8,12 +8,14 @@ import { isRecord } from './values';
 /**
  * Fetches the app-information record for a page: `loading` is raised until it arrives and stays
  * raised when the catalog fails (logged). An answer that is not a record leaves `info` as it was.
+ * `settled` turns true once the request has ended either way.
  */
 export function fetchAppInfo(
   common: CommonService,
   destroyRef: DestroyRef,
   info: WritableSignal<Partial<AppInfoRecord>>,
   loading?: WritableSignal<boolean>,
+  settled?: WritableSignal<boolean>,
 ): void {
   loading?.set(true);
   common
@@ -23,8 +25,12 @@ export function fetchAppInfo(
       next: (answer) => {
         if (isRecord(answer)) info.set(answer);
         loading?.set(false);
+        settled?.set(true);
       },
-      error: (error) => logError(error),
+      error: (error) => {
+        logError(error);
+        settled?.set(true);
+      },
     });
 }
 

@@ -4,6 +4,7 @@ import { Observable, Subject, defer, throwError } from 'rxjs';
 
 import { catalogHost, environment } from '../../environments/environment';
 import { CryptoHelper } from './crypto.helper';
+import { FirstScreen, whenIdle } from './first-screen';
 import {
   AccessToken,
   AppInfoRecord,
@@ -92,7 +93,9 @@ export class CommonService {
   > | null = null;
 
   constructor() {
-    this.overlays().catch(() => undefined);
+    // Ready before the first message (an offline alert cannot fetch code), yet after the first page and
+    // in a quiet moment of its own: that page needs none of it.
+    inject(FirstScreen).afterFirstPaint(() => whenIdle(() => this.overlays().catch(() => undefined)));
     // The previous run's token serves until this run's start request answers.
     const sealed = inject(StringStore).read(environment.tokenKey);
     this.token = parseAccessToken(CryptoHelper.decrypt(sealed, environment.oppzklcMpkpaMgasq));

@@ -24,10 +24,12 @@ import { categoryLabel, englishTitle, subCategories } from './specialize';
       <h2 class="question">{{ 'What kind of jobs are you looking for?' | translate }}</h2>
     }
     @for (main of categories(); track $index) {
-      <ion-list lines="full" class="block">
+      <!-- the heading stands before its list: a list holds list items only -->
+      <div class="block">
         <ion-item-divider class="main" role="heading" aria-level="3">
           <ion-label>{{ label(main) }}</ion-label>
         </ion-item-divider>
+        <ion-list lines="full" class="rows">
         @for (sub of children(main); track $index) {
           <ion-item>
             <ion-checkbox
@@ -40,7 +42,8 @@ import { categoryLabel, englishTitle, subCategories } from './specialize';
             >
           </ion-item>
         }
-      </ion-list>
+        </ion-list>
+      </div>
     }
   `,
   styles: `
@@ -53,8 +56,10 @@ import { categoryLabel, englishTitle, subCategories } from './specialize';
       font-weight: 500;
     }
     .block {
-      padding: 0;
       margin-bottom: 8px;
+    }
+    .rows {
+      padding: 0;
     }
     .main {
       --background: var(--ion-color-light, #f4f5f8);
@@ -66,8 +71,14 @@ import { categoryLabel, englishTitle, subCategories } from './specialize';
       width: 100%;
       white-space: normal;
     }
+    /* long Myanmar titles wrap instead of ending in "…" */
+    ion-checkbox::part(label) {
+      white-space: normal;
+      overflow: visible;
+      text-overflow: clip;
+    }
     ion-checkbox.ticked {
-      color: var(--ion-color-primary);
+      color: var(--app-primary-text, #05643f);
       font-weight: 500;
     }
   `,

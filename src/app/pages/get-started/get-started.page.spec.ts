@@ -93,6 +93,23 @@ describe('GetStartedPage', () => {
     expect(console.error).toHaveBeenCalled();
   });
 
+  it('holds the text\'s place with placeholder lines until the record arrives, with "Next" there all along', async () => {
+    const info = new Subject<unknown>();
+    const { fixture } = setUp(info);
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('.placeholder')).not.toBeNull();
+    expect(root.querySelector('.objective')).toBeNull();
+    expect(root.querySelector('h1')?.textContent).toBe('Tarnivo');
+    expect(nextButton(root)).toBeTruthy();
+
+    info.next({ objective: 'We gather jobs.', objectives: ['First aim'] });
+    await fixture.whenStable();
+    expect(root.querySelector('.placeholder')).toBeNull();
+    expect(root.querySelector('.objective')?.textContent).toBe('We gather jobs.');
+    expect(root.querySelectorAll('li')).toHaveLength(1);
+  });
+
   it('colours the status bar each time it is about to be shown', () => {
     const { fixture, statusBar } = setUp(of({}));
     fixture.componentInstance.ionViewWillEnter();

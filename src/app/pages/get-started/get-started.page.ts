@@ -3,6 +3,8 @@ import { Router } from '@angular/router';
 // Ionic from its per-item entry points keeps the rest of the toolkit out of this page's chunks.
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { fetchAppInfo } from '../../core/app-info';
 import { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
@@ -16,7 +18,7 @@ import { AppIntroComponent } from '../../components/app-intro/app-intro.componen
 @Component({
   selector: 'app-get-started',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, AppIntroComponent],
+  imports: [IonContent, IonFooter, IonToolbar, IonButton, AppIntroComponent],
   templateUrl: './get-started.page.html',
   styleUrl: './get-started.page.scss',
 })
@@ -29,6 +31,7 @@ export class GetStartedPage {
 
   protected readonly info = signal<Partial<AppInfoRecord>>({});
   protected readonly loading = signal(false);
+  protected readonly infoSettled = signal(false);
 
   constructor() {
     this.getAppInfo();
@@ -39,7 +42,7 @@ export class GetStartedPage {
   }
 
   getAppInfo(): void {
-    fetchAppInfo(this.common, this.destroyRef, this.info);
+    fetchAppInfo(this.common, this.destroyRef, this.info, undefined, this.infoSettled);
   }
 
   /** "Next": a fresh token is stored (the client keeps its own until the next start), then the chooser. */

@@ -1,0 +1,90 @@
+// The bare Ionic anchor that the start-up figures are compared with, built outside the tree, and the
+// sizes of what a build loads before any route.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+// shared/ sits beside the checkout (a worktree one level further down finds it one level up).
+const ANCHOR_SOURCE = process.env.ANCHOR_DIR
+  ? resolve(process.env.ANCHOR_DIR)
+  : [join('..', 'shared'), join('..', '..', 'shared')]
+      .map((shared) => resolve(import.meta.dirname, '..', shared, 'anchors', 'bare-ionic'))
+      .find((dir) => existsSync(join(dir, 'package.json')));
+
+function sourceHash(dir) {
+  const hash = createHash('sha256');
+  const walk = (d) => {
+    for (const name of readdirSync(d).sort()) {
+      if (name === 'node_modules' || name === 'dist' || name.startsWith('.')) continue;
+      const full = join(d, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else hash.update(relative(dir, full)).update(readFileSync(full));
+    }
+  };
+  walk(dir);
+  return hash.digest('hex').slice(0, 16);
+}
+
+/**
+ * Builds the bare Ionic anchor in a temporary folder (its source folder may be read-only) and returns
+ * its output folder, whose browser/ holds the site. A build of the same source from an earlier run is
+ * reused.
+ */
+export function buildAnchor() {
+  if (!ANCHOR_SOURCE || !existsSync(join(ANCHOR_SOURCE, 'package.json'))) throw new Error('no bare Ionic anchor found beside the checkout (set ANCHOR_DIR)');
+  const work = join(tmpdir(), `tarnivo-anchor-${sourceHash(ANCHOR_SOURCE)}`);
+  const out = join(work, 'dist', 'proto');
+  if (existsSync(join(out, 'browser', 'index.html'))) return out;
+  rmSync(work, { recursive: true, force: true });
+  cpSync(ANCHOR_SOURCE, work, { recursive: true });
+  spawnSync('chmod', ['-R', 'u+w', work]);
+  for (const [cmd, args] of [
+    ['npm', ['ci', '--no-audit', '--no-fund']],
+    ['npx', ['ng', 'build']],
+  ]) {
+    console.log(`anchor: ${cmd} ${args.join(' ')}`);
+    const r = spawnSync(cmd, args, { cwd: work, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    if (r.status !== 0) throw new Error(`anchor: ${cmd} ${args.join(' ')} failed`);
+  }
+  return out;
+}
+
+const STATIC_IMPORT = /(?:^|[;\s})])(?:import|export)\s*(?:[\w$\s{},*]*?\s*from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;
+
+/**
+ * The scripts and styles that index.html names and every file they import statically (dynamic imports
+ * are lazy and not counted), with their raw, gzip and brotli sizes.
+ */
+export function initialFiles(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const entry = new Set();
+  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) entry.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]*\shref="([^"]+\.(?:js|css))"/g)) entry.add(m[1]);
+
+  const seen = new Set();
+  const queue = [...entry].map((f) => f.replace(/^\.?\//, ''));
+  while (queue.length) {
+    const file = queue.shift();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    if (!file.endsWith('.js')) continue;
+    const src = readFileSync(join(dir, file), 'utf8');
+    for (const m of src.matchAll(STATIC_IMPORT)) queue.push(m[1].replace(/^\.\//, ''));
+  }
+
+  const rows = [...seen].map((file) => {
+    const buf = readFileSync(join(dir, file));
+    return {
+      file,
+      raw: buf.length,
+      gzip: gzipSync(buf, { level: 9 }).length,
+      brotli: brotliCompressSync(buf, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    };
+  });
+  rows.sort((a, b) => b.gzip - a.gzip);
+  const sum = (key) => rows.reduce((n, r) => n + r[key], 0);
+  return { rows, raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') };
+}

@@ -1,0 +1,204 @@
+#!/usr/bin/env node
+// Lab load figures of the first screens against the bare Ionic anchor, measured in the same run:
+// Lighthouse mobile (its default simulated throttling), the median of RUNS runs each, one audit at a time.
+//   anchor       the bare Ionic app, served by the reference server like the app
+//   get-started  "/" for a new user (Lighthouse resets storage and cache before each run)
+//   home         "/" for a returning user: a browser profile that went through onboarding first,
+//                audited with its storage and cache kept
+// Each figure is printed with its ratio to the anchor's, then checked against the limits below.
+// Usage: npm run bench:lighthouse [-- --no-build]   Ports: BENCH_PORT (8281) for the app, +1 for the anchor.
+// Reports go to bench-results/lighthouse/.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { buildAnchor } from './bench-anchor.mjs';
+import { buildApp, chromiumPath, startServer } from './bench-app.mjs';
+
+const PORT = Number(process.env.BENCH_PORT ?? 8281);
+const ANCHOR_PORT = PORT + 1;
+const RUNS = Number(process.env.RUNS ?? 3);
+const WWW = join(tmpdir(), 'tarnivo-www-lighthouse');
+const REPORTS = join('bench-results', 'lighthouse');
+
+const LIMITS = {
+  perf: 0.9,
+  fcpRatio: 1.1,
+  lcpRatio: { 'get-started': 1.25, home: 1.1 },
+  tbtMs: 150,
+  cls: 0.02,
+  a11y: 0.95,
+};
+
+const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/** One audit, tried again when Chrome does not come up (a kept profile can still be held by the last one). */
+async function audit(url, options) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await auditOnce(url, options);
+    } catch (error) {
+      if (attempt >= 3 || !/ECONNREFUSED|ECONNRESET|Chrome|launch/i.test(String(error))) throw error;
+      console.log(`(Chrome did not answer, trying again: ${String(error).split('\n')[0]})`);
+      await new Promise((r) => setTimeout(r, 2000));
+    }
+  }
+}
+
+async function auditOnce(url, { userDataDir, keepStorage }) {
+  process.env.CHROME_PATH = chromiumPath;
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: CHROME_FLAGS, ...(userDataDir ? { userDataDir } : {}) });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: keepStorage,
+    });
+    const lhr = result.lhr;
+    if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const a = lhr.audits;
+    return {
+      lhr,
+      figures: {
+        perf: lhr.categories.performance.score,
+        fcp: a['first-contentful-paint'].numericValue,
+        lcp: a['largest-contentful-paint'].numericValue,
+        tbt: a['total-blocking-time'].numericValue,
+        cls: a['cumulative-layout-shift'].numericValue,
+        a11y: lhr.categories.accessibility.score,
+      },
+      failedA11y: Object.values(a)
+        .filter((x) => lhr.categories.accessibility.auditRefs.some((r) => r.id === x.id) && x.score === 0)
+        .map((x) => x.id),
+      finalUrl: lhr.finalDisplayedUrl,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+/** A profile in which a user went through onboarding, as a returning user's browser would be. */
+async function onboardedProfile(origin) {
+  const dir = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath,
+    args: ['--no-sandbox', '--disable-gpu'],
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${origin}/`);
+    await page.waitForURL(/\/get-started$/);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.waitForURL(/\/choose-specialize$/);
+    const boxes = page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('checkbox');
+    await boxes.first().waitFor({ timeout: 20_000 });
+    for (const i of [0, 1]) await boxes.nth(i).click();
+    await page.getByRole('button', { name: 'Explore Job' }).click();
+    await page.waitForURL(/\/home$/);
+    await page.locator('app-job-lists [data-job-id]').first().waitFor({ timeout: 20_000 });
+  } finally {
+    await context.close();
+  }
+  return dir;
+}
+
+const fmt = {
+  perf: (v) => v.toFixed(2),
+  fcp: (v) => `${(v / 1000).toFixed(2)} s`,
+  lcp: (v) => `${(v / 1000).toFixed(2)} s`,
+  tbt: (v) => `${Math.round(v)} ms`,
+  cls: (v) => v.toFixed(3),
+  a11y: (v) => v.toFixed(2),
+};
+
+async function main() {
+  const load = () => loadavg().map((l) => l.toFixed(1)).join(' ');
+  console.log(`machine: ${cpus().length} cores, load average ${load()} at the start`);
+  const anchorDir = buildAnchor();
+  if (!process.argv.includes('--no-build')) buildApp(WWW, PORT);
+  rmSync(REPORTS, { recursive: true, force: true });
+  mkdirSync(REPORTS, { recursive: true });
+
+  const stops = [await startServer(WWW, PORT, 'lighthouse-app-'), await startServer(anchorDir, ANCHOR_PORT, 'lighthouse-anchor-')];
+  const profiles = [];
+  try {
+    // The server compresses each file once: ask for the start-up files first, so that no audit waits on that.
+    for (const origin of [`http://localhost:${PORT}`, `http://localhost:${ANCHOR_PORT}`]) {
+      const html = await (await fetch(`${origin}/`)).text();
+      for (const m of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) await (await fetch(`${origin}/${m[1]}`, { headers: { 'accept-encoding': 'br' } })).arrayBuffer();
+    }
+
+    const home = await onboardedProfile(`http://localhost:${PORT}`);
+    profiles.push(home);
+    const targets = [
+      { name: 'anchor', url: `http://localhost:${ANCHOR_PORT}/`, keepStorage: false },
+      { name: 'get-started', url: `http://localhost:${PORT}/`, keepStorage: false },
+      { name: 'home', url: `http://localhost:${PORT}/`, keepStorage: true, userDataDir: home },
+    ];
+    const results = {};
+    // Interleaved, so that a busy spell on the machine weighs on every target alike.
+    for (let run = 1; run <= RUNS; run++) {
+      for (const target of targets) {
+        const r = await audit(target.url, target);
+        writeFileSync(join(REPORTS, `${target.name}-${run}.json`), JSON.stringify(r.lhr));
+        (results[target.name] ??= []).push(r);
+        const f = r.figures;
+        console.log(
+          `run ${run} ${target.name.padEnd(11)} ${Object.entries(f).map(([k, v]) => `${k} ${fmt[k](v)}`).join(', ')}  (${r.finalUrl})` +
+            (r.failedA11y.length ? `  a11y fails: ${r.failedA11y.join(' ')}` : ''),
+        );
+      }
+    }
+
+    const medians = Object.fromEntries(
+      Object.entries(results).map(([name, runs]) => [name, Object.fromEntries(Object.keys(runs[0].figures).map((k) => [k, median(runs.map((r) => r.figures[k]))]))]),
+    );
+    const anchor = medians.anchor;
+    const keys = Object.keys(anchor);
+    console.log(`\nmedian of ${RUNS}        ${keys.map((k) => k.padStart(16)).join('')}`);
+    for (const [name, m] of Object.entries(medians)) {
+      const cells = keys.map((k) => {
+        const ratio = name === 'anchor' || anchor[k] === 0 ? '' : ` (${(m[k] / anchor[k]).toFixed(2)}x)`;
+        return `${fmt[k](m[k])}${ratio}`.padStart(16);
+      });
+      console.log(`${name.padEnd(18)}${cells.join('')}`);
+    }
+    console.log(`load average ${load()} at the end`);
+    if (anchor.perf < 0.85) console.log('the anchor itself scored low: the machine is busy, rerun for figures worth comparing');
+
+    const problems = [];
+    for (const name of ['get-started', 'home']) {
+      const m = medians[name];
+      if (m.perf < LIMITS.perf) problems.push(`${name}: performance ${fmt.perf(m.perf)} < ${LIMITS.perf}`);
+      if (m.fcp > anchor.fcp * LIMITS.fcpRatio) problems.push(`${name}: FCP ${(m.fcp / anchor.fcp).toFixed(2)}x the anchor's > ${LIMITS.fcpRatio}x`);
+      if (m.lcp > anchor.lcp * LIMITS.lcpRatio[name]) problems.push(`${name}: LCP ${(m.lcp / anchor.lcp).toFixed(2)}x the anchor's > ${LIMITS.lcpRatio[name]}x`);
+      if (m.tbt > LIMITS.tbtMs) problems.push(`${name}: TBT ${fmt.tbt(m.tbt)} > ${LIMITS.tbtMs} ms`);
+      if (m.cls > LIMITS.cls) problems.push(`${name}: CLS ${fmt.cls(m.cls)} > ${LIMITS.cls}`);
+      if (m.a11y < LIMITS.a11y) problems.push(`${name}: accessibility ${fmt.a11y(m.a11y)} < ${LIMITS.a11y}`);
+    }
+    writeFileSync(join(REPORTS, 'medians.json'), JSON.stringify({ runs: RUNS, medians, problems }, null, 2));
+    for (const p of problems) console.log(`OVER: ${p}`);
+    console.log(problems.length ? 'OVER the limits' : 'within the limits');
+    process.exitCode = problems.length ? 1 : 0;
+  } finally {
+    for (const stop of stops) stop();
+    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,137 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IMMUTABLE, REVALIDATE, isHashed, pickEncoding } from '../src/app-files.js';
+import { startServer, type TestServer } from './helper.js';
+
+// A small build: text files large enough to be worth compressing, a binary one, and files that must stay private.
+const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}];\n`;
+const files: Record<string, string | Buffer> = {
+  'index.html': `<!doctype html><html><head><title>app</title></head><body>${'<p>app</p>'.repeat(80)}</body></html>`,
+  'main-UYSYG3YQ.js': script,
+  'chunk-DL-WI5dU.js': script.replace('rows', 'more'),
+  'styles-NAZY5ZHD.css': `body{margin:0}${'.a{color:red}'.repeat(60)}`,
+  'media/noto-myanmar-400-AB12cd_-.woff2': Buffer.alloc(2048, 7),
+  'assets/i18n/en.json': JSON.stringify(Object.fromEntries(Array.from({ length: 80 }, (_, i) => [`key ${i}`, `text ${i}`]))),
+  'assets/icon/main-icon.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="1" height="1"/>'.repeat(40)}</svg>`,
+  'tiny.txt': 'small',
+  '.env': 'SECRET=1',
+  '.well-known/thing.json': '{"private":true}',
+};
+
+let s: TestServer;
+beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'www-files-'));
+  for (const [name, body] of Object.entries(files)) {
+    mkdirSync(join(dir, name, '..'), { recursive: true });
+    writeFileSync(join(dir, name), body);
+  }
+  s = await startServer({ wwwDir: dir }, false);
+});
+afterAll(() => s.app.close());
+
+const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ url, headers });
+
+function decoded(res: Awaited<ReturnType<typeof get>>): string {
+  const body = res.rawPayload;
+  const encoding = res.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  return body.toString();
+}
+
+describe('the served app files', () => {
+  it.each([
+    // url, accepted encodings, answered encoding, caching
+    ['/', 'gzip, deflate, br', 'br', REVALIDATE, 'index.html'],
+    ['/index.html', 'gzip', 'gzip', REVALIDATE, 'index.html'],
+    ['/main-UYSYG3YQ.js', 'br;q=1.0, gzip;q=0.8', 'br', IMMUTABLE, 'main-UYSYG3YQ.js'],
+    ['/chunk-DL-WI5dU.js', 'br;q=0, gzip', 'gzip', IMMUTABLE, 'chunk-DL-WI5dU.js'],
+    ['/styles-NAZY5ZHD.css', '', undefined, IMMUTABLE, 'styles-NAZY5ZHD.css'],
+    ['/assets/i18n/en.json', 'br', 'br', REVALIDATE, 'assets/i18n/en.json'],
+    ['/assets/icon/main-icon.svg', '*', 'br', REVALIDATE, 'assets/icon/main-icon.svg'],
+    ['/tiny.txt', 'br, gzip', undefined, REVALIDATE, 'tiny.txt'],
+  ])('%s with "%s" comes as %s, cached as "%s"', async (url, accept, encoding, caching, file) => {
+    const res = await get(url, accept ? { 'accept-encoding': accept } : {});
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe(caching);
+    expect(decoded(res)).toBe(String(files[file]));
+    if (encoding) {
+      expect(res.headers['vary']).toBe('Accept-Encoding');
+      expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(String(files[file])));
+    }
+  });
+
+  it('sends a hashed font as it is, for good, and answers a repeated request with 304', async () => {
+    const res = await get('/media/noto-myanmar-400-AB12cd_-.woff2', { 'accept-encoding': 'br' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('font/woff2');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['cache-control']).toBe(IMMUTABLE);
+    expect(res.rawPayload.equals(files['media/noto-myanmar-400-AB12cd_-.woff2'] as Buffer)).toBe(true);
+    const again = await get('/media/noto-myanmar-400-AB12cd_-.woff2', { 'if-none-match': String(res.headers['etag']) });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('revalidates a text file by its ETag, whatever the encoding', async () => {
+    const first = await get('/assets/i18n/en.json', { 'accept-encoding': 'gzip' });
+    const again = await get('/assets/i18n/en.json', { 'accept-encoding': 'br', 'if-none-match': String(first.headers['etag']) });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
+
+  it('the single-page fallback is index.html, compressed and revalidated', async () => {
+    const res = await get('/job-details/5/nurse', { 'accept-encoding': 'gzip' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers['cache-control']).toBe(REVALIDATE);
+    expect(decoded(res)).toBe(files['index.html']);
+  });
+
+  it.each(['/.env', '/%2eenv', '/.well-known/thing.json', '/assets/..%2f.env', '/..%2f..%2fpackage.json', '/assets/%2e%2e/%2e%2e/package.json', '/bad%zz.js', '/a%252e%252e/%252e%252e/package.json'])(
+    '%s is not served',
+    async (url) => {
+      const res = await get(url);
+      expect(res.body).not.toContain('SECRET');
+      expect(res.body).not.toContain('private');
+      // an address without a file extension may still be an app route: it gets the app itself
+      if (res.statusCode === 200) expect(res.body).toBe(files['index.html']);
+      else expect([400, 404]).toContain(res.statusCode);
+    },
+  );
+});
+
+describe('pickEncoding', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['BR', 'br'],
+    ['gzip;q=0.5', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['*;q=0.1', 'br'],
+    ['*, br;q=0', 'gzip'],
+  ])('"%s" gives %s', (header, expected) => {
+    expect(pickEncoding(header)).toBe(expected);
+  });
+});
+
+describe('isHashed', () => {
+  it.each([
+    ['main-UYSYG3YQ.js', true],
+    ['chunk-o_Ut6HKp.js', true],
+    ['styles-NAZY5ZHD.css', true],
+    ['media/noto-sans-myanmar-myanmar-400-normal-QWERTY12.woff2', true],
+    ['index.html', false],
+    ['favicon.ico', false],
+    ['assets/icon/main-icon.svg', false],
+    ['assets/images/job-card/location-12345678.svg', false],
+    ['random-ABCDEFGH.js', false],
+  ])('%s: %s', (path, expected) => {
+    expect(isHashed(path)).toBe(expected);
+  });
+});
