@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, modalShown, onboard, serverToken, stored, test, untilStill, visiblePage } from './fixtures';
+import { expect, modalShown, onboard, scrollToEnd, serverToken, stored, test, untilStill, visiblePage } from './fixtures';
 
 interface Row {
   id: number;
@@ -50,12 +50,6 @@ async function serverList<T>(
 const rows = (page: Page) => visiblePage(page).locator('ion-item.row');
 const rowOf = (page: Page, id: number) => visiblePage(page).locator(`ion-item.row[data-noti-id="${id}"]`);
 
-async function scrollToEnd(page: Page) {
-  await visiblePage(page)
-    .locator('ion-content')
-    .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-}
-
 async function openInbox(page: Page, request: Parameters<typeof onboard>[1]) {
   const { main, subs } = richFields();
   await onboard(page, request, subs);
@@ -72,8 +66,13 @@ async function reveal(page: Page, id: number) {
   await expect(rows(page).first()).toBeVisible();
   while ((await rowOf(page, id).count()) === 0) {
     const shown = await rows(page).count();
-    await scrollToEnd(page);
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(shown);
+    // again while the list grows, as a scroll that lands before the rows are drawn asks for nothing
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page);
+        return rows(page).count();
+      })
+      .toBeGreaterThan(shown);
   }
   await rowOf(page, id).scrollIntoViewIfNeeded();
 }
