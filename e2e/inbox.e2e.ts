@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, modalShown, onboard, serverToken, stored, test, untilStill, visiblePage } from './fixtures';
+import { expect, modalShown, onboard, scrollToEnd, serverToken, stored, test, untilStill, visiblePage } from './fixtures';
 
 interface Row {
   id: number;
@@ -34,8 +34,13 @@ function richFields(): { main: number; subs: [number, number] } {
   throw new Error('no pair of fields with notifications of every kind');
 }
 
-async function serverRows(page: Page, query: string, token: string): Promise<{ total: number; data: Row[] }> {
-  const res = await page.request.get(`/api/user/pushnoti?${query}sort=id&order=desc&page=1&rows=100`, {
+/** A list the server gives an anonymous user, such as "pushnoti?if[]=3&" (the sort and page are added). */
+async function serverList<T>(
+  page: Page,
+  list: string,
+  token: string,
+): Promise<{ total: number; data: T[]; meta?: { total: number } }> {
+  const res = await page.request.get(`/api/user/${list}sort=id&order=desc&page=1&rows=100`, {
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
   });
   expect(res.ok()).toBeTruthy();
@@ -45,17 +50,11 @@ async function serverRows(page: Page, query: string, token: string): Promise<{ t
 const rows = (page: Page) => visiblePage(page).locator('ion-item.row');
 const rowOf = (page: Page, id: number) => visiblePage(page).locator(`ion-item.row[data-noti-id="${id}"]`);
 
-async function scrollToEnd(page: Page) {
-  await visiblePage(page)
-    .locator('ion-content')
-    .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-}
-
 async function openInbox(page: Page, request: Parameters<typeof onboard>[1]) {
   const { main, subs } = richFields();
   await onboard(page, request, subs);
   const query = `if[]=${subs[0]}&if[]=${subs[1]}&if[]=${main}&`;
-  const all = await serverRows(page, query, await serverToken(request));
+  const all = await serverList<Row>(page, `pushnoti?${query}`, await serverToken(request));
   expect(all.total).toBeGreaterThan(12);
   const first = page.waitForRequest((r) => r.url().includes('/api/user/pushnoti?'));
   await page.goto('/noti-lists');
@@ -67,8 +66,13 @@ async function reveal(page: Page, id: number) {
   await expect(rows(page).first()).toBeVisible();
   while ((await rowOf(page, id).count()) === 0) {
     const shown = await rows(page).count();
-    await scrollToEnd(page);
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(shown);
+    // again while the list grows, as a scroll that lands before the rows are drawn asks for nothing
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page);
+        return rows(page).count();
+      })
+      .toBeGreaterThan(shown);
   }
   await rowOf(page, id).scrollIntoViewIfNeeded();
 }
@@ -143,14 +147,28 @@ test.describe('notification inbox', () => {
     await expect(page).toHaveURL(new RegExp(`/job-details/${job.route_id}/${job.route_slug}$`));
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.reward-video-count'))).toBe('1');
 
-    // the results page of a field (not built yet: for now the unknown address lands on the feed)
-    for (const type of [2, 3]) {
+    // a field opens its results, titled by the row, asking for that field's jobs
+    for (const [type, key] of [[2, 'sub'], [3, 'main']] as const) {
       await page.goto('/noti-lists');
       await expect(page).toHaveURL(/\/noti-lists$/);
       const row = find((r) => r.noti_type === type, `type ${type}`);
       await reveal(page, row.id);
+      const jobs = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/user/jobs');
       await rowOf(page, row.id).click();
-      await expect(page).not.toHaveURL(/\/noti-lists$/);
+      await expect(page).toHaveURL(/\/filter-results\?/);
+      const params = new URL(page.url()).searchParams;
+      expect([...params.keys()]).toEqual([key, 'title']);
+      expect(params.get(key)).toBe(type === 2 ? `[${row.job_category_id}]` : String(row.job_category_id));
+      expect(params.get('title')).toBe(row.title);
+      await expect(visiblePage(page).locator('ion-title')).toHaveText(row.title);
+      const asked = await jobs;
+      expect(asked.url().slice(asked.url().indexOf('?'))).toBe(
+        `?if[]=${row.job_category_id}&sort=id&order=desc&page=1&rows=12`,
+      );
+      const { meta } = await serverList(page, `jobs?if[]=${row.job_category_id}&`, await serverToken(request));
+      const total = meta?.total ?? 0;
+      if (total > 0) await expect(visiblePage(page).locator('.count')).toContainText(`(${total})`);
+      else await expect(visiblePage(page).locator('app-empty-state')).toBeVisible();
     }
   });
 

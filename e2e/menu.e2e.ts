@@ -88,20 +88,25 @@ test.describe('side menu', () => {
     await expect(entries(page).first()).toHaveText('Home');
   });
 
-  test('an entry closes the menu and opens its page; "Home" comes back to the feed', async ({ page, request }) => {
+  test('every entry closes the menu and opens its own page; "Home" comes back to the feed', async ({ page, request }) => {
     await onboard(page, request);
     await page.goto('/home');
 
-    for (const [label, path] of [
-      ['Request Form', '/contact-us'],
-      ['Email Subscribe', '/email-subscribe'],
-      ['What is Tarnivo?', '/information'],
-      ['About Us', '/about-us'],
+    // the title tells the page apart from the feed, where an unknown address would land
+    for (const [label, path, title] of [
+      ['Job Categories', '/job-categories', 'Job Categories'],
+      ['Favourites Jobs', '/favourites', 'Favourites Jobs'],
+      ['My Specializations', '/edit-specialize', /^My Specializations/],
+      ['Email Subscribe', '/email-subscribe', 'Email Subscribe'],
+      ['Request Form', '/contact-us', 'Request Form'],
+      ['What is Tarnivo?', '/information', 'What is Tarnivo?'],
+      ['About Us', '/about-us', 'About Us'],
     ] as const) {
       await openMenu(page);
       await entries(page).filter({ hasText: label }).click();
       await expect(page).toHaveURL(new RegExp(path + '$'));
       await closedMenu(page);
+      await expect(visiblePage(page).locator('ion-header ion-title').first()).toHaveText(title);
       await visiblePage(page).locator('ion-back-button').click();
       await expect(page).toHaveURL(/\/home$/);
     }
@@ -110,6 +115,20 @@ test.describe('side menu', () => {
     await entries(page).filter({ hasText: 'Home' }).click();
     await closedMenu(page);
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('the feed header opens the search and the inbox, each with a way back', async ({ page, request }) => {
+    await onboard(page, request);
+    await page.goto('/home');
+    for (const [name, path] of [
+      ['Search', /\/search$/],
+      ['Notifications', /\/noti-lists$/],
+    ] as const) {
+      await visiblePage(page).getByRole('button', { name, exact: true }).click();
+      await expect(page).toHaveURL(path);
+      await visiblePage(page).locator('ion-back-button').click();
+      await expect(page).toHaveURL(/\/home$/);
+    }
   });
 
   test('"Rate This App" closes the menu and opens the store page outside, the app staying where it was', async ({

@@ -178,8 +178,15 @@ test.describe('filter form and results', () => {
     await expect(visiblePage(page).locator('.count')).toHaveText(` (${total}) Jobs Found.`);
     while ((await visiblePage(page).locator('ion-infinite-scroll').count()) > 0) {
       const before = queries.length;
-      await scrollToEnd(page);
-      await expect.poll(() => queries.length).toBeGreaterThan(before);
+      // the cards of a page are drawn a few at a time: scroll to the end once they all stand,
+      // and again while the list still grows under the loader
+      await expect(cards(page)).toHaveCount(Math.min(total, 12 * before));
+      await expect
+        .poll(async () => {
+          await scrollToEnd(page);
+          return queries.length;
+        })
+        .toBeGreaterThan(before);
       await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(Math.min(total, 12 * (queries.length)));
     }
     await expect(cards(page)).toHaveCount(total);

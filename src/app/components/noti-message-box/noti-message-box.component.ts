@@ -42,7 +42,8 @@ import { ModalHeaderComponent } from '../modal-header/modal-header.component';
   `,
 })
 export class NotiMessageBoxComponent {
-  private readonly modal = inject(ModalController);
+  // not "modal": Ionic sets that property of a modal's component to its element
+  private readonly modals = inject(ModalController);
   private readonly opener = inject(AddressOpener);
 
   readonly title = input('');
@@ -56,6 +57,6 @@ export class NotiMessageBoxComponent {
   }
 
   dismiss(): void {
-    this.modal.dismiss().catch(() => undefined);
+    this.modals.dismiss().catch(() => undefined);
   }
 }

@@ -106,7 +106,8 @@ export const CLOSE_DRAG_PX = 120;
   `,
 })
 export class PhotoViewerComponent {
-  private readonly modal = inject(ModalController);
+  // not "modal": Ionic sets that property of a modal's component to its element
+  private readonly modals = inject(ModalController);
   private readonly shareSheet = inject(ShareSheet);
 
   readonly url = input('');
@@ -124,7 +125,7 @@ export class PhotoViewerComponent {
   }
 
   dismiss(): void {
-    this.modal.dismiss({ dismissed: true }).catch(() => undefined);
+    this.modals.dismiss({ dismissed: true }).catch(() => undefined);
   }
 
   sharePhoto(): void {

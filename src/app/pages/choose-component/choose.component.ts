@@ -76,7 +76,8 @@ import { ApplyRow, Messenger, applyLink, applyRows } from './apply-rows';
   `,
 })
 export class ChooseComponent {
-  private readonly modal = inject(ModalController);
+  // not "modal": Ionic sets that property of a modal's component to its element
+  private readonly modals = inject(ModalController);
   private readonly opener = inject(AddressOpener);
   private readonly host = inject(CommonService).host;
 
@@ -99,7 +100,7 @@ export class ChooseComponent {
   }
 
   dismissModal(): void {
-    this.modal.dismiss({ dismissed: true }).catch(() => undefined);
+    this.modals.dismiss({ dismissed: true }).catch(() => undefined);
   }
 
   protected open(row: ApplyRow): void {

@@ -20,10 +20,10 @@ import { enrichJobs } from '../../core/list-enrichment';
 import { logError } from '../../core/log';
 import { isRecord, sameIdLoose } from '../../core/values';
 import { LoaderEvent, loaderOf } from '../../core/loader-event';
+import { PageTimers, REFRESH_HOLD_MS } from '../../core/page-timers';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { JobListsComponent } from '../../components/job-lists/job-lists.component';
 
-export const REFRESH_HOLD_MS = 1000;
 export const SAVED_JOBS_ROWS = 20;
 export const REMOVE_MESSAGE = 'Are you sure to remove this job?';
 
@@ -97,11 +97,11 @@ export class FavouritesPage {
   protected readonly reading = signal(false);
   /** Each load's number: an answer to an earlier load is dropped. */
   private generation = 0;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers: PageTimers;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => this.timers.forEach(clearTimeout));
+    this.timers = new PageTimers(destroyRef);
     this.common.changeLanguage$.pipe(takeUntilDestroyed(destroyRef)).subscribe((lang) => {
       console.log('lang ' + lang);
       this.translate.setFallbackLang(lang);
@@ -149,11 +149,7 @@ export class FavouritesPage {
   doRefresh(event: LoaderEvent): void {
     const refresher = loaderOf(event);
     this.getFavouriteJobs();
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      refresher?.complete();
-    }, REFRESH_HOLD_MS);
-    this.timers.add(timer);
+    this.timers.later(REFRESH_HOLD_MS, () => refresher?.complete());
   }
 
   async removeFavouriteAlert(job: JobRecord, index: number): Promise<void> {

@@ -31,6 +31,7 @@ import { StringStore } from '../../core/string-store';
 import { PRIMARY_COLOUR } from '../../core/theme';
 import { asArray, isRecord, toId } from '../../core/values';
 import { LoaderEvent, loaderOf } from '../../core/loader-event';
+import { PageTimers, REFRESH_HOLD_MS } from '../../core/page-timers';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { JobListsComponent } from '../../components/job-lists/job-lists.component';
 import { FEED_ROWS, FeedQuery, categoryQuery, emptyFeedQuery, feedQueryOf, totalOf } from './feed-query';
@@ -38,7 +39,6 @@ import { FEED_ROWS, FeedQuery, categoryQuery, emptyFeedQuery, feedQueryOf, total
 export const FEED_START_DELAY_MS = 2000;
 export const UNREAD_CHECK_DELAY_MS = 3000;
 export const SPINNER_HOLD_MS = 1000;
-export const REFRESH_HOLD_MS = 1000;
 
 @Component({
   selector: 'app-home',
@@ -78,23 +78,21 @@ export class HomePage implements ViewWillEnter {
   protected readonly loadMore = signal(false);
   protected readonly isNoti = signal(false);
 
+  private readonly timers: PageTimers;
+
   page = 1;
   total = 0;
   info: FeedQuery = emptyFeedQuery();
 
   /** Numeric ids of the records in `jobs`, so that appending skips duplicates without a scan. */
   private shownIds = new Set<number>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
     addIcons({ searchOutline, notificationsOutline });
     const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => {
-      for (const timer of this.timers) clearTimeout(timer);
-      this.timers.clear();
-    });
+    this.timers = new PageTimers(destroyRef);
 
-    this.later(UNREAD_CHECK_DELAY_MS, () => this.checkNoti());
+    this.timers.later(UNREAD_CHECK_DELAY_MS, () => this.checkNoti());
     this.common.changeMessageCount$.pipe(takeUntilDestroyed(destroyRef)).subscribe((value) => {
       if (!value) return;
       this.strings.write(environment.message_count, '1');
@@ -102,7 +100,7 @@ export class HomePage implements ViewWillEnter {
     });
     this.admob.BannerAd();
     this.loading.set(true);
-    this.later(FEED_START_DELAY_MS, () => this.startFeed());
+    this.timers.later(FEED_START_DELAY_MS, () => this.startFeed());
   }
 
   ionViewWillEnter(): void {
@@ -135,7 +133,7 @@ export class HomePage implements ViewWillEnter {
         this.total = total ?? 0;
         if (total !== null && total < FEED_ROWS) this.changeQuery();
         if (total !== null && total > FEED_ROWS) this.loadMore.set(true);
-        this.later(SPINNER_HOLD_MS, () => this.loading.set(false));
+        this.timers.later(SPINNER_HOLD_MS, () => this.loading.set(false));
       },
       error: (error) => {
         this.loading.set(false);
@@ -195,7 +193,7 @@ export class HomePage implements ViewWillEnter {
 
   doRefresh(event: LoaderEvent): void {
     const refresher = loaderOf(event);
-    this.later(REFRESH_HOLD_MS, () => {
+    this.timers.later(REFRESH_HOLD_MS, () => {
       refresher?.complete();
       this.getFavouriteJobs();
     });
@@ -263,13 +261,5 @@ export class HomePage implements ViewWillEnter {
     }
     if (fresh.length > 0) this.jobs.update((list) => [...list, ...fresh]);
     return data.length;
-  }
-
-  private later(ms: number, task: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      task();
-    }, ms);
-    this.timers.add(timer);
   }
 }

@@ -25,12 +25,12 @@ import { logError } from '../../core/log';
 import { AddressOpener } from '../../core/platform/opener';
 import { asArray, isRecord, toId } from '../../core/values';
 import { LoaderEvent, loaderOf } from '../../core/loader-event';
+import { PageTimers, REFRESH_HOLD_MS } from '../../core/page-timers';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { DateAgoPipe } from './date-ago.pipe';
 import { NotificationRecord, notiAction, notiQuery, placeholderImages } from './noti-query';
 
 export const NOTI_ROWS = 12;
-export const REFRESH_HOLD_MS = 1000;
 
 /** The inbox's list answer: its count lies at the top level, not under `meta`. */
 interface NotiAnswer {
@@ -82,15 +82,12 @@ export class NotiListsPage {
   query = '';
   readonly images = placeholderImages(environment.host);
 
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PageTimers(inject(DestroyRef));
   /** Raised by each reload, so that an answer to an earlier load is dropped. */
   private generation = 0;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      for (const timer of this.timers) clearTimeout(timer);
-      this.generation++;
-    });
+    inject(DestroyRef).onDestroy(() => this.generation++);
     this.setQuery();
   }
 
@@ -170,12 +167,10 @@ export class NotiListsPage {
 
   doRefresh(event: LoaderEvent): void {
     const refresher = loaderOf(event);
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    this.timers.later(REFRESH_HOLD_MS, () => {
       refresher?.complete();
       this.setQuery();
-    }, REFRESH_HOLD_MS);
-    this.timers.add(timer);
+    });
   }
 
   goTo(row: NotificationRecord): void {
