@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { expectAccessible } from './accessibility';
-import { categories, expect, onboard, serverToken, storedFavourites, test, untilStill, visiblePage } from './fixtures';
+import { alertShown, categories, expect, onboard, serverToken, storedFavourites, test, untilStill, visiblePage } from './fixtures';
 
 type Job = Record<string, unknown> & { id: number; job_slug: string; show_detail: boolean };
 
@@ -297,7 +297,7 @@ test.describe('favourites', () => {
     await target.getByRole('button', { name: 'Remove from favourites' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-message')).toHaveText('Are you sure to remove this job?');
-    await untilStill(page);
+    await alertShown(page);
     await expectAccessible(page, 'the remove alert');
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(list.locator('.job-card')).toHaveCount(2);

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
-import { cards, categories, expect, onboard, scrollToEnd, serverToken, test, untilStill, visiblePage } from './fixtures';
+import { cards, categories, expect, modalShown, onboard, scrollToEnd, serverToken, test, untilStill, visiblePage } from './fixtures';
 
 interface Job {
   id: number;
@@ -91,7 +91,7 @@ test.describe('filter form and results', () => {
     await expect(modal(page).locator('ion-title')).toHaveText('Choose Sub Category');
     for (const text of [other.jc_title_en, sub.jc_title_en]) await pick(page, text);
     await expect(modal(page).locator('button.row ion-icon')).toHaveCount(2);
-    await untilStill(page);
+    await modalShown(page);
     await expectAccessible(page, 'the choice modal');
     await page.screenshot({ path: 'e2e/screenshots/choice-modal.png' });
     await modal(page).getByRole('button', { name: 'Done' }).click();

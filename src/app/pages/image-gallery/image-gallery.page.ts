@@ -80,8 +80,8 @@ export const NOT_SAVED = { header: 'Error!', message: "You don't have permission
         <app-empty-state class="empty" heading="Jobs Not Found!" />
       }
       @if (loading()) {
-        <div class="saving">
-          <ion-spinner name="dots" color="light" />
+        <div class="saving" role="status">
+          <ion-spinner name="dots" color="light" aria-label="Saving" />
         </div>
       }
     </ion-content>
