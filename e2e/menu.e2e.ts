@@ -61,8 +61,9 @@ test.describe('side menu', () => {
     await expect(page.getByRole('switch', { name: 'Language: Myanmar' })).toHaveCount(1);
     await toggle(page).click();
     await expect(entries(page)).toHaveText(MYANMAR);
-    // the switch's name follows the language too
+    // the switch's name and the page's language follow too
     await expect(page.getByRole('switch', { name: 'ဘာသာစကား: Myanmar' })).toHaveCount(1);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'my');
     // the feed behind the menu follows at once
     await expect(bell(page, 'အသိပေးချက်များ')).toHaveCount(1);
     expect(await page.evaluate(() => localStorage.getItem('app_language'))).toBe('mm');
@@ -73,6 +74,7 @@ test.describe('side menu', () => {
 
     await page.reload();
     await expect(bell(page, 'အသိပေးချက်များ')).toHaveCount(1);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'my');
     await openMenu(page);
     await expect(entries(page)).toHaveText(MYANMAR);
     await expect(toggle(page)).toHaveJSProperty('checked', true);
@@ -80,6 +82,7 @@ test.describe('side menu', () => {
     await toggle(page).click();
     await expect(entries(page)).toHaveText(ENGLISH);
     await expect(bell(page, 'Notifications')).toHaveCount(1);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     expect(await page.evaluate(() => localStorage.getItem('app_language'))).toBe('en');
   });
 
