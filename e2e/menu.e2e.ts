@@ -70,6 +70,7 @@ test.describe('side menu', () => {
     // the switch leaves the menu open
     await expect(menu(page)).toHaveClass(/show-menu/);
     await untilStill(page);
+    await expectAccessible(page, 'the side menu in Myanmar');
     await page.screenshot({ path: 'e2e/screenshots/menu-mm.png' });
 
     await page.reload();
