@@ -80,10 +80,20 @@ export async function storedFavourites(page: Page): Promise<unknown> {
 /** Resolves once the open modal has come to rest where it is shown (for a screenshot of it). */
 export async function modalShown(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const wrapper = document.querySelector('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+    // the newest modal: one that is closing may still be in the DOM before it
+    const wrapper = [...document.querySelectorAll('ion-modal')].at(-1)?.shadowRoot?.querySelector('.modal-wrapper');
     if (!wrapper) return false;
     const style = getComputedStyle(wrapper);
     return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
+  });
+  await untilStill(page);
+}
+
+/** Resolves once the open alert has faded in fully: its text is in the DOM before it is drawn. */
+export async function alertShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const wrapper = document.querySelector('ion-alert .alert-wrapper');
+    return wrapper !== null && getComputedStyle(wrapper).opacity === '1';
   });
   await untilStill(page);
 }

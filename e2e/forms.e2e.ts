@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { categories, expect, modalShown, onboard, stored, test, untilStill, visiblePage, type SubCategory } from './fixtures';
 
 const unique = (name: string) => `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
@@ -32,6 +33,8 @@ test.describe('request form', () => {
     const form = visiblePage(page);
     await expect(form.locator('ion-title')).toHaveText('Request Form');
     await expect(form.getByText('Please send the jobs that is required in your business')).toBeVisible();
+    await untilStill(page);
+    await expectAccessible(page, 'the request form');
 
     await form.getByRole('button', { name: 'Send' }).click();
     await expect(errors(page)).toHaveText([
@@ -41,6 +44,7 @@ test.describe('request form', () => {
       'Please enter message..',
     ]);
     await untilStill(page);
+    await expectAccessible(page, 'the request form with its messages');
     await page.screenshot({ path: 'e2e/screenshots/contact-messages.png', fullPage: true });
 
     const email = unique('shop');
@@ -130,6 +134,7 @@ test.describe('e-mail subscription', () => {
     await form.getByRole('button', { name: 'Subscribe' }).click();
     await expect(errors(page)).toHaveText(['Please choose at least one field.', 'Please enter your email.']);
     await untilStill(page);
+    await expectAccessible(page, 'e-mail subscription with its messages');
     await page.screenshot({ path: 'e2e/screenshots/subscribe-messages.png', fullPage: true });
 
     await form.getByRole('button', { name: /Choose Fields/ }).click();
@@ -146,6 +151,7 @@ test.describe('e-mail subscription', () => {
     await page.mouse.move(0, 0);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await modalShown(page);
+    await expectAccessible(page, 'the fields modal');
     await page.screenshot({ path: 'e2e/screenshots/subscribe-fields.png' });
     await modal.getByRole('button', { name: 'Done' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -153,6 +159,8 @@ test.describe('e-mail subscription', () => {
     await expect(form.getByRole('button', { name: /2 Field\(s\)/ })).toBeVisible();
     await expect(form.locator('ul.chosen li')).toHaveText(fields.map((f) => f.jc_title_en));
     await expect(errors(page)).toHaveText(['Please enter your email.']);
+    await untilStill(page);
+    await expectAccessible(page, 'e-mail subscription with its chosen fields');
 
     const email = unique('reader');
     await fill(page, 'Email', email);
@@ -250,6 +258,7 @@ test.describe('about and information', () => {
       `Powered By :${info.owner}`,
     ]);
     await untilStill(page);
+    await expectAccessible(page, 'about-us');
     await page.screenshot({ path: 'e2e/screenshots/about.png' });
     const opened = context.waitForEvent('page');
     await about.getByRole('button', { name: 'Website' }).click();
@@ -261,6 +270,7 @@ test.describe('about and information', () => {
     await expect(information.getByText(info.objective)).toBeVisible();
     await expect(information.locator('ul.aims li')).toHaveText(info.objectives);
     await untilStill(page);
+    await expectAccessible(page, 'information');
     await page.screenshot({ path: 'e2e/screenshots/information.png', fullPage: true });
   });
 

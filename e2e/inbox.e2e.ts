@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { expect, modalShown, onboard, scrollToEnd, serverToken, stored, test, untilStill, visiblePage } from './fixtures';
 
 interface Row {
@@ -92,6 +93,7 @@ test.describe('notification inbox', () => {
     await expect(rows(page).nth(bare).locator('img')).toHaveAttribute('src', /\/user-assets\/assets\/placeholders\/[\w-]+\.png$/);
     await expect(rows(page).nth(bare).locator('img')).toHaveAttribute('alt', 'notification');
     await untilStill(page);
+    await expectAccessible(page, 'the notification inbox');
     await page.screenshot({ path: 'e2e/screenshots/inbox.png' });
 
     const second = page.waitForRequest((r) => r.url().includes('/api/user/pushnoti?') && r.url().includes('page=2'));
@@ -119,6 +121,7 @@ test.describe('notification inbox', () => {
     await expect(box.locator('ion-title')).toHaveText(long.title);
     await expect(box.locator('.message')).toHaveText(long.message);
     await modalShown(page);
+    await expectAccessible(page, 'the inbox message box');
     await page.screenshot({ path: 'e2e/screenshots/inbox-message.png' });
     const opened = context.waitForEvent('page');
     await box.getByRole('button', { name: 'Go To Link' }).click();
@@ -184,6 +187,7 @@ test.describe('notification inbox', () => {
     await expect(empty.locator('h2')).toHaveText('No Notification yet!');
     await expect(empty.locator('p')).toHaveText('We will let you know when we have got something new for you.');
     await untilStill(page);
+    await expectAccessible(page, 'the notification inbox, empty');
     await page.screenshot({ path: 'e2e/screenshots/inbox-empty.png' });
     expect(asked).toBe(false);
   });

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { categories, expect, onboard, serverToken, storedFavourites, test, untilStill, visiblePage } from './fixtures';
+import { expectAccessible } from './accessibility';
+import { alertShown, categories, expect, onboard, serverToken, storedFavourites, test, untilStill, visiblePage } from './fixtures';
 
 type Job = Record<string, unknown> & { id: number; job_slug: string; show_detail: boolean };
 
@@ -105,6 +106,7 @@ test.describe('job details', () => {
 
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
     await untilStill(page);
+    await expectAccessible(page, 'job details');
     await page.screenshot({ path: 'e2e/screenshots/job-details.png' });
     await details.locator('ion-content').evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await untilStill(page);
@@ -148,6 +150,7 @@ test.describe('job details', () => {
       'Website',
     ]);
     await untilStill(page);
+    await expectAccessible(page, 'the apply chooser');
     await page.screenshot({ path: 'e2e/screenshots/chooser.png' });
 
     // mail and telephone rows are plain links
@@ -181,6 +184,8 @@ test.describe('job details', () => {
     await expect(details.locator('img[src="assets/images/empty-job.svg"]')).toBeVisible();
     await expect(details.getByRole('button', { name: 'Share' })).toHaveCount(0);
     await expect(details.locator('.apply')).toHaveCount(0);
+    await untilStill(page);
+    await expectAccessible(page, 'a job that is not found');
   });
 });
 
@@ -205,6 +210,7 @@ test.describe('image gallery', () => {
     await expect(gallery.locator('swiper-container').locator('.swiper-pagination-bullet')).toHaveCount(images.length);
     await expect(slides.nth(0).locator('img')).toHaveJSProperty('complete', true);
     await untilStill(page);
+    await expectAccessible(page, 'the image gallery');
     await page.screenshot({ path: 'e2e/screenshots/gallery.png' });
 
     const presented = nextModalPresented(page);
@@ -216,6 +222,7 @@ test.describe('image gallery', () => {
     await expect(viewer.getByRole('button', { name: 'Share' })).toBeVisible();
     await expect(viewer.locator('img')).toHaveJSProperty('complete', true);
     await untilStill(page);
+    await expectAccessible(page, 'the photo viewer');
     await page.screenshot({ path: 'e2e/screenshots/viewer.png' });
 
     // a double tap zooms in, and a zoomed picture pans instead of closing; another double tap zooms out
@@ -283,11 +290,15 @@ test.describe('favourites', () => {
     // highest id first, as the request asks
     const shown = await list.locator('.job-card').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-job-id'))));
     expect(shown).toEqual([...ids].sort((a, b) => b - a));
+    await untilStill(page);
+    await expectAccessible(page, 'favourites with cards');
 
     const target = list.locator(`.job-card[data-job-id="${shown[0]}"]`);
     await target.getByRole('button', { name: 'Remove from favourites' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-message')).toHaveText('Are you sure to remove this job?');
+    await alertShown(page);
+    await expectAccessible(page, 'the remove alert');
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(list.locator('.job-card')).toHaveCount(2);
 
@@ -301,6 +312,8 @@ test.describe('favourites', () => {
     await list.locator(`.job-card[data-job-id="${shown[1]}"]`).getByRole('button', { name: 'Remove from favourites' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Okay' }).click();
     await expect(list.getByText('Your favourite job is empty.')).toBeVisible();
+    await untilStill(page);
+    await expectAccessible(page, 'favourites, empty');
     await expect.poll(() => storedFavourites(page)).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { expect, onboard, test, untilStill, visiblePage } from './fixtures';
 
 const ENGLISH = [
@@ -54,20 +55,27 @@ test.describe('side menu', () => {
     await expect(page.locator('app-side-menu .language')).toContainText(/Language\s*Eng\s*Myan/);
     await expect(toggle(page)).toHaveJSProperty('checked', false);
     await untilStill(page);
+    await expectAccessible(page, 'the side menu');
     await page.screenshot({ path: 'e2e/screenshots/menu-en.png' });
 
+    await expect(page.getByRole('switch', { name: 'Language: Myanmar' })).toHaveCount(1);
     await toggle(page).click();
     await expect(entries(page)).toHaveText(MYANMAR);
+    // the switch's name and the page's language follow too
+    await expect(page.getByRole('switch', { name: 'ဘာသာစကား: Myanmar' })).toHaveCount(1);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'my');
     // the feed behind the menu follows at once
     await expect(bell(page, 'အသိပေးချက်များ')).toHaveCount(1);
     expect(await page.evaluate(() => localStorage.getItem('app_language'))).toBe('mm');
     // the switch leaves the menu open
     await expect(menu(page)).toHaveClass(/show-menu/);
     await untilStill(page);
+    await expectAccessible(page, 'the side menu in Myanmar');
     await page.screenshot({ path: 'e2e/screenshots/menu-mm.png' });
 
     await page.reload();
     await expect(bell(page, 'အသိပေးချက်များ')).toHaveCount(1);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'my');
     await openMenu(page);
     await expect(entries(page)).toHaveText(MYANMAR);
     await expect(toggle(page)).toHaveJSProperty('checked', true);
@@ -75,6 +83,7 @@ test.describe('side menu', () => {
     await toggle(page).click();
     await expect(entries(page)).toHaveText(ENGLISH);
     await expect(bell(page, 'Notifications')).toHaveCount(1);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     expect(await page.evaluate(() => localStorage.getItem('app_language'))).toBe('en');
   });
 

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { cards, categories, expect, onboard, scrollToEnd, serverToken, test, untilStill, visiblePage } from './fixtures';
+import { expectAccessible } from './accessibility';
+import { cards, categories, expect, modalShown, onboard, scrollToEnd, serverToken, test, untilStill, visiblePage } from './fixtures';
 
 interface Job {
   id: number;
@@ -90,7 +91,8 @@ test.describe('filter form and results', () => {
     await expect(modal(page).locator('ion-title')).toHaveText('Choose Sub Category');
     for (const text of [other.jc_title_en, sub.jc_title_en]) await pick(page, text);
     await expect(modal(page).locator('button.row ion-icon')).toHaveCount(2);
-    await untilStill(page);
+    await modalShown(page);
+    await expectAccessible(page, 'the choice modal');
     await page.screenshot({ path: 'e2e/screenshots/choice-modal.png' });
     await modal(page).getByRole('button', { name: 'Done' }).click();
     await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
@@ -109,6 +111,7 @@ test.describe('filter form and results', () => {
     await visiblePage(page).locator('ion-input.min input').fill(String(mins));
     await expect(visiblePage(page).locator('.error')).toHaveCount(0);
     await untilStill(page);
+    await expectAccessible(page, 'the filter form');
     await page.screenshot({ path: 'e2e/screenshots/filters.png' });
 
     await visiblePage(page).getByRole('button', { name: 'Filter Jobs' }).click();
@@ -140,6 +143,7 @@ test.describe('filter form and results', () => {
     await expect(visiblePage(page).locator('.count')).toHaveText(` (${matching.length}) ${matching.length > 1 ? 'Jobs' : 'Job'} Found.`);
     await expect.poll(() => cardIds(page)).toEqual(matching.slice(0, 12));
     await untilStill(page);
+    await expectAccessible(page, 'filter results');
     await page.screenshot({ path: 'e2e/screenshots/filter-results.png' });
   });
 
@@ -166,6 +170,7 @@ test.describe('filter form and results', () => {
     await expect(rows).toHaveCount(mains.length);
     await expect(visiblePage(page).getByText(`${target.jc_title_en} (${target.jc_title_mm})`)).toBeVisible();
     await untilStill(page);
+    await expectAccessible(page, 'job categories');
     await page.screenshot({ path: 'e2e/screenshots/job-categories.png' });
 
     await visiblePage(page).getByText(`${target.jc_title_en} (${target.jc_title_mm})`).click();
@@ -216,6 +221,7 @@ test.describe('keyword search', () => {
     await expect(visiblePage(page).locator('.count')).toHaveText(/^ \([\d,]+\) Jobs? Found\.$/);
     await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), HISTORY)).toBe('["Sales Manager"]');
     await untilStill(page);
+    await expectAccessible(page, 'search results');
     await page.screenshot({ path: 'e2e/screenshots/search-results.png' });
 
     // emptying the field brings the history back, without a request
@@ -236,6 +242,7 @@ test.describe('keyword search', () => {
     await expect(chips).toHaveText(['Nurse', 'Driver & Delivery', 'ဆရာဝန်']);
     await expect(visiblePage(page).getByText('Search History')).toBeVisible();
     await untilStill(page);
+    await expectAccessible(page, 'search history');
     await page.screenshot({ path: 'e2e/screenshots/search-history.png' });
 
     const tapped = Date.now();

@@ -48,6 +48,7 @@ describe('AppComponent', () => {
   let backHandler: (() => void) | null;
   let token$: Subject<AccessToken>;
   let network$: Subject<boolean>;
+  let langChange$: Subject<{ lang: string }>;
   let store: MemoryStore;
   let outlet: FakeOutlet;
   const exitApp = vi.fn();
@@ -77,6 +78,7 @@ describe('AppComponent', () => {
     backHandler = null;
     token$ = new Subject();
     network$ = new Subject();
+    langChange$ = new Subject();
     store = new MemoryStore((call) => calls.push(call));
     if (options.language !== undefined) store.values.set('app_language', options.language);
     if (options.returning) store.values.set('jobs-login-user', '123456');
@@ -124,6 +126,7 @@ describe('AppComponent', () => {
             setFallbackLang: record('translate.setFallbackLang'),
             use: record('translate.use'),
             reloadLang: record('translate.reloadLang'),
+            onLangChange: langChange$,
           },
         },
         { provide: StringStore, useValue: store },
@@ -261,6 +264,14 @@ describe('AppComponent', () => {
         `store.write app_language ${lang}`,
       ]);
       expect(store.values.get('app_language')).toBe(lang);
+    });
+
+    it('keeps the page language with the interface language, which screen readers read it in', async () => {
+      await start();
+      for (const [lang, page] of [['mm', 'my'], ['en', 'en'], ['mm', 'my']]) {
+        langChange$.next({ lang });
+        expect(document.documentElement.lang).toBe(page);
+      }
     });
   });
 

@@ -1,4 +1,4 @@
-import { Location } from '@angular/common';
+import { DOCUMENT, Location } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { debounceTime } from 'rxjs';
@@ -26,6 +26,11 @@ export const EXIT_PRESS_WINDOW_MS = 500;
 export const CONNECTIVITY_DEBOUNCE_MS = 300;
 export const LANGUAGES: readonly Language[] = [DEFAULT_LANGUAGE, 'mm'];
 
+/** The page language that screen readers pick a voice by: the tables' "mm" is Burmese, "my" in BCP 47. */
+export function pageLanguage(lang: string): string {
+  return lang === 'mm' ? 'my' : 'en';
+}
+
 /** The root outlet, as far as the back button needs it. */
 export interface PageStack {
   canGoBack(): boolean;
@@ -48,6 +53,7 @@ export class StartUp {
   private readonly common = inject(CommonService);
   private readonly network = inject(NetworkService);
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
   private readonly store = inject(StringStore);
   private readonly location = inject(Location);
   private readonly injector = inject(Injector);
@@ -130,6 +136,8 @@ export class StartUp {
     // Only the two shipped tables exist; anything else in the store would leave every text untranslated.
     const stored = this.store.read(environment.appLanguage);
     const lang = LANGUAGES.find((code) => code === stored) ?? DEFAULT_LANGUAGE;
+    // wherever the language is switched later, the page's language follows
+    this.translate.onLangChange.subscribe(({ lang }) => (this.document.documentElement.lang = pageLanguage(lang)));
     this.translate.setFallbackLang(lang);
     this.translate.use(lang);
     for (const table of LANGUAGES) this.translate.reloadLang(table);

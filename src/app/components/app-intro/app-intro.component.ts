@@ -30,10 +30,11 @@ export const FONT_WAIT_MS = 3000;
       <div class="intro" tabindex="0">
         <img class="logo" src="assets/icon/main-icon.svg" alt="" width="96" height="96" />
         <h1>Tarnivo</h1>
+        <!-- the catalog's texts are Myanmar in either interface language -->
         @if (shown()) {
-          <p class="objective">{{ objective() }}</p>
-          <h2>Tarnivo ၏ရည်ရွယ်ချက် - </h2>
-          <ul class="aims">
+          <p class="objective" lang="my">{{ objective() }}</p>
+          <h2 lang="my">Tarnivo ၏ရည်ရွယ်ချက် - </h2>
+          <ul class="aims" lang="my">
             @for (aim of objectives(); track $index) {
               <li>{{ aim }}</li>
             }

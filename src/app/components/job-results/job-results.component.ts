@@ -19,7 +19,7 @@ import { JobListsComponent } from '../job-lists/job-lists.component';
     @let r = results();
     @let shown = !r.loading() && r.jobs().length > 0;
     @if (r.loading()) {
-      <div class="spinner"><ion-spinner name="crescent" color="primary" /></div>
+      <div class="spinner" role="status"><ion-spinner name="crescent" color="primary" aria-label="Loading" /></div>
     }
     @if (shown && active()) {
       <p class="count" role="status">{{ count() }}</p>

@@ -126,7 +126,7 @@ export interface SelectAnswer {
       background: var(--ion-color-light, #f4f5f8);
     }
     .row.chosen {
-      color: var(--ion-color-primary, #0c9869);
+      color: var(--app-primary-text, #05643f);
       font-weight: 500;
     }
     .label {

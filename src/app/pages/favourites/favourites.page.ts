@@ -66,8 +66,8 @@ export function savedJobsQuery(ids: readonly unknown[]): string {
         </ion-refresher>
       }
       @if (loading()) {
-        <div class="spinner">
-          <ion-spinner name="crescent" color="primary" />
+        <div class="spinner" role="status">
+          <ion-spinner name="crescent" color="primary" aria-label="Loading" />
         </div>
       } @else if (jobs().length > 0) {
         <app-job-lists [lists]="jobs()" [confirmRemoval]="true" (removeRequest)="askToRemove($event)" />

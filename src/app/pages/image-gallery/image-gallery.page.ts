@@ -80,13 +80,15 @@ export const NOT_SAVED = { header: 'Error!', message: "You don't have permission
         <app-empty-state class="empty" heading="Jobs Not Found!" />
       }
       @if (loading()) {
-        <div class="saving">
-          <ion-spinner name="dots" color="light" />
+        <div class="saving" role="status">
+          <ion-spinner name="dots" color="light" aria-label="Saving" />
         </div>
       }
     </ion-content>
   `,
   styles: `
+    @use '../../../theme/slide-dots';
+
     ion-toolbar {
       --background: rgba(33, 33, 33, 0.6);
       --color: #fff;
@@ -99,6 +101,7 @@ export const NOT_SAVED = { header: 'Error!', message: "You don't have permission
       --swiper-pagination-color: #fff;
       --swiper-pagination-bullet-inactive-color: #bbb;
       transition: filter 0.2s;
+      @include slide-dots.touch-targets;
     }
     swiper-container.blurred {
       filter: blur(4px);

@@ -55,7 +55,7 @@ export function categoryTitles(category: Pick<CategoryRecord, 'jc_title_en' | 'j
     </ion-header>
     <ion-content>
       @if (categories.length === 0) {
-        <div class="spinner"><ion-spinner name="crescent" color="primary" /></div>
+        <div class="spinner" role="status"><ion-spinner name="crescent" color="primary" aria-label="Loading" /></div>
       } @else {
         <ion-list lines="full">
           @for (category of categories; track $index) {

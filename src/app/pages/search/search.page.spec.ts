@@ -180,10 +180,15 @@ describe('SearchPage', () => {
     http.expectOne(URL('nurse aid')).flush({ data: [], meta: { total: 0 } });
   });
 
-  it('a chip searches at once, shows its keyword in the field and leaves the history alone', async () => {
+  // a chip is a button to the keyboard as well: Enter and Space press it
+  it.each([
+    ['a tap', (chip: HTMLElement) => chip.click()],
+    ['Enter', (chip: HTMLElement) => chip.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))],
+    ['Space', (chip: HTMLElement) => chip.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))],
+  ])('a chip pressed by %s searches at once, shows its keyword in the field and leaves the history alone', async (_how, press) => {
     await open(['x', 'a&b #c+d']);
     type('zz');
-    (root().querySelectorAll('ion-chip')[1] as HTMLElement).click();
+    press(root().querySelectorAll('ion-chip')[1] as HTMLElement);
     fixture.detectChanges();
     http.expectOne(URL('a&b #c+d')).flush({ data: [], meta: { total: 0 } });
     expect(page.keyword()).toBe('a&b #c+d');
