@@ -3,10 +3,10 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 // Ionic from its per-item entry points: the package's main index would pull every component that any
 // lazy page uses into the start-up bundle.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { routes } from './app.routes';
+import { provideIonic } from './core/ionic';
 import { DEFAULT_LANGUAGE } from './core/languages';
 import { TranslationFileLoader } from './core/translation-loader';
 import { yieldAfterLoad } from './core/yield-after-load';
@@ -16,7 +16,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+    provideIonic({ mode: 'md', useSetInputAPI: true }),
     provideRouter(yieldAfterLoad(routes)),
     // No provideHttpClient(): HttpClient provides itself at the root where a service first asks for it.
     provideTranslateService({

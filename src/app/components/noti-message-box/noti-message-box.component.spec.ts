@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { AddressOpener } from '../../core/platform/opener';
 import { NotiMessageBoxComponent } from './noti-message-box.component';
 
@@ -14,7 +14,7 @@ describe('NotiMessageBoxComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'md' }),
-        { provide: ModalController, useValue: { dismiss } },
+        { provide: Modals, useValue: { dismiss } },
         { provide: AddressOpener, useValue: { open } },
       ],
     });

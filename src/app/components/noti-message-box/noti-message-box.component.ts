@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { AddressOpener } from '../../core/platform/opener';
 import { ModalHeaderComponent } from '../modal-header/modal-header.component';
 
@@ -43,7 +43,7 @@ import { ModalHeaderComponent } from '../modal-header/modal-header.component';
 })
 export class NotiMessageBoxComponent {
   // not "modal": Ionic sets that property of a modal's component to its element
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly opener = inject(AddressOpener);
 
   readonly title = input('');

@@ -15,7 +15,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { addIcons } from 'ionicons';
 import { close, shareSocialOutline } from 'ionicons/icons';
 import { ShareSheet } from '../../core/platform/share';
@@ -107,7 +107,7 @@ export const CLOSE_DRAG_PX = 120;
 })
 export class PhotoViewerComponent {
   // not "modal": Ionic sets that property of a modal's component to its element
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly shareSheet = inject(ShareSheet);
 
   readonly url = input('');

@@ -15,11 +15,11 @@ export class PhotoViewer {
 
   async open(options: PhotoViewerOptions): Promise<void> {
     try {
-      const [{ ModalController }, { PhotoViewerComponent }] = await Promise.all([
-        import('@ionic/angular/modal-controller'),
+      const [{ Modals }, { PhotoViewerComponent }] = await Promise.all([
+        import('../../core/modals'),
         import('./photo-viewer.component'),
       ]);
-      const modal = await this.injector.get(ModalController).create({
+      const modal = await this.injector.get(Modals).create({
         component: PhotoViewerComponent,
         componentProps: { url: options.url, title: options.title, share: options.share },
         cssClass: 'photo-viewer',

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { DataService } from '../../core/data.service';
 import { categoryFixture } from '../specialize-list/specialize.fixture';
 import { CategoryRecord } from '../../core/job.records';
@@ -16,7 +16,7 @@ describe('SpecializeFieldsComponent', () => {
   async function open(selected: CategoryRecord[], options: { shared?: CategoryRecord[] } = {}) {
     dismiss = vi.fn(async () => true);
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ mode: 'md' }), { provide: ModalController, useValue: { dismiss } }],
+      providers: [provideIonicAngular({ mode: 'md' }), { provide: Modals, useValue: { dismiss } }],
     });
     TestBed.inject(DataService).mainCategories.set(options.shared ?? list);
     fixture = TestBed.createComponent(SpecializeFieldsComponent);

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { DataService } from '../../core/data.service';
 import { CategoryRecord } from '../../core/job.records';
 import { asArray, sameIdLoose } from '../../core/values';
@@ -35,7 +35,7 @@ export interface FieldsChoice {
   styleUrl: './specialize-fields.component.scss',
 })
 export class SpecializeFieldsComponent implements OnInit {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly data = inject(DataService);
 
   readonly title = input('');
@@ -80,11 +80,11 @@ export class SpecializeFieldsComponent implements OnInit {
   clickDone(): void {
     if (this.specialize().length === 0) return;
     const choice: FieldsChoice = { selectedFields: this.specialize() };
-    this.modal.dismiss(choice).catch(() => undefined);
+    this.modals.dismiss(choice).catch(() => undefined);
   }
 
   dismissModal(): void {
     const choice: FieldsChoice = { dismissed: true, selectedFields: this._selectedFields };
-    this.modal.dismiss(choice).catch(() => undefined);
+    this.modals.dismiss(choice).catch(() => undefined);
   }
 }

@@ -9,7 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { chevronForward, close } from 'ionicons/icons';
@@ -77,7 +77,7 @@ import { ApplyRow, Messenger, applyLink, applyRows } from './apply-rows';
 })
 export class ChooseComponent {
   // not "modal": Ionic sets that property of a modal's component to its element
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly opener = inject(AddressOpener);
   private readonly host = inject(CommonService).host;
 

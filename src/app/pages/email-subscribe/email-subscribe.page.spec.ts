@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { CommonService } from '../../core/common.service';
@@ -47,7 +47,7 @@ describe('EmailSubscribePage', () => {
         provideIonicAngular({ mode: 'md' }),
         provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
         { provide: KeyValueStore, useValue: store },
-        { provide: ModalController, useValue: modals },
+        { provide: Modals, useValue: modals },
       ],
     });
     http = TestBed.inject(HttpTestingController);

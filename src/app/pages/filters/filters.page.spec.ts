@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 
@@ -65,7 +65,7 @@ describe('FiltersPage', () => {
         provideRouter([]),
         provideIonicAngular({ mode: 'md' }),
         provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
-        { provide: ModalController, useValue: modals },
+        { provide: Modals, useValue: modals },
         { provide: CommonService, useValue: common },
         { provide: AdmobService, useValue: admob },
         {

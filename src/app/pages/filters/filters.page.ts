@@ -127,7 +127,7 @@ export class FiltersPage {
   constructor() {
     addIcons({ chevronDownOutline });
     // Fetched while the form is read, so the first tap opens its list at once.
-    import('@ionic/angular/modal-controller').catch(() => undefined);
+    import('../../core/modals').catch(() => undefined);
   }
 
   async chooseMainCategory(): Promise<void> {
@@ -255,8 +255,8 @@ export class FiltersPage {
     try {
       // Not a static import: that reshuffled the start-up bundle's shared toolkit code and cost it
       // 1.4 kB after compression.
-      const { ModalController } = await import('@ionic/angular/modal-controller');
-      const modal = await this.injector.get(ModalController).create({ component: SelectComponent, componentProps: { ...props } });
+      const { Modals } = await import('../../core/modals');
+      const modal = await this.injector.get(Modals).create({ component: SelectComponent, componentProps: { ...props } });
       await modal.present();
       const { data } = await modal.onWillDismiss<SelectAnswer>();
       return isRecord(data) && 'selectedData' in data ? data['selectedData'] : undefined;

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { AdmobService } from '../../core/admob.service';
@@ -72,7 +72,7 @@ describe('JobDetailsPage', () => {
         { provide: AdmobService, useValue: admob },
         { provide: ShareSheet, useValue: share },
         { provide: PhotoViewer, useValue: viewer },
-        { provide: ModalController, useValue: modals },
+        { provide: Modals, useValue: modals },
       ],
     });
     http = TestBed.inject(HttpTestingController);

@@ -164,11 +164,11 @@ export class JobDetailsPage {
   async chooseMethod(): Promise<void> {
     this.admob.InterstitialAd();
     try {
-      const [{ ModalController }, { ChooseComponent }] = await Promise.all([
-        import('@ionic/angular/modal-controller'),
+      const [{ Modals }, { ChooseComponent }] = await Promise.all([
+        import('../../core/modals'),
         import('../choose-component/choose.component'),
       ]);
-      const modal = await this.injector.get(ModalController).create({
+      const modal = await this.injector.get(Modals).create({
         component: ChooseComponent,
         componentProps: { dataList: this.job().job_applies },
         cssClass: 'select-component',

@@ -15,7 +15,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { CommonService } from '../../core/common.service';
@@ -71,7 +71,7 @@ export class NotiListsPage {
   private readonly store = inject(KeyValueStore);
   private readonly router = inject(Router);
   private readonly opener = inject(AddressOpener);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   protected readonly notifications = signal<NotificationRecord[]>([]);
   protected readonly loading = signal(true);
