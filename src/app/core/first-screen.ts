@@ -13,7 +13,7 @@ export const FIRST_SCREEN_LIMIT_MS = 2000;
  * redirect cancels one navigation and starts the next, so a cancel does not count), the outlet has
  * shown the page (it keeps an entering page invisible until its elements are ready, and says so with
  * `ionViewDidEnter`), the page has released every hold it took on it (a page whose main content
- * follows its data holds until that content is drawn), and the browser has painted a frame since. Work that the first page does not need
+ * follows its data holds until that content is drawn), and the browser has presented the drawn page. Work that the first page does not need
  * waits for it, so that it neither delays that page's code nor competes with its requests. Created
  * with the root component; the limit counts from then.
  */
@@ -31,7 +31,7 @@ export class FirstScreen {
       const limit = setTimeout(resolve, FIRST_SCREEN_LIMIT_MS);
       this.settle = () => {
         if (!this.navigated || !this.entered || this.holds > 0) return;
-        afterNextFrame(() => {
+        afterPagePainted(() => {
           clearTimeout(limit);
           resolve();
         });
@@ -76,10 +76,35 @@ export class FirstScreen {
   }
 }
 
-function afterNextFrame(run: () => void): void {
-  // The frame after the one that draws the page: by then that one is on the screen.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run)));
-  else setTimeout(run);
+/** How long to wait for the browser's report of the page's largest paint before going ahead anyway. */
+export const PAINT_REPORT_LIMIT_MS = 500;
+
+/**
+ * Runs `run` once the page just drawn is on the screen. Where the browser reports its largest paints,
+ * that report is the sign (a frame counted with requestAnimationFrame can come before the drawn frame
+ * is presented); none comes when something larger was painted before, so the wait is bounded.
+ */
+function afterPagePainted(run: () => void): void {
+  if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    // Only a paint from now on counts: the report of an earlier one can still be on its way.
+    const since = performance.now();
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      observer.disconnect();
+      clearTimeout(timer);
+      setTimeout(run);
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => entry.startTime >= since)) finish();
+    });
+    observer.observe({ type: 'largest-contentful-paint' });
+    const timer = setTimeout(finish, PAINT_REPORT_LIMIT_MS);
+  } else if (typeof requestAnimationFrame === 'function') {
+    // The frame after the one that draws the page: by then that one is on the screen.
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run)));
+  } else setTimeout(run);
 }
 
 /** Runs `run` when the browser has a quiet moment (at the latest after `limitMs`). */
