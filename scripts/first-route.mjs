@@ -3,9 +3,10 @@
 // From the build's stats (esbuild's metafile) it finds the chunks of the page a visitor lands on and
 // everything they import statically, and writes a small inline script into index.html that adds
 // <link rel="modulepreload"> for them: get-started for a new user (with a preload of its
-// app-information catalog), the frame and the home feed for a returning user. The Myanmar font is left
-// to the page, which asks for it through the font-loading interface: a phone that has the font
-// installed then downloads nothing.
+// app-information catalog and of the Myanmar font that its text waits for), the frame and the home
+// feed for a returning user. Asked for by the page instead, the font would start downloading only once
+// the page's code has run, and the text would wait for both in a row; a returning user's screens ask
+// for it themselves when they show Myanmar text.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -31,11 +32,11 @@ export function chunksFor(metafile, sources) {
 }
 
 /** The inline script: which files to fetch early, decided from the stored onboarding marker and the address. */
-export function preloadScript({ loginUserKey, newUser, returning, appInfoUrl }) {
-  const data = JSON.stringify({ k: loginUserKey, n: newUser, r: returning, i: appInfoUrl });
+export function preloadScript({ loginUserKey, newUser, returning, appInfoUrl, font }) {
+  const data = JSON.stringify({ k: loginUserKey, n: newUser, r: returning, i: appInfoUrl, f: font });
   return `<script>${MARK}(function(d){try{var u=localStorage.getItem(d.k),p=location.pathname,h=document.head;
 function add(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;if(as){l.as=as;l.crossOrigin='anonymous'}h.appendChild(l)}
-if(!u&&p!=='/choose-specialize'){d.n.forEach(function(f){add('modulepreload',f)});add('preload',d.i,'fetch')}
+if(!u&&p!=='/choose-specialize'){d.n.forEach(function(f){add('modulepreload',f)});add('preload',d.i,'fetch');add('preload',d.f,'font')}
 else if(u&&(p==='/'||p==='/home')){d.r.forEach(function(f){add('modulepreload',f)})}}catch(e){}})(${data})</script>`;
 }
 
@@ -44,6 +45,13 @@ function configValue(pattern, what) {
   const m = source.match(pattern);
   if (!m) throw new Error(`first-route: ${what} not found in src/environments/environment.ts`);
   return m[1];
+}
+
+/** The Myanmar web font that the build emitted (theme/fonts.scss). */
+export function myanmarFont(metafile) {
+  const fonts = Object.keys(metafile.outputs).filter((file) => /(^|\/)noto-sans-myanmar-[^/]*\.woff2$/.test(file));
+  if (fonts.length !== 1) throw new Error(`first-route: expected one Myanmar font in the build, found ${fonts.length}`);
+  return fonts[0];
 }
 
 /** Rewrites index.html in `browserDir` from `statsFile`, which it then removes. */
@@ -57,6 +65,7 @@ export function writeFirstRoutePreload(browserDir, statsFile, catalogHost) {
     newUser: chunksFor(metafile, NEW_USER_PAGES),
     returning: chunksFor(metafile, RETURNING_PAGES),
     appInfoUrl: `${host}/job-info.json`,
+    font: myanmarFont(metafile),
   });
   const indexFile = join(browserDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { chunksFor, preloadScript } from './first-route.mjs';
+import { chunksFor, myanmarFont, preloadScript } from './first-route.mjs';
 
 // A build's metafile in small: main, a page chunk with a static import chain, a shared chunk, a lazy one.
 const metafile = {
@@ -18,6 +18,7 @@ const metafile = {
     'chunk-deep.js': { inputs: {}, imports: [] },
     'chunk-later.js': { inputs: {}, imports: [] },
     'styles-BBBBBBBB.css': { inputs: { 'src/app/pages/get-started/get-started.page.ts': {} }, imports: [] },
+    'media/noto-sans-myanmar-myanmar-400-normal-CCCCCCCC.woff2': { inputs: {}, imports: [] },
   },
 };
 
@@ -31,12 +32,20 @@ describe('chunksFor', () => {
   });
 });
 
+describe('myanmarFont', () => {
+  it('finds the emitted font, and fails the build when it is missing', () => {
+    expect(myanmarFont(metafile)).toBe('media/noto-sans-myanmar-myanmar-400-normal-CCCCCCCC.woff2');
+    expect(() => myanmarFont({ outputs: { 'main.js': {} } })).toThrow(/found 0/);
+  });
+});
+
 describe('preloadScript', () => {
   const script = preloadScript({
     loginUserKey: 'jobs-login-user',
     newUser: ['chunk-page.js'],
     returning: ['chunk-frame.js', 'chunk-home.js'],
     appInfoUrl: 'https://static.example.org/catalog/job-info.json',
+    font: 'media/font.woff2',
   }).replace(/^<script>|<\/script>$/g, '');
 
   /** Runs the inline script against a stand-in document; returns the links it added. */
@@ -51,7 +60,12 @@ describe('preloadScript', () => {
   }
 
   it.each([
-    ['a new user at "/"', null, '/', ['modulepreload chunk-page.js', 'preload https://static.example.org/catalog/job-info.json as fetch']],
+    [
+      'a new user at "/"',
+      null,
+      '/',
+      ['modulepreload chunk-page.js', 'preload https://static.example.org/catalog/job-info.json as fetch', 'preload media/font.woff2 as font'],
+    ],
     ['a new user opening the chooser', null, '/choose-specialize', []],
     ['a returning user at "/"', '123456', '/', ['modulepreload chunk-frame.js', 'modulepreload chunk-home.js']],
     ['a returning user at "/home"', '123456', '/home', ['modulepreload chunk-frame.js', 'modulepreload chunk-home.js']],

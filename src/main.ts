@@ -1,5 +1,11 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppComponent } from './app/app.component';
+// Small pieces that every first screen loads (each is used by the pages, not here). In the start-up
+// bundle they add about 4 kB; on their own they would be five more requests before the first screen.
+import './app/core/log';
+import './app/core/app-info';
+import './app/core/platform/status-bar';
+import './app/core/theme';
 
 bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));

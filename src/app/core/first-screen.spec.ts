@@ -1,10 +1,17 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { FIRST_SCREEN_LIMIT_MS, FirstScreen } from './first-screen';
+import { FIRST_SCREEN_LIMIT_MS, FirstScreen, PAGE_ENTERED, PAINT_REPORT_LIMIT_MS } from './first-screen';
 
 @Component({ template: '' })
 class Blank {}
+
+/** What the outlet does once the page is ready to show: the event goes to the page, without bubbling. */
+function enterPage(): void {
+  const page = document.body.appendChild(document.createElement('div'));
+  page.dispatchEvent(new CustomEvent(PAGE_ENTERED, { bubbles: false }));
+  page.remove();
+}
 
 describe('FirstScreen', () => {
   beforeEach(() => {
@@ -22,13 +29,24 @@ describe('FirstScreen', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it.each(['/page', '/guarded', '/broken'])('runs once, a frame after the first navigation to %s settles', async (url) => {
+  it.each([
+    ['/page', true],
+    ['/guarded', true],
+    // a page that fails to load never enters
+    ['/broken', false],
+  ])('runs once, a frame after the first navigation to %s has shown its page', async (url, shows) => {
     const run = vi.fn();
     TestBed.inject(FirstScreen).afterFirstPaint(run);
     const router = TestBed.inject(Router);
     await router.navigateByUrl(url).catch(() => false);
-    expect(run).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(50);
+    if (shows) {
+      // navigated, but the outlet still keeps the page invisible
+      expect(run).not.toHaveBeenCalled();
+      enterPage();
+      expect(run).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(50);
+    }
     expect(run).toHaveBeenCalledTimes(1);
 
     await router.navigateByUrl('/page');
@@ -48,6 +66,7 @@ describe('FirstScreen', () => {
     screen.afterFirstPaint(run);
     const release = screen.hold();
     await TestBed.inject(Router).navigateByUrl('/page');
+    enterPage();
     await vi.advanceTimersByTimeAsync(50);
     expect(run).not.toHaveBeenCalled();
     release();
@@ -63,5 +82,56 @@ describe('FirstScreen', () => {
     expect(run).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  describe('where the browser reports its largest paints', () => {
+    let report: ((paintedAt: number) => void) | undefined;
+    beforeEach(() => {
+      report = undefined;
+      class FakeObserver {
+        static readonly supportedEntryTypes = ['largest-contentful-paint'];
+        constructor(callback: (list: { getEntries: () => Array<{ startTime: number }> }) => void) {
+          report = (paintedAt) => callback({ getEntries: () => [{ startTime: paintedAt }] });
+        }
+        observe(): void {}
+        disconnect(): void {
+          report = undefined;
+        }
+      }
+      vi.stubGlobal('PerformanceObserver', FakeObserver);
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    async function shown(run: () => void): Promise<void> {
+      TestBed.inject(FirstScreen).afterFirstPaint(run);
+      await TestBed.inject(Router).navigateByUrl('/page');
+      enterPage();
+    }
+
+    it('waits for the report of the page\'s paint, not for frames or an earlier paint', async () => {
+      const run = vi.fn();
+      await shown(run);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(run).not.toHaveBeenCalled();
+      report?.(performance.now() - 200);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(run).not.toHaveBeenCalled();
+      report?.(performance.now());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(run).toHaveBeenCalledTimes(1);
+    });
+
+    it('goes ahead when no report comes', async () => {
+      const run = vi.fn();
+      await shown(run);
+      await vi.advanceTimersByTimeAsync(PAINT_REPORT_LIMIT_MS - 1);
+      expect(run).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(2);
+      expect(run).toHaveBeenCalledTimes(1);
+      // a late report changes nothing
+      report?.(performance.now());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(run).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -2,14 +2,18 @@ import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 
+/** The event with which Ionic's outlet tells that a page has entered and is about to show. */
+export const PAGE_ENTERED = 'ionViewDidEnter';
+
 /** Work that waits for the first page goes ahead after this long even if no page has shown. */
 export const FIRST_SCREEN_LIMIT_MS = 2000;
 
 /**
  * Tells when the first page is on the screen: the router's first navigation has ended (a guard's
- * redirect cancels one navigation and starts the next, so a cancel does not count) and the browser has
- * painted a frame since, and the page has released every hold it took on it (a page whose main
- * content follows its data holds until that content is drawn). Work that the first page does not need
+ * redirect cancels one navigation and starts the next, so a cancel does not count), the outlet has
+ * shown the page (it keeps an entering page invisible until its elements are ready, and says so with
+ * `ionViewDidEnter`), the page has released every hold it took on it (a page whose main content
+ * follows its data holds until that content is drawn), and the browser has presented the drawn page. Work that the first page does not need
  * waits for it, so that it neither delays that page's code nor competes with its requests. Created
  * with the root component; the limit counts from then.
  */
@@ -18,6 +22,7 @@ export class FirstScreen {
   private readonly painted: Promise<void>;
   private holds = 0;
   private navigated = false;
+  private entered = false;
   private settle: () => void = () => undefined;
 
   constructor() {
@@ -25,8 +30,8 @@ export class FirstScreen {
     this.painted = new Promise<void>((resolve) => {
       const limit = setTimeout(resolve, FIRST_SCREEN_LIMIT_MS);
       this.settle = () => {
-        if (!this.navigated || this.holds > 0) return;
-        afterNextFrame(() => {
+        if (!this.navigated || !this.entered || this.holds > 0) return;
+        afterPagePainted(() => {
           clearTimeout(limit);
           resolve();
         });
@@ -37,10 +42,20 @@ export class FirstScreen {
         filter((event) => event instanceof NavigationEnd || event instanceof NavigationError),
         take(1),
       )
-      .subscribe(() => {
+      .subscribe((event) => {
         this.navigated = true;
+        // A failed navigation shows no page: nothing is left to wait for.
+        if (event instanceof NavigationError) this.entered = true;
         this.settle();
       });
+    // The page's lifecycle events do not bubble; a listener on the document hears them while capturing.
+    const onEnter = () => {
+      document.removeEventListener(PAGE_ENTERED, onEnter, true);
+      this.entered = true;
+      this.settle();
+    };
+    if (typeof document !== 'undefined') document.addEventListener(PAGE_ENTERED, onEnter, true);
+    else this.entered = true;
   }
 
   /** Holds the first screen open until the returned function is called (once is enough). */
@@ -61,10 +76,35 @@ export class FirstScreen {
   }
 }
 
-function afterNextFrame(run: () => void): void {
-  // The frame after the one that draws the page: by then that one is on the screen.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run)));
-  else setTimeout(run);
+/** How long to wait for the browser's report of the page's largest paint before going ahead anyway. */
+export const PAINT_REPORT_LIMIT_MS = 500;
+
+/**
+ * Runs `run` once the page just drawn is on the screen. Where the browser reports its largest paints,
+ * that report is the sign (a frame counted with requestAnimationFrame can come before the drawn frame
+ * is presented); none comes when something larger was painted before, so the wait is bounded.
+ */
+function afterPagePainted(run: () => void): void {
+  if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    // Only a paint from now on counts: the report of an earlier one can still be on its way.
+    const since = performance.now();
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      observer.disconnect();
+      clearTimeout(timer);
+      setTimeout(run);
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => entry.startTime >= since)) finish();
+    });
+    observer.observe({ type: 'largest-contentful-paint' });
+    const timer = setTimeout(finish, PAINT_REPORT_LIMIT_MS);
+  } else if (typeof requestAnimationFrame === 'function') {
+    // The frame after the one that draws the page: by then that one is on the screen.
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run)));
+  } else setTimeout(run);
 }
 
 /** Runs `run` when the browser has a quiet moment (at the latest after `limitMs`). */

@@ -97,8 +97,10 @@ describe('FiltersPage', () => {
   const errors = () => [...root().querySelectorAll('.bound')].map((b) => [...b.querySelectorAll('.error')].map((e) => e.textContent));
 
   async function choose(label: string, data?: unknown) {
+    const opened = modals.opened.length;
     row(label)!.click();
-    await new Promise((r) => setTimeout(r));
+    // the modal code loads on the first tap
+    await vi.waitFor(() => expect(modals.opened).toHaveLength(opened + 1));
     await modals.last.close(data);
     fixture.detectChanges();
   }

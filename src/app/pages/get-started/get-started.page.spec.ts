@@ -58,8 +58,9 @@ describe('GetStartedPage', () => {
     const { fixture, auth, navigate } = setUp(of({}));
     await fixture.whenStable();
     nextButton(fixture.nativeElement)!.click();
+    // the token sequence loads on the first tap
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/choose-specialize'));
     expect(auth.refreshToken).toHaveBeenCalledExactlyOnceWith({ handToClient: false });
-    expect(navigate).toHaveBeenCalledWith('/choose-specialize');
   });
 
   it.each([
@@ -67,10 +68,11 @@ describe('GetStartedPage', () => {
     ['fails', (answer: Subject<unknown>) => answer.error(new Error('offline')), 0],
   ])('"Next" shows only a spinner until the token %s', async (_name, settle, navigations) => {
     const answer = new Subject<unknown>();
-    const { fixture, navigate } = setUp(of({ objective: 'We gather jobs.' }), answer);
+    const { fixture, auth, navigate } = setUp(of({ objective: 'We gather jobs.' }), answer);
     await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
     nextButton(root)!.click();
+    await vi.waitFor(() => expect(auth.refreshToken).toHaveBeenCalled());
     await fixture.whenStable();
 
     expect(root.querySelector('ion-content ion-spinner')).not.toBeNull();
@@ -87,10 +89,10 @@ describe('GetStartedPage', () => {
     const { fixture, navigate } = setUp(of({}), throwError(() => new Error('offline')));
     await fixture.whenStable();
     nextButton(fixture.nativeElement)!.click();
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
     await fixture.whenStable();
     expect(navigate).not.toHaveBeenCalled();
     expect(nextButton(fixture.nativeElement)).toBeTruthy();
-    expect(console.error).toHaveBeenCalled();
   });
 
   it('holds the text\'s place with placeholder lines until the record arrives, with "Next" there all along', async () => {

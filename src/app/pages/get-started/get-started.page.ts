@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 // Ionic from its per-item entry points keeps the rest of the toolkit out of this page's chunks.
 import { IonButton } from '@ionic/angular/ion-button';
@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { fetchAppInfo } from '../../core/app-info';
-import { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
 import { AppInfoRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
@@ -23,7 +22,7 @@ import { AppIntroComponent } from '../../components/app-intro/app-intro.componen
   styleUrl: './get-started.page.scss',
 })
 export class GetStartedPage {
-  private readonly auth = inject(AuthService);
+  private readonly injector = inject(Injector);
   private readonly common = inject(CommonService);
   private readonly router = inject(Router);
   private readonly statusBar = inject(StatusBarControl);
@@ -48,7 +47,17 @@ export class GetStartedPage {
   /** "Next": a fresh token is stored (the client keeps its own until the next start), then the chooser. */
   goTo(): void {
     this.loading.set(true);
-    this.auth.refreshToken({ handToClient: false }).subscribe({
+    // The token sequence is not needed to show this page, so it loads with the first tap.
+    import('../../core/auth.service')
+      .then(({ AuthService }) => this.requestToken(this.injector.get(AuthService)))
+      .catch((error) => {
+        this.loading.set(false);
+        logError(error);
+      });
+  }
+
+  private requestToken(auth: import('../../core/auth.service').AuthService): void {
+    auth.refreshToken({ handToClient: false }).subscribe({
       next: () => {
         this.router.navigateByUrl('/choose-specialize').catch((error) => logError(error));
         this.loading.set(false);
