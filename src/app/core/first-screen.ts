@@ -13,9 +13,9 @@ export const FIRST_SCREEN_LIMIT_MS = 2000;
  * redirect cancels one navigation and starts the next, so a cancel does not count), the outlet has
  * shown the page (it keeps an entering page invisible until its elements are ready, and says so with
  * `ionViewDidEnter`), the page has released every hold it took on it (a page whose main content
- * follows its data holds until that content is drawn), and the browser has presented the drawn page. Work that the first page does not need
- * waits for it, so that it neither delays that page's code nor competes with its requests. Created
- * with the root component; the limit counts from then.
+ * follows its data holds until that content is drawn), and the browser has presented the drawn page.
+ * Work that the first page does not need waits for it, so that it neither delays that page's code nor
+ * competes with its requests. Created with the root component; the limit counts from then.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {

@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { fetchAppInfo } from '../../core/app-info';
+import type { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
 import { AppInfoRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
@@ -56,7 +57,7 @@ export class GetStartedPage {
       });
   }
 
-  private requestToken(auth: import('../../core/auth.service').AuthService): void {
+  private requestToken(auth: AuthService): void {
     auth.refreshToken({ handToClient: false }).subscribe({
       next: () => {
         this.router.navigateByUrl('/choose-specialize').catch((error) => logError(error));
