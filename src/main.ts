@@ -7,5 +7,9 @@ import './app/core/log';
 import './app/core/app-info';
 import './app/core/platform/status-bar';
 import './app/core/theme';
+import { yieldToBrowser } from './app/core/tasks';
 
-bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));
+// The bundle's evaluation and the app's start are two tasks, not one long one.
+yieldToBrowser()
+  .then(() => bootstrapApplication(AppComponent, appConfig))
+  .catch((err) => console.error(err));

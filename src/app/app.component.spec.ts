@@ -146,7 +146,8 @@ describe('AppComponent', () => {
     painted?.();
     outlet = fixture.debugElement.children[0].injector.get(FakeOutlet);
     ready.resolve();
-    await vi.advanceTimersByTimeAsync(0);
+    // the steps run one task each
+    await vi.advanceTimersByTimeAsync(50);
     return fixture;
   }
 
@@ -158,7 +159,10 @@ describe('AppComponent', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2025-03-01T08:00:00Z'));
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   describe('start-up', () => {
     it.each([
@@ -168,41 +172,64 @@ describe('AppComponent', () => {
       configure({ returning });
       TestBed.createComponent(AppComponent).detectChanges();
       ready.resolve();
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(50);
       expect(calls.includes('auth.refreshToken')).toBe(waits === 0);
       expect(painted ? 1 : 0).toBe(waits);
       painted?.();
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(50);
       expect(calls).toContain('auth.refreshToken');
     });
 
-    it('waits for the platform, then issues the steps in order without waiting for the token', async () => {
-      configure();
+    it('waits for the platform, then issues the steps in order, each in a task of its own, the sounds and push when idle', async () => {
+      configure({ native: true });
       TestBed.createComponent(AppComponent).detectChanges();
       painted?.();
       await vi.advanceTimersByTimeAsync(0);
       expect(calls).toEqual([]);
 
+      // The browser's scheduler, held: each yield and each idle callback waits until the test lets
+      // it run, idle callbacks only while no yielded task waits.
+      const waiting: Array<() => void> = [];
+      const idle: Array<() => void> = [];
+      vi.stubGlobal('scheduler', { yield: () => new Promise<void>((resolve) => waiting.push(resolve)) });
+      vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+      const settle = async () => {
+        for (let i = 0; i < 10; i++) await Promise.resolve();
+      };
       ready.resolve();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(calls).toEqual([
-        'backButton.onPress',
-        'auth.refreshToken',
-        'statusBar.setDefaultStyle',
-        'splash.hide',
-        'network.getNetworkStatus',
-        'sounds.preload receiveNoti assets/sound/click_message.mp3',
-        'sounds.preload saveFavourite assets/sound/facebook_pop_up.mp3',
-        'statusBar.setBackgroundColor #0c9869',
-        'translate.setFallbackLang en',
-        'translate.use en',
-        'translate.reloadLang en',
-        'translate.reloadLang mm',
-        'store.write app_language en',
+      await settle();
+      // What each task did, task by task.
+      const tasks: string[][] = [];
+      for (let turn = 0; turn < 60 && (waiting.length > 0 || idle.length > 0); turn++) {
+        const before = calls.length;
+        (waiting.shift() ?? idle.shift())!();
+        await settle();
+        if (calls.length > before) tasks.push(calls.slice(before));
+      }
+      await vi.waitFor(() => expect(calls).toContain('push.setUp'));
+      if (tasks.flat().length < calls.length) tasks.push(calls.slice(tasks.flat().length));
+      expect(tasks).toEqual([
+        ['backButton.onPress'],
+        ['auth.refreshToken'],
+        ['statusBar.setDefaultStyle'],
+        ['splash.hide'],
+        ['network.getNetworkStatus'],
+        ['statusBar.setBackgroundColor #0c9869'],
+        ['translate.setFallbackLang en', 'translate.use en'],
+        ['translate.reloadLang en'],
+        ['translate.reloadLang mm'],
+        ['store.write app_language en'],
+        ['sounds.preload receiveNoti assets/sound/click_message.mp3'],
+        ['sounds.preload saveFavourite assets/sound/facebook_pop_up.mp3'],
+        ['push.setUp'],
       ]);
 
+      // The token is stored in the task of its answer, the pre-data asked for in the next.
       calls = [];
       token$.next({ access_token: 'abc' });
+      expect(calls).toEqual(['auth.stored abc']);
+      waiting.shift()!();
+      await settle();
       expect(calls).toEqual(['auth.stored abc', 'data.getPreData']);
     });
 
@@ -216,15 +243,10 @@ describe('AppComponent', () => {
       error.mockRestore();
     });
 
-    it.each([
-      [true, 1],
-      [false, 0],
-    ])('native shell %s: push set-up runs %i time(s), after the other steps', async (onDevice, times) => {
-      await start({ native: onDevice });
-      await vi.waitFor(() => expect(setUp).toHaveBeenCalledTimes(times));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(setUp).toHaveBeenCalledTimes(times);
-      if (onDevice) expect(calls.at(-1)).toBe('push.setUp');
+    it('sets up no push in a plain browser', async () => {
+      await start({ native: false });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(setUp).not.toHaveBeenCalled();
     });
 
     it('keeps going when a step throws', async () => {
@@ -240,7 +262,7 @@ describe('AppComponent', () => {
       TestBed.createComponent(AppComponent);
       painted?.();
       ready.resolve();
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(50);
       expect(calls).toContain('statusBar.setBackgroundColor #0c9869');
       expect(calls).toContain('translate.use en');
       error.mockRestore();

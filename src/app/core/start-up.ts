@@ -8,6 +8,7 @@ import { AdmobService } from './admob.service';
 import { AuthService } from './auth.service';
 import { CommonService } from './common.service';
 import { DataService } from './data.service';
+import { whenIdle } from './first-screen';
 import { JobLinks } from './job-links';
 import { logError } from './log';
 import { NetworkService } from './network.service';
@@ -18,6 +19,7 @@ import { SplashScreenControl } from './platform/splash-screen';
 import { StatusBarControl } from './platform/status-bar';
 import { DEFAULT_LANGUAGE, Language } from './languages';
 import { StringStore } from './string-store';
+import { runInSlices, yieldToBrowser } from './tasks';
 import { PRIMARY_COLOUR } from './theme';
 
 /** Two presses closer together than this leave the app. */
@@ -74,44 +76,41 @@ export class StartUp {
     this.started = true;
     this.lastBackPress = createdAt;
     this.outlet = outlet;
+    // The services above were created in this task; the steps begin in the next.
     this.device.ready().then(
-      () => this.initializeApp(),
+      () => yieldToBrowser().then(() => this.initializeApp()),
       (error) => logError(error),
     );
   }
 
-  /** The start-up sequence: every step is issued in turn, none waits for an earlier one to finish. */
+  /**
+   * The start-up sequence: every step is issued in turn, none waits for an earlier one to finish, and
+   * each runs in a task of its own so that the first screen stays responsive while they run. What the
+   * first screen never shows (the sounds, push set-up) is handed to the browser's idle time.
+   */
   private initializeApp(): void {
-    const steps: Array<() => unknown> = [
+    void runInSlices([
       () => this.backButton.onPress(() => this.onBackPress()),
       () => this.getToken(),
       () => this.statusBar.setDefaultStyle(),
       () => this.splashScreen.hide(),
       () => this.watchConnectivity(),
-      () => this.sounds.preload('receiveNoti', 'assets/sound/click_message.mp3'),
-      () => this.sounds.preload('saveFavourite', 'assets/sound/facebook_pop_up.mp3'),
+      () => whenIdle(() => void this.sounds.preload('receiveNoti', 'assets/sound/click_message.mp3')),
+      () => whenIdle(() => void this.sounds.preload('saveFavourite', 'assets/sound/facebook_pop_up.mp3')),
       () => this.statusBar.setBackgroundColor(PRIMARY_COLOUR),
-      () => this.selectLanguage(),
+      ...this.selectLanguage(),
       // Shared job links that Android hands to the app open the job's details.
       () => this.jobLinks.listen(),
       () => {
-        if (this.device.isNative()) this.setUpPush();
+        if (this.device.isNative()) whenIdle(() => this.setUpPush());
       },
-    ];
-    for (const step of steps) {
-      // One failing step must not keep the later ones from running.
-      try {
-        const result = step();
-        if (result instanceof Promise) result.catch(() => undefined);
-      } catch (error) {
-        logError(error);
-      }
-    }
+    ]);
   }
 
   private getToken(): void {
     this.auth.refreshToken().subscribe({
-      next: () => this.data.getPreData(),
+      // The token has been sealed and stored in this task; the pre-data's requests go out in the next.
+      next: () => void yieldToBrowser().then(() => this.data.getPreData()),
       // Nothing is shown: the client keeps the token it read from the store.
       error: (error) => logError(error),
     });
@@ -132,16 +131,22 @@ export class StartUp {
       });
   }
 
-  private selectLanguage(): void {
-    // Only the two shipped tables exist; anything else in the store would leave every text untranslated.
-    const stored = this.store.read(environment.appLanguage);
-    const lang = LANGUAGES.find((code) => code === stored) ?? DEFAULT_LANGUAGE;
-    // wherever the language is switched later, the page's language follows
-    this.translate.onLangChange.subscribe(({ lang }) => (this.document.documentElement.lang = pageLanguage(lang)));
-    this.translate.setFallbackLang(lang);
-    this.translate.use(lang);
-    for (const table of LANGUAGES) this.translate.reloadLang(table);
-    this.store.write(environment.appLanguage, lang);
+  /** The language steps, one slice each: the stored language, then each table, then the write-back. */
+  private selectLanguage(): Array<() => void> {
+    let lang: Language = DEFAULT_LANGUAGE;
+    return [
+      () => {
+        // Only the two shipped tables exist; anything else in the store would leave every text untranslated.
+        const stored = this.store.read(environment.appLanguage);
+        lang = LANGUAGES.find((code) => code === stored) ?? DEFAULT_LANGUAGE;
+        // wherever the language is switched later, the page's language follows
+        this.translate.onLangChange.subscribe(({ lang }) => (this.document.documentElement.lang = pageLanguage(lang)));
+        this.translate.setFallbackLang(lang);
+        this.translate.use(lang);
+      },
+      ...LANGUAGES.map((table) => () => void this.translate.reloadLang(table)),
+      () => this.store.write(environment.appLanguage, lang),
+    ];
   }
 
   /** Push code is only loaded inside the native shell. */

@@ -13,6 +13,7 @@ import { storePage } from '../../../environments/store-page';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { logError } from '../../core/log';
+import { renderStages } from '../../core/tasks';
 import { AddressOpener } from '../../core/platform/opener';
 import { StringStore } from '../../core/string-store';
 import { isRecord } from '../../core/values';
@@ -37,6 +38,8 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { label: 'Rate This App', icon: 'menu-rate.svg', path: null },
 ];
 
+const ENTRIES_PER_STAGE = 3;
+
 /** The side menu, an overlay over the frame's outlet: the app's name, the entries and the language switch. */
 @Component({
   selector: 'app-side-menu',
@@ -54,7 +57,14 @@ export class SideMenuComponent {
   private readonly translate = inject(TranslateService);
   private readonly changes = inject(ChangeDetectorRef);
 
-  protected readonly entries = MENU_ENTRIES;
+  /**
+   * The menu is drawn a few entries per task (all nine, their icons and the switch in one render were
+   * a task of over 100 ms at four times CPU slowdown): the first entries, then more in each of the
+   * next tasks, the language switch last.
+   */
+  private readonly stage = renderStages(Math.ceil(MENU_ENTRIES.length / ENTRIES_PER_STAGE));
+  protected readonly entries = computed(() => MENU_ENTRIES.slice(0, (this.stage() + 1) * ENTRIES_PER_STAGE));
+  protected readonly switchShown = computed(() => this.stage() * ENTRIES_PER_STAGE >= MENU_ENTRIES.length);
   protected readonly myanmar = computed(() => this.data.app_language() === 'mm');
 
   protected tap(entry: MenuEntry): void {

@@ -11,6 +11,7 @@ import { CommonService } from '../../core/common.service';
 import { AppInfoRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
 import { StatusBarControl } from '../../core/platform/status-bar';
+import { renderStages } from '../../core/tasks';
 import { PRIMARY_COLOUR } from '../../core/theme';
 import { AppIntroComponent } from '../../components/app-intro/app-intro.component';
 
@@ -32,6 +33,8 @@ export class GetStartedPage {
   protected readonly info = signal<Partial<AppInfoRecord>>({});
   protected readonly loading = signal(false);
   protected readonly infoSettled = signal(false);
+  /** 1 once the footer may be drawn. */
+  protected readonly stage = renderStages(1);
 
   constructor() {
     this.getAppInfo();

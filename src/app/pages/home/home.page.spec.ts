@@ -111,9 +111,13 @@ describe('HomePage', () => {
     configure();
     create();
     expect(admob.BannerAd).toHaveBeenCalledTimes(1);
+    // the header first, the content in the next task
+    expect($('ion-toolbar ion-title')).not.toBeNull();
+    expect($('ion-content')).toBeNull();
+    await tick(1);
     expect($('ion-spinner')).not.toBeNull();
     expect($('ion-refresher')).toBeNull();
-    await tick(1999);
+    await tick(1998);
     http.expectNone(() => true);
 
     await tick(1);

@@ -28,6 +28,7 @@ import { enrichJobs } from '../../core/list-enrichment';
 import { logError } from '../../core/log';
 import { StatusBarControl } from '../../core/platform/status-bar';
 import { StringStore } from '../../core/string-store';
+import { renderStages } from '../../core/tasks';
 import { PRIMARY_COLOUR } from '../../core/theme';
 import { asArray, isRecord, toId } from '../../core/values';
 import { LoaderEvent, loaderOf } from '../../core/loader-event';
@@ -77,6 +78,8 @@ export class HomePage implements ViewWillEnter {
   protected readonly loading = signal(false);
   protected readonly loadMore = signal(false);
   protected readonly isNoti = signal(false);
+  /** 1 once the content may be drawn: in the task after the header's first render. */
+  protected readonly stage = renderStages(1);
 
   private readonly timers: PageTimers;
 
