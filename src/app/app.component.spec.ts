@@ -64,16 +64,17 @@ describe('AppComponent', () => {
     };
 
   // Stands in for the first screen: it is drawn when `painted` is called.
-  let painted: (() => void) | undefined;
+  let waitingForPaint: Array<() => void> = [];
+  const painted = () => waitingForPaint.splice(0).forEach((run) => run());
   const firstScreen = {
     afterFirstPaint: (run: () => void) => {
-      painted = run;
+      waitingForPaint.push(run);
     },
   };
 
   function configure(options: { native?: boolean; language?: string; returning?: boolean } = {}) {
     calls = [];
-    painted = undefined;
+    waitingForPaint = [];
     native = options.native ?? false;
     backHandler = null;
     token$ = new Subject();
@@ -143,7 +144,7 @@ describe('AppComponent', () => {
     configure(options);
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
-    painted?.();
+    painted();
     outlet = fixture.debugElement.children[0].injector.get(FakeOutlet);
     ready.resolve();
     // the steps run one task each
@@ -166,16 +167,15 @@ describe('AppComponent', () => {
 
   describe('start-up', () => {
     it.each([
-      ['a new user: once onboarding is drawn', false, 1],
-      ['a returning user: at once, for a first page that loads data', true, 0],
+      ['a new user: once onboarding is drawn', false, true],
+      ['a returning user: at once, for a first page that loads data', true, false],
     ])('starts for %s', async (_case, returning, waits) => {
       configure({ returning });
       TestBed.createComponent(AppComponent).detectChanges();
       ready.resolve();
       await vi.advanceTimersByTimeAsync(50);
-      expect(calls.includes('auth.refreshToken')).toBe(waits === 0);
-      expect(painted ? 1 : 0).toBe(waits);
-      painted?.();
+      expect(calls.includes('auth.refreshToken')).toBe(!waits);
+      painted();
       await vi.advanceTimersByTimeAsync(50);
       expect(calls).toContain('auth.refreshToken');
     });
@@ -183,7 +183,7 @@ describe('AppComponent', () => {
     it('waits for the platform, then issues the steps in order, each in a task of its own, the sounds and push when idle', async () => {
       configure({ native: true });
       TestBed.createComponent(AppComponent).detectChanges();
-      painted?.();
+      painted();
       await vi.advanceTimersByTimeAsync(0);
       expect(calls).toEqual([]);
 
@@ -233,6 +233,17 @@ describe('AppComponent', () => {
       expect(calls).toEqual(['auth.stored abc', 'data.getPreData']);
     });
 
+    it.each([false, true])('takes index.html\'s first frame away once the first page is on the screen (returning %s)', async (returning) => {
+      const frame = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'first-frame' }));
+      configure({ returning });
+      TestBed.createComponent(AppComponent).detectChanges();
+      expect(frame.isConnected).toBe(true);
+      painted();
+      expect(frame.isConnected).toBe(false);
+      // the start-up it let go runs to its wait for the platform
+      await vi.advanceTimersByTimeAsync(50);
+    });
+
     it('loads no pre-data and shows nothing when the token request fails', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await start();
@@ -260,7 +271,7 @@ describe('AppComponent', () => {
         },
       });
       TestBed.createComponent(AppComponent);
-      painted?.();
+      painted();
       ready.resolve();
       await vi.advanceTimersByTimeAsync(50);
       expect(calls).toContain('statusBar.setBackgroundColor #0c9869');

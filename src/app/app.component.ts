@@ -1,10 +1,11 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Injector, inject, viewChild } from '@angular/core';
 // Per-item entry points keep the lazy pages' Ionic components out of the start-up bundle.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { environment } from '../environments/environment';
-import { FirstScreen } from './core/first-screen';
+import { FIRST_FRAME_ID, FirstScreen } from './core/first-screen';
 import { StringStore } from './core/string-store';
 
 @Component({
@@ -30,7 +31,11 @@ export class AppComponent {
         setTimeout(() => this.injector.get(StartUp).run(this.createdAt, () => this.outlet())),
       );
     };
+    const firstScreen = inject(FirstScreen);
+    const document = inject(DOCUMENT);
     if (inject(StringStore).read(environment.loginUser)) begin();
-    else inject(FirstScreen).afterFirstPaint(begin);
+    else firstScreen.afterFirstPaint(begin);
+    // The page now covers index.html's first frame, which lay under it: it has done its part.
+    firstScreen.afterFirstPaint(() => document.getElementById(FIRST_FRAME_ID)?.remove());
   }
 }

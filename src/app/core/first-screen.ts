@@ -5,6 +5,9 @@ import { filter, take } from 'rxjs';
 /** The event with which Ionic's outlet tells that a page has entered and is about to show. */
 export const PAGE_ENTERED = 'ionViewDidEnter';
 
+/** The element of index.html that draws the landing screen until the app's first page is on the screen. */
+export const FIRST_FRAME_ID = 'first-frame';
+
 /** Work that waits for the first page goes ahead after this long even if no page has shown. */
 export const FIRST_SCREEN_LIMIT_MS = 2000;
 
