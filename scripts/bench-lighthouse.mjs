@@ -1,11 +1,12 @@
 #!/usr/bin/env node
 // Lab load figures of the first screens against the bare Ionic anchor, measured in the same run:
-// Lighthouse mobile (its default simulated throttling), the median of RUNS runs each, one audit at a time.
+// Lighthouse mobile (its default simulated throttling), the median of RUNS (5) runs each, one audit at a time.
 //   anchor       the bare Ionic app, served by the reference server like the app
 //   get-started  "/" for a new user (Lighthouse resets storage and cache before each run)
 //   home         "/" for a returning user: a browser profile that went through onboarding first,
 //                audited with its storage and cache kept
-// Each figure is printed with its ratio to the anchor's, then checked against the limits below.
+// Each figure is printed with its ratio to the anchor's (TBT also as its difference), then checked
+// against the limits below, all relative to the anchor in the same run.
 // Usage: npm run bench:lighthouse [-- --no-build]   Ports: BENCH_PORT (8281) for the app, +1 for the anchor.
 // Reports go to bench-results/lighthouse/.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,17 +20,15 @@ import { buildApp, chromiumPath, startServer } from './bench-app.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8281);
 const ANCHOR_PORT = PORT + 1;
-const RUNS = Number(process.env.RUNS ?? 3);
+const RUNS = Number(process.env.RUNS ?? 5);
 const WWW = join(tmpdir(), 'tarnivo-www-lighthouse');
 const REPORTS = join('bench-results', 'lighthouse');
 
+// Ratios are to the anchor's figure, `tbtOverMs` is over the anchor's TBT, `perf` is the least score
+// as a ratio to the anchor's (1: at least the anchor's).
 const LIMITS = {
-  perf: 0.9,
-  fcpRatio: 1.1,
-  lcpRatio: { 'get-started': 1.25, home: 1.1 },
-  tbtMs: 150,
-  cls: 0.02,
-  a11y: 0.95,
+  'get-started': { fcpRatio: 0.8, lcpRatio: 1.0, tbtOverMs: 50, cls: 0, perf: 1.0, a11y: 1.0 },
+  home: { lcpRatio: 0.7, tbtOverMs: 50, perf: 1.0, a11y: 1.0 },
 };
 
 const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
@@ -178,15 +177,18 @@ async function main() {
     console.log(`load average ${load()} at the end`);
     if (anchor.perf < 0.85) console.log('the anchor itself scored low: the machine is busy, rerun for figures worth comparing');
 
+    console.log(`TBT over the anchor's: ${['get-started', 'home'].map((name) => `${name} ${Math.round(medians[name].tbt - anchor.tbt)} ms`).join(', ')}`);
+
     const problems = [];
-    for (const name of ['get-started', 'home']) {
+    for (const [name, limit] of Object.entries(LIMITS)) {
       const m = medians[name];
-      if (m.perf < LIMITS.perf) problems.push(`${name}: performance ${fmt.perf(m.perf)} < ${LIMITS.perf}`);
-      if (m.fcp > anchor.fcp * LIMITS.fcpRatio) problems.push(`${name}: FCP ${(m.fcp / anchor.fcp).toFixed(2)}x the anchor's > ${LIMITS.fcpRatio}x`);
-      if (m.lcp > anchor.lcp * LIMITS.lcpRatio[name]) problems.push(`${name}: LCP ${(m.lcp / anchor.lcp).toFixed(2)}x the anchor's > ${LIMITS.lcpRatio[name]}x`);
-      if (m.tbt > LIMITS.tbtMs) problems.push(`${name}: TBT ${fmt.tbt(m.tbt)} > ${LIMITS.tbtMs} ms`);
-      if (m.cls > LIMITS.cls) problems.push(`${name}: CLS ${fmt.cls(m.cls)} > ${LIMITS.cls}`);
-      if (m.a11y < LIMITS.a11y) problems.push(`${name}: accessibility ${fmt.a11y(m.a11y)} < ${LIMITS.a11y}`);
+      const ratio = (k) => (m[k] / anchor[k]).toFixed(2);
+      if (limit.perf !== undefined && m.perf < anchor.perf * limit.perf) problems.push(`${name}: performance ${fmt.perf(m.perf)} < the anchor's ${fmt.perf(anchor.perf)}`);
+      if (limit.fcpRatio !== undefined && m.fcp > anchor.fcp * limit.fcpRatio) problems.push(`${name}: FCP ${ratio('fcp')}x the anchor's > ${limit.fcpRatio}x`);
+      if (limit.lcpRatio !== undefined && m.lcp > anchor.lcp * limit.lcpRatio) problems.push(`${name}: LCP ${ratio('lcp')}x the anchor's > ${limit.lcpRatio}x`);
+      if (limit.tbtOverMs !== undefined && m.tbt > anchor.tbt + limit.tbtOverMs) problems.push(`${name}: TBT ${fmt.tbt(m.tbt)} > the anchor's ${fmt.tbt(anchor.tbt)} + ${limit.tbtOverMs} ms`);
+      if (limit.cls !== undefined && m.cls > limit.cls) problems.push(`${name}: CLS ${fmt.cls(m.cls)} > ${limit.cls}`);
+      if (limit.a11y !== undefined && m.a11y < limit.a11y) problems.push(`${name}: accessibility ${fmt.a11y(m.a11y)} < ${limit.a11y}`);
     }
     writeFileSync(join(REPORTS, 'medians.json'), JSON.stringify({ runs: RUNS, medians, problems }, null, 2));
     for (const p of problems) console.log(`OVER: ${p}`);

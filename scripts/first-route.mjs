@@ -96,9 +96,11 @@ export function firstScreen(d) {
         });
         frame.classList.add('ff-filled');
       };
+      // The frame is there as soon as the body is parsed, long before the app's script has run
+      // (which the document's own "loaded" event waits for).
       var ready = function () {
-        if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', show);
-        else show();
+        show();
+        if (!shown) document.addEventListener('DOMContentLoaded', show);
       };
       setTimeout(ready, d.w);
       if (document.fonts) document.fonts.load(d.m, '\u1019\u103c\u1014\u103a\u1019\u102c').then(ready, ready);
