@@ -1,6 +1,7 @@
 import { Location } from '@angular/common';
 import { Directive, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, tap } from 'rxjs';
@@ -132,6 +133,7 @@ describe('AppComponent', () => {
         },
         { provide: StringStore, useValue: store },
         { provide: Location, useValue: { back } },
+        { provide: Router, useValue: { initialNavigation: record('router.initialNavigation') } },
         { provide: AdmobService, useValue: {} },
         { provide: PushService, useValue: { setUp } },
         { provide: FirstScreen, useValue: firstScreen },
@@ -185,7 +187,8 @@ describe('AppComponent', () => {
       TestBed.createComponent(AppComponent).detectChanges();
       painted();
       await vi.advanceTimersByTimeAsync(0);
-      expect(calls).toEqual([]);
+      expect(calls).toEqual(['router.initialNavigation']);
+      calls = [];
 
       // The browser's scheduler, held: each yield and each idle callback waits until the test lets
       // it run, idle callbacks only while no yielded task waits.
@@ -231,6 +234,14 @@ describe('AppComponent', () => {
       waiting.shift()!();
       await settle();
       expect(calls).toEqual(['auth.stored abc', 'data.getPreData']);
+    });
+
+    it('starts the first navigation in the task after its own first render', async () => {
+      configure({ returning: true });
+      TestBed.createComponent(AppComponent).detectChanges();
+      expect(calls).not.toContain('router.initialNavigation');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls.filter((c) => c === 'router.initialNavigation')).toHaveLength(1);
     });
 
     it.each([false, true])('takes index.html\'s first frame away once the first page is on the screen (returning %s)', async (returning) => {

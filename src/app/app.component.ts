@@ -2,11 +2,13 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Injector, inject, viewChild } from '@angular/core';
 // Per-item entry points keep the lazy pages' Ionic components out of the start-up bundle.
 import { IonApp } from '@ionic/angular/ion-app';
+import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { environment } from '../environments/environment';
 import { FIRST_FRAME_ID, FirstScreen } from './core/first-screen';
 import { StringStore } from './core/string-store';
+import { yieldToBrowser } from './core/tasks';
 
 @Component({
   selector: 'app-root',
@@ -31,6 +33,10 @@ export class AppComponent {
         setTimeout(() => this.injector.get(StartUp).run(this.createdAt, () => this.outlet())),
       );
     };
+    // The first navigation (matching, guards, the page's chunk) runs in the task after this
+    // component's first render, not in the same one (the router leaves it to this component).
+    const router = inject(Router);
+    void yieldToBrowser().then(() => router.initialNavigation());
     const firstScreen = inject(FirstScreen);
     const document = inject(DOCUMENT);
     if (inject(StringStore).read(environment.loginUser)) begin();

@@ -1,12 +1,10 @@
 import {
-  APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
-  inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 // Ionic from its per-item entry points: the package's main index would pull every component that any
 // lazy page uses into the start-up bundle.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -27,17 +25,8 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ mode: 'md', useSetInputAPI: true }),
     // The root component is created and drawn in the task after the providers are set up.
     provideAppInitializer(yieldToBrowser),
-    // The first navigation (guards, matching, the page's chunk) starts in the task after the root
-    // component's first render, not in the same one.
+    // The root component starts the first navigation, in the task after its own first render.
     provideRouter(yieldAfterLoad(routes), withDisabledInitialNavigation()),
-    {
-      provide: APP_BOOTSTRAP_LISTENER,
-      multi: true,
-      useFactory: () => {
-        const router = inject(Router);
-        return () => void yieldToBrowser().then(() => router.initialNavigation());
-      },
-    },
     // No provideHttpClient(): HttpClient provides itself at the root where a service first asks for it.
     provideTranslateService({
       lang: DEFAULT_LANGUAGE,

@@ -19,7 +19,8 @@ import { SplashScreenControl } from './platform/splash-screen';
 import { StatusBarControl } from './platform/status-bar';
 import { DEFAULT_LANGUAGE, Language } from './languages';
 import { StringStore } from './string-store';
-import { runInSlices, yieldToBrowser } from './tasks';
+import { runInSlices } from './run-in-slices';
+import { yieldToBrowser } from './tasks';
 import { PRIMARY_COLOUR } from './theme';
 
 /** Two presses closer together than this leave the app. */

@@ -81,6 +81,17 @@ describe('side menu', () => {
     expect(data.app_language()).toBe(known);
   });
 
+  it('draws three entries first and the rest in the tasks after, the language switch last', async () => {
+    configure('en');
+    const fixture = TestBed.createComponent(SideMenuComponent);
+    fixture.detectChanges();
+    expect(labels(fixture)).toHaveLength(3);
+    expect(toggle(fixture)).toBeNull();
+    await fixture.whenStable();
+    expect(labels(fixture)).toHaveLength(MENU_ENTRIES.length);
+    expect(toggle(fixture)).not.toBeNull();
+  });
+
   it('with Myanmar chosen the toggle is on and the labels are in Myanmar', async () => {
     configure('mm');
     translate.use('mm');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -13,10 +13,10 @@ import { storePage } from '../../../environments/store-page';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { logError } from '../../core/log';
-import { renderStages } from '../../core/tasks';
 import { AddressOpener } from '../../core/platform/opener';
 import { StringStore } from '../../core/string-store';
 import { isRecord } from '../../core/values';
+import { RenderStages } from '../../components/render-stages';
 
 interface MenuEntry {
   label: string;
@@ -48,7 +48,7 @@ const ENTRIES_PER_STAGE = 3;
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
 })
-export class SideMenuComponent {
+export class SideMenuComponent implements AfterViewInit {
   private readonly router = inject(Router);
   private readonly opener = inject(AddressOpener);
   private readonly data = inject(DataService);
@@ -62,10 +62,14 @@ export class SideMenuComponent {
    * a task of over 100 ms at four times CPU slowdown): the first entries, then more in each of the
    * next tasks, the language switch last.
    */
-  private readonly stage = renderStages(Math.ceil(MENU_ENTRIES.length / ENTRIES_PER_STAGE));
-  protected readonly entries = computed(() => MENU_ENTRIES.slice(0, (this.stage() + 1) * ENTRIES_PER_STAGE));
-  protected readonly switchShown = computed(() => this.stage() * ENTRIES_PER_STAGE >= MENU_ENTRIES.length);
+  private readonly stages = new RenderStages(Math.ceil(MENU_ENTRIES.length / ENTRIES_PER_STAGE));
+  protected readonly entries = computed(() => MENU_ENTRIES.slice(0, (this.stages.stage() + 1) * ENTRIES_PER_STAGE));
+  protected readonly switchShown = computed(() => this.stages.stage() * ENTRIES_PER_STAGE >= MENU_ENTRIES.length);
   protected readonly myanmar = computed(() => this.data.app_language() === 'mm');
+
+  ngAfterViewInit(): void {
+    this.stages.start();
+  }
 
   protected tap(entry: MenuEntry): void {
     if (entry.path === null) this.rateApp();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 // Ionic from its per-item entry points keeps the rest of the toolkit out of this page's chunks.
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,9 +11,9 @@ import { CommonService } from '../../core/common.service';
 import { AppInfoRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
 import { StatusBarControl } from '../../core/platform/status-bar';
-import { renderStages } from '../../core/tasks';
 import { PRIMARY_COLOUR } from '../../core/theme';
 import { AppIntroComponent } from '../../components/app-intro/app-intro.component';
+import { RenderStages } from '../../components/render-stages';
 
 /** Onboarding, first step: what the service is for, from the app-information catalog. */
 @Component({
@@ -23,7 +23,7 @@ import { AppIntroComponent } from '../../components/app-intro/app-intro.componen
   templateUrl: './get-started.page.html',
   styleUrl: './get-started.page.scss',
 })
-export class GetStartedPage {
+export class GetStartedPage implements AfterViewInit {
   private readonly injector = inject(Injector);
   private readonly common = inject(CommonService);
   private readonly router = inject(Router);
@@ -33,11 +33,15 @@ export class GetStartedPage {
   protected readonly info = signal<Partial<AppInfoRecord>>({});
   protected readonly loading = signal(false);
   protected readonly infoSettled = signal(false);
-  /** 1 once the footer may be drawn. */
-  protected readonly stage = renderStages(1);
+  /** The text first, the footer in the task after its render. */
+  protected readonly stages = new RenderStages(1);
 
   constructor() {
     this.getAppInfo();
+  }
+
+  ngAfterViewInit(): void {
+    this.stages.start();
   }
 
   ionViewWillEnter(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,12 +28,12 @@ import { enrichJobs } from '../../core/list-enrichment';
 import { logError } from '../../core/log';
 import { StatusBarControl } from '../../core/platform/status-bar';
 import { StringStore } from '../../core/string-store';
-import { renderStages } from '../../core/tasks';
 import { PRIMARY_COLOUR } from '../../core/theme';
 import { asArray, isRecord, toId } from '../../core/values';
 import { LoaderEvent, loaderOf } from '../../core/loader-event';
 import { PageTimers, REFRESH_HOLD_MS } from '../../core/page-timers';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
+import { RenderStages } from '../../components/render-stages';
 import { JobListsComponent } from '../../components/job-lists/job-lists.component';
 import { FEED_ROWS, FeedQuery, categoryQuery, emptyFeedQuery, feedQueryOf, totalOf } from './feed-query';
 
@@ -65,7 +65,7 @@ export const SPINNER_HOLD_MS = 1000;
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage implements ViewWillEnter {
+export class HomePage implements ViewWillEnter, AfterViewInit {
   private readonly common = inject(CommonService);
   private readonly auth = inject(AuthService);
   private readonly data = inject(DataService);
@@ -78,8 +78,8 @@ export class HomePage implements ViewWillEnter {
   protected readonly loading = signal(false);
   protected readonly loadMore = signal(false);
   protected readonly isNoti = signal(false);
-  /** 1 once the content may be drawn: in the task after the header's first render. */
-  protected readonly stage = renderStages(1);
+  /** The header first, the content in the task after its render. */
+  protected readonly stages = new RenderStages(1);
 
   private readonly timers: PageTimers;
 
@@ -104,6 +104,10 @@ export class HomePage implements ViewWillEnter {
     this.admob.BannerAd();
     this.loading.set(true);
     this.timers.later(FEED_START_DELAY_MS, () => this.startFeed());
+  }
+
+  ngAfterViewInit(): void {
+    this.stages.start();
   }
 
   ionViewWillEnter(): void {
