@@ -98,7 +98,10 @@ function longTasks(events) {
   const navigation =
     events.find((e) => e.pid === pid && e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith(ORIGIN))?.ts ?? Math.min(...mine.map((e) => e.ts));
   const selfTime = profileIndex(events, pid);
-  const tasks = mine.filter((e) => e.name === 'RunTask' && e.dur / 1000 > LONG_MS);
+  // The page's own work starts with the parsing of its HTML; a task before that is the browser
+  // committing the navigation (under the CPU slowdown it can be long, with nothing of the app in it).
+  const parsed = Math.min(...mine.filter((e) => e.name === 'ParseHTML').map((e) => e.ts));
+  const tasks = mine.filter((e) => e.name === 'RunTask' && e.dur / 1000 > LONG_MS && e.ts + e.dur > parsed);
   return tasks.map((task) => {
     const inside = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.dur >= 1000);
     const kinds = new Map();
@@ -166,7 +169,8 @@ async function main() {
   try {
     for (const scenario of scenarios.length ? scenarios : ['home', 'get-started']) {
       const tasks = await trace(browser, scenario);
-      console.log(`\n${scenario}: ${tasks.length} tasks over ${LONG_MS} ms at 4x CPU slowdown`);
+      const longest = Math.max(0, ...tasks.map((t) => t.durationMs));
+      console.log(`\n${scenario}: ${tasks.length} tasks over ${LONG_MS} ms at 4x CPU slowdown, the longest ${longest} ms`);
       for (const t of [...tasks].sort((a, b) => b.durationMs - a.durationMs)) {
         console.log(`  ${String(t.durationMs).padStart(4)} ms at ${t.startMs} ms: ${t.started.join('; ')}`);
         console.log(`      heaviest functions (self time):`);

@@ -119,7 +119,10 @@ describe('AppComponent', () => {
             ),
           },
         },
-        { provide: DataService, useValue: { getPreData: record('data.getPreData') } },
+        {
+          provide: DataService,
+          useValue: { preDataSteps: () => ['categories', 'favourites', 'countries'].map((step) => record(`data.${step}`)) },
+        },
         { provide: CommonService, useValue: { presentAlert } },
         { provide: NetworkService, useValue: { getNetworkStatus: record('network.getNetworkStatus', () => network$) } },
         {
@@ -227,13 +230,16 @@ describe('AppComponent', () => {
         ['push.setUp'],
       ]);
 
-      // The token is stored in the task of its answer, the pre-data asked for in the next.
+      // The token is stored in the task of its answer, the pre-data asked for in the next ones.
       calls = [];
       token$.next({ access_token: 'abc' });
       expect(calls).toEqual(['auth.stored abc']);
-      waiting.shift()!();
-      await settle();
-      expect(calls).toEqual(['auth.stored abc', 'data.getPreData']);
+      for (const step of ['categories', 'favourites', 'countries']) {
+        waiting.shift()!();
+        await settle();
+        expect(calls.at(-1)).toBe(`data.${step}`);
+      }
+      expect(calls).toEqual(['auth.stored abc', 'data.categories', 'data.favourites', 'data.countries']);
     });
 
     it('starts the first navigation in the task after its own first render', async () => {

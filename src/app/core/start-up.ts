@@ -110,8 +110,9 @@ export class StartUp {
 
   private getToken(): void {
     this.auth.refreshToken().subscribe({
-      // The token has been sealed and stored in this task; the pre-data's requests go out in the next.
-      next: () => void yieldToBrowser().then(() => this.data.getPreData()),
+      // The token has been sealed and stored in this task; the pre-data's requests go out in the
+      // next ones, a task each.
+      next: () => void yieldToBrowser().then(() => runInSlices(this.data.preDataSteps())),
       // Nothing is shown: the client keeps the token it read from the store.
       error: (error) => logError(error),
     });
