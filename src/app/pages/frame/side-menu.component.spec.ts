@@ -81,11 +81,11 @@ describe('side menu', () => {
     expect(data.app_language()).toBe(known);
   });
 
-  it('draws three entries first and the rest in the tasks after, the language switch last', async () => {
+  it('draws two entries first and the rest in the tasks after, the language switch last', async () => {
     configure('en');
     const fixture = TestBed.createComponent(SideMenuComponent);
     fixture.detectChanges();
-    expect(labels(fixture)).toHaveLength(3);
+    expect(labels(fixture)).toHaveLength(2);
     expect(toggle(fixture)).toBeNull();
     await fixture.whenStable();
     expect(labels(fixture)).toHaveLength(MENU_ENTRIES.length);

@@ -38,7 +38,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { label: 'Rate This App', icon: 'menu-rate.svg', path: null },
 ];
 
-const ENTRIES_PER_STAGE = 3;
+const ENTRIES_PER_STAGE = 2;
 
 /** The side menu, an overlay over the frame's outlet: the app's name, the entries and the language switch. */
 @Component({
@@ -58,9 +58,9 @@ export class SideMenuComponent implements AfterViewInit {
   private readonly changes = inject(ChangeDetectorRef);
 
   /**
-   * The menu is drawn a few entries per task (all nine, their icons and the switch in one render were
-   * a task of over 100 ms at four times CPU slowdown): the first entries, then more in each of the
-   * next tasks, the language switch last.
+   * The menu is drawn two entries per task (all nine, their icons and the switch in one render were
+   * a task of over 100 ms at four times CPU slowdown, three a task still over 50 ms): the first
+   * entries, then more in each of the next tasks, the language switch last.
    */
   private readonly stages = new RenderStages(Math.ceil(MENU_ENTRIES.length / ENTRIES_PER_STAGE));
   protected readonly entries = computed(() => MENU_ENTRIES.slice(0, (this.stages.stage() + 1) * ENTRIES_PER_STAGE));

@@ -111,13 +111,17 @@ describe('HomePage', () => {
     configure();
     create();
     expect(admob.BannerAd).toHaveBeenCalledTimes(1);
-    // the header first, the content in the next task
+    // the header's title first, then its buttons, then the content, a task apart
     expect($('ion-toolbar ion-title')).not.toBeNull();
+    expect($('ion-buttons[slot=end] ion-button')).toBeNull();
     expect($('ion-content')).toBeNull();
-    await tick(1);
+    await tick(16);
+    expect($('ion-buttons[slot=end] ion-button')).not.toBeNull();
+    expect($('ion-content')).toBeNull();
+    await tick(16);
     expect($('ion-spinner')).not.toBeNull();
     expect($('ion-refresher')).toBeNull();
-    await tick(1998);
+    await tick(1999 - 32);
     http.expectNone(() => true);
 
     await tick(1);

@@ -78,8 +78,8 @@ export class HomePage implements ViewWillEnter, AfterViewInit {
   protected readonly loading = signal(false);
   protected readonly loadMore = signal(false);
   protected readonly isNoti = signal(false);
-  /** The header first, the content in the task after its render. */
-  protected readonly stages = new RenderStages(1);
+  /** The header's start and title, then its end buttons, then the content, a task apart. */
+  protected readonly stages = new RenderStages(2);
 
   private readonly timers: PageTimers;
 
