@@ -7,8 +7,9 @@
 //                audited with its storage and cache kept
 // Each figure is printed with its ratio to the anchor's (TBT also as its difference), then checked
 // against the limits below, all relative to the anchor in the same run.
-// Usage: npm run bench:lighthouse [-- --no-build]   Ports: BENCH_PORT (8281) for the app, +1 for the anchor.
-// Reports go to bench-results/lighthouse/.
+// Usage: npm run bench:lighthouse [-- --no-build] [-- --traces]   Ports: BENCH_PORT (8281) for the app, +1
+// for the anchor. Reports go to bench-results/lighthouse/; with --traces, each run's trace as well (with
+// the JavaScript profile: `npm run bench:startup -- --from <trace>` names its long tasks).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +22,10 @@ import { buildApp, chromiumPath, startServer } from './bench-app.mjs';
 const PORT = Number(process.env.BENCH_PORT ?? 8281);
 const ANCHOR_PORT = PORT + 1;
 const RUNS = Number(process.env.RUNS ?? 5);
-const WWW = join(tmpdir(), 'tarnivo-www-lighthouse');
+const KEEP_TRACES = process.argv.includes('--traces');
+// One build folder per port: runs from other checkouts on the machine use other ports, and must not
+// replace this run's files while it measures them.
+const WWW = join(tmpdir(), `tarnivo-www-lighthouse-${PORT}`);
 const REPORTS = join('bench-results', 'lighthouse');
 
 // Ratios are to the anchor's figure, `tbtOverMs` is over the anchor's TBT, `perf` is the least score
@@ -61,12 +65,14 @@ async function auditOnce(url, { userDataDir, keepStorage }) {
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
       disableStorageReset: keepStorage,
+      ...(KEEP_TRACES && { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' }),
     });
     const lhr = result.lhr;
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const a = lhr.audits;
     return {
       lhr,
+      trace: KEEP_TRACES ? result.artifacts.Trace : null,
       figures: {
         perf: lhr.categories.performance.score,
         fcp: a['first-contentful-paint'].numericValue,
@@ -126,7 +132,8 @@ async function main() {
   const load = () => loadavg().map((l) => l.toFixed(1)).join(' ');
   console.log(`machine: ${cpus().length} cores, load average ${load()} at the start`);
   const anchorDir = buildAnchor();
-  if (!process.argv.includes('--no-build')) buildApp(WWW, PORT);
+  // With traces, source maps too, so that their functions can be named.
+  if (!process.argv.includes('--no-build')) buildApp(WWW, PORT, KEEP_TRACES ? ['--source-map'] : []);
   rmSync(REPORTS, { recursive: true, force: true });
   mkdirSync(REPORTS, { recursive: true });
 
@@ -152,6 +159,7 @@ async function main() {
       for (const target of targets) {
         const r = await audit(target.url, target);
         writeFileSync(join(REPORTS, `${target.name}-${run}.json`), JSON.stringify(r.lhr));
+        if (r.trace) writeFileSync(join(REPORTS, `${target.name}-${run}.trace.json`), JSON.stringify(r.trace));
         (results[target.name] ??= []).push(r);
         const f = r.figures;
         console.log(

@@ -7,6 +7,9 @@
 // the most of it, mapped back to their source through the build's source maps.
 // Usage: npm run bench:startup [-- --no-build] [-- home|get-started]   Port: BENCH_PORT (8283).
 // The raw traces go to bench-results/startup-trace/.
+//   npm run bench:startup -- --from <trace.json> [--www <build>]: names the long tasks of a trace taken
+//   elsewhere, such as one that `npm run bench:lighthouse -- --traces` kept. Lighthouse runs the page
+//   at full speed and multiplies by four, so there a task counts as long from 12.5 ms.
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import { loadavg, tmpdir } from 'node:os';
@@ -16,9 +19,10 @@ import { PHONE, buildApp, chromiumPath, startServer } from './bench-app.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8283);
 const ORIGIN = `http://localhost:${PORT}`;
-const WWW = join(tmpdir(), 'tarnivo-www-trace');
+// One build folder per port, so that a run from another checkout cannot replace its files.
+const WWW = process.argv.includes('--www') ? process.argv[process.argv.indexOf('--www') + 1] : join(tmpdir(), `tarnivo-www-trace-${PORT}`);
 const OUT = join('bench-results', 'startup-trace');
-const LONG_MS = 50;
+let LONG_MS = 50;
 // Long enough for the feed's delayed first load and the idle-time work after it.
 const SETTLE_MS = 6000;
 const CATEGORIES = [
@@ -44,17 +48,15 @@ function mapFrame(url, line, column) {
   return `${source}:${entry.originalLine + 1}`;
 }
 
-/** Self time per function (source position) inside [start, end], from the trace's CPU profile. */
-function profileIndex(events, pid) {
+/** Self time per function (source position) inside [start, end], from the trace's CPU profile of the thread. */
+function profileIndex(events, pid, tid) {
   const nodes = new Map();
   const samples = [];
-  let time = null;
+  // The thread's profile is named by its "Profile" event; its chunks come from the sampling thread.
+  const profile = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid) ?? events.find((e) => e.name === 'Profile' && e.pid === pid);
+  let time = profile?.args?.data?.startTime ?? 0;
   for (const e of events) {
-    if (e.pid !== pid || (e.name !== 'ProfileChunk' && e.name !== 'Profile')) continue;
-    if (e.name === 'Profile') {
-      time = e.args.data.startTime;
-      continue;
-    }
+    if (e.pid !== pid || e.name !== 'ProfileChunk' || (profile && e.id !== profile.id)) continue;
     const chunk = e.args.data.cpuProfile ?? {};
     for (const n of chunk.nodes ?? []) nodes.set(n.id, n);
     const deltas = e.args.data.timeDeltas ?? [];
@@ -90,14 +92,14 @@ function profileIndex(events, pid) {
 }
 
 /** The long tasks of the page's main thread, each with what started it and its heaviest functions. */
-function longTasks(events) {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.tid === e.tid && x.name === 'ParseHTML' && x.args?.beginData?.url?.startsWith(ORIGIN)));
+function longTasks(events, origin = ORIGIN) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.tid === e.tid && x.name === 'ParseHTML' && x.args?.beginData?.url?.startsWith(origin)));
   if (!main) throw new Error('no renderer main thread with a page in the trace');
   const { pid, tid } = main;
   const mine = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X');
   const navigation =
-    events.find((e) => e.pid === pid && e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith(ORIGIN))?.ts ?? Math.min(...mine.map((e) => e.ts));
-  const selfTime = profileIndex(events, pid);
+    events.find((e) => e.pid === pid && e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith(origin))?.ts ?? Math.min(...mine.map((e) => e.ts));
+  const selfTime = profileIndex(events, pid, tid);
   // The page's own work starts with the parsing of its HTML; a task before that is the browser
   // committing the navigation (under the CPU slowdown it can be long, with nothing of the app in it).
   const parsed = Math.min(...mine.filter((e) => e.name === 'ParseHTML').map((e) => e.ts));
@@ -113,7 +115,7 @@ function longTasks(events) {
     }
     return {
       startMs: Math.round((task.ts - navigation) / 1000),
-      durationMs: Math.round(task.dur / 1000),
+      durationMs: Math.round(task.dur / 100) / 10,
       started: [...kinds.entries()].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([k, ms]) => `${k} ${Math.round(ms)} ms`),
       ...(() => {
         const { self, app } = selfTime(task.ts, task.ts + task.dur);
@@ -158,8 +160,29 @@ async function trace(browser, scenario) {
   return longTasks(events);
 }
 
+function report(name, tasks, slowdown) {
+  const longest = Math.max(0, ...tasks.map((t) => t.durationMs));
+  console.log(`\n${name}: ${tasks.length} tasks over ${LONG_MS} ms${slowdown}, the longest ${longest} ms`);
+  for (const t of [...tasks].sort((a, b) => b.durationMs - a.durationMs)) {
+    console.log(`  ${String(t.durationMs).padStart(4)} ms at ${t.startMs} ms: ${t.started.join('; ')}`);
+    console.log(`      heaviest functions (self time):`);
+    for (const f of t.functions) console.log(`        ${f}`);
+    if (t.appCode.length) console.log(`      the app's own code under them (innermost):`);
+    for (const f of t.appCode) console.log(`        ${f}`);
+  }
+}
+
 async function main() {
   const args = process.argv.slice(2);
+  if (args.includes('--from')) {
+    const file = args[args.indexOf('--from') + 1];
+    const trace = JSON.parse(readFileSync(file, 'utf8'));
+    const events = trace.traceEvents ?? trace;
+    const page = events.find((e) => e.name === 'ParseHTML' && /^http:\/\/localhost:\d+/.test(e.args?.beginData?.url ?? ''));
+    LONG_MS = 12.5;
+    report(file, longTasks(events, page.args.beginData.url.match(/^http:\/\/localhost:\d+/)[0]), ' at full speed (50 ms at four times slowdown)');
+    return;
+  }
   const scenarios = args.filter((a) => a === 'home' || a === 'get-started');
   console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   if (!args.includes('--no-build')) buildApp(WWW, PORT, ['--source-map']);
@@ -168,16 +191,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
   try {
     for (const scenario of scenarios.length ? scenarios : ['home', 'get-started']) {
-      const tasks = await trace(browser, scenario);
-      const longest = Math.max(0, ...tasks.map((t) => t.durationMs));
-      console.log(`\n${scenario}: ${tasks.length} tasks over ${LONG_MS} ms at 4x CPU slowdown, the longest ${longest} ms`);
-      for (const t of [...tasks].sort((a, b) => b.durationMs - a.durationMs)) {
-        console.log(`  ${String(t.durationMs).padStart(4)} ms at ${t.startMs} ms: ${t.started.join('; ')}`);
-        console.log(`      heaviest functions (self time):`);
-        for (const f of t.functions) console.log(`        ${f}`);
-        if (t.appCode.length) console.log(`      the app's own code under them (innermost):`);
-        for (const f of t.appCode) console.log(`        ${f}`);
-      }
+      report(scenario, await trace(browser, scenario), ' at 4x CPU slowdown');
     }
   } finally {
     await browser.close();
