@@ -47,6 +47,7 @@ export function chunksFor(metafile, sources) {
 export function firstScreen(d) {
   try {
     var u = localStorage.getItem(d.k), p = location.pathname, h = document.head, screen = null, answer = null;
+    // The first frame needs none of the app's code: it loads behind what the frame's text needs.
     var add = function (rel, href, as) {
       var l = document.createElement('link');
       l.rel = rel;
@@ -54,14 +55,14 @@ export function firstScreen(d) {
       if (as) {
         l.setAttribute('as', as);
         l.setAttribute('crossorigin', 'anonymous');
-      }
+      } else l.setAttribute('fetchpriority', 'low');
       h.appendChild(l);
     };
     if (!u && p !== '/choose-specialize') {
       d.n.forEach(function (f) { add('modulepreload', f); });
       add('preload', d.f, 'font');
       // Read as the app's HTTP client reads JSON: an empty body is null, a guard prefix is dropped.
-      answer = fetch(d.i).then(function (r) {
+      answer = fetch(d.i, { priority: 'high' }).then(function (r) {
         if (!r.ok) throw new Error('HTTP ' + r.status + ' for ' + d.i);
         return r.text();
       }).then(function (t) {
@@ -147,6 +148,16 @@ export function writeFirstRoutePreload(browserDir, statsFile, catalogHost) {
   const indexFile = join(browserDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   if (html.includes(MARK)) throw new Error('first-route: index.html already has the preload script');
-  // Before the main script, so that the downloads start while the browser parses the rest.
-  writeFileSync(indexFile, html.replace('</head>', `${script}</head>`));
+  writeFileSync(indexFile, withFirstScreenScript(html, script));
+}
+
+/**
+ * index.html with the first-screen script at the end of its head, before the main script, so that
+ * the downloads start while the browser parses the rest; the main script loads at low priority
+ * (the first frame is drawn without it, from what it needs first).
+ */
+export function withFirstScreenScript(html, script) {
+  const entry = /<script src="main-[^"]+\.js" type="module">/;
+  if (!entry.test(html)) throw new Error('first-route: no main script in index.html');
+  return html.replace(entry, (tag) => tag.replace('>', ' fetchpriority="low">')).replace('</head>', `${script}</head>`);
 }

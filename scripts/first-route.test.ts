@@ -2,7 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { JSDOM } from 'jsdom';
-import { chunksFor, firstScreenScript, myanmarFont } from './first-route.mjs';
+import { chunksFor, firstScreenScript, myanmarFont, withFirstScreenScript } from './first-route.mjs';
 
 // A build's metafile in small: main, a page chunk with a static import chain, a shared chunk, a lazy one.
 const metafile = {
@@ -83,7 +83,10 @@ describe('the first-screen script', () => {
       window,
       fetched,
       fontLoaded: () => fontLoaded(),
-      links: () => [...doc.head.querySelectorAll('link:not([rel=icon])')].map((l) => `${l.getAttribute('rel')} ${l.getAttribute('href')}${l.getAttribute('as') ? ` as ${l.getAttribute('as')}` : ''}`),
+      links: () =>
+        [...doc.head.querySelectorAll('link:not([rel=icon])')].map(
+          (l) => `${l.getAttribute('rel')} ${l.getAttribute('href')}${l.getAttribute('as') ? ` as ${l.getAttribute('as')}` : ''}${l.getAttribute('fetchpriority') ? ` (${l.getAttribute('fetchpriority')})` : ''}`,
+        ),
       frame: () => doc.documentElement.getAttribute('data-first-frame'),
       texts: () => {
         const frame = doc.querySelector('#first-frame .ff-get-started')!;
@@ -102,14 +105,14 @@ describe('the first-screen script', () => {
   beforeEach(() => vi.useRealTimers());
 
   it.each([
-    ['a new user at "/"', null, '/', ['modulepreload chunk-page.js', 'preload media/font.woff2 as font'], 'get-started', 1],
-    ['a new user at "/home"', null, '/home', ['modulepreload chunk-page.js', 'preload media/font.woff2 as font'], 'get-started', 1],
-    ['a new user at "/get-started"', null, '/get-started', ['modulepreload chunk-page.js', 'preload media/font.woff2 as font'], 'get-started', 1],
+    ['a new user at "/"', null, '/', ['modulepreload chunk-page.js (low)', 'preload media/font.woff2 as font'], 'get-started', 1],
+    ['a new user at "/home"', null, '/home', ['modulepreload chunk-page.js (low)', 'preload media/font.woff2 as font'], 'get-started', 1],
+    ['a new user at "/get-started"', null, '/get-started', ['modulepreload chunk-page.js (low)', 'preload media/font.woff2 as font'], 'get-started', 1],
     // the guard sends them to get-started, whose code and catalog are wanted; the frame would not match the page
-    ['a new user at a guarded page', null, '/search', ['modulepreload chunk-page.js', 'preload media/font.woff2 as font'], null, 1],
+    ['a new user at a guarded page', null, '/search', ['modulepreload chunk-page.js (low)', 'preload media/font.woff2 as font'], null, 1],
     ['a new user opening the chooser', null, '/choose-specialize', [], null, 0],
-    ['a returning user at "/"', '123456', '/', ['modulepreload chunk-frame.js', 'modulepreload chunk-home.js'], 'home', 0],
-    ['a returning user at "/home"', '123456', '/home', ['modulepreload chunk-frame.js', 'modulepreload chunk-home.js'], 'home', 0],
+    ['a returning user at "/"', '123456', '/', ['modulepreload chunk-frame.js (low)', 'modulepreload chunk-home.js (low)'], 'home', 0],
+    ['a returning user at "/home"', '123456', '/home', ['modulepreload chunk-frame.js (low)', 'modulepreload chunk-home.js (low)'], 'home', 0],
     ['a returning user elsewhere', '123456', '/edit-specialize', [], null, 0],
   ])('%s: preloads, the frame shown, the catalog asked for', (_case, marker, pathname, links, frame, requests) => {
     const page = open(pathname, marker, json({}));
@@ -177,5 +180,18 @@ describe('the first-screen script', () => {
         document: {},
       }),
     ).not.toThrow();
+  });
+});
+
+describe('withFirstScreenScript', () => {
+  it('puts the script at the end of the head and lowers the main script\'s priority', () => {
+    const html = '<html><head><title>T</title></head><body><app-root></app-root><script src="main-AB12.js" type="module"></script></body></html>';
+    expect(withFirstScreenScript(html, '<script>x</script>')).toBe(
+      '<html><head><title>T</title><script>x</script></head><body><app-root></app-root><script src="main-AB12.js" type="module" fetchpriority="low"></script></body></html>',
+    );
+  });
+
+  it('fails the build when index.html has no main script', () => {
+    expect(() => withFirstScreenScript('<html><head></head><body></body></html>', '')).toThrow(/no main script/);
   });
 });

@@ -23,6 +23,8 @@ const ORIGIN = `http://localhost:${PORT}`;
 const WWW = process.argv.includes('--www') ? process.argv[process.argv.indexOf('--www') + 1] : join(tmpdir(), `tarnivo-www-trace-${PORT}`);
 const OUT = join('bench-results', 'startup-trace');
 let LONG_MS = 50;
+// --files: for each task, the time of every source file on the stack
+const VERBOSE = process.argv.includes('--files');
 // Long enough for the feed's delayed first load and the idle-time work after it.
 const SETTLE_MS = 6000;
 const CATEGORIES = [
@@ -74,9 +76,19 @@ function profileIndex(events, pid, tid) {
     return null;
   };
   const top = (map) => [...map.entries()].sort((a, b) => b[1] - a[1]);
+  /** The source files on the sample's stack, each once: where the time went, callers included. */
+  const files = (node) => {
+    const seen = new Set();
+    for (let n = node; n; n = nodes.get(n.parent)) {
+      const at = where(n.callFrame);
+      if (!at.startsWith('(')) seen.add(at.replace(/:\d+$/, ''));
+    }
+    return seen;
+  };
   return (start, end) => {
     const self = new Map();
     const app = new Map();
+    const byFile = new Map();
     for (let i = 0; i < samples.length - 1; i++) {
       const s = samples[i];
       if (s.time < start || s.time > end) continue;
@@ -86,8 +98,9 @@ function profileIndex(events, pid, tid) {
       self.set(label(node), (self.get(label(node)) ?? 0) + took);
       const mine = appFrame(node);
       if (mine) app.set(mine, (app.get(mine) ?? 0) + took);
+      for (const file of files(node)) byFile.set(file, (byFile.get(file) ?? 0) + took);
     }
-    return { self: top(self), app: top(app) };
+    return { self: top(self), app: top(app), byFile: top(byFile) };
   };
 }
 
@@ -118,9 +131,9 @@ function longTasks(events, origin = ORIGIN) {
       durationMs: Math.round(task.dur / 100) / 10,
       started: [...kinds.entries()].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([k, ms]) => `${k} ${Math.round(ms)} ms`),
       ...(() => {
-        const { self, app } = selfTime(task.ts, task.ts + task.dur);
-        const list = (entries) => entries.slice(0, 5).map(([k, us]) => `${Math.round(us / 1000)} ms ${k}`);
-        return { functions: list(self), appCode: list(app) };
+        const { self, app, byFile } = selfTime(task.ts, task.ts + task.dur);
+        const list = (entries, n = 5) => entries.slice(0, n).map(([k, us]) => `${Math.round(us / 1000)} ms ${k}`);
+        return { functions: list(self), appCode: list(app), files: VERBOSE ? list(byFile, 25) : [] };
       })(),
     };
   });
@@ -169,6 +182,8 @@ function report(name, tasks, slowdown) {
     for (const f of t.functions) console.log(`        ${f}`);
     if (t.appCode.length) console.log(`      the app's own code under them (innermost):`);
     for (const f of t.appCode) console.log(`        ${f}`);
+    if (t.files.length) console.log(`      by source file, callers included:`);
+    for (const f of t.files) console.log(`        ${f}`);
   }
 }
 

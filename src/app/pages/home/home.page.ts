@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, effect, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,6 +22,7 @@ import { AdmobService } from '../../core/admob.service';
 import { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
+import { FirstScreen } from '../../core/first-screen';
 import { JobRecord, PagedResponse } from '../../core/job.records';
 import { KeyValueStore } from '../../core/key-value-store';
 import { enrichJobs } from '../../core/list-enrichment';
@@ -80,6 +81,8 @@ export class HomePage implements ViewWillEnter, AfterViewInit {
   protected readonly isNoti = signal(false);
   /** The header's start and title, then its end buttons, then the content, a task apart. */
   protected readonly stages = new RenderStages(2);
+  /** The first screen is shown once the header is whole. */
+  private readonly releaseFirstScreen = inject(FirstScreen).hold();
 
   private readonly timers: PageTimers;
 
@@ -93,6 +96,10 @@ export class HomePage implements ViewWillEnter, AfterViewInit {
   constructor() {
     addIcons({ searchOutline, notificationsOutline });
     const destroyRef = inject(DestroyRef);
+    effect(() => {
+      if (this.stages.stage() >= 1) this.releaseFirstScreen();
+    });
+    destroyRef.onDestroy(this.releaseFirstScreen);
     this.timers = new PageTimers(destroyRef);
 
     this.timers.later(UNREAD_CHECK_DELAY_MS, () => this.checkNoti());
