@@ -189,7 +189,7 @@ describe('AppComponent', () => {
       configure({ native: true });
       TestBed.createComponent(AppComponent).detectChanges();
       painted();
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(10);
       expect(calls).toEqual(['router.initialNavigation']);
       calls = [];
 
@@ -242,11 +242,11 @@ describe('AppComponent', () => {
       expect(calls).toEqual(['auth.stored abc', 'data.categories', 'data.favourites', 'data.countries']);
     });
 
-    it('starts the first navigation in the task after its own first render', async () => {
+    it('starts the first navigation in a task after its own first render', async () => {
       configure({ returning: true });
       TestBed.createComponent(AppComponent).detectChanges();
       expect(calls).not.toContain('router.initialNavigation');
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(10);
       expect(calls.filter((c) => c === 'router.initialNavigation')).toHaveLength(1);
     });
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { whenIdle } from './first-screen';
+import { whenIdle } from './idle';
 import { logError } from './log';
 import { AdClient, BannerConfig, FullScreenAd, FullScreenConfig } from './platform/ads';
 import { DeviceInfo } from './platform/device';

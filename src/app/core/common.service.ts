@@ -5,7 +5,8 @@ import { Observable, Subject, defer, throwError } from 'rxjs';
 import { catalogHost, environment } from '../../environments/environment';
 import { CryptoHelper } from './crypto.helper';
 import { takeEarlyAnswer } from './early-answers';
-import { FirstScreen, whenIdle } from './first-screen';
+import { FirstScreen } from './first-screen';
+import { whenIdle } from './idle';
 import {
   AccessToken,
   AppInfoRecord,

@@ -8,7 +8,7 @@ import { AdmobService } from './admob.service';
 import { AuthService } from './auth.service';
 import { CommonService } from './common.service';
 import { DataService } from './data.service';
-import { whenIdle } from './first-screen';
+import { whenIdle } from './idle';
 import { JobLinks } from './job-links';
 import { logError } from './log';
 import { NetworkService } from './network.service';

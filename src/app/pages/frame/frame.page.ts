@@ -1,5 +1,6 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { DataService } from '../../core/data.service';
 import { FirstScreen } from '../../core/first-screen';
@@ -28,6 +29,9 @@ export class FramePage implements AfterViewInit {
 
   constructor() {
     inject(DestroyRef).onDestroy(this.releaseFirstScreen);
+    // The home page's texts are translated: the translation service starts (and asks for its first
+    // table) with the frame, not in the home page's own first render.
+    inject(TranslateService);
     const stored = inject(StringStore).read(environment.appLanguage);
     inject(DataService).app_language.set(stored === 'en' || stored === 'mm' ? stored : '');
   }

@@ -111,17 +111,16 @@ describe('HomePage', () => {
     configure();
     create();
     expect(admob.BannerAd).toHaveBeenCalledTimes(1);
-    // the header's title first, then its buttons, then the content, a task apart
-    expect($('ion-toolbar ion-title')).not.toBeNull();
-    expect($('ion-buttons[slot=end] ion-button')).toBeNull();
-    expect($('ion-content')).toBeNull();
-    await tick(16);
-    expect($('ion-buttons[slot=end] ion-button')).not.toBeNull();
-    expect($('ion-content')).toBeNull();
-    await tick(16);
+    // the header's title first, then its menu button, its end buttons, then the content, a task apart
+    const parts = () => ['ion-title', 'ion-menu-button', 'ion-buttons[slot=end] ion-button', 'ion-content'].filter((part) => $(part));
+    expect(parts()).toEqual(['ion-title']);
+    for (const shown of [2, 3, 4]) {
+      await tick(16);
+      expect(parts()).toHaveLength(shown);
+    }
     expect($('ion-spinner')).not.toBeNull();
     expect($('ion-refresher')).toBeNull();
-    await tick(1999 - 32);
+    await tick(1999 - 48);
     http.expectNone(() => true);
 
     await tick(1);

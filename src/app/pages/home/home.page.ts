@@ -79,8 +79,8 @@ export class HomePage implements ViewWillEnter, AfterViewInit {
   protected readonly loading = signal(false);
   protected readonly loadMore = signal(false);
   protected readonly isNoti = signal(false);
-  /** The header's start and title, then its end buttons, then the content, a task apart. */
-  protected readonly stages = new RenderStages(2);
+  /** The header's title, its menu button, its end buttons, then the content, a task apart. */
+  protected readonly stages = new RenderStages(3);
   /** The first screen is shown once the header is whole. */
   private readonly releaseFirstScreen = inject(FirstScreen).hold();
 
@@ -97,7 +97,7 @@ export class HomePage implements ViewWillEnter, AfterViewInit {
     addIcons({ searchOutline, notificationsOutline });
     const destroyRef = inject(DestroyRef);
     effect(() => {
-      if (this.stages.stage() >= 1) this.releaseFirstScreen();
+      if (this.stages.stage() >= 2) this.releaseFirstScreen();
     });
     destroyRef.onDestroy(this.releaseFirstScreen);
     this.timers = new PageTimers(destroyRef);
