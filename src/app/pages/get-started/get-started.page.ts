@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, Injector, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 // Ionic from its per-item entry points keeps the rest of the toolkit out of this page's chunks.
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { fetchAppInfo } from '../../core/app-info';
 import type { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
+import { FirstScreen } from '../../core/first-screen';
 import { AppInfoRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
 import { StatusBarControl } from '../../core/platform/status-bar';
@@ -33,11 +34,17 @@ export class GetStartedPage implements AfterViewInit {
   protected readonly info = signal<Partial<AppInfoRecord>>({});
   protected readonly loading = signal(false);
   protected readonly infoSettled = signal(false);
-  /** The text first, the footer in the task after its render. */
-  protected readonly stages = new RenderStages(1);
+  /** The content, the text, then the footer, a task apart. */
+  protected readonly stages = new RenderStages(2);
+  /** The first screen is shown once the page is whole. */
+  private readonly releaseFirstScreen = inject(FirstScreen).hold();
 
   constructor() {
     this.getAppInfo();
+    effect(() => {
+      if (this.stages.stage() >= 2) this.releaseFirstScreen();
+    });
+    this.destroyRef.onDestroy(this.releaseFirstScreen);
   }
 
   ngAfterViewInit(): void {
