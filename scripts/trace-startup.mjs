@@ -113,10 +113,10 @@ function longTasks(events, origin = ORIGIN) {
   const navigation =
     events.find((e) => e.pid === pid && e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith(origin))?.ts ?? Math.min(...mine.map((e) => e.ts));
   const selfTime = profileIndex(events, pid, tid);
-  // The page's own work starts with the parsing of its HTML; a task before that is the browser
-  // committing the navigation (under the CPU slowdown it can be long, with nothing of the app in it).
-  const parsed = Math.min(...mine.filter((e) => e.name === 'ParseHTML').map((e) => e.ts));
-  const tasks = mine.filter((e) => e.name === 'RunTask' && e.dur / 1000 > LONG_MS && e.ts + e.dur > parsed);
+  // The task in which the browser commits the navigation has nothing of the app in it (under the
+  // CPU slowdown it is long: the slowdown's own waits are counted in it).
+  const commit = (task) => mine.some((e) => e.name === 'DocumentLoader::CreateParserPostCommit' && e.ts >= task.ts && e.ts <= task.ts + task.dur);
+  const tasks = mine.filter((e) => e.name === 'RunTask' && e.dur / 1000 > LONG_MS && !commit(e));
   return tasks.map((task) => {
     const inside = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.dur >= 1000);
     const kinds = new Map();

@@ -81,11 +81,12 @@ describe('side menu', () => {
     expect(data.app_language()).toBe(known);
   });
 
-  it('draws two entries first and the rest in the tasks after, the language switch last', async () => {
+  it('draws its heading first and the entries in the tasks after, the language switch last', async () => {
     configure('en');
     const fixture = TestBed.createComponent(SideMenuComponent);
     fixture.detectChanges();
-    expect(labels(fixture)).toHaveLength(2);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.brand h2')?.textContent).toBe('Tarnivo');
+    expect(labels(fixture)).toHaveLength(0);
     expect(toggle(fixture)).toBeNull();
     await fixture.whenStable();
     expect(labels(fixture)).toHaveLength(MENU_ENTRIES.length);

@@ -58,12 +58,12 @@ export class SideMenuComponent implements AfterViewInit {
   private readonly changes = inject(ChangeDetectorRef);
 
   /**
-   * The menu is drawn two entries per task (all nine, their icons and the switch in one render were
-   * a task of over 100 ms at four times CPU slowdown, three a task still over 50 ms): the first
-   * entries, then more in each of the next tasks, the language switch last.
+   * The menu is drawn in parts a task apart (all nine entries, their icons and the switch in one
+   * render were a task of over 100 ms at four times CPU slowdown, three entries a task still over
+   * 50 ms): the menu and its heading, then two entries at a time, the language switch with the last.
    */
   private readonly stages = new RenderStages(Math.ceil(MENU_ENTRIES.length / ENTRIES_PER_STAGE));
-  protected readonly entries = computed(() => MENU_ENTRIES.slice(0, (this.stages.stage() + 1) * ENTRIES_PER_STAGE));
+  protected readonly entries = computed(() => MENU_ENTRIES.slice(0, this.stages.stage() * ENTRIES_PER_STAGE));
   protected readonly switchShown = computed(() => this.stages.stage() * ENTRIES_PER_STAGE >= MENU_ENTRIES.length);
   protected readonly myanmar = computed(() => this.data.app_language() === 'mm');
 
