@@ -7,7 +7,7 @@
 //                audited with its storage and cache kept
 // Each figure is printed with its ratio to the anchor's (TBT also as its difference), then checked
 // against the limits below, all relative to the anchor in the same run.
-// Usage: npm run bench:lighthouse [-- --no-build] [-- --traces]   Ports: BENCH_PORT (8281) for the app, +1
+// Usage: npm run bench:lighthouse [-- --no-build] [-- --traces] [-- --only home]   Ports: BENCH_PORT (8281) for the app, +1
 // for the anchor. Reports go to bench-results/lighthouse/; with --traces, each run's trace as well (with
 // the JavaScript profile: `npm run bench:startup -- --from <trace>` names its long tasks).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -153,6 +153,10 @@ async function main() {
       { name: 'get-started', url: `http://localhost:${PORT}/`, keepStorage: false },
       { name: 'home', url: `http://localhost:${PORT}/`, keepStorage: true, userDataDir: home },
     ];
+    // `--only home` (or get-started) audits that target alone, for a look at its traces; the limits
+    // then go unchecked.
+    const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
+    if (only) targets.splice(0, targets.length, ...targets.filter((t) => t.name === only));
     const results = {};
     // Interleaved, so that a busy spell on the machine weighs on every target alike.
     for (let run = 1; run <= RUNS; run++) {
@@ -169,6 +173,7 @@ async function main() {
       }
     }
 
+    if (only) return;
     const medians = Object.fromEntries(
       Object.entries(results).map(([name, runs]) => [name, Object.fromEntries(Object.keys(runs[0].figures).map((k) => [k, median(runs.map((r) => r.figures[k]))]))]),
     );

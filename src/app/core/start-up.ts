@@ -46,23 +46,23 @@ export interface PageStack {
  */
 @Injectable({ providedIn: 'root' })
 export class StartUp {
-  private readonly device = inject(DeviceInfo);
-  private readonly backButton = inject(BackButton);
-  private readonly statusBar = inject(StatusBarControl);
-  private readonly splashScreen = inject(SplashScreenControl);
-  private readonly sounds = inject(SoundPlayer);
-  private readonly auth = inject(AuthService);
-  private readonly data = inject(DataService);
-  private readonly common = inject(CommonService);
-  private readonly network = inject(NetworkService);
-  private readonly translate = inject(TranslateService);
-  private readonly document = inject(DOCUMENT);
-  private readonly store = inject(StringStore);
-  private readonly location = inject(Location);
   private readonly injector = inject(Injector);
-  private readonly jobLinks = inject(JobLinks);
-  // Created with the root component so that it prepares its ads once the platform is ready.
-  private readonly admob = inject(AdmobService);
+  private readonly device = inject(DeviceInfo);
+  private readonly document = inject(DOCUMENT);
+  private readonly location = inject(Location);
+  private readonly store = inject(StringStore);
+
+  // The services of the steps are created by the steps, each in its step's task: all of them at
+  // once, with their own dependencies (the HTTP client, the sealed token), were one long task.
+  private get backButton() {
+    return this.injector.get(BackButton);
+  }
+  private get statusBar() {
+    return this.injector.get(StatusBarControl);
+  }
+  private get translate() {
+    return this.injector.get(TranslateService);
+  }
 
   private outlet: () => PageStack | undefined = () => undefined;
   private lastBackPress = 0;
@@ -77,7 +77,7 @@ export class StartUp {
     this.started = true;
     this.lastBackPress = createdAt;
     this.outlet = outlet;
-    // The services above were created in this task; the steps begin in the next.
+    // The steps begin in a task of their own.
     this.device.ready().then(
       () => yieldToBrowser().then(() => this.initializeApp()),
       (error) => logError(error),
@@ -94,37 +94,40 @@ export class StartUp {
       () => this.backButton.onPress(() => this.onBackPress()),
       () => this.getToken(),
       () => this.statusBar.setDefaultStyle(),
-      () => this.splashScreen.hide(),
+      () => this.injector.get(SplashScreenControl).hide(),
       () => this.watchConnectivity(),
-      () => whenIdle(() => void this.sounds.preload('receiveNoti', 'assets/sound/click_message.mp3')),
-      () => whenIdle(() => void this.sounds.preload('saveFavourite', 'assets/sound/facebook_pop_up.mp3')),
+      () => whenIdle(() => void this.injector.get(SoundPlayer).preload('receiveNoti', 'assets/sound/click_message.mp3')),
+      () => whenIdle(() => void this.injector.get(SoundPlayer).preload('saveFavourite', 'assets/sound/facebook_pop_up.mp3')),
       () => this.statusBar.setBackgroundColor(PRIMARY_COLOUR),
       ...this.selectLanguage(),
       // Shared job links that Android hands to the app open the job's details.
-      () => this.jobLinks.listen(),
+      () => this.injector.get(JobLinks).listen(),
       () => {
         if (this.device.isNative()) whenIdle(() => this.setUpPush());
       },
+      // Created with the start-up, the ad service prepares its ads once the platform is ready.
+      () => this.injector.get(AdmobService),
     ]);
   }
 
   private getToken(): void {
-    this.auth.refreshToken().subscribe({
+    this.injector.get(AuthService).refreshToken().subscribe({
       // The token has been sealed and stored in this task; the pre-data's requests go out in the
       // next ones, a task each.
-      next: () => void yieldToBrowser().then(() => runInSlices(this.data.preDataSteps())),
+      next: () => void yieldToBrowser().then(() => runInSlices(this.injector.get(DataService).preDataSteps())),
       // Nothing is shown: the client keeps the token it read from the store.
       error: (error) => logError(error),
     });
   }
 
   private watchConnectivity(): void {
-    this.network
+    this.injector
+      .get(NetworkService)
       .getNetworkStatus()
       .pipe(debounceTime(CONNECTIVITY_DEBOUNCE_MS))
       .subscribe((online) => {
         if (!online) {
-          this.common.presentAlert(
+          this.injector.get(CommonService).presentAlert(
             'No Internet Connection!',
             '',
             'You are offline please check your internet connection.',

@@ -1,10 +1,11 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, Injector, inject } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { DataService } from '../../core/data.service';
 import { FirstScreen } from '../../core/first-screen';
 import { StringStore } from '../../core/string-store';
+import { yieldToBrowser } from '../../core/tasks';
 import { RenderStages } from '../../components/render-stages';
 import { MenuHostDirective } from './menu-host.directive';
 
@@ -29,11 +30,15 @@ export class FramePage implements AfterViewInit {
 
   constructor() {
     inject(DestroyRef).onDestroy(this.releaseFirstScreen);
-    // The home page's texts are translated: the translation service starts (and asks for its first
-    // table) with the frame, not in the home page's own first render.
-    inject(TranslateService);
+    const injector = inject(Injector);
     const stored = inject(StringStore).read(environment.appLanguage);
-    inject(DataService).app_language.set(stored === 'en' || stored === 'mm' ? stored : '');
+    // Each in a task of its own, not in a render: the shared data (with the services it needs) for
+    // the menu's language switch, and the translations (with their first table), which the home
+    // page's texts need.
+    void yieldToBrowser()
+      .then(() => injector.get(DataService).app_language.set(stored === 'en' || stored === 'mm' ? stored : ''))
+      .then(yieldToBrowser)
+      .then(() => injector.get(TranslateService));
   }
 
   ngAfterViewInit(): void {

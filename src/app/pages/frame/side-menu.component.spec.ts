@@ -75,9 +75,9 @@ describe('side menu', () => {
     ['en', 'en'],
     [null, ''],
     ['fr', ''],
-  ])('the frame takes the stored language %s as %j', (stored, known) => {
+  ])('the frame takes the stored language %s as %j', async (stored, known) => {
     configure(stored);
-    TestBed.createComponent(FramePage);
+    await TestBed.createComponent(FramePage).whenStable();
     expect(data.app_language()).toBe(known);
   });
 
