@@ -48,7 +48,8 @@ async function audit(url, options) {
     try {
       return await auditOnce(url, options);
     } catch (error) {
-      if (attempt >= 3 || !/ECONNREFUSED|ECONNRESET|Chrome|launch/i.test(String(error))) throw error;
+      // The reason may sit in the error's cause ("fetch failed" from a refused connection).
+      if (attempt >= 3 || !/ECONNREFUSED|ECONNRESET|Chrome|launch/i.test(`${error} ${error?.cause ?? ''}`)) throw error;
       console.log(`(Chrome did not answer, trying again: ${String(error).split('\n')[0]})`);
       await new Promise((r) => setTimeout(r, 2000));
     }

@@ -38,7 +38,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { label: 'Rate This App', icon: 'menu-rate.svg', path: null },
 ];
 
-const ENTRIES_PER_STAGE = 2;
+const ENTRIES_PER_STAGE = 1;
 
 /** The side menu, an overlay over the frame's outlet: the app's name, the entries and the language switch. */
 @Component({
@@ -59,8 +59,8 @@ export class SideMenuComponent implements AfterViewInit {
 
   /**
    * The menu is drawn in parts a task apart (all nine entries, their icons and the switch in one
-   * render were a task of over 100 ms at four times CPU slowdown, three entries a task still over
-   * 50 ms): the menu and its heading, then two entries at a time, the language switch with the last.
+   * render were a task of over 100 ms at four times CPU slowdown, two entries a task still over
+   * 50 ms): the menu and its heading, then one entry at a time, the language switch with the last.
    */
   private readonly stages = new RenderStages(Math.ceil(MENU_ENTRIES.length / ENTRIES_PER_STAGE));
   protected readonly entries = computed(() => MENU_ENTRIES.slice(0, this.stages.stage() * ENTRIES_PER_STAGE));
