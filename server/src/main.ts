@@ -7,7 +7,8 @@
 // own connection to the one database file; WAL lets them read side by side), DATABASE_URL
 // (postgres://…: keep everything in PostgreSQL instead of the SQLite file; PG_POOL_SIZE connections
 // per process, 10).
-// A database without data is seeded with the sample set on first start.
+// A database without data is seeded with the sample set on first start. SIGUSR2 makes every process
+// drop the list counts it keeps (after a seed, or to measure cold counts under load).
 import cluster, { type Worker } from 'node:cluster';
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
@@ -87,6 +88,9 @@ function hostOf(url: string): string {
  * the primary gives up with exit code 1.
  */
 async function primary() {
+  process.on('SIGUSR2', () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGUSR2');
+  });
   await (await openStore(true)).close();
   let stopping = false;
   let listeningOnce = 0;
@@ -147,7 +151,11 @@ async function primary() {
 }
 
 async function main() {
+  // installed first: the signal's default would end a process that is still starting
+  let opened: Store | undefined;
+  process.on('SIGUSR2', () => opened?.clearCaches());
   const store = await openStore(!cluster.isWorker);
+  opened = store;
   const app = await buildApp({
     store,
     wwwDir,

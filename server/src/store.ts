@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import { countries, jobTypes, regions } from './catalogs.js';
+import { CountCache } from './count-cache.js';
 import { storedTokenKey, type Db } from './db.js';
 import { Lru } from './lru.js';
 import type { Paging } from './paging.js';
@@ -62,9 +63,16 @@ export interface Store {
   saveSubscription(email: string, fields: unknown[], ids: number[]): Promise<number>;
   /** The key that signs access tokens, made with the database so that all processes and restarts share it. */
   readonly tokenKey: Buffer;
+  /** Resolves once the database has answered a trivial query. */
+  ping(): Promise<void>;
+  /** Calls `listener` when the database goes out of reach and when it answers again (a file never does). */
+  watch?(listener: (change: Availability) => void): void;
   clearCaches(): void;
   close(): Promise<void>;
 }
+
+/** A change in whether the database can be reached: the first failure's code, or how long it was away. */
+export type Availability = { reachable: false; error: string } | { reachable: true; downMs: number };
 
 export interface CategoryRow {
   id: number;
@@ -183,6 +191,12 @@ export interface StoreOptions {
   cache?: boolean;
 }
 
+/** The number of filters whose counts a store keeps. */
+export const COUNTS_KEPT = 20000;
+
+/** The key of a filter in the count cache: its count query and the values bound to it. */
+export const countKey = (sql: string, params: unknown[]) => sql + '\u0000' + JSON.stringify(params);
+
 export const jobImagePath = (jobId: number, n: number) => `/user-assets/jobs/${jobId}/${n}.svg`;
 export const companyImagePath = (companyId: number, n: number) => `/user-assets/companies/${companyId}/${n}.svg`;
 
@@ -210,7 +224,7 @@ export function ftsQuery(text: string): string | null {
 
 export class SqliteStore implements Store {
   private readonly statements = new Lru<string, Statement>(400);
-  private readonly counts: Lru<string, number> | null;
+  private readonly counts: CountCache<number> | null;
   private readonly categories: Categories;
   readonly categoryList: CategoryRecord[];
   readonly tokenKey: Buffer;
@@ -219,7 +233,7 @@ export class SqliteStore implements Store {
     readonly db: Db,
     options: StoreOptions = {},
   ) {
-    this.counts = options.cache === false ? null : new Lru(20000);
+    this.counts = options.cache === false ? null : new CountCache(COUNTS_KEPT);
     this.categories = new Categories(db.prepare('SELECT id, parent_id, title_en, title_mm, slug FROM categories ORDER BY id').all() as CategoryRow[]);
     this.categoryList = this.categories.list;
     this.tokenKey = storedTokenKey(db);
@@ -306,12 +320,9 @@ export class SqliteStore implements Store {
   countJobs(f: JobFilter): number {
     const q = this.sqlFor(f);
     if (q.none) return 0;
-    const key = q.countSql + '\u0000' + JSON.stringify(q.params);
-    const cached = this.counts?.get(key);
-    if (cached !== undefined) return cached;
-    const n = (this.stmt(q.countSql).get(...q.params) as { n: number }).n;
-    this.counts?.set(key, n);
-    return n;
+    const count = () => (this.stmt(q.countSql).get(...q.params) as { n: number }).n;
+    // better-sqlite3 answers within the call, so no second request can ask while a count runs
+    return this.counts ? this.counts.getSync(countKey(q.countSql, q.params), count) : count();
   }
 
   async listJobs(f: JobFilter, paging: Paging, origin: string): Promise<{ items: string[]; total: number }> {
@@ -414,6 +425,10 @@ export class SqliteStore implements Store {
     }
   }
 
+  async ping(): Promise<void> {
+    this.stmt('SELECT 1').get();
+  }
+
   clearCaches(): void {
     this.counts?.clear();
   }
@@ -426,8 +441,8 @@ export class SqliteStore implements Store {
 const WRITE_RETRY_MS = 70;
 
 // PostgreSQL's passing conditions: serialization failure, deadlock, lock not available, too many
-// connections, starting up or shutting down.
-const PG_BUSY = new Set(['40001', '40P01', '55P03', '53300', '57P03']);
+// connections.
+const PG_BUSY = new Set(['40001', '40P01', '55P03', '53300']);
 
 /**
  * A database that cannot take the request now: SQLite's "database is locked" results (busy, or
@@ -438,6 +453,24 @@ export function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown })?.code;
   if (typeof code !== 'string') return err instanceof Error && err.message === 'timeout exceeded when trying to connect';
   return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || PG_BUSY.has(code);
+}
+
+// A database that is away: the connection refused, reset or lost on the way (system error codes);
+// the server shutting down, crashed, or starting up or shutting down (57P01, 57P02, 57P03); any
+// connection exception (class 08). And the messages of the client library's own errors, which carry
+// no code: a connection that ended under a query, that could not be opened in time, or a query
+// whose answer never came.
+const NET_DOWN = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENETDOWN', 'ENOTFOUND', 'EAI_AGAIN']);
+const PG_DOWN = new Set(['57P01', '57P02', '57P03']);
+const CLIENT_DOWN = /^(Connection terminated|Query read timeout$|Client has encountered a connection error|Client was closed)/;
+
+/** A database that cannot be reached now (as opposed to one that refuses this request). */
+export function isUnreachable(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  if (typeof code === 'string') return NET_DOWN.has(code) || PG_DOWN.has(code) || (code.length === 5 && code.startsWith('08'));
+  // several addresses tried in turn (localhost as IPv4 and IPv6): each of them refused
+  if (err instanceof AggregateError) return err.errors.length > 0 && err.errors.every(isUnreachable);
+  return err instanceof Error && CLIENT_DOWN.test(err.message);
 }
 
 /** A database that cannot store anything now: SQLite's full disk or database, PostgreSQL's full disk or memory. */

@@ -117,20 +117,24 @@ describe('the schema', () => {
 
 describe('the SQLite and the PostgreSQL store over the same sample data', () => {
   let postgres: TestServer;
+  // without the count cache: every page walks the ids in order, none is read from a kept id list
+  let walking: TestServer;
   let sqlite: Awaited<ReturnType<typeof buildApp>>;
   beforeAll(async () => {
     postgres = await startServer();
+    walking = await startServer({ cache: false });
     const db = openDatabase(':memory:');
     seedDatabase(db);
     sqlite = await buildApp({ db, wwwDir: null });
   });
   afterAll(async () => {
     await postgres.app.close();
+    await walking.app.close();
     await sqlite.close();
   });
   const both = async (url: string) => {
-    const headers = { authorization: `Bearer ${postgres.token}` };
-    const [a, b] = await Promise.all([postgres.app.inject({ url, headers }), sqlite.inject({ url, headers: { authorization: `Bearer ${sqlite.tokens.issue().access_token}` } })]);
+    const [a, w, b] = await Promise.all([postgres.get(url), walking.get(url), sqlite.inject({ url, headers: { authorization: `Bearer ${sqlite.tokens.issue().access_token}` } })]);
+    expect(`${w.statusCode} ${w.body}`).toBe(`${a.statusCode} ${a.body}`);
     return [`${a.statusCode} ${a.body}`, `${b.statusCode} ${b.body}`];
   };
 
