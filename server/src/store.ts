@@ -327,7 +327,7 @@ export class SqliteStore implements Store {
 
   async listJobs(f: JobFilter, paging: Paging, origin: string): Promise<{ items: string[]; total: number }> {
     const q = this.sqlFor(f, paging.order);
-    if (q.none) return { items: [], total: 0 };
+    // a filter that matches nothing counts 0, so every page of it is past the end
     const total = this.countJobs(f);
     const offset = (paging.page - 1) * paging.rows;
     if (offset >= total) return { items: [], total };

@@ -2,18 +2,26 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db.js';
 import { seedDatabase } from '../src/seed.js';
-import { isBusy, isUnreachable, SqliteStore, type Availability, type Store } from '../src/store.js';
+import { isBusy, isFull, isUnreachable, SqliteStore, type Availability, type Store } from '../src/store.js';
 
 const code = (c: string) => Object.assign(new Error(`failed: ${c}`), { code: c });
 
 describe('a database that cannot be reached', () => {
   it.each<[string, unknown, boolean]>([
+    ...['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENETDOWN', 'ENOTFOUND', 'EAI_AGAIN'].map((c): [string, unknown, boolean] => [`the system error ${c}`, code(c), true]),
+    ...['57P01', '57P02', '57P03', '08000', '08003', '08006'].map((c): [string, unknown, boolean] => [`the database's ${c}`, code(c), true]),
+    ['a code of another form that starts like a connection exception', code('0800'), false],
     ['a refused connection', code('ECONNREFUSED'), true],
     ['every address of a host refused', new AggregateError([code('ECONNREFUSED'), code('ECONNREFUSED')]), true],
     ['a reset connection', code('ECONNRESET'), true],
     ['a connection lost under a query', new Error('Connection terminated unexpectedly'), true],
     ['a connection that could not be opened in time', new Error('Connection terminated due to connection timeout'), true],
     ['an answer that never came', new Error('Query read timeout'), true],
+    ['a message that only contains the words', new Error('Not quite: Connection terminated'), false],
+    ['a timeout that is not that one', new Error('Query read timeout reached'), false],
+    ['a client closed under the request', new Error('Client was closed and is not queryable'), true],
+    ['a client broken by an earlier error', new Error('Client has encountered a connection error and is not queryable'), true],
+    ['no address tried', new AggregateError([]), false],
     ['the server shutting down', code('57P01'), true],
     ['the server starting up', code('57P03'), true],
     ['a connection exception', code('08006'), true],
@@ -27,9 +35,16 @@ describe('a database that cannot be reached', () => {
     expect(isUnreachable(err)).toBe(unreachable);
   });
 
-  it('is not busy: both are passing conditions, told apart in the log', () => {
-    expect(isBusy(code('57P03'))).toBe(false);
-    expect(isBusy(new Error('timeout exceeded when trying to connect'))).toBe(true);
+  it.each<[string, unknown, 'busy' | 'full' | 'neither']>([
+    ...['40001', '40P01', '55P03', '53300', 'SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED', 'SQLITE_LOCKED_SHAREDCACHE'].map((c): [string, unknown, 'busy'] => [c, code(c), 'busy']),
+    ['a pool with no free connection', new Error('timeout exceeded when trying to connect'), 'busy'],
+    ...['SQLITE_FULL', '53100', '53200'].map((c): [string, unknown, 'full'] => [c, code(c), 'full']),
+    ['a database away (told apart from busy in the log)', code('57P03'), 'neither'],
+    ['a code that only ends like a busy one', code('NOT_SQLITE_BUSY'), 'neither'],
+    ['a thrown text', 'timeout exceeded when trying to connect', 'neither'],
+    ['nothing thrown', null, 'neither'],
+  ])('%s is %s', (_, err, kind) => {
+    expect({ busy: isBusy(err), full: isFull(err) }).toEqual({ busy: kind === 'busy', full: kind === 'full' });
   });
 });
 

@@ -20,6 +20,15 @@ describe('parseQuery', () => {
     expect(parseQuery(qs)[MALFORMED]).toBe(true);
   });
 
+  it.each([
+    [256, false],
+    [257, true],
+  ])('reads a query of %i pieces: malformed %s', (pieces, malformed) => {
+    const q = parseQuery(Array.from({ length: pieces }, (_, i) => `if[]=${i + 1}`).join('&'));
+    expect(q[MALFORMED] === true).toBe(malformed);
+    if (!malformed) expect(q['if[]']).toHaveLength(pieces);
+  });
+
   it('keeps __proto__ as a plain key', () => {
     const q = parseQuery('__proto__=x&constructor=y');
     expect(Object.getPrototypeOf(q)).toBeNull();

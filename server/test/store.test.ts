@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/db.js';
+import { seedDatabase } from '../src/seed.js';
+import { SqliteStore, type JobFilter } from '../src/store.js';
+import { startServer } from './helper.js';
+
+const origin = 'http://127.0.0.1';
+const everything = { page: 1, rows: 500, order: 'desc' } as const;
+
+let db: Db;
+let store: SqliteStore;
+beforeAll(() => {
+  db = openDatabase(':memory:');
+  seedDatabase(db);
+  store = new SqliteStore(db);
+});
+afterAll(() => store.close());
+
+const ids = async (f: JobFilter) => (await store.listJobs(f, everything, origin)).items.map((j) => (JSON.parse(j) as { id: number }).id);
+
+describe('the SQLite store', () => {
+  it('narrows a keyword search by a filter when both are given (the routes send them apart)', async () => {
+    const words = await ids({ search: 'senior' });
+    const field = await ids({ categories: [4] });
+    const both = await ids({ search: 'senior', categories: [4] });
+    expect(both.length).toBeGreaterThan(0);
+    expect(both).toEqual(words.filter((id) => field.includes(id)));
+  });
+
+  // 400 jobs. A salary-only filter walks the newest-first index while that reads at most eight
+  // times as many entries as it matches; past that it reads the salary index and sorts.
+  it.each<[string, JobFilter, number, number, string | null]>([
+    ['a wide minimum', { mins: 1 }, 400, 0, null],
+    ['a narrow minimum', { mins: 1 }, 10, 0, 'jobs_salary'],
+    ['a narrow maximum', { maxs: 1 }, 10, 0, 'jobs_salary_lo'],
+    ['a narrow range', { mins: 1, maxs: 2 }, 10, 0, 'jobs_salary'],
+    ['a salary beside another filter', { jt: 1, mins: 1 }, 10, 0, null],
+    ['no salary', { jt: 1 }, 10, 0, null],
+    ['a salary that matches nothing', { mins: 1 }, 0, 0, null],
+    ['exactly eight times as many entries', { mins: 1 }, 50, 38, null],
+    ['a little more than eight times', { mins: 1 }, 49, 38, 'jobs_salary'],
+  ])('%s is read through %s', (_, filter, total, offset, index) => {
+    const q = store.sqlFor(filter);
+    const sql = store.choosePageSql(q, total, offset, 12);
+    expect(sql).toBe(index ? q.pageSql.replace('FROM jobs WHERE', `FROM jobs INDEXED BY ${index} WHERE`) : q.pageSql);
+  });
+
+  it.each([
+    ['keeps counts until the caches are dropped', true],
+    ['counts afresh without the count cache', false],
+  ])('%s', async (_, cache) => {
+    const own = openDatabase(':memory:');
+    seedDatabase(own);
+    const s = new SqliteStore(own, { cache });
+    const total = async () => (await s.listJobs({ jt: 1 }, everything, origin)).total;
+    const before = await total();
+    own.prepare('UPDATE jobs SET job_type_id = 1 WHERE id = (SELECT min(id) FROM jobs WHERE job_type_id IS NOT 1)').run();
+    expect(await total()).toBe(cache ? before : before + 1);
+    s.clearCaches();
+    expect(await total()).toBe(before + 1);
+    await s.close();
+    expect(own.open).toBe(false);
+  });
+});
+
+describe('/healthz over SQLite', () => {
+  it('answers 503 with Retry-After when the database cannot answer', async () => {
+    const server = await startServer({ logLine: () => undefined }, false);
+    expect((await server.app.inject({ url: '/healthz' })).statusCode).toBe(200);
+    server.db.close();
+    const res = await server.app.inject({ url: '/healthz' });
+    expect(res.statusCode).toBe(503);
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+    await server.app.close();
+  });
+});
