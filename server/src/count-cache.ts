@@ -76,12 +76,8 @@ export class CountCache<V> {
     return value;
   }
 
+  // Only a key that is not kept is ever kept: both callers looked it up just before.
   private keep(key: string, value: V): void {
-    const old = this.values.get(key);
-    if (old !== undefined) {
-      this.values.delete(key);
-      this.weight -= this.weigh(old);
-    }
     this.values.set(key, value);
     this.weight += this.weigh(value);
     for (const [oldest, v] of this.values) {

@@ -190,6 +190,21 @@ describe('list requests in the forms the app sends', () => {
     expect(res.json().meta.total).toBe(total);
   });
 
+  it.each([
+    ['a thirteenth word is not read', `${'nurse '.repeat(12)}zzzz`],
+    ['punctuation beside a word is no word', 'nurse %26%26 *'],
+  ])('search: %s', async (_, text) => {
+    const alone = (await s.get('/api/user/jobs?search=nurse&&sort=id&order=desc&page=1&rows=12')).json().meta.total;
+    expect(alone).toBeGreaterThan(0);
+    expect((await s.get(`/api/user/jobs?search=${text.replace(/ /g, '%20')}&&sort=id&order=desc&page=1&rows=12`)).json().meta.total).toBe(alone);
+  });
+
+  it('search: a quote inside a word splits it like any other mark', async () => {
+    const total = async (text: string) => (await s.get(`/api/user/jobs?search=${encodeURIComponent(text)}&&sort=id&order=desc&page=1&rows=12`)).json().meta.total;
+    expect(await total('senior-nurse')).toBeGreaterThan(0);
+    expect(await total('senior"nurse')).toBe(await total('senior-nurse'));
+  });
+
   it('search for two words needs both, in any order', async () => {
     const both = (await s.get('/api/user/jobs?search=Nurse%20Senior&&sort=id&order=desc&page=1&rows=500')).json();
     expect(both.meta.total).toBeGreaterThan(0);

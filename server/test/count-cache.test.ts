@@ -50,6 +50,29 @@ describe('the count cache', () => {
     expect(work.started()).toBe(2);
   });
 
+  it('a computation from before clear() that fails leaves the one begun after it in flight', async () => {
+    const cache = new CountCache<number>(10);
+    const work = pending<number>();
+    const before = cache.get('all', work.compute);
+    cache.clear();
+    const after = cache.get('all', work.compute);
+    work.ends[0].reject(new Error('connection terminated'));
+    await expect(before).rejects.toThrow();
+    const joined = cache.get('all', work.compute);
+    expect(work.started()).toBe(2);
+    work.ends[1].resolve(5);
+    expect([await after, await joined]).toEqual([5, 5]);
+  });
+
+  it('lets a filter computed in flight go when newer ones fill the cache', async () => {
+    const cache = new CountCache<number>(1);
+    let started = 0;
+    const compute = async () => ++started;
+    await cache.get('a', compute);
+    await cache.get('b', compute);
+    expect(await cache.get('a', compute)).toBe(3);
+  });
+
   it('drops kept values on clear(), for the synchronous store as well', () => {
     const cache = new CountCache<number>(10);
     let n = 0;
@@ -61,7 +84,8 @@ describe('the count cache', () => {
 
   it.each([
     ['number of entries', new CountCache<number[]>(2)],
-    ['weight', new CountCache<number[]>(10, (v) => v.length, 5)],
+    // two values weigh exactly the limit: both are kept
+    ['weight', new CountCache<number[]>(10, (v) => v.length, 4)],
   ])('lets the least recently used filter go beyond its %s', (_, cache) => {
     const computed: string[] = [];
     const get = (key: string) => cache.getSync(key, () => (computed.push(key), [1, 2]));

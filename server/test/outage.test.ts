@@ -42,6 +42,7 @@ describe('a database that cannot be reached', () => {
     ['a database away (told apart from busy in the log)', code('57P03'), 'neither'],
     ['a code that only ends like a busy one', code('NOT_SQLITE_BUSY'), 'neither'],
     ['a thrown text', 'timeout exceeded when trying to connect', 'neither'],
+    ['an error of the program', new Error('undefined is not a function'), 'neither'],
     ['nothing thrown', null, 'neither'],
   ])('%s is %s', (_, err, kind) => {
     expect({ busy: isBusy(err), full: isFull(err) }).toEqual({ busy: kind === 'busy', full: kind === 'full' });

@@ -10,6 +10,7 @@ describe('parseQuery', () => {
     ['sj[]=3', { 'sj[]': ['3'] }],
     ['jt=&country=1&=x&lonely', { country: '1' }],
     ['page=1&page=2', { page: ['1', '2'] }],
+    ['page=1&page=2&page=3', { page: ['1', '2', '3'] }],
     ['search=a+b', { search: 'a b' }],
     ['', {}],
   ])('%s', (qs, expected) => {
