@@ -139,7 +139,7 @@ async function prepareSqlite(): Promise<{ scans: number; seed?: Run['seed'] }> {
     const plan = (sql: string, extra: unknown[]) =>
       (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...s.params, ...extra) as Array<{ detail: string }>).map((r) => r.detail).join('; ');
     const total = store.countJobs(c.filter);
-    const page = plan(store.choosePageSql(s, total, 0, 12), [12, 0]);
+    const page = plan(store.choosePageSql(s, total, all, 0, 12), [12, 0]);
     const count = plan(s.countSql, []);
     // "SCAN jobs" in a page query (of the table or of its slim copy jobs_walk) is the newest-first
     // walk, which stops once the page is full: it reads about rows × all / matches rows. It counts as a full scan only when that

@@ -76,8 +76,13 @@ export class CountCache<V> {
     return value;
   }
 
-  // Only a key that is not kept is ever kept: both callers looked it up just before.
   private keep(key: string, value: V): void {
+    // a count made on the spot (getSync) while another was in flight for the same key
+    const old = this.values.get(key);
+    if (old !== undefined) {
+      this.values.delete(key);
+      this.weight -= this.weigh(old);
+    }
     this.values.set(key, value);
     this.weight += this.weigh(value);
     for (const [oldest, v] of this.values) {

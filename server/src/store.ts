@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { countries, jobTypes, regions } from './catalogs.js';
 import { CountCache } from './count-cache.js';
+import { CountThreads } from './count-threads.js';
 import { storedTokenKey, type Db } from './db.js';
 import { Lru } from './lru.js';
 import type { Paging } from './paging.js';
@@ -225,6 +226,8 @@ export function ftsQuery(text: string): string | null {
 export class SqliteStore implements Store {
   private readonly statements = new Lru<string, Statement>(400);
   private readonly counts: CountCache<number> | null;
+  // Cold counts of a database file run beside the requests; an in-memory one has no second connection.
+  private readonly threads: CountThreads | null;
   private readonly categories: Categories;
   readonly categoryList: CategoryRecord[];
   readonly tokenKey: Buffer;
@@ -234,6 +237,7 @@ export class SqliteStore implements Store {
     options: StoreOptions = {},
   ) {
     this.counts = options.cache === false ? null : new CountCache(COUNTS_KEPT);
+    this.threads = this.counts && !db.memory ? new CountThreads(db.name) : null;
     this.categories = new Categories(db.prepare('SELECT id, parent_id, title_en, title_mm, slug FROM categories ORDER BY id').all() as CategoryRow[]);
     this.categoryList = this.categories.list;
     this.tokenKey = storedTokenKey(db);
@@ -317,21 +321,30 @@ export class SqliteStore implements Store {
     };
   }
 
+  /** The count of a filter, on this connection (for plans and tests; the routes count through `total`). */
   countJobs(f: JobFilter): number {
     const q = this.sqlFor(f);
     if (q.none) return 0;
     const count = () => (this.stmt(q.countSql).get(...q.params) as { n: number }).n;
-    // better-sqlite3 answers within the call, so no second request can ask while a count runs
     return this.counts ? this.counts.getSync(countKey(q.countSql, q.params), count) : count();
+  }
+
+  /** The count of a filter: kept, or computed once (off this connection when it can) for every request that asks meanwhile. */
+  private total(q: ReturnType<SqliteStore['sqlFor']>): Promise<number> {
+    if (q.none) return Promise.resolve(0);
+    const here = async () => (this.stmt(q.countSql).get(...q.params) as { n: number }).n;
+    if (!this.counts) return here();
+    return this.counts.get(countKey(q.countSql, q.params), () => this.threads?.count(q.countSql, q.params) ?? here());
   }
 
   async listJobs(f: JobFilter, paging: Paging, origin: string): Promise<{ items: string[]; total: number }> {
     const q = this.sqlFor(f, paging.order);
     // a filter that matches nothing counts 0, so every page of it is past the end
-    const total = this.countJobs(f);
+    const total = await this.total(q);
     const offset = (paging.page - 1) * paging.rows;
     if (offset >= total) return { items: [], total };
-    const sql = this.choosePageSql(q, total, offset, paging.rows);
+    const all = q.salaryOnly ? await this.total(this.sqlFor({})) : total;
+    const sql = this.choosePageSql(q, total, all, offset, paging.rows);
     const rows = this.stmt(sql).all(...q.params, paging.rows, offset) as JobRow[];
     return { items: rows.map((r) => listJson(r, origin)), total };
   }
@@ -342,9 +355,8 @@ export class SqliteStore implements Store {
    * match once but must then sort them, which costs several times as much per match. For filters on
    * salary alone take the cheaper, so a narrow range never walks the whole index.
    */
-  choosePageSql(q: ReturnType<SqliteStore['sqlFor']>, total: number, offset: number, rows: number): string {
+  choosePageSql(q: ReturnType<SqliteStore['sqlFor']>, total: number, all: number, offset: number, rows: number): string {
     if (!q.salaryOnly || total === 0) return q.pageSql;
-    const all = this.countJobs({});
     if (((offset + rows) * all) / total <= total * 8) return q.pageSql;
     const index = q.clauses.some((c) => c.startsWith('salary_hi')) ? 'jobs_salary' : 'jobs_salary_lo';
     return q.pageSql.replace('FROM jobs WHERE', `FROM jobs INDEXED BY ${index} WHERE`);
@@ -434,6 +446,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.threads?.close();
     this.db.close();
   }
 }

@@ -73,6 +73,18 @@ describe('the count cache', () => {
     expect(await cache.get('a', compute)).toBe(3);
   });
 
+  it('weighs a value counted on the spot while another was in flight once', async () => {
+    const cache = new CountCache<number[]>(10, (v) => v.length, 4);
+    const work = pending<number[]>();
+    const flight = cache.get('a', work.compute);
+    cache.getSync('a', () => [1, 2]);
+    work.ends[0].resolve([1, 2, 3]);
+    await flight;
+    cache.getSync('b', () => [1]);
+    // 3 + 1: within the limit, so "a" is still kept
+    expect(cache.getSync('a', () => [0])).toEqual([1, 2, 3]);
+  });
+
   it('drops kept values on clear(), for the synchronous store as well', () => {
     const cache = new CountCache<number>(10);
     let n = 0;

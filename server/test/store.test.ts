@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CountThreads } from '../src/count-threads.js';
 import { openDatabase, type Db } from '../src/db.js';
 import { seedDatabase } from '../src/seed.js';
 import { SqliteStore, type JobFilter } from '../src/store.js';
@@ -41,7 +45,7 @@ describe('the SQLite store', () => {
     ['a little more than eight times', { mins: 1 }, 49, 38, 'jobs_salary'],
   ])('%s is read through %s', (_, filter, total, offset, index) => {
     const q = store.sqlFor(filter);
-    const sql = store.choosePageSql(q, total, offset, 12);
+    const sql = store.choosePageSql(q, total, 400, offset, 12);
     expect(sql).toBe(index ? q.pageSql.replace('FROM jobs WHERE', `FROM jobs INDEXED BY ${index} WHERE`) : q.pageSql);
   });
 
@@ -60,6 +64,32 @@ describe('the SQLite store', () => {
     expect(await total()).toBe(before + 1);
     await s.close();
     expect(own.open).toBe(false);
+  });
+});
+
+describe('the SQLite store over a database file', () => {
+  it('counts on its own threads, with the totals its connection gives, once for requests that ask together', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'counts-'));
+    try {
+      const file = openDatabase(join(dir, 'jobs.sqlite'));
+      seedDatabase(file);
+      const s = new SqliteStore(file);
+      const filters: JobFilter[] = [{}, { search: 'senior nurse' }, { categories: [4] }, { mins: 2000000 }, { categories: [9999] }, { jt: 1, country: 1 }];
+      const together = await Promise.all(filters.flatMap((f) => [s.listJobs(f, everything, origin), s.listJobs(f, everything, origin)]));
+      const plain = new SqliteStore(file, { cache: false });
+      expect(together.map((r) => r.total)).toEqual(filters.flatMap((f) => [plain.countJobs(f), plain.countJobs(f)]));
+      expect(together.map((r) => r.items.length)).toEqual(together.map((r) => Math.min(r.total, 500)));
+
+      const threads = new CountThreads(join(dir, 'jobs.sqlite'));
+      await threads.whenReady();
+      const queries = filters.map((f) => plain.sqlFor(f)).filter((q) => !q.none);
+      expect(await Promise.all(queries.map((q) => threads.count(q.countSql, q.params)))).toEqual(queries.map((q) => (file.prepare(q.countSql).get(...q.params) as { n: number }).n));
+      await expect(threads.count('SELECT count(*) AS n FROM no_such_table', [])).rejects.toMatchObject({ code: 'SQLITE_ERROR' });
+      await threads.close();
+      await s.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
