@@ -2,13 +2,13 @@ import type pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { createReadStream, createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { FILTER_COLUMNS, FILTER_INDEXES } from './db.js';
-import { tsvectorBinary } from './pg-search.js';
+import { WordsFile, writeWordsOnThread } from './pg-seed-words.js';
 import { sampleRows, SEED_COLUMNS, type SeedOptions, type SeedRow } from './seed.js';
 
 /** The tables whose rows the seed writes. */
@@ -149,10 +149,6 @@ function copyField(value: unknown): string {
 }
 const COPY_ESCAPES: Record<string, string> = { '\\': '\\\\', '\t': '\\t', '\n': '\\n', '\r': '\\r' };
 
-// COPY's binary form: its signature, flags and header extension length; the end of its rows.
-const COPY_BINARY_HEADER = Buffer.concat([Buffer.from('PGCOPY\n\xff\r\n\0', 'latin1'), Buffer.alloc(8)]);
-const COPY_BINARY_TRAILER = Buffer.from([0xff, 0xff]);
-
 /** Lines of COPY text gathered into chunks of about this many characters before each write. */
 const COPY_CHUNK = 1 << 16;
 
@@ -217,7 +213,7 @@ const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
  * each job come with its row but go to another table, so they wait in a temporary file until the
  * jobs are in.
  */
-export async function seedPg(client: pg.ClientBase, options: SeedOptions = {}): Promise<number> {
+export async function seedPg(client: pg.ClientBase, options: SeedOptions & { wordsOnThread?: boolean } = {}): Promise<number> {
   const jobCount = options.jobs ?? 400;
   const dir = mkdtempSync(join(tmpdir(), 'tarnivo-seed-'));
   const wordsFile = join(dir, 'job_words.copy');
@@ -231,10 +227,10 @@ export async function seedPg(client: pg.ClientBase, options: SeedOptions = {}): 
     const keys = await foreignKeys(client, [...SEEDED_TABLES, 'job_words']);
     for (const k of keys) await client.query(`ALTER TABLE ${k.table} DROP CONSTRAINT ${quoteName(k.name)}`);
 
-    const words = createWriteStream(wordsFile);
-    const wordsDone = new Promise<void>((resolve, reject) => words.on('close', resolve).on('error', reject));
-    let wordChunks: Buffer[] = [COPY_BINARY_HEADER];
-    let wordBytes = 0;
+    // A large seed cuts the words on a thread of its own; a small one does not wait for it to start.
+    const onThread = (options.wordsOnThread ?? jobCount >= 50_000) ? writeWordsOnThread(options, wordsFile) : null;
+    onThread?.catch(() => undefined);
+    const words = onThread ? null : new WordsFile(wordsFile);
     let copy: CopyIn | null = null;
     let table = '';
     for (const r of sampleRows(options) as Iterable<SeedRow>) {
@@ -244,26 +240,10 @@ export async function seedPg(client: pg.ClientBase, options: SeedOptions = {}): 
         copy = new CopyIn(client, table, SEED_COLUMNS[r.table]);
       }
       await copy!.add(r.row);
-      if (r.text) {
-        const vector = tsvectorBinary(r.text);
-        const head = Buffer.allocUnsafe(14);
-        head.writeInt16BE(2, 0);
-        head.writeInt32BE(4, 2);
-        head.writeInt32BE(r.row[0] as number, 6);
-        head.writeInt32BE(vector.length, 10);
-        wordChunks.push(head, vector);
-        wordBytes += 14 + vector.length;
-        if (wordBytes >= COPY_CHUNK) {
-          if (!words.write(Buffer.concat(wordChunks))) await once(words, 'drain');
-          wordChunks = [];
-          wordBytes = 0;
-        }
-      }
+      if (r.text && words) await words.add(r.row[0] as number, r.text);
     }
     await copy?.end();
-    wordChunks.push(COPY_BINARY_TRAILER);
-    words.end(Buffer.concat(wordChunks));
-    await wordsDone;
+    await (onThread ?? words!.end());
     await pipeline(createReadStream(wordsFile), client.query(copyFrom('COPY job_words (id, words) FROM STDIN WITH (FORMAT binary, FREEZE)')));
 
     for (const sql of PG_JOB_INDEXES) await client.query(sql);

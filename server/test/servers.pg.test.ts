@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MIGRATIONS } from '../src/pg-schema.js';
+import { MIGRATIONS, seedPg } from '../src/pg-schema.js';
 import { PgStore } from '../src/pg-store.js';
 import { tsQuery } from '../src/pg-search.js';
 import { buildApp } from '../src/app.js';
@@ -110,6 +110,27 @@ describe('the schema', () => {
       await client.end();
       await expect(PgStore.open(database.url)).rejects.toThrow(/newer than this server/);
     } finally {
+      await database.drop();
+    }
+  });
+});
+
+describe('the seed', () => {
+  it('cuts the same words on a thread of its own as beside the rows', async () => {
+    const database = await freshPgDatabase();
+    const store = await PgStore.open(database.url);
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      const words = async () => (await client.query('SELECT id, words::text FROM job_words ORDER BY id')).rows;
+      await seedPg(client, { jobs: 300, wordsOnThread: false });
+      const beside = await words();
+      await seedPg(client, { jobs: 300, wordsOnThread: true });
+      expect(beside).toHaveLength(300);
+      expect(await words()).toEqual(beside);
+    } finally {
+      await client.end();
+      await store.close();
       await database.drop();
     }
   });
