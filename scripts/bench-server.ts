@@ -185,7 +185,7 @@ async function preparePg(url: string): Promise<{ scans: number; seed?: Run['seed
     const s = store.sqlFor(c.filter)!;
     const explain = async (sql: string, params: unknown[], indexOnly = false) => scanNodes((await store.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params, indexOnly)).rows);
     const page = await explain(s.pageSql, [...s.params, 12, 0]);
-    const count = await explain(s.countSql, s.params, s.wordCount);
+    const count = await explain(s.countSql, s.countParams, s.wordCount);
     const total = await store.countJobs(c.filter);
     const ids = total <= ID_LIST_MAX ? ` | ${await explain(s.idsSql, s.params)}` : '';
     // A sequential scan reads every row; an index scan in id order (jobs_walk, the primary keys)

@@ -93,6 +93,29 @@ export const MIGRATIONS: string[] = [
      PRIMARY KEY (subscription_id, category_id)
    );
    ${PG_JOB_INDEXES.join(';\n')};`,
+  // The number of jobs whose words hold each word, kept by the statements that change job_words: a
+  // search for one word is counted by looking it up (the most common word of a million jobs took
+  // 150-400 ms to count from the word index or the table).
+  `CREATE TABLE word_counts (word text PRIMARY KEY, jobs integer NOT NULL);
+   INSERT INTO word_counts (word, jobs) SELECT word, count(*) FROM job_words, unnest(tsvector_to_array(words)) AS word GROUP BY word;
+   CREATE FUNCTION count_job_words() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     IF TG_OP IN ('UPDATE', 'DELETE') THEN
+       UPDATE word_counts c SET jobs = c.jobs - o.n
+       FROM (SELECT word, count(*) AS n FROM old_rows, unnest(tsvector_to_array(words)) AS word GROUP BY word) o
+       WHERE c.word = o.word;
+     END IF;
+     IF TG_OP IN ('INSERT', 'UPDATE') THEN
+       -- in the order of the words, so that two writers never wait for each other in a circle
+       INSERT INTO word_counts (word, jobs)
+       SELECT word, count(*) FROM new_rows, unnest(tsvector_to_array(words)) AS word GROUP BY word ORDER BY word
+       ON CONFLICT (word) DO UPDATE SET jobs = word_counts.jobs + excluded.jobs;
+     END IF;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER job_words_counted_insert AFTER INSERT ON job_words REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION count_job_words();
+   CREATE TRIGGER job_words_counted_update AFTER UPDATE ON job_words REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION count_job_words();
+   CREATE TRIGGER job_words_counted_delete AFTER DELETE ON job_words REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION count_job_words();`,
 ];
 
 // Every server process that starts takes this lock (within its database) before it looks at the
@@ -223,6 +246,9 @@ export async function seedPg(client: pg.ClientBase, options: SeedOptions & { wor
     await client.query("SET LOCAL maintenance_work_mem = '1GB'");
     await client.query('SET LOCAL max_parallel_maintenance_workers = 4');
     await client.query('TRUNCATE job_words, jobs, companies, subscription_fields, subscriptions, contact_messages, notifications, categories');
+    // The word counts come with the words, made beside them, rather than from the triggers.
+    await client.query('TRUNCATE word_counts');
+    await client.query('ALTER TABLE job_words DISABLE TRIGGER USER');
     for (const sql of PG_JOB_INDEXES) await client.query(`DROP INDEX IF EXISTS ${/INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]}`);
     const keys = await foreignKeys(client, [...SEEDED_TABLES, 'job_words']);
     for (const k of keys) await client.query(`ALTER TABLE ${k.table} DROP CONSTRAINT ${quoteName(k.name)}`);
@@ -245,6 +271,8 @@ export async function seedPg(client: pg.ClientBase, options: SeedOptions & { wor
     await copy?.end();
     await (onThread ?? words!.end());
     await pipeline(createReadStream(wordsFile), client.query(copyFrom('COPY job_words (id, words) FROM STDIN WITH (FORMAT binary, FREEZE)')));
+    await pipeline(createReadStream(wordsFile + '.counts'), client.query(copyFrom('COPY word_counts (word, jobs) FROM STDIN WITH (FREEZE)')));
+    await client.query('ALTER TABLE job_words ENABLE TRIGGER USER');
 
     for (const sql of PG_JOB_INDEXES) await client.query(sql);
     for (const k of keys) await client.query(`ALTER TABLE ${k.table} ADD CONSTRAINT ${quoteName(k.name)} ${k.def}`);
@@ -257,6 +285,6 @@ export async function seedPg(client: pg.ClientBase, options: SeedOptions & { wor
     rmSync(dir, { recursive: true, force: true });
   }
   // Statistics for the planner, and the visibility map that lets index-only scans skip the table.
-  await client.query('VACUUM (ANALYZE) jobs, job_words, companies, categories, notifications');
+  await client.query('VACUUM (ANALYZE) jobs, job_words, word_counts, companies, categories, notifications');
   return jobCount;
 }

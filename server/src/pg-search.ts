@@ -27,9 +27,9 @@ const MAX_POSITIONS = 256;
  * tsvectorrecv read): reading it takes a fraction of the time that parsing the text form does.
  * Positions run on through the texts with a gap between two texts, so that a phrase never matches
  * across them (as in the SQLite index, where each is a column). Lexemes come sorted by their bytes,
- * each once, with its positions rising.
+ * each once, with its positions rising. Also gives the lexemes, for the count of jobs per word.
  */
-export function tsvectorBinary(texts: string[]): Buffer {
+export function tsvectorBinary(texts: string[]): { bytes: Buffer; lexemes: string[] } {
   const positions = new Map<string, number[]>();
   let position = 0;
   for (const text of texts) {
@@ -68,7 +68,7 @@ export function tsvectorBinary(texts: string[]): Buffer {
       out[at++] = p & 0xff;
     }
   }
-  return out.subarray(0, at);
+  return { bytes: out.subarray(0, at), lexemes };
 }
 
 /**
@@ -86,4 +86,15 @@ export function tsQuery(text: string): string | null {
     phrases.push(`(${parts.map((t) => `'${t}'`).join(' <-> ')})`);
   }
   return phrases.length ? phrases.join(' & ') : null;
+}
+
+/**
+ * The one lexeme of a search text that is a single word of a single token, or null: the jobs that
+ * match such a search are the jobs whose words hold that lexeme, and word_counts keeps their number.
+ */
+export function singleLexeme(text: string): string | null {
+  const words = searchWords(text);
+  if (words.length !== 1) return null;
+  const parts = tokens(words[0]);
+  return parts.length === 1 && !tooLong(parts[0]) ? parts[0] : null;
 }

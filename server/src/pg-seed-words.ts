@@ -1,5 +1,6 @@
 import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { tsvectorBinary } from './pg-search.js';
 import { sampleRows, type SeedOptions } from './seed.js';
@@ -9,20 +10,25 @@ const HEADER = Buffer.concat([Buffer.from('PGCOPY\n\xff\r\n\0', 'latin1'), Buffe
 const TRAILER = Buffer.from([0xff, 0xff]);
 const CHUNK = 1 << 16;
 
-/** The rows of job_words (id, words) in COPY's binary form, written to a file with back-pressure. */
+/**
+ * The rows of job_words (id, words) in COPY's binary form, written to a file with back-pressure,
+ * and the rows of word_counts (word, jobs) in COPY's text form, written to `path` + ".counts" at the end.
+ */
 export class WordsFile {
   private readonly out;
   private readonly closed: Promise<void>;
   private chunks: Buffer[] = [HEADER];
   private bytes = 0;
+  private readonly counts = new Map<string, number>();
 
-  constructor(path: string) {
+  constructor(private readonly path: string) {
     this.out = createWriteStream(path);
     this.closed = new Promise((resolve, reject) => this.out.on('close', resolve).on('error', reject));
   }
 
   async add(id: number, texts: string[]): Promise<void> {
-    const vector = tsvectorBinary(texts);
+    const { bytes: vector, lexemes } = tsvectorBinary(texts);
+    for (const lexeme of lexemes) this.counts.set(lexeme, (this.counts.get(lexeme) ?? 0) + 1);
     // two fields: a 4-byte id, then the tsvector
     const head = Buffer.allocUnsafe(14);
     head.writeInt16BE(2, 0);
@@ -42,10 +48,12 @@ export class WordsFile {
     this.chunks.push(TRAILER);
     this.out.end(Buffer.concat(this.chunks));
     await this.closed;
+    // lexemes hold letters, digits and private-use characters only: nothing COPY's text form escapes
+    await writeFile(this.path + '.counts', [...this.counts].map(([word, jobs]) => `${word}\t${jobs}\n`).join(''));
   }
 }
 
-/** The words of every job of the sample set made with `options`, into `path`. */
+/** The words of every job of the sample set made with `options`, into `path` (and their counts beside it). */
 export async function writeWords(options: SeedOptions, path: string): Promise<void> {
   const file = new WordsFile(path);
   for (const r of sampleRows(options)) if (r.text) await file.add(r.row[0] as number, r.text);

@@ -3,7 +3,7 @@ import { CountCache } from './count-cache.js';
 import { Lru } from './lru.js';
 import type { Paging } from './paging.js';
 import { migrateClient, pgIsSeeded, seedPg, withSetupLock } from './pg-schema.js';
-import { tsQuery } from './pg-search.js';
+import { singleLexeme, tsQuery } from './pg-search.js';
 import {
   Categories,
   companyPictureOf,
@@ -157,14 +157,18 @@ export class PgStore implements Store {
     if (!w) return null;
     const dir = order === 'asc' ? 'ASC' : 'DESC';
     const n = w.params.length;
+    const words = w.sql.startsWith('FROM job_words');
+    // A search for one plain word is counted from word_counts, which the writes keep.
+    const lexeme = words ? singleLexeme(f.search!) : null;
     return {
       params: w.params,
-      // Counting the jobs with a very common word reads most of the words table either way, and the
+      // Counting the jobs with several words reads most of the words table either way, and the
       // planner then prefers reading it in full; the word index alone is some times faster.
-      wordCount: w.sql.startsWith('FROM job_words'),
+      wordCount: words && !lexeme,
       // The page's ids come first from index entries alone; only the page's own rows are read whole.
       pageSql: `SELECT j.id, j.image_count, j.list_doc FROM (SELECT id ${w.sql} ORDER BY id ${dir} LIMIT $${n + 1} OFFSET $${n + 2}) p JOIN jobs j ON j.id = p.id ORDER BY j.id ${dir}`,
-      countSql: `SELECT count(*)::int AS n ${w.sql}`,
+      countSql: lexeme ? 'SELECT coalesce((SELECT jobs FROM word_counts WHERE word = $1::text), 0) AS n' : `SELECT count(*)::int AS n ${w.sql}`,
+      countParams: lexeme ? [lexeme] : w.params,
       idsSql: `SELECT id ${w.sql} ORDER BY id DESC`,
     };
   }
@@ -177,12 +181,12 @@ export class PgStore implements Store {
   /** The matches of a filter, from the cache or computed once however many requests ask at the same time. */
   private matching(q: NonNullable<ReturnType<PgStore['sqlFor']>>): Promise<Matches> {
     const compute = async (): Promise<Matches> => {
-      const total = (await this.query<{ n: number }>(q.countSql, q.params, q.wordCount)).rows[0].n;
+      const total = (await this.query<{ n: number }>(q.countSql, q.countParams, q.wordCount)).rows[0].n;
       if (!this.matches || total === 0 || total > ID_LIST_MAX) return { total, ids: null };
       const ids = (await this.query<{ id: number }>(q.idsSql, q.params)).rows;
       return { total, ids: Int32Array.from(ids, (r) => r.id) };
     };
-    return this.matches ? this.matches.get(countKey(q.countSql, q.params), compute) : compute();
+    return this.matches ? this.matches.get(countKey(q.countSql, q.countParams), compute) : compute();
   }
 
   async listJobs(f: JobFilter, paging: Paging, origin: string): Promise<{ items: string[]; total: number }> {

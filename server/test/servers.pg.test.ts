@@ -115,6 +115,34 @@ describe('the schema', () => {
   });
 });
 
+describe('the count of jobs per word', () => {
+  it('follows every change to the words, and counts a one-word search', async () => {
+    const s = await startServer();
+    try {
+      const truth = () => s.all<{ word: string; jobs: number }>('SELECT word, count(*)::int AS jobs FROM job_words, unnest(tsvector_to_array(words)) AS word GROUP BY word ORDER BY word');
+      const kept = () => s.all<{ word: string; jobs: number }>('SELECT word, jobs FROM word_counts WHERE jobs > 0 ORDER BY word');
+      const total = async (word: string) => {
+        s.app.store.clearCaches();
+        return (await s.get(`/api/user/jobs?search=${word}&&sort=id&order=desc&page=1&rows=12`)).json().meta.total;
+      };
+      expect(await kept()).toEqual(await truth());
+      const nurses = await total('Nurse');
+      const other = (await s.one<{ id: number }>("SELECT id FROM job_words WHERE NOT words @@ 'nurse'::tsquery ORDER BY id LIMIT 1"))!.id;
+      await s.run("UPDATE job_words SET words = words || 'nurse:999 zzyzx:1000'::tsvector WHERE id = ?", other);
+      expect(await total('nurse')).toBe(nurses + 1);
+      expect(await total('zzyzx')).toBe(1);
+      const row = (await s.one<{ words: string }>('SELECT words::text FROM job_words WHERE id = ?', other))!;
+      await s.run('DELETE FROM job_words WHERE id = ?', other);
+      expect(await total('nurse')).toBe(nurses);
+      await s.run('INSERT INTO job_words (id, words) VALUES (?, ?::tsvector)', other, row.words);
+      expect(await total('zzyzx')).toBe(1);
+      expect(await kept()).toEqual(await truth());
+    } finally {
+      await s.app.close();
+    }
+  });
+});
+
 describe('the seed', () => {
   it('cuts the same words on a thread of its own as beside the rows', async () => {
     const database = await freshPgDatabase();
