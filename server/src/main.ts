@@ -63,6 +63,8 @@ async function openStore(seed: boolean): Promise<Store> {
     return await PgStore.open(databaseUrl, {
       cache,
       poolSize: rate(env.PG_POOL_SIZE),
+      // the primary of several workers only migrates and seeds
+      warm: !(workers > 1 && cluster.isPrimary),
       seedIfEmpty: seed ? (jobs, ms) => console.log(`seeded ${jobs} sample jobs into PostgreSQL in ${ms} ms`) : undefined,
     });
   } catch (err) {

@@ -30,6 +30,11 @@ export interface PgStoreOptions extends StoreOptions {
   poolSize?: number;
   /** Seeds the sample data set when the database has none yet, and tells how long that took. */
   seedIfEmpty?: (jobs: number, ms: number) => void;
+  /**
+   * Opens all the pool's connections before the first request: a process that starts under load
+   * would otherwise open them while its first requests wait (a database process each).
+   */
+  warm?: boolean;
 }
 
 /**
@@ -95,6 +100,11 @@ export class PgStore implements Store {
           options.seedIfEmpty(jobs, Date.now() - started);
         }
       });
+      if (options.warm) {
+        // as many as open in time: the pool opens the others when they are needed
+        const clients = await Promise.allSettled(Array.from({ length: options.poolSize ?? 10 }, () => pool.connect()));
+        for (const c of clients) if (c.status === 'fulfilled') c.value.release();
+      }
       const rows = (await pool.query<CategoryRow>('SELECT id, parent_id, title_en, title_mm, slug FROM categories ORDER BY id')).rows;
       const key = (await pool.query<{ value: string }>("SELECT value FROM meta WHERE key = 'token_key'")).rows[0].value;
       return new PgStore(pool, new Categories(rows), Buffer.from(key, 'base64'), options);
