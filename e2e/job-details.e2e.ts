@@ -158,9 +158,9 @@ test.describe('job details', () => {
     await expect(rows.nth(2).locator('a')).toHaveAttribute('href', 'tel:+95912345678');
     for (const i of [1, 3, 4, 5, 6, 7]) await rows.nth(i).click();
     await expect.poll(opened).toEqual([
-      `${origin}/applylinks/viber/+959 123 456`,
+      `${origin}/applylinks/viber/%2B959%20123%20456`,
       `${origin}/applylinks/telegram/hr_desk_1`,
-      `${origin}/applylinks/whatsapp/+959777888`,
+      `${origin}/applylinks/whatsapp/%2B959777888`,
       'https://www.facebook.com/jobs.example',
       'https://jobs.example/careers',
     ]);

@@ -1,32 +1,143 @@
-/** Elements that start a line of their own: a text is cut only in front of one of these. */
+import { isPictureAddress } from '../../core/picture-address';
+
+/** Elements that start a line of their own: a text is cut in front of one of these where it can. */
 const BLOCKS = new Set([
   'ADDRESS', 'ARTICLE', 'ASIDE', 'BLOCKQUOTE', 'DD', 'DIV', 'DL', 'DT', 'FIGURE', 'FOOTER', 'H1', 'H2', 'H3', 'H4', 'H5',
   'H6', 'HEADER', 'HR', 'LI', 'OL', 'P', 'PRE', 'SECTION', 'TABLE', 'UL',
 ]);
 
 /**
- * Cuts an HTML text into parts of about `size` characters, only between top-level blocks, so that
- * each part lays out as it would have inside the whole. The text is parsed in a <template>, whose
- * content is inert: nothing in it runs or loads. The parts are not trusted for that: each one still
- * goes through Angular's sanitiser when it is drawn.
+ * The longest server HTML text that is drawn; the rest is left out. Postings run to tens of
+ * kilobytes; a description of 10 MB took over four seconds of one task to parse and draw.
+ */
+export const HTML_MAX_CHARS = 1_000_000;
+
+/** Attributes that would let a text take the app's own styles or element ids (class="ion-page"). */
+const DROPPED_ATTRIBUTES = ['class', 'id'];
+/** Attributes whose address the browser loads as a picture. */
+const PICTURE_ATTRIBUTES = ['src', 'background'];
+
+/**
+ * Parses a server HTML text in a <template>, whose content is inert (nothing in it runs or loads),
+ * and takes out what the app does not take from a server: the class and id attributes, picture
+ * addresses that are no web or inline picture, and srcset lists. The result is not trusted for
+ * anything else: every part still goes through Angular's sanitiser when it is drawn.
+ */
+function parse(html: string, doc: Document): DocumentFragment {
+  const template = doc.createElement('template');
+  template.innerHTML = html.length > HTML_MAX_CHARS ? html.slice(0, HTML_MAX_CHARS) : html;
+  for (const el of Array.from(template.content.querySelectorAll('*'))) {
+    for (const name of DROPPED_ATTRIBUTES) el.removeAttribute(name);
+    el.removeAttribute('srcset');
+    for (const name of PICTURE_ATTRIBUTES) {
+      if (el.hasAttribute(name) && !isPictureAddress(el.getAttribute(name))) el.removeAttribute(name);
+    }
+  }
+  return template.content;
+}
+
+/** A server HTML text as it is drawn whole: parsed, cleaned (see parse) and written out again. */
+export function cleanHtml(html: string, doc: Document = document): string {
+  return Array.from(parse(html, doc).childNodes, (node) => serialise(node, doc)).join('');
+}
+
+/**
+ * Cuts an HTML text into parts of about `size` characters, so that each can be drawn in a frame of
+ * its own. A part ends in front of a top-level block once it holds `size` characters, so that each
+ * part lays out as it would have inside the whole. Text without blocks is cut all the same once a
+ * part would pass twice that size, and a single element (or run of text) longer than that is cut
+ * inside, between its children, each piece in a copy of the element (a numbered list goes on
+ * counting), down to its text, which is cut at a space.
  */
 export function htmlParts(html: string, size: number, doc: Document = document): string[] {
-  if (html.length <= size) return [html];
-  const template = doc.createElement('template');
-  template.innerHTML = html;
+  if (html.length <= size) return [cleanHtml(html, doc)];
+  const limit = size * 2;
   const parts: string[] = [];
   let current = '';
-  for (const node of Array.from(template.content.childNodes)) {
+  const flush = () => {
+    if (current !== '') parts.push(current);
+    current = '';
+  };
+  for (const node of Array.from(parse(html, doc).childNodes)) {
     const text = serialise(node, doc);
     if (text === '') continue;
-    if (current.length >= size && node.nodeType === Node.ELEMENT_NODE && BLOCKS.has((node as Element).tagName)) {
-      parts.push(current);
-      current = '';
+    if (current.length >= size && isBlock(node)) flush();
+    if (text.length > limit) {
+      for (const piece of cutNode(node, size, limit, doc)) {
+        if (current.length + piece.length > size) flush();
+        current += piece;
+      }
+      continue;
     }
+    if (current.length + text.length > limit) flush();
     current += text;
   }
-  if (current !== '') parts.push(current);
+  flush();
   return parts.length > 0 ? parts : [''];
+}
+
+function isBlock(node: Node): boolean {
+  return node.nodeType === Node.ELEMENT_NODE && BLOCKS.has((node as Element).tagName);
+}
+
+/**
+ * A node too long for one part, as pieces of at most `limit` characters (one more run of text or
+ * child element of up to `limit` may join a piece of `size`); only a child over `limit` is cut.
+ */
+function cutNode(node: Node, size: number, limit: number, doc: Document): string[] {
+  if (node.nodeType === Node.TEXT_NODE) return cutText(node.textContent ?? '', size);
+  if (node.nodeType !== Node.ELEMENT_NODE) return [];
+  const el = node as Element;
+  const whole = el.outerHTML;
+  if (whole.length <= limit || !el.hasChildNodes()) return [whole];
+  const pieces: string[] = [];
+  let group = '';
+  let itemsBefore = 0;
+  let groupItems = 0;
+  for (const child of Array.from(el.childNodes)) {
+    const text = serialise(child, doc);
+    for (const piece of text.length > limit ? cutNode(child, size, limit, doc) : [text]) {
+      if (group !== '' && group.length + piece.length > size) {
+        pieces.push(wrap(el, group, groupItems));
+        group = '';
+        groupItems = itemsBefore;
+      }
+      group += piece;
+    }
+    if (child.nodeType === Node.ELEMENT_NODE && (child as Element).tagName === 'LI') itemsBefore++;
+  }
+  if (group !== '') pieces.push(wrap(el, group, groupItems));
+  return pieces;
+}
+
+/** `inner` inside a copy of `el`; an ordered list that follows `itemsBefore` items starts after them. */
+function wrap(el: Element, inner: string, itemsBefore: number): string {
+  const shell = el.cloneNode(false) as Element;
+  if (el.tagName === 'OL' && itemsBefore > 0) {
+    const start = Number.parseInt(el.getAttribute('start') ?? '', 10);
+    shell.setAttribute('start', String((Number.isFinite(start) ? start : 1) + itemsBefore));
+  }
+  const outer = shell.outerHTML;
+  const close = `</${el.localName}>`;
+  return outer.endsWith(close) ? outer.slice(0, -close.length) + inner + close : outer;
+}
+
+/** Text in runs of at most `size` characters, cut after a space where one is near the end. */
+function cutText(text: string, size: number): string[] {
+  const runs: string[] = [];
+  let at = 0;
+  while (at < text.length) {
+    let end = Math.min(text.length, at + size);
+    if (end < text.length) {
+      const space = text.lastIndexOf(' ', end - 1);
+      if (space > at + size / 2) end = space + 1;
+      // never between the two halves of a character outside the basic plane
+      else if (/[\ud800-\udbff]/.test(text[end - 1])) end -= 1;
+    }
+    runs.push(escapeText(text.slice(at, end)));
+    at = end;
+  }
+  return runs;
 }
 
 function serialise(node: Node, doc: Document): string {
@@ -37,4 +148,9 @@ function serialise(node: Node, doc: Document): string {
     return span.innerHTML;
   }
   return '';
+}
+
+/** Text written as HTML, as the browser writes a text node out. */
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\u00a0/g, '&nbsp;');
 }

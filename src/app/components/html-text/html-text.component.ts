@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, effect, inject, input, signal, untracked } from '@angular/core';
+import { AddressOpener } from '../../core/platform/opener';
 import { nextFrame } from '../next-frame';
-import { htmlParts } from './html-parts';
+import { cleanHtml, htmlParts } from './html-parts';
 
 /**
  * Characters per part, and drawn per frame across all texts of the page. A posting with 50 kB of
@@ -38,12 +39,18 @@ function drawFrame(): void {
 }
 
 /**
- * An HTML text from the server, sanitised by Angular ([innerHTML]). A short text is drawn at once;
- * a long one is cut into parts (between its top-level blocks) that are drawn over the next frames.
+ * An HTML text from the server, cleaned (html-parts.ts) and sanitised by Angular ([innerHTML]). A
+ * short text is drawn at once; a long one is cut into parts that are drawn over the next frames.
+ * A tap on one of its links never navigates the app's own view: the address is handed to the
+ * opener, which opens only web pages, mail and telephone addresses outside the app.
  */
 @Component({
   selector: 'app-html-text',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    '(click)': 'followLink($event)',
+    '(auxclick)': 'followLink($event)',
+  },
   template: `
     @for (part of drawn(); track $index) {
       <div class="part" [innerHTML]="part"></div>
@@ -69,6 +76,9 @@ function drawFrame(): void {
   `,
 })
 export class HtmlTextComponent {
+  private readonly opener = inject(AddressOpener);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
   readonly html = input<unknown>('');
 
   protected readonly drawn = signal<string[]>([]);
@@ -96,12 +106,21 @@ export class HtmlTextComponent {
     return next.length;
   }
 
+  protected followLink(event: MouseEvent): void {
+    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (!link || !this.host.contains(link)) return;
+    event.preventDefault();
+    // a middle click opens too; other buttons (a right click's menu) open nothing
+    if (event.type === 'auxclick' && event.button !== 1) return;
+    void this.opener.openFromServer(link.getAttribute('href'));
+  }
+
   private start(html: string): void {
     this.text = html;
     this.parts = null;
     waiting.delete(this);
     if (html.length <= PART_CHARS) {
-      this.drawn.set(html === '' ? [] : [html]);
+      this.drawn.set(html === '' ? [] : [cleanHtml(html)]);
       return;
     }
     this.drawn.set([]);
