@@ -6,7 +6,7 @@ import { Router, provideRouter } from '@angular/router';
 import { catalogHost, environment } from '../../environments/environment';
 import { AdmobService } from './admob.service';
 import { CommonService } from './common.service';
-import { DataService, FAVOURITES_FULL_MESSAGE } from './data.service';
+import { DataService, FAVOURITES_FULL_MESSAGE, MAX_SUB_CATEGORIES } from './data.service';
 import { JobRecord } from './job.records';
 import { KeyValueStore } from './key-value-store';
 import { SoundPlayer } from './platform/sounds';
@@ -250,6 +250,23 @@ describe('DataService pre-data', () => {
     http.expectOne((r) => r.url.includes('job-categories')).flush(answer);
     http.match(() => true).forEach((r) => r.flush([]));
     expect(service.mainCategories()).toEqual([]);
+  });
+
+  it('takes in as many main categories as it asked for, and a bounded number of sub-categories', () => {
+    const { service, http } = setUp();
+    const sub = (id: number) => ({ id, jc_title_en: 'S' + id, jc_slug: 's' + id, jc_parent_id: 1 });
+    const mains = Array.from({ length: 600 }, (_, i) => ({
+      id: i + 1,
+      jc_title_en: 'M' + i,
+      jc_slug: 'm' + i,
+      children: i < 3 ? Array.from({ length: 900 }, (_, j) => sub(i * 1000 + j)) : [],
+    }));
+    service.getPreData();
+    http.expectOne((r) => r.url.includes('job-categories')).flush({ data: [null, ...mains], meta: { total: 601 } });
+    http.match(() => true).forEach((r) => r.flush([]));
+    const kept = service.mainCategories();
+    expect(kept.length).toBe(499);
+    expect(kept.map((m) => m.children?.length ?? 0).slice(0, 4)).toEqual([900, 900, MAX_SUB_CATEGORIES - 1800, 0]);
   });
 
   it('logs a failed category request as JSON text', () => {

@@ -19,13 +19,34 @@ import { Language } from './languages';
 import { logError } from './log';
 import { SoundPlayer } from './platform/sounds';
 import { imageGalleryTarget, jobDetailsTarget, wholeId } from './push.routing';
-import { asArray, sameIdLoose } from './values';
+import { asArray, isRecord, sameIdLoose } from './values';
 
 /** The 21st favourite is still accepted; the 22nd is refused. */
 export const FAVOURITES_LIMIT = 21;
 export const FAVOURITES_FULL_MESSAGE = 'Your favourite job lists is full. Please remove some.';
 /** The request for every job category with its sub-categories, in one page. */
 export const ALL_CATEGORIES = { model: environment.m_job_categories, page: 1, rows: 500 } as const;
+/**
+ * Sub-categories taken in over all main categories. Catalogs hold a few hundred; an answer of
+ * 100,000 kept the specialization list drawing its checkboxes for most of a minute.
+ */
+export const MAX_SUB_CATEGORIES = 2000;
+
+/**
+ * The main categories of a categories answer, within bounds: the records among its first `rows`
+ * entries (as many as were asked for), with MAX_SUB_CATEGORIES sub-categories over all of them;
+ * the rest of an oversized answer is ignored. The records are kept, not copied.
+ */
+export function categoryList(value: unknown): CategoryRecord[] {
+  const mains = asArray<unknown>(value).slice(0, ALL_CATEGORIES.rows).filter(isRecord) as CategoryRecord[];
+  let room = MAX_SUB_CATEGORIES;
+  for (const main of mains) {
+    if (!Array.isArray(main.children)) continue;
+    if (main.children.length > room) main.children = main.children.slice(0, room);
+    room -= main.children.length;
+  }
+  return mains;
+}
 /** Every third opening of a job's details or pictures shows a rewarded video. */
 const REWARD_EVERY = 3;
 
@@ -82,7 +103,7 @@ export class DataService {
     this.mainCategories.set([]);
     this.common.shows<CategoryRecord>(ALL_CATEGORIES).subscribe({
       next: (answer) => {
-        const data = asArray<CategoryRecord>(answer?.data);
+        const data = categoryList(answer?.data);
         if (data.length > 0) this.mainCategories.set(data);
       },
       error: (error) => logError(error),
