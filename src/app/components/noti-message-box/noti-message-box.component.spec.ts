@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Modals } from '../../core/modals';
 import { AddressOpener } from '../../core/platform/opener';
 import { RecordingOpener } from '../../core/platform/opener.fake';
@@ -16,7 +17,7 @@ describe('NotiMessageBoxComponent', () => {
     const opener = new RecordingOpener();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'md' }),
+        provideIonicAngular({ mode: 'md' }), provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
         { provide: Modals, useValue: { dismiss } },
         { provide: AddressOpener, useValue: opener },
       ],

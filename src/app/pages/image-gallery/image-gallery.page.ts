@@ -80,7 +80,7 @@ export const NOT_SAVED = { header: 'Error!', message: "You don't have permission
       }
       @if (loading()) {
         <div class="saving" role="status">
-          <ion-spinner name="dots" color="light" aria-label="Saving" />
+          <ion-spinner name="dots" color="light" [attr.aria-label]="'Saving' | translate" />
         </div>
       }
     </ion-content>

@@ -55,7 +55,7 @@ export function categoryTitles(category: Pick<CategoryRecord, 'jc_title_en' | 'j
     </ion-header>
     <ion-content>
       @if (categories.length === 0) {
-        <div class="spinner" role="status"><ion-spinner name="crescent" color="primary" aria-label="Loading" /></div>
+        <div class="spinner" role="status"><ion-spinner name="crescent" color="primary" [attr.aria-label]="'Loading' | translate" /></div>
       } @else {
         <ion-list lines="full">
           @for (category of categories; track $index) {
