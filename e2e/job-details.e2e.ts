@@ -1,6 +1,17 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { expectAccessible } from './accessibility';
-import { alertShown, categories, expect, onboard, serverToken, storedFavourites, test, untilStill, visiblePage } from './fixtures';
+import {
+  alertShown,
+  categories,
+  expect,
+  onboard,
+  recordOpenedAddresses,
+  serverToken,
+  storedFavourites,
+  test,
+  untilStill,
+  visiblePage,
+} from './fixtures';
 
 type Job = Record<string, unknown> & { id: number; job_slug: string; show_detail: boolean };
 
@@ -34,19 +45,6 @@ function nextModalPresented(page: Page): Promise<void> {
   return page.evaluate(
     () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
   );
-}
-
-/** Records what the app hands to window.open instead of opening it. */
-async function recordOpenedAddresses(page: Page) {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = ((url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
-  return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
 
 /** Serves the details of one job as the server has it, changed by `change`. */

@@ -21,6 +21,7 @@ const ORIGIN = `http://localhost:${PORT}`;
 const WWW = join(tmpdir(), 'tarnivo-www-bench-hostile');
 const LONG_TASK_LIMIT_MS = 200;
 const SETTLE_MS = 3000;
+const DRAWN_TIMEOUT_MS = 300_000;
 const onlyAt = process.argv.indexOf('--only');
 const ONLY = onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : null;
 
@@ -123,7 +124,12 @@ async function runCase(browser, name, cpuSlowdown) {
     if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     const started = Date.now();
     await page.goto(`${ORIGIN}${spec.path}`);
-    await page.waitForFunction(spec.drawn, null, { timeout: 300_000, polling: 200 });
+    try {
+      await page.waitForFunction(spec.drawn, null, { timeout: DRAWN_TIMEOUT_MS, polling: 200 });
+    } catch {
+      // the page is still busy: a single task longer than this is all that can be said
+      return { case: name, cpuSlowdown, longestTaskMs: `> ${DRAWN_TIMEOUT_MS}`, drawn: false };
+    }
     const drawnMs = Date.now() - started;
     await page.waitForTimeout(SETTLE_MS);
     const tasks = await longTasksSince(page, 0);
@@ -148,7 +154,7 @@ async function main() {
       }
     }
     const desktop = results.filter((r) => r.cpuSlowdown === 1);
-    const worst = Math.max(0, ...desktop.map((r) => r.longestTaskMs));
+    const worst = Math.max(0, ...desktop.map((r) => (typeof r.longestTaskMs === 'number' ? r.longestTaskMs : Infinity)));
     const ok = worst <= LONG_TASK_LIMIT_MS;
     console.log(`${ok ? 'PASS' : 'FAIL'}: longest task at desktop speed ${worst} ms (limit ${LONG_TASK_LIMIT_MS})`);
     process.exitCode = ok ? 0 : 1;

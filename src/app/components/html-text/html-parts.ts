@@ -21,12 +21,17 @@ const PICTURE_ATTRIBUTES = ['src', 'background'];
  * Parses a server HTML text in a <template>, whose content is inert (nothing in it runs or loads),
  * and takes out what the app does not take from a server: the class and id attributes, picture
  * addresses that are no web or inline picture, and srcset lists. The result is not trusted for
- * anything else: every part still goes through Angular's sanitiser when it is drawn.
+ * anything else: every part still goes through Angular's sanitiser when it is drawn. A picture whose
+ * address is refused is left out whole, rather than drawn as a broken one.
  */
 function parse(html: string, doc: Document): DocumentFragment {
   const template = doc.createElement('template');
   template.innerHTML = html.length > HTML_MAX_CHARS ? html.slice(0, HTML_MAX_CHARS) : html;
   for (const el of Array.from(template.content.querySelectorAll('*'))) {
+    if (el.tagName === 'IMG' && !isPictureAddress(el.getAttribute('src'))) {
+      el.remove();
+      continue;
+    }
     for (const name of DROPPED_ATTRIBUTES) el.removeAttribute(name);
     el.removeAttribute('srcset');
     for (const name of PICTURE_ATTRIBUTES) {

@@ -56,8 +56,8 @@ describe('cutting HTML into parts', () => {
 
   it.each([
     ['the class and id of any element', '<div class="ion-page" id="main"><p class="x">a</p></div>', '<div><p>a</p></div>'],
-    ['a picture of the phone\'s own files', '<img src="file:///data/data/app/x.xml" alt="a">', '<img alt="a">'],
-    ['a picture relative to the app', '<img src="/assets/icon/x.svg">', '<img>'],
+    ['a picture of the phone\'s own files', '<p>a<img src="file:///data/data/app/x.xml" alt="a"></p>', '<p>a</p>'],
+    ['a picture relative to the app', '<p>a<img src="/assets/icon/x.svg"></p>', '<p>a</p>'],
     ['a list of picture candidates', '<img src="https://p.example/a.png" srcset="file:///x 2x">', '<img src="https://p.example/a.png">'],
     ['a table\'s background picture', '<table background="content://x"><tbody><tr><td>a</td></tr></tbody></table>', '<table><tbody><tr><td>a</td></tr></tbody></table>'],
   ])('takes out %s', (_, html, cleaned) => {
@@ -142,7 +142,7 @@ describe('HtmlTextComponent', () => {
     });
     const drawn = parts(fixture.nativeElement);
     expect(drawn.length).toBeGreaterThan(1);
-    expect(drawn.join('')).toBe(paragraph.repeat(6) + '<p><img>end</p>');
+    expect(drawn.join('')).toBe(paragraph.repeat(6) + '<p>end</p>');
     warn.mockRestore();
   });
 });
