@@ -7,7 +7,8 @@
 //   details   a job whose description is 10 MB of inline text without a block element
 //   history   the search page with 5,000 stored keywords and one of 1 MB
 //   cards     the home feed with 12 cards of 20,000 highlights each
-// At desktop speed no task may take over 200 ms.
+// and, for comparison, `plain`: the home feed as the reference server answers it (the app's own
+// start-up). At desktop speed no task may take over 200 ms.
 // Usage: npm run bench:hostile [-- --no-build] [-- --only fields,details]   Builds into
 // $TMPDIR/tarnivo-www-bench-hostile/ (pointing at the bench port) unless --no-build; starts the server on
 // BENCH_PORT (default 8261) with a fresh sample database.
@@ -76,6 +77,13 @@ function history() {
 }
 
 const CASES = {
+  // the same measure on the feed as the reference server answers it: the app's own start-up tasks
+  plain: {
+    path: '/home',
+    async prepare() {},
+    drawn: () => document.querySelectorAll('app-home app-job-card').length > 0,
+    measure: () => ({ cards: document.querySelectorAll('app-home app-job-card').length }),
+  },
   fields: {
     path: '/edit-specialize',
     async prepare(page) {
@@ -134,7 +142,8 @@ async function runCase(browser, name, cpuSlowdown) {
     await page.waitForTimeout(SETTLE_MS);
     const tasks = await longTasksSince(page, 0);
     const longest = Math.round(Math.max(0, ...tasks.map((t) => t.duration)));
-    return { case: name, cpuSlowdown, longestTaskMs: longest, longTasks: tasks.length, drawnMs, ...(await page.evaluate(spec.measure)) };
+    const all = process.argv.includes('--tasks') ? { tasks: tasks.map((t) => [Math.round(t.start), Math.round(t.duration)]) } : {};
+    return { case: name, cpuSlowdown, longestTaskMs: longest, longTasks: tasks.length, drawnMs, ...(await page.evaluate(spec.measure)), ...all };
   } finally {
     await context.close();
   }

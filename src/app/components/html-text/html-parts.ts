@@ -12,8 +12,11 @@ const BLOCKS = new Set([
  */
 export const HTML_MAX_CHARS = 1_000_000;
 
-/** Attributes that would let a text take the app's own styles or element ids (class="ion-page"). */
-const DROPPED_ATTRIBUTES = ['class', 'id'];
+/**
+ * Attributes that would let a text take the app's own styles or element ids (class="ion-page"), and
+ * lists of picture addresses (srcset), which are not looked into.
+ */
+const DROPPED_ATTRIBUTES = ['class', 'id', 'srcset'];
 /** Attributes whose address the browser loads as a picture. */
 const PICTURE_ATTRIBUTES = ['src', 'background'];
 
@@ -24,16 +27,16 @@ const PICTURE_ATTRIBUTES = ['src', 'background'];
  * anything else: every part still goes through Angular's sanitiser when it is drawn. A picture whose
  * address is refused is left out whole, rather than drawn as a broken one.
  */
-function parse(html: string, doc: Document): DocumentFragment {
+export function parseHtml(html: string, doc: Document = document): DocumentFragment {
   const template = doc.createElement('template');
   template.innerHTML = html.length > HTML_MAX_CHARS ? html.slice(0, HTML_MAX_CHARS) : html;
-  for (const el of Array.from(template.content.querySelectorAll('*'))) {
+  // only the elements that carry one of the attributes: most of a text carries none
+  for (const el of Array.from(template.content.querySelectorAll(CLEANED))) {
     if (el.tagName === 'IMG' && !isPictureAddress(el.getAttribute('src'))) {
       el.remove();
       continue;
     }
     for (const name of DROPPED_ATTRIBUTES) el.removeAttribute(name);
-    el.removeAttribute('srcset');
     for (const name of PICTURE_ATTRIBUTES) {
       if (el.hasAttribute(name) && !isPictureAddress(el.getAttribute(name))) el.removeAttribute(name);
     }
@@ -41,9 +44,11 @@ function parse(html: string, doc: Document): DocumentFragment {
   return template.content;
 }
 
-/** A server HTML text as it is drawn whole: parsed, cleaned (see parse) and written out again. */
+const CLEANED = ['img', ...[...DROPPED_ATTRIBUTES, ...PICTURE_ATTRIBUTES].map((name) => `[${name}]`)].join(',');
+
+/** A server HTML text as it is drawn whole: parsed, cleaned (see parseHtml) and written out again. */
 export function cleanHtml(html: string, doc: Document = document): string {
-  return Array.from(parse(html, doc).childNodes, (node) => serialise(node, doc)).join('');
+  return Array.from(parseHtml(html, doc).childNodes, serialise).join('');
 }
 
 /**
@@ -56,29 +61,30 @@ export function cleanHtml(html: string, doc: Document = document): string {
  */
 export function htmlParts(html: string, size: number, doc: Document = document): string[] {
   if (html.length <= size) return [cleanHtml(html, doc)];
-  const limit = size * 2;
-  const parts: string[] = [];
-  let current = '';
-  const flush = () => {
-    if (current !== '') parts.push(current);
-    current = '';
-  };
-  for (const node of Array.from(parse(html, doc).childNodes)) {
-    const text = serialise(node, doc);
-    if (text === '') continue;
-    if (current.length >= size && isBlock(node)) flush();
-    if (text.length > limit) {
-      for (const piece of cutNode(node, size, limit, doc)) {
-        if (current.length + piece.length > size) flush();
-        current += piece;
-      }
-      continue;
-    }
-    if (current.length + text.length > limit) flush();
-    current += text;
-  }
-  flush();
+  const parts = [...partsOf(parseHtml(html, doc), size)];
   return parts.length > 0 ? parts : [''];
+}
+
+/** The parts of a parsed text (see htmlParts), each written out only when it is asked for. */
+export function* partsOf(content: DocumentFragment, size: number): Generator<string> {
+  const limit = size * 2;
+  let current = '';
+  for (const node of Array.from(content.childNodes)) {
+    const text = serialise(node);
+    if (text === '') continue;
+    if (current !== '' && current.length >= size && isBlock(node)) {
+      yield current;
+      current = '';
+    }
+    for (const piece of text.length > limit ? cutNode(node, size, limit) : [text]) {
+      if (current !== '' && current.length + piece.length > (text.length > limit ? size : limit)) {
+        yield current;
+        current = '';
+      }
+      current += piece;
+    }
+  }
+  if (current !== '') yield current;
 }
 
 function isBlock(node: Node): boolean {
@@ -89,7 +95,7 @@ function isBlock(node: Node): boolean {
  * A node too long for one part, as pieces of at most `limit` characters (one more run of text or
  * child element of up to `limit` may join a piece of `size`); only a child over `limit` is cut.
  */
-function cutNode(node: Node, size: number, limit: number, doc: Document): string[] {
+function cutNode(node: Node, size: number, limit: number): string[] {
   if (node.nodeType === Node.TEXT_NODE) return cutText(node.textContent ?? '', size);
   if (node.nodeType !== Node.ELEMENT_NODE) return [];
   const el = node as Element;
@@ -100,8 +106,8 @@ function cutNode(node: Node, size: number, limit: number, doc: Document): string
   let itemsBefore = 0;
   let groupItems = 0;
   for (const child of Array.from(el.childNodes)) {
-    const text = serialise(child, doc);
-    for (const piece of text.length > limit ? cutNode(child, size, limit, doc) : [text]) {
+    const text = serialise(child);
+    for (const piece of text.length > limit ? cutNode(child, size, limit) : [text]) {
       if (group !== '' && group.length + piece.length > size) {
         pieces.push(wrap(el, group, groupItems));
         group = '';
@@ -145,13 +151,9 @@ function cutText(text: string, size: number): string[] {
   return runs;
 }
 
-function serialise(node: Node, doc: Document): string {
+function serialise(node: Node): string {
   if (node.nodeType === Node.ELEMENT_NODE) return (node as Element).outerHTML;
-  if (node.nodeType === Node.TEXT_NODE) {
-    const span = doc.createElement('span');
-    span.textContent = node.textContent;
-    return span.innerHTML;
-  }
+  if (node.nodeType === Node.TEXT_NODE) return escapeText(node.textContent ?? '');
   return '';
 }
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, effect, inject, input, signal, untracked } from '@angular/core';
 import { AddressOpener } from '../../core/platform/opener';
 import { nextFrame } from '../next-frame';
-import { cleanHtml, htmlParts } from './html-parts';
+import { cleanHtml, parseHtml, partsOf } from './html-parts';
 
 /**
  * Characters per part, and drawn per frame across all texts of the page. A posting with 50 kB of
@@ -82,7 +82,8 @@ export class HtmlTextComponent {
   readonly html = input<unknown>('');
 
   protected readonly drawn = signal<string[]>([]);
-  private parts: string[] | null = null;
+  /** The parts still to draw, written out one at a time; null until the text has been parsed. */
+  private parts: Iterator<string> | null = null;
   private text = '';
 
   constructor() {
@@ -96,14 +97,14 @@ export class HtmlTextComponent {
   /** Draws the next part; gives the characters it took, or null when the text is complete. */
   drawNext(): number | null {
     if (this.parts === null) {
-      // Cutting a long text costs about as much as drawing a part: it takes this frame alone.
-      this.parts = htmlParts(this.text, PART_CHARS);
+      // Parsing a long text costs about as much as drawing a part: it takes this frame alone.
+      this.parts = partsOf(parseHtml(this.text), PART_CHARS);
       return FRAME_CHARS;
     }
-    const next = this.parts[this.drawn().length];
-    if (next === undefined) return null;
-    this.drawn.update((list) => [...list, next]);
-    return next.length;
+    const next = this.parts.next();
+    if (next.done) return null;
+    this.drawn.update((list) => [...list, next.value]);
+    return next.value.length;
   }
 
   protected followLink(event: MouseEvent): void {

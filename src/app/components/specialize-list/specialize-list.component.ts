@@ -12,11 +12,12 @@ import { nextFrame } from '../next-frame';
 import { categoryLabel, englishTitle, subCategories } from './specialize';
 
 /**
- * Checkboxes drawn at once, and then in each further frame. Each costs about half a millisecond
- * at desktop speed; a long list drawn at once was one long task, so it grows a frame at a time.
+ * Checkboxes drawn at once (about a screen), and then in each further frame. Each costs about 1.5 ms
+ * at desktop speed and 6 ms at four times CPU slowdown; a long list drawn at once was one long task
+ * (100,000 of them took 54 s), so it grows a frame at a time.
  */
-const FIRST_ROWS = 20;
-const ROWS_PER_FRAME = 12;
+const FIRST_ROWS = 12;
+const ROWS_PER_FRAME = 6;
 
 /**
  * The main categories, each on a shaded row, with a checkbox per sub-category. The boxes are not
