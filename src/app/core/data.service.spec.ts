@@ -360,10 +360,10 @@ describe('DataService openings', () => {
 
   it('opens the gallery of a job whose title cannot be a segment with an empty title', async () => {
     const { service, router } = setUp();
-    const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
     service.goToImageGallery({ id: 8, job_title_en: '..', images: [] });
     await settle();
-    expect(navigate).toHaveBeenCalledWith(['/image-gallery', '8', '']);
+    await settle();
+    expect(router.url).toBe('/image-gallery/8/');
   });
 
   it('opens search and the inbox', async () => {
