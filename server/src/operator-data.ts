@@ -212,6 +212,17 @@ export class OperatorData {
     });
   }
 
+  /**
+   * Signs an operator out: a new epoch ends the session (a copy of its cookie is worth nothing
+   * from now on), and with it the account's sessions on other devices.
+   */
+  signedOut(actor: Actor & { id: number }, epoch: number): Promise<void> {
+    return this.db.write(function* () {
+      yield sql('UPDATE operators SET epoch = epoch + 1 WHERE id = ? AND epoch = ?', actor.id, epoch);
+      yield audit(actor, 'operator.logout', 'operator', actor.id);
+    });
+  }
+
   loggedIn(actor: Actor): Promise<void> {
     return this.db.write(function* () {
       yield audit(actor, 'operator.login', 'operator', actor.id);

@@ -2,6 +2,7 @@ import pg from 'pg';
 import { Lru } from './lru.js';
 import type { Paging } from './paging.js';
 import type { Runner } from './operator-runner.js';
+import { pgRateLimitStore } from './pg-rate-limit.js';
 import { ChangeListener, pgRunner } from './pg-runner.js';
 import { migrateClient, pgIsSeeded, seedPg, withSetupLock } from './pg-schema.js';
 import { tsQuery } from './pg-search.js';
@@ -20,6 +21,7 @@ import {
   type JobDetailRow,
   type JobFilter,
   type JobRow,
+  type RateLimitStoreClass,
   type Store,
   type StoreOptions,
 } from './store.js';
@@ -40,6 +42,7 @@ const readCategories = async (pool: pg.Pool) =>
 export class PgStore implements Store {
   private readonly counts: Lru<string, number> | null;
   readonly runner: Runner;
+  readonly rateLimitStore: RateLimitStoreClass;
   private listener: ChangeListener | null = null;
 
   private constructor(
@@ -50,6 +53,7 @@ export class PgStore implements Store {
   ) {
     this.counts = options.cache === false ? null : new Lru(20000);
     this.runner = pgRunner(pool, () => this.dataChanged());
+    this.rateLimitStore = pgRateLimitStore(pool);
   }
 
   /** Connects, brings the schema up to date, and reads the categories and the token key. */

@@ -52,11 +52,40 @@ const UPLOAD_LIMIT = PICTURE_MAX_BYTES + 64 * 1024;
 
 const notFound = (reply: FastifyReply, what: string) => reply.code(404).send({ message: `No such ${what}.` });
 
-/** Ends a request whose body is refused while it is still coming: no more of it is read, and the connection closes. */
+/**
+ * Ends a request whose body is refused while it is still coming. Node would read and drop the
+ * rest of it after the answer, to keep the connection; instead the connection closes once the
+ * answer is out, and no more of the body is read.
+ */
 function refuseUpload(req: FastifyRequest, reply: FastifyReply, status: number, message: string) {
-  req.raw.unpipe();
-  req.raw.pause();
+  reply.raw.once('finish', () => req.raw.destroy());
   return reply.code(status).header('connection', 'close').send({ message });
+}
+
+/**
+ * The uploaded file, or null as soon as it proves larger than a picture may be: the parser then
+ * reports its limit (it would go on reading to the part's end), and nothing more is read.
+ */
+function readPicture(req: FastifyRequest, file: Readable): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const tooLarge = () => {
+      // at once, before the request's stream hands the parser another chunk
+      req.raw.unpipe();
+      req.raw.pause();
+      file.destroy();
+      resolve(null);
+    };
+    file.on('limit', tooLarge);
+    file.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > PICTURE_MAX_BYTES) tooLarge();
+      else chunks.push(chunk);
+    });
+    file.on('end', () => resolve(Buffer.concat(chunks)));
+    file.on('error', reject);
+  });
 }
 
 const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: Buffer } }> = async (app, { sessionKey }) => {
@@ -69,7 +98,8 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     // No maxAge: the cookie goes when the browser closes, and the session after 12 hours at most.
     cookie: { path: '/api/operator', httpOnly: true, sameSite: 'strict', secure: 'auto' },
   });
-  await app.register(multipart, { limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 4, parts: 5 } });
+  // One byte more than a picture may have, so that a larger file shows itself (see readPicture).
+  await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: PICTURE_MAX_BYTES + 1, files: 1, fields: 4, parts: 5 } });
 
   // A change is refused when a page of another site sends it (the browser names that site in Origin).
   app.addHook('onRequest', async (req, reply) => {
@@ -119,6 +149,9 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
   });
 
   app.post('/logout', { config: { signIn: true } }, async (req, reply) => {
+    const session = req.session.get('op');
+    const op = session && Number.isInteger(session.id) ? await data.operatorById(session.id) : undefined;
+    if (op && op.epoch === session?.epoch) await data.signedOut({ id: op.id, email: op.email }, op.epoch);
     req.session.delete();
     return reply.code(204).send();
   });
@@ -173,13 +206,8 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     if (!req.isMultipart()) return reply.code(415).send({ message: 'Send the picture as multipart/form-data.' });
     const file = await req.file();
     if (!file) return reply.code(400).send({ message: 'The upload holds no file.' });
-    let bytes: Buffer;
-    try {
-      bytes = await file.toBuffer();
-    } catch (err) {
-      if (err instanceof app.multipartErrors.RequestFileTooLargeError) return refuseUpload(req, reply, 413, 'A picture may have at most 10 MB.');
-      throw err;
-    }
+    const bytes = await readPicture(req, file.file);
+    if (!bytes) return refuseUpload(req, reply, 413, 'A picture may have at most 10 MB.');
     const picture = await pictureFrom(bytes);
     if (!picture) return reply.code(415).send({ message: 'A picture must be a JPEG, PNG or WebP image.' });
     const id = await data.savePicture(picture, req.operator!);
