@@ -52,7 +52,10 @@ export class PgStore implements Store {
     options: StoreOptions,
   ) {
     this.counts = options.cache === false ? null : new Lru(20000);
-    this.runner = pgRunner(pool, () => this.dataChanged());
+    // The change is committed whatever happens here: a failure to read the categories again is no failure of the change.
+    this.runner = pgRunner(pool, async (mark) => {
+      await Promise.all([this.dataChanged().catch(() => undefined), this.listener?.heard(mark)]);
+    });
     this.rateLimitStore = pgRateLimitStore(pool);
   }
 
@@ -92,11 +95,27 @@ export class PgStore implements Store {
     }
   }
 
-  async dataChanged(): Promise<void> {
+  /** The categories being read again after a change, which requests wait for. */
+  private reading: Promise<void> | null = null;
+
+  dataChanged(): Promise<void> {
     this.clearCaches();
-    this.categories = await readCategories(this.pool);
-    // counts taken while the categories were read may predate the change
-    this.clearCaches();
+    const reading = readCategories(this.pool).then((categories) => {
+      this.categories = categories;
+      // counts taken while the categories were read may predate the change
+      this.clearCaches();
+    });
+    const settled: Promise<void> = reading
+      .catch(() => undefined)
+      .then(() => {
+        if (this.reading === settled) this.reading = null;
+      });
+    this.reading = settled;
+    return reading;
+  }
+
+  whenCurrent(): Promise<void> | null {
+    return this.reading;
   }
 
   get categoryList(): CategoryRecord[] {
