@@ -227,6 +227,18 @@ describe('jobs', () => {
     expect((await s.get(`/api/user/jobs/${sample.id}/x`)).json().data.images).toEqual(form.images);
   });
 
+  it("renames a company on the cards of all its jobs, and search follows the new name", async () => {
+    const jobs = (await s.all<{ id: number }>('SELECT id FROM jobs WHERE company_id = 7 ORDER BY id')).map((j) => j.id);
+    expect(jobs.length).toBeGreaterThan(1);
+    const { id: _id, job_created_at: _at, ...body } = (await op.request('GET', `/api/operator/jobs/${jobs[0]}`)).json().data;
+    const renamed = { ...body, company_name_en: 'Zawgyi Brothers', company: { ...body.company, company_name_en: 'Zawgyi Brothers' } };
+    expect((await op.request('PUT', `/api/operator/jobs/${jobs[0]}`, renamed)).statusCode).toBe(200);
+    const cards = (await s.get(`/api/user/saved-jobs?${jobs.map((j) => `sj[]=${j}`).join('&')}&sort=id&order=asc&page=1&rows=20`)).json().data;
+    expect(cards.map((c: { company_name_en: string }) => c.company_name_en)).toEqual(jobs.map(() => 'Zawgyi Brothers'));
+    expect(await listIds('search=zawgyi&&')).toEqual([...jobs].reverse());
+    expect((await s.get(`/api/user/jobs/${jobs[1]}/x`)).json().data.company.company_name_en).toBe('Zawgyi Brothers');
+  });
+
   it('cleans hostile HTML on the way in and keeps the formatting of a job text', async () => {
     const cases: Array<[string, string]> = [
       ['<p onclick="steal()">Hello<script>alert(1)</script></p>', '<p>Hello</p>'],

@@ -15,6 +15,7 @@ import {
   categoryChange,
   companiesQuery,
   idParams,
+  noQuery,
   jobBody,
   loginBody,
   notificationBody,
@@ -156,7 +157,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     return reply.code(204).send();
   });
 
-  app.get('/session', async (req) => ({ data: req.operator }));
+  app.get('/session', { schema: { querystring: noQuery } }, async (req) => ({ data: req.operator }));
 
   // Jobs
 
@@ -217,7 +218,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
 
   // Categories
 
-  app.get('/categories', async () => ({ data: await data.categories() }));
+  app.get('/categories', { schema: { querystring: noQuery } }, async () => ({ data: await data.categories() }));
 
   app.post('/categories', { schema: { body: categoryBody } }, async (req, reply) =>
     reply.code(201).send({ data: await data.createCategory(req.body, req.operator!) }),
@@ -268,7 +269,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
       .header('cache-control', 'no-store')
       .send(Readable.from(lines));
 
-  app.get('/contact-messages.csv', async (_req, reply) =>
+  app.get('/contact-messages.csv', { schema: { querystring: noQuery } }, async (_req, reply) =>
     download(
       reply,
       'contact-messages.csv',
@@ -283,7 +284,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     ),
   );
 
-  app.get('/subscriptions.csv', async (_req, reply) =>
+  app.get('/subscriptions.csv', { schema: { querystring: noQuery } }, async (_req, reply) =>
     download(
       reply,
       'subscriptions.csv',

@@ -155,6 +155,8 @@ export const operatorJobsQuery = {
   properties: { ...pagingProperties, search: { type: 'string', maxLength: 200 }, 'if[]': idList },
 } as const;
 
+export const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
+
 export const pagedQuery = { type: 'object', additionalProperties: false, properties: { ...pagingProperties } } as const;
 
 export const companiesQuery = {
