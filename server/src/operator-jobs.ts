@@ -178,17 +178,21 @@ export function storedJob(
   const max = body.job_max_salary ?? 0;
   const currency = body.job_currency ? body.job_currency.toUpperCase() : '';
   const slug = jobSlug(body, at.id);
-  const list: Record<string, unknown> = {
-    id: at.id,
-    job_slug: slug,
-    job_title_en: body.job_title_en,
-    company_name_en: body.company_name_en ?? at.company.name,
+  // the ids that the list record carries and that the filter columns hold
+  const refs = {
     company_id: at.company.id,
     main_category_id: at.placement.main,
     sub_category_id: at.placement.sub,
     job_type_id: body.job_type_id ?? null,
     country_id: body.country_id ?? null,
     region_id: body.region_id ?? null,
+  };
+  const list: Record<string, unknown> = {
+    id: at.id,
+    job_slug: slug,
+    job_title_en: body.job_title_en,
+    company_name_en: body.company_name_en ?? at.company.name,
+    ...refs,
     job_highlights: body.job_highlights ?? null,
   };
   if (body.job_gender !== undefined) list.job_gender = body.job_gender;
@@ -219,12 +223,7 @@ export function storedJob(
   };
   return {
     slug,
-    company_id: at.company.id,
-    main_category_id: at.placement.main,
-    sub_category_id: at.placement.sub,
-    job_type_id: body.job_type_id ?? null,
-    country_id: body.country_id ?? null,
-    region_id: body.region_id ?? null,
+    ...refs,
     currency: currency || null,
     salary_lo: min > 0 ? min : max > 0 ? max : null,
     salary_hi: max > 0 ? max : min > 0 ? min : null,
