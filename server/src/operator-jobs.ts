@@ -146,6 +146,9 @@ export interface StoredJob {
   detail_doc: string;
 }
 
+/** The named text members, each as sent or empty. */
+const orEmpty = <K extends string>(from: Partial<Record<K, string>>, keys: readonly K[]) => Object.fromEntries(keys.map((k) => [k, from[k] ?? ''])) as Record<K, string>;
+
 /** The column order of a job row as the operators write it. */
 export const JOB_COLUMNS = [
   'slug',
@@ -208,12 +211,7 @@ export function storedJob(
     job_type_en: jobTypes.find((t) => t.id === body.job_type_id)?.jt_title_en ?? '',
     exl_title_en: body.exl_title_en ?? '',
     educations_levels: body.educations_levels ?? [],
-    job_start_time: body.job_start_time ?? '',
-    job_end_time: body.job_end_time ?? '',
-    job_opening_days: body.job_opening_days ?? '',
-    job_closing_days: body.job_closing_days ?? '',
-    job_end_date: body.job_end_date ?? '',
-    job_address: body.job_address ?? '',
+    ...orEmpty(body, ['job_start_time', 'job_end_time', 'job_opening_days', 'job_closing_days', 'job_end_date', 'job_address']),
     job_description: cleanHtml(body.job_description),
     job_requirement: cleanHtml(body.job_requirement),
     job_responsibilities: cleanHtml(body.job_responsibilities),
@@ -238,11 +236,7 @@ export function storedJob(
 export function companyDoc(company: NonNullable<JobBody['company']>, name: string, images: string[]): string {
   return JSON.stringify({
     company_name_en: name,
-    company_phone: company.company_phone ?? '',
-    company_email: company.company_email ?? '',
-    company_website: company.company_website ?? '',
-    company_size: company.company_size ?? '',
-    company_address: company.company_address ?? '',
+    ...orEmpty(company, ['company_phone', 'company_email', 'company_website', 'company_size', 'company_address']),
     company_description: cleanHtml(company.company_description),
     images,
   });
