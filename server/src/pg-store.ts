@@ -71,6 +71,7 @@ export class PgStore implements Store {
     });
     // An idle connection that breaks (a database restart) is dropped from the pool, not thrown.
     pool.on('error', () => undefined);
+    let listener: ChangeListener | undefined;
     try {
       await withSetupLock(pool, async (client) => {
         await migrateClient(client);
@@ -83,13 +84,14 @@ export class PgStore implements Store {
       const key = (await pool.query<{ value: string }>("SELECT value FROM meta WHERE key = 'token_key'")).rows[0].value;
       const store = new PgStore(pool, await readCategories(pool), Buffer.from(key, 'base64'), options);
       if (options.listen !== false) {
-        store.listener = new ChangeListener(url, () => store.dataChanged());
-        await store.listener.start();
+        listener = store.listener = new ChangeListener(url, () => store.dataChanged());
+        await listener.start();
         // a change made between the first read and the LISTEN
         await store.dataChanged();
       }
       return store;
     } catch (err) {
+      await listener?.close();
       await pool.end();
       throw err;
     }

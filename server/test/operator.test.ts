@@ -262,6 +262,15 @@ describe('jobs', () => {
     expect([job.job_description, job.job_requirement, job.job_responsibilities, job.job_howtoapply, job.company.company_description]).toEqual(cases.map((c) => c[1]));
   });
 
+  it('takes a long job text, beyond what other requests may carry, and a bodiless DELETE with the JSON header', async () => {
+    const long = '<p>' + 'Long hours on the river. '.repeat(3000) + '</p>';
+    const res = await op.request('POST', '/api/operator/jobs', { job_title_en: 'Long Read', sub_category_id: 16, company_id: 1, job_description: long });
+    expect(res.statusCode).toBe(201);
+    expect((await s.get(`/api/user/jobs/${res.json().data.id}/x`)).json().data.job_description).toBe(long);
+    const closed = await op.request('DELETE', `/api/operator/jobs/${res.json().data.id}`, undefined, { 'content-type': 'application/json' });
+    expect(closed.statusCode).toBe(204);
+  });
+
   it.each([
     ['an unknown sub-category', { sub_category_id: 9999 }, 400, /Unknown sub-category/],
     ['a main category in place of a sub-category', { sub_category_id: 1 }, 400, /main category/],

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { csvLines } from '../csv.js';
+import { allowEmptyJsonBody } from '../json-body.js';
 import { FAILURE_LIMIT, FAILURE_WINDOW_MS, passwordMatches } from '../operator-auth.js';
 import type { Actor } from '../operator-data.js';
 import { operatorJob, pictureUrlPath } from '../operator-jobs.js';
@@ -101,6 +102,9 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
   });
   // One byte more than a picture may have, so that a larger file shows itself (see readPicture).
   await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: PICTURE_MAX_BYTES + 1, files: 1, fields: 4, parts: 5 } });
+
+  // A sign-out or a DELETE may come with the JSON header and no body.
+  allowEmptyJsonBody(app);
 
   // A change is refused when a page of another site sends it (the browser names that site in Origin).
   app.addHook('onRequest', async (req, reply) => {
