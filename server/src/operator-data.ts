@@ -18,7 +18,7 @@ import {
   type Placement,
 } from './operator-jobs.js';
 import type { Paging } from './paging.js';
-import type { CategoryBody, CategoryChange, JobBody, NotificationBody } from './schemas/operator.js';
+import type { CategoryBody, CategoryChange, JobBody, NotificationBody, OperatorCategory, OperatorMainCategory } from './schemas/operator.js';
 import { slugify } from './seed.js';
 
 /** Who makes a change: a signed-in operator, or the command line. */
@@ -35,18 +35,6 @@ export interface OperatorRow {
   password_hash: string;
   disabled: number;
   epoch: number;
-}
-
-export interface OperatorCategory {
-  id: number;
-  jc_title_en: string;
-  jc_title_mm?: string;
-  jc_slug: string;
-  jc_parent_id: number | null;
-  hidden: boolean;
-  /** Open jobs filed under it. */
-  jobs: number;
-  children?: OperatorCategory[];
 }
 
 export interface NotificationRow {
@@ -384,15 +372,15 @@ export class OperatorData {
   // Categories
 
   /** Every main category, hidden ones too, with its sub-categories and the number of open jobs in each. */
-  categories(): Promise<OperatorCategory[]> {
+  categories(): Promise<OperatorMainCategory[]> {
     return this.db.read(function* () {
       const rows = yield sql(`${CATEGORY_SELECT} ORDER BY id`);
       const jobs = new Map<number, number>();
       for (const column of ['main_category_id', 'sub_category_id'])
         for (const r of yield sql(`SELECT ${column} AS id, CAST(count(*) AS INTEGER) AS n FROM jobs GROUP BY ${column}`)) jobs.set(Number(r.id), Number(r.n));
-      const mains = new Map<number, OperatorCategory>();
+      const mains = new Map<number, OperatorMainCategory>();
       for (const r of rows) if (r.parent_id === null) mains.set(Number(r.id), { ...categoryRecord(r, jobs), children: [] });
-      for (const r of rows) if (r.parent_id !== null) mains.get(Number(r.parent_id))?.children!.push(categoryRecord(r, jobs));
+      for (const r of rows) if (r.parent_id !== null) mains.get(Number(r.parent_id))?.children.push(categoryRecord(r, jobs));
       return [...mains.values()];
     });
   }

@@ -12,24 +12,35 @@ import { pageMeta, pagedJson, paging } from '../paging.js';
 import { pictureFrom } from '../picture-upload.js';
 import { MALFORMED } from '../querystring.js';
 import {
+  categoriesAnswer,
+  categoryAnswer,
   categoryBody,
   categoryChange,
   companiesQuery,
+  contactMessagesAnswer,
+  idAnswer,
   idParams,
   noQuery,
   jobBody,
+  jobWritten,
   loginBody,
   notificationBody,
+  operatorAnswer,
+  operatorJobAnswer,
   operatorJobsQuery,
   pagedQuery,
   PICTURE_MAX_BYTES,
+  pictureAnswer,
+  subscriptionsAnswer,
+  type OperatorJob,
 } from '../schemas/operator.js';
+import { messageSchema } from '../schemas/common.js';
 import type { JobFilter } from '../store.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The operator whose session this request carries (set for every route but sign-in and sign-out). */
-    operator?: Actor;
+    operator?: Actor & { id: number };
   }
   interface FastifyContextConfig {
     /** Served without a session: signing in and out. */
@@ -51,6 +62,9 @@ const UNCHANGING = new Set(['GET', 'HEAD', 'OPTIONS']);
 const JOB_BODY_LIMIT = 1024 * 1024;
 // The picture and the multipart framing around it.
 const UPLOAD_LIMIT = PICTURE_MAX_BYTES + 64 * 1024;
+
+// Refusals carry a message; the schema keeps every answer of a route typed.
+const ERRORS = { '4xx': messageSchema } as const;
 
 const notFound = (reply: FastifyReply, what: string) => reply.code(404).send({ message: `No such ${what}.` });
 
@@ -132,7 +146,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
 
   // Signing in
 
-  app.post('/login', { schema: { body: loginBody }, config: { signIn: true } }, async (req, reply) => {
+  app.post('/login', { schema: { body: loginBody, response: { 200: operatorAnswer, ...ERRORS } }, config: { signIn: true } }, async (req, reply) => {
     const email = req.body.email.trim().toLowerCase();
     const keys = [`address:${req.ip}`, `account:${email}`];
     const now = Date.now();
@@ -161,7 +175,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     return reply.code(204).send();
   });
 
-  app.get('/session', { schema: { querystring: noQuery } }, async (req) => ({ data: req.operator }));
+  app.get('/session', { schema: { querystring: noQuery, response: { 200: operatorAnswer, ...ERRORS } } }, async (req) => ({ data: req.operator! }));
 
   // Jobs
 
@@ -176,19 +190,19 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     return reply.type('application/json; charset=utf-8').send(pagedJson(items, total, p));
   });
 
-  app.post('/jobs', { schema: { body: jobBody }, bodyLimit: JOB_BODY_LIMIT }, async (req, reply) => {
+  app.post('/jobs', { schema: { body: jobBody, response: { 201: jobWritten, ...ERRORS } }, bodyLimit: JOB_BODY_LIMIT }, async (req, reply) => {
     const job = await data.createJob(req.body, req.operator!);
     void app.operatorEvents.emit('jobPublished', job);
     return reply.code(201).send({ data: { id: job.id, job_slug: job.job_slug } });
   });
 
-  app.get('/jobs/:id', { schema: { params: idParams } }, async (req, reply) => {
+  app.get('/jobs/:id', { schema: { params: idParams, response: { 200: operatorJobAnswer, ...ERRORS } } }, async (req, reply) => {
     const job = await app.store.getJob(req.params.id, app.originOf(req));
     if (!job) return notFound(reply, 'open job');
-    return { data: operatorJob(job) };
+    return { data: operatorJob(job) as OperatorJob };
   });
 
-  app.put('/jobs/:id', { schema: { params: idParams, body: jobBody }, bodyLimit: JOB_BODY_LIMIT }, async (req, reply) => {
+  app.put('/jobs/:id', { schema: { params: idParams, body: jobBody, response: { 200: jobWritten, ...ERRORS } }, bodyLimit: JOB_BODY_LIMIT }, async (req, reply) => {
     const job = await data.updateJob(req.params.id, req.body, req.operator!);
     if (!job) return notFound(reply, 'open job');
     return { data: { id: job.id, job_slug: job.job_slug } };
@@ -205,7 +219,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
 
   // Pictures
 
-  app.post('/pictures', { bodyLimit: UPLOAD_LIMIT }, async (req, reply) => {
+  app.post('/pictures', { schema: { response: { 201: pictureAnswer, ...ERRORS } }, bodyLimit: UPLOAD_LIMIT }, async (req, reply) => {
     // A declared length beyond the limit is refused before a byte of the body is read.
     if (Number(req.headers['content-length']) > UPLOAD_LIMIT) return refuseUpload(req, reply, 413, 'A picture may have at most 10 MB.');
     if (!req.isMultipart()) return reply.code(415).send({ message: 'Send the picture as multipart/form-data.' });
@@ -222,13 +236,13 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
 
   // Categories
 
-  app.get('/categories', { schema: { querystring: noQuery } }, async () => ({ data: await data.categories() }));
+  app.get('/categories', { schema: { querystring: noQuery, response: { 200: categoriesAnswer, ...ERRORS } } }, async () => ({ data: await data.categories() }));
 
-  app.post('/categories', { schema: { body: categoryBody } }, async (req, reply) =>
+  app.post('/categories', { schema: { body: categoryBody, response: { 201: categoryAnswer, ...ERRORS } } }, async (req, reply) =>
     reply.code(201).send({ data: await data.createCategory(req.body, req.operator!) }),
   );
 
-  app.patch('/categories/:id', { schema: { params: idParams, body: categoryChange } }, async (req, reply) => {
+  app.patch('/categories/:id', { schema: { params: idParams, body: categoryChange, response: { 200: categoryAnswer, ...ERRORS } } }, async (req, reply) => {
     const category = await data.changeCategory(req.params.id, req.body, req.operator!);
     if (!category) return notFound(reply, 'category');
     return { data: category };
@@ -242,7 +256,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     return { data: items, meta: pageMeta(total, p) };
   });
 
-  app.post('/notifications', { schema: { body: notificationBody } }, async (req, reply) => {
+  app.post('/notifications', { schema: { body: notificationBody, response: { 201: idAnswer, ...ERRORS } } }, async (req, reply) => {
     const row = await data.createNotification(req.body, req.operator!);
     void app.operatorEvents.emit('notificationCreated', row);
     return reply.code(201).send({ data: { id: row.id } });
@@ -255,11 +269,11 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
 
   // What users sent
 
-  for (const [path, table] of [
-    ['/contact-messages', 'contact_messages'],
-    ['/subscriptions', 'subscriptions'],
+  for (const [path, table, answer] of [
+    ['/contact-messages', 'contact_messages', contactMessagesAnswer],
+    ['/subscriptions', 'subscriptions', subscriptionsAnswer],
   ] as const) {
-    app.get(path, { schema: { querystring: pagedQuery } }, async (req) => {
+    app.get(path, { schema: { querystring: pagedQuery, response: { 200: answer, ...ERRORS } } }, async (req) => {
       const p = paging(req.query);
       const { items, total } = await data.page(table, p);
       return { data: items, meta: pageMeta(total, p) };
