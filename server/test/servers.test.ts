@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db.js';
+import { seedDatabase } from '../src/seed.js';
 import { signIn, startServer, type TestServer } from './helper.js';
 
 describe('two processes on one SQLite file (as WORKERS runs them)', () => {
@@ -37,6 +39,27 @@ describe('two processes on one SQLite file (as WORKERS runs them)', () => {
     // what users send moves the database too, and drops nothing
     await b.app.inject({ method: 'POST', url: '/api/user/contactus', headers: { authorization: `Bearer ${a.token}` }, payload: { cu_name: 'A', cu_phone: 1, cu_email: 'a@b.c', cu_description: 'x' } });
     expect((await feed()).meta.total).toBe(after.meta.total);
+  });
+});
+
+describe('a SQLite file made by a server before the operators', () => {
+  it('gets their tables and columns when opened, and keeps its data', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'upgrade-'));
+    const path = join(dir, 'jobs.sqlite');
+    const old = openDatabase(path);
+    seedDatabase(old);
+    old.exec(`ALTER TABLE categories DROP COLUMN hidden; ALTER TABLE jobs DROP COLUMN images;
+      DROP TABLE operators; DROP TABLE login_failures; DROP TABLE audit_log; DROP TABLE pictures; DROP TABLE closed_jobs;`);
+    const before = old.prepare('SELECT count(*) AS n FROM jobs').get();
+    old.close();
+    const s = await startServer({}, false, path);
+    expect(await s.one('SELECT count(*) AS n FROM jobs')).toEqual(before);
+    const op = await signIn(s);
+    const posted = await op.request('POST', '/api/operator/jobs', { job_title_en: 'After the upgrade', sub_category_id: 16, company_id: 1 });
+    expect(posted.statusCode).toBe(201);
+    expect((await op.request('PATCH', '/api/operator/categories/16', { hidden: true })).statusCode).toBe(200);
+    await s.app.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 
