@@ -16,6 +16,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'],
     PORT: process.env.PORT ?? '8199',
     DATABASE_PATH: join(dir, 'jobs.sqlite'),
     WWW_DIR: process.env.WWW_DIR ?? 'www-e2e',
+    CONSOLE_DIR: process.env.CONSOLE_DIR ?? 'www-console',
     // every journey starts the app, and each start fetches tokens: no per-address limit here
     TOKEN_RATE: process.env.TOKEN_RATE ?? '100000',
     POST_RATE: process.env.POST_RATE ?? '100000',
