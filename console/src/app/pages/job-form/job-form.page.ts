@@ -343,7 +343,7 @@ export class JobFormPage {
   private focusFirstProblem(): void {
     requestAnimationFrame(() => {
       const first = this.host.nativeElement.querySelector<HTMLElement>('.mat-form-field-invalid input, .mat-form-field-invalid textarea, .mat-form-field-invalid mat-select, .problem');
-      first?.scrollIntoView({ block: 'center' });
+      first?.scrollIntoView?.({ block: 'center' });
       first?.focus?.();
     });
   }
