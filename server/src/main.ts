@@ -7,11 +7,14 @@
 // every list request afresh; for measuring), WORKERS (1: processes sharing the port, each with its
 // own connection to the one database file; WAL lets them read side by side), DATABASE_URL
 // (postgres://…: keep everything in PostgreSQL instead of the SQLite file; PG_POOL_SIZE connections
-// per process, 10).
+// per process, 10), SESSION_KEY (64 hex characters: the operators' session cookies; default a random
+// key kept in the database), TRUST_PROXY (the proxies in front: a hop count, or addresses and CIDR
+// ranges, comma-separated).
 // A database without data is seeded with the sample set on first start.
 import cluster, { type Worker } from 'node:cluster';
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
+import { sessionKeyFrom } from './operator-auth.js';
 import { isSeeded, openDatabase, type Db } from './db.js';
 import { PgStore } from './pg-store.js';
 import { SqliteStore, type Store } from './store.js';
@@ -89,6 +92,7 @@ function hostOf(url: string): string {
  * the primary gives up with exit code 1.
  */
 async function primary() {
+  appSettings();
   await (await openStore(true)).close();
   let stopping = false;
   let listeningOnce = 0;
@@ -148,7 +152,35 @@ async function primary() {
   process.on('SIGTERM', stop);
 }
 
+/** A setting read with `read`, or the end of the process with the one line of its error. */
+function setting<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (err) {
+    fail((err as Error).message);
+  }
+}
+
+/** TRUST_PROXY: a hop count, or the addresses and CIDR ranges of the proxies. */
+function trustProxyFrom(text: string | undefined): number | string[] | undefined {
+  if (!text?.trim()) return undefined;
+  if (/^\s*\d+\s*$/.test(text)) return Number(text);
+  const entries = list(text);
+  for (const e of entries)
+    if (!/^([0-9A-Fa-f:.]+(\/\d{1,3})?|loopback|linklocal|uniquelocal)$/.test(e)) throw new Error(`TRUST_PROXY must be a number of proxies, or their addresses or CIDR ranges, comma-separated: ${e}`);
+  return entries;
+}
+
+/** The settings that the app is built with; a malformed one ends the process with one line (in the primary, before any worker starts). */
+function appSettings() {
+  return {
+    sessionKey: env.SESSION_KEY ? setting(() => sessionKeyFrom(env.SESSION_KEY!)) : undefined,
+    trustProxy: setting(() => trustProxyFrom(env.TRUST_PROXY)),
+  };
+}
+
 async function main() {
+  const { sessionKey, trustProxy } = appSettings();
   const store = await openStore(!cluster.isWorker);
   const app = await buildApp({
     store,
@@ -157,6 +189,8 @@ async function main() {
     publicUrl: env.PUBLIC_URL || undefined,
     allowedHosts: list(env.ALLOWED_HOSTS),
     tokenKey: env.TOKEN_KEY ? Buffer.from(env.TOKEN_KEY) : undefined,
+    sessionKey,
+    trustProxy,
     rateLimits: { tokens: rate(env.TOKEN_RATE), posts: rate(env.POST_RATE) },
     corsOrigins: list(env.CORS_ORIGINS),
     logger: env.LOG_LEVEL ? ({ level: env.LOG_LEVEL } as never) : false,
