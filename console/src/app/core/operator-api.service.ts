@@ -6,7 +6,7 @@ import { pageQuery, readPage, type Page } from './page';
 import type { CompanyRow, ContactMessageRow, JobRecord, NotificationDraft, NotificationRow, OperatorCategory, SubscriptionRow } from './records';
 import { asArray, isRecord, toId } from '@app/core/values';
 
-/** A category change: a new name, a new main category for a sub-category, hidden or shown. */
+/** A new category (its slug only then), or a change: a new name, a new main category for a sub-category, hidden or shown. */
 export interface CategoryChange {
   jc_title_en?: string;
   jc_title_mm?: string | null;
@@ -47,7 +47,8 @@ export class OperatorApi {
     form.append('file', file, name);
     return this.http.post(P.pictures, form).pipe(
       map((a) => {
-        const url = isRecord(a) ? a['url'] : null;
+        const inner = isRecord(a) && isRecord(a['data']) ? a['data'] : a;
+        const url = isRecord(inner) ? inner['url'] : null;
         if (typeof url !== 'string' || url === '') throw new Error('The server gave no picture address.');
         return url;
       }),
@@ -72,7 +73,7 @@ export class OperatorApi {
   }
 
   changeCategory(id: number, change: CategoryChange): Observable<unknown> {
-    return this.http.put(P.category(id), change);
+    return this.http.patch(P.category(id), change);
   }
 
   notifications(page: number, rows: number): Observable<Page<NotificationRow>> {

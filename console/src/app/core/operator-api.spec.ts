@@ -51,7 +51,7 @@ describe('OperatorApi', () => {
     const post = http.expectOne('/api/operator/jobs');
     expect(post.request.method).toBe('POST');
     expect(post.request.body).toEqual({ job_title_en: 'Driver' });
-    post.flush({ id: 401 }, { status: 201, statusText: 'Created' });
+    post.flush({ data: { id: 401, job_slug: 'driver' } }, { status: 201, statusText: 'Created' });
     expect(await created).toBe(401);
 
     void firstValueFrom(api.updateJob(401, { job_title_en: 'Bus driver' }));
@@ -67,14 +67,14 @@ describe('OperatorApi', () => {
     const form = req.request.body as FormData;
     expect(req.request.method).toBe('POST');
     expect((form.get('file') as File).name).toBe('shop.jpg');
-    req.flush({ url: 'http://localhost/user-assets/pictures/3.jpg' });
+    req.flush({ data: { id: 3, url: 'http://localhost/user-assets/pictures/3.jpg', type: 'image/jpeg' } }, { status: 201, statusText: 'Created' });
     expect(await url).toBe('http://localhost/user-assets/pictures/3.jpg');
   });
 
   it('changes a category by its id with only the members that change', () => {
     void firstValueFrom(api.changeCategory(12, { hidden: true }));
     const req = http.expectOne('/api/operator/categories/12');
-    expect(req.request.method).toBe('PUT');
+    expect(req.request.method).toBe('PATCH');
     expect(req.request.body).toEqual({ hidden: true });
   });
 

@@ -16,9 +16,10 @@ export interface CompanyRow {
   [k: string]: unknown;
 }
 
-/** A category as the operator API lists it: the public record and whether it is hidden. */
+/** A category as the operator API lists it: the public record, whether it is hidden, its open jobs. */
 export interface OperatorCategory extends CategoryRecord {
   hidden?: boolean;
+  jobs?: number;
   children?: OperatorCategory[];
 }
 

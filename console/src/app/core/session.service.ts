@@ -52,7 +52,7 @@ export class SessionService {
   }
 
   private accept(answer: unknown, email = ''): boolean {
-    const inner = isRecord(answer) && isRecord(answer['operator']) ? answer['operator'] : answer;
+    const inner = isRecord(answer) && isRecord(answer['data']) ? answer['data'] : answer;
     const address = isRecord(inner) && typeof inner['email'] === 'string' ? inner['email'] : email;
     this.operator.set({ email: address });
     return true;

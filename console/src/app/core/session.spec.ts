@@ -46,7 +46,7 @@ describe('SessionService', () => {
   it('asks the server once, however many screens ask', async () => {
     const first = session.signedIn();
     const second = session.signedIn();
-    http.expectOne(OPERATOR_PATHS.session).flush({ id: 1, email: 'ops@example.org' });
+    http.expectOne(OPERATOR_PATHS.session).flush({ data: { id: 1, email: 'ops@example.org' } });
     expect(await first).toBe(true);
     expect(await second).toBe(true);
     expect(await session.signedIn()).toBe(true);

@@ -38,8 +38,7 @@ import { NAV_ENTRIES } from './nav';
         (closed)="navOpen.set(false)"
         class="nav"
       >
-        <nav aria-label="Console">
-          <mat-nav-list>
+        <mat-nav-list aria-label="Console">
             @for (entry of entries; track entry.path) {
               <a
                 mat-list-item
@@ -54,8 +53,7 @@ import { NAV_ENTRIES } from './nav';
                 <span matListItemTitle>{{ entry.label }}</span>
               </a>
             }
-          </mat-nav-list>
-        </nav>
+        </mat-nav-list>
       </mat-sidenav>
       <mat-sidenav-content>
         <main>

@@ -33,6 +33,11 @@ export class CategoriesPage {
     void this.categories.reload().finally(() => this.busy.set(false));
   }
 
+  protected jobsText(category: OperatorCategory): string {
+    const n = toId(category.jobs);
+    return n === null ? '' : n === 1 ? '1 open job' : `${n} open jobs`;
+  }
+
   protected create(parent?: OperatorCategory): void {
     void this.edit({ mode: 'new', parent, mains: this.categories.mains() }, (change) => this.api.createCategory(change), 'The category is created.');
   }

@@ -83,6 +83,13 @@ describe('the job form and the job record', () => {
     expect(body['job_applies']).toEqual([{ ja_slug: 'phone', ja_value: '0912345' }]);
   });
 
+  it('leaves the record of a company chosen by name as it is', () => {
+    const body = bodyOfDraft({ ...draftOfRecord(record), company_chosen: true });
+    expect(body['company_id']).toBe(7);
+    expect(body['company_name_en']).toBe('Golden Care');
+    expect('company' in body).toBe(false);
+  });
+
   it('sends a region only with the country that has regions', () => {
     expect(bodyOfDraft({ ...emptyDraft(), country_id: 1, region_id: 4 })['region_id']).toBe(4);
     expect(bodyOfDraft({ ...emptyDraft(), country_id: 2, region_id: 4 })['region_id']).toBeNull();
@@ -105,6 +112,7 @@ describe('the job form and the job record', () => {
 
 describe('draftProblems', () => {
   const good: JobDraft = { ...emptyDraft(), job_title_en: 'Driver', sub_category_id: 12 };
+  good.company = { ...good.company, company_name_en: 'Golden Care' };
   it.each<[string, Partial<JobDraft> | ((d: JobDraft) => JobDraft), string, string]>([
     ['no title', { job_title_en: '  ' }, 'job_title_en', 'Enter the job title.'],
     ['no field', { sub_category_id: null }, 'sub_category_id', 'Choose the job field.'],
@@ -118,6 +126,7 @@ describe('draftProblems', () => {
     ['an apply number with letters', { job_applies: [{ ja_slug: 'phone', ja_value: 'call me' }] }, 'job_applies.0', 'Not a telephone number.'],
     ['an apply e-mail that is not one', { job_applies: [{ ja_slug: 'email', ja_value: 'jobs at example' }] }, 'job_applies.0', 'Not an e-mail address.'],
     ['a website that is a script', { job_applies: [{ ja_slug: 'website', ja_value: 'javascript:alert(1)' }] }, 'job_applies.0', 'A web address starting with https://.'],
+    ['a new company without a name', (d) => ({ ...d, company: { ...d.company, company_name_en: ' ' } }), 'company.company_name_en', "Enter the company's name, or choose a company already posted."],
     ['a company e-mail that is not one', (d) => ({ ...d, company: { ...d.company, company_email: 'hr@' } }), 'company.company_email', 'Not an e-mail address.'],
   ])('%s', (_, change, field, message) => {
     const draft = typeof change === 'function' ? change(good) : { ...good, ...change };

@@ -41,6 +41,11 @@ export interface JobDraft {
   job_title_en: string;
   /** the company record the job belongs to; null makes a new one from `company` */
   company_id: number | null;
+  /**
+   * the company was chosen from the list, which gives its name alone: its record is left as it is
+   * (the body carries no `company`, which would replace that record for all its jobs)
+   */
+  company_chosen: boolean;
   job_slug: string;
   sub_category_id: number | null;
   show_detail: boolean;
@@ -76,6 +81,7 @@ export function emptyDraft(): JobDraft {
   return {
     job_title_en: '',
     company_id: null,
+    company_chosen: false,
     job_slug: '',
     sub_category_id: null,
     show_detail: true,
@@ -237,7 +243,7 @@ export function bodyOfDraft(draft: JobDraft): Record<string, unknown> {
     job_requirement: draft.job_requirement.trim(),
     job_responsibilities: draft.job_responsibilities.trim(),
     job_howtoapply: draft.job_howtoapply.trim(),
-    company: {
+    company: draft.company_chosen ? undefined : {
       company_name_en: t(draft.company.company_name_en),
       company_phone: t(draft.company.company_phone),
       company_email: t(draft.company.company_email),
@@ -256,6 +262,7 @@ export function bodyOfDraft(draft: JobDraft): Record<string, unknown> {
   // "not stated" is a job without the member, as the app reads it
   if (draft.job_gender !== '') body['job_gender'] = draft.job_gender;
   if (draft.company_id !== null) body['company_id'] = draft.company_id;
+  if (body['company'] === undefined) delete body['company'];
   return body;
 }
 
@@ -289,6 +296,8 @@ export function draftProblems(draft: JobDraft): Record<string, string> {
     else if ((a.ja_slug === 'website' || a.ja_slug === 'facebook') && !/^https?:\/\/\S+$/i.test(value))
       problems[`job_applies.${i}`] = 'A web address starting with https://.';
   });
+  if (draft.company_id === null && draft.company.company_name_en.trim() === '')
+    problems['company.company_name_en'] = "Enter the company's name, or choose a company already posted.";
   if (draft.company.company_email.trim() !== '' && !isEmailAddress(draft.company.company_email.trim()))
     problems['company.company_email'] = 'Not an e-mail address.';
   return problems;

@@ -90,6 +90,7 @@ describe('JobFormPage', () => {
   it('posts a picture job with its uploaded pictures, then lists the jobs', async () => {
     await open();
     type('Job title', 'Shop Assistant');
+    type('Company name', 'Corner Shop');
     await chooseField('Nursing');
     button('Pictures only').click();
     await settle();
@@ -98,7 +99,7 @@ describe('JobFormPage', () => {
     const file = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'shop.jpg', { type: 'image/jpeg' });
     Object.defineProperty(picker, 'files', { value: [file], configurable: true });
     picker.dispatchEvent(new Event('change'));
-    http.expectOne('/api/operator/pictures').flush({ url: 'http://localhost/user-assets/pictures/5.jpg' });
+    http.expectOne('/api/operator/pictures').flush({ data: { id: 5, url: 'http://localhost/user-assets/pictures/5.jpg' } });
     await settle();
     expect(el.querySelector<HTMLImageElement>('.pictures img')?.src).toBe('http://localhost/user-assets/pictures/5.jpg');
     expect(el.querySelector<HTMLImageElement>('op-card-preview .picture img')?.src).toBe('http://localhost/user-assets/pictures/5.jpg');
@@ -112,7 +113,7 @@ describe('JobFormPage', () => {
       show_detail: false,
       images: [{ url: 'http://localhost/user-assets/pictures/5.jpg' }],
     });
-    post.flush({ id: 401 }, { status: 201, statusText: 'Created' });
+    post.flush({ data: { id: 401, job_slug: 'shop-assistant' } }, { status: 201, statusText: 'Created' });
     await settle();
     await new Promise((r) => setTimeout(r));
     expect(TestBed.inject(Router).url).toBe('/jobs');
@@ -130,10 +131,10 @@ describe('JobFormPage', () => {
 
   it("edits a job in its company, and shows the server's reason for a refusal", async () => {
     await open('7');
-    http.expectOne('/api/operator/jobs/7').flush({
+    http.expectOne('/api/operator/jobs/7').flush({ data: {
       id: 7, job_title_en: 'Nurse', job_slug: 'nurse', sub_category_id: 12, company_id: 3, show_detail: true,
       company: { company_name_en: 'Golden Care' }, job_currency: 'MMK',
-    });
+    } });
     await settle();
     expect(el.querySelector('h1')?.textContent).toBe('Edit job 7');
     expect(el.querySelector('.company-note')?.textContent).toContain('company 3');

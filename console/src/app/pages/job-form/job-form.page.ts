@@ -24,7 +24,6 @@ import { CategoryService, subsOf } from '../../core/category.service';
 import { OperatorApi } from '../../core/operator-api.service';
 import { problemText } from '../../core/problem';
 import type { CompanyRow } from '../../core/records';
-import { isClosed } from '../jobs/job-state';
 import {
   APPLY_CHANNELS, bodyOfDraft, companyOfRow, draftOfRecord, draftProblems, emptyDraft, GENDERS, previewOfDraft, REGION_COUNTRY_ID,
   type JobDraft,
@@ -67,12 +66,12 @@ export class JobFormPage {
   protected readonly saveFailure = signal('');
   protected readonly uploading = signal(0);
   protected readonly problems = signal<Record<string, string>>({});
-  protected readonly closed = signal(false);
   private readonly createdAt = signal<string | undefined>(undefined);
 
   protected readonly form = this.fb.group({
     job_title_en: '',
     company_id: new FormControl<number | null>(null),
+    company_chosen: false,
     job_slug: '',
     sub_category_id: new FormControl<number | null>(null),
     show_detail: true,
@@ -202,16 +201,17 @@ export class JobFormPage {
     }, 300);
   }
 
-  /** The job joins an existing company: its record fills the company's fields. */
+  /** The job joins an existing company, whose record stays as it is. */
   protected companyChosen(row: CompanyRow): void {
     const company = companyOfRow(row);
-    this.fill(this.list('company.images'), company.images);
-    this.form.patchValue({ company_id: toId(row.id), company });
+    this.fill(this.list('company.images'), []);
+    this.form.patchValue({ company_id: toId(row.id), company_chosen: true, company });
     this.form.markAsDirty();
   }
 
+  /** The company's fields as they are make a new company record. */
   protected newCompany(): void {
-    this.form.controls.company_id.setValue(null);
+    this.form.patchValue({ company_id: null, company_chosen: false });
     this.form.markAsDirty();
   }
 
@@ -301,7 +301,6 @@ export class JobFormPage {
       const job = await firstValueFrom(this.api.job(id));
       this.setDraft(draftOfRecord(job));
       this.createdAt.set(typeof job.job_created_at === 'string' ? job.job_created_at : undefined);
-      this.closed.set(isClosed(job));
     } catch (error) {
       this.loadFailure.set(problemText(error, 'Loading the job'));
     } finally {

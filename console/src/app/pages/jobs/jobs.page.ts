@@ -19,7 +19,6 @@ import { CategoryService } from '../../core/category.service';
 import { OperatorApi } from '../../core/operator-api.service';
 import { problemText } from '../../core/problem';
 import type { JobRecord } from '../../core/records';
-import { isClosed } from './job-state';
 
 /** Typing pauses this long before the list is asked again. */
 const SEARCH_PAUSE_MS = 300;
@@ -40,7 +39,7 @@ export class JobsPage {
   private readonly snack = inject(MatSnackBar);
   private readonly categories = inject(CategoryService);
 
-  protected readonly columns = ['id', 'title', 'company', 'field', 'created', 'state', 'actions'];
+  protected readonly columns = ['id', 'title', 'company', 'field', 'created', 'actions'];
   protected readonly search = signal('');
   protected readonly pageIndex = signal(0);
   protected readonly pageSize = signal(25);
@@ -80,10 +79,6 @@ export class JobsPage {
 
   protected created(job: JobRecord): string {
     return formatJobDate(job.job_created_at);
-  }
-
-  protected closed(job: JobRecord): boolean {
-    return isClosed(job);
   }
 
   protected idOf(job: JobRecord): number | null {
