@@ -13,6 +13,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTabsModule } from '@angular/material/tabs';
 import { MatTooltipModule } from '@angular/material/tooltip';
+import { NgTemplateOutlet } from '@angular/common';
 import { Router, RouterLink } from '@angular/router';
 import { firstValueFrom, startWith } from 'rxjs';
 import { toId } from '@app/core/values';
@@ -38,7 +39,7 @@ type Lists = 'images' | 'job_highlights' | 'educations_levels' | 'company.images
   imports: [
     ReactiveFormsModule, RouterLink, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule,
     MatButtonToggleModule, MatIconModule, MatTabsModule, MatProgressBarModule, MatTooltipModule, MatAutocompleteModule,
-    CardPreviewComponent, DetailsPreviewComponent,
+    CardPreviewComponent, DetailsPreviewComponent, NgTemplateOutlet,
   ],
   templateUrl: './job-form.page.html',
   styleUrl: './job-form.page.scss',
@@ -68,48 +69,8 @@ export class JobFormPage {
   protected readonly problems = signal<Record<string, string>>({});
   private readonly createdAt = signal<string | undefined>(undefined);
 
-  protected readonly form = this.fb.group({
-    job_title_en: '',
-    company_id: new FormControl<number | null>(null),
-    company_chosen: false,
-    job_slug: '',
-    sub_category_id: new FormControl<number | null>(null),
-    show_detail: true,
-    images: this.fb.array<string>([]),
-    job_type_id: new FormControl<number | null>(null),
-    job_gender: '',
-    job_quantity: new FormControl<number | null>(null),
-    job_highlights: this.fb.array<string>([]),
-    job_min_salary: new FormControl<number | null>(null),
-    job_max_salary: new FormControl<number | null>(null),
-    job_currency: '',
-    country_id: new FormControl<number | null>(null),
-    region_id: new FormControl<number | null>(null),
-    job_address: '',
-    exl_title_en: '',
-    educations_levels: this.fb.array<string>([]),
-    job_start_time: '',
-    job_end_time: '',
-    job_opening_days: '',
-    job_closing_days: '',
-    job_end_date: '',
-    job_description: '',
-    job_requirement: '',
-    job_responsibilities: '',
-    job_howtoapply: '',
-    company: this.fb.group({
-      company_name_en: '',
-      company_phone: '',
-      company_email: '',
-      company_website: '',
-      company_size: '',
-      company_address: '',
-      company_description: '',
-      images: this.fb.array<string>([]),
-    }),
-    credit: '',
-    job_applies: this.fb.array<ReturnType<JobFormPage['applyGroup']>>([]),
-  });
+  /** The form of a draft: its lists as form arrays, everything else a control of its value. */
+  protected readonly form = this.formOf(emptyDraft());
 
   private readonly values = toSignal(this.form.valueChanges.pipe(startWith(null)));
   protected readonly draft = computed<JobDraft>(() => {
@@ -140,7 +101,6 @@ export class JobFormPage {
   constructor() {
     this.catalogs.load();
     void this.categories.load();
-    this.setDraft(emptyDraft());
     inject(DestroyRef).onDestroy(() => clearTimeout(this.companyTimer));
     effect(() => {
       const id = this.jobId();
@@ -185,6 +145,10 @@ export class JobFormPage {
 
   protected channelHint(slug: string): string {
     return APPLY_CHANNELS.find((c) => c.slug === slug)?.hint ?? '';
+  }
+
+  protected capital(text: string): string {
+    return text.charAt(0).toUpperCase() + text.slice(1);
   }
 
   protected problem(key: string): string {
@@ -306,6 +270,19 @@ export class JobFormPage {
     } finally {
       this.loading.set(false);
     }
+  }
+
+  private formOf(draft: JobDraft) {
+    const { images, job_highlights, educations_levels, company, job_applies, ...values } = draft;
+    const { images: companyImages, ...companyValues } = company;
+    return this.fb.group({
+      ...values,
+      images: this.fb.array(images),
+      job_highlights: this.fb.array(job_highlights),
+      educations_levels: this.fb.array(educations_levels),
+      company: this.fb.group({ ...companyValues, images: this.fb.array(companyImages) }),
+      job_applies: this.fb.array(job_applies.map((a) => this.applyGroup(a.ja_slug, a.ja_value))),
+    });
   }
 
   private applyGroup(slug: string, value: string) {
