@@ -25,6 +25,7 @@ import { CategoryService, subsOf } from '../../core/category.service';
 import { OperatorApi } from '../../core/operator-api.service';
 import { problemText } from '../../core/problem';
 import type { CompanyRow } from '../../core/records';
+import type { HoldsEdits } from '../../core/unsaved.guard';
 import {
   APPLY_CHANNELS, bodyOfDraft, companyOfRow, draftOfRecord, draftProblems, emptyDraft, GENDERS, previewOfDraft, REGION_COUNTRY_ID,
   type JobDraft,
@@ -43,8 +44,9 @@ type Lists = 'images' | 'job_highlights' | 'educations_levels' | 'company.images
   ],
   templateUrl: './job-form.page.html',
   styleUrl: './job-form.page.scss',
+  host: { '(window:beforeunload)': 'warnBeforeUnload($event)' },
 })
-export class JobFormPage {
+export class JobFormPage implements HoldsEdits {
   private readonly api = inject(OperatorApi);
   private readonly router = inject(Router);
   private readonly snack = inject(MatSnackBar);
@@ -108,6 +110,15 @@ export class JobFormPage {
         if (id !== null) void this.getJob(id);
       });
     });
+  }
+
+  hasUnsavedChanges(): boolean {
+    return this.form.dirty || this.uploading() > 0;
+  }
+
+  /** Closing or reloading the tab with unsaved edits: the browser asks first. */
+  protected warnBeforeUnload(event: BeforeUnloadEvent): void {
+    if (this.hasUnsavedChanges()) event.preventDefault();
   }
 
   protected list(name: Lists): FormArray<FormControl<string>> {
