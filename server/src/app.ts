@@ -127,6 +127,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return `${req.protocol}://127.0.0.1:${req.socket.localPort ?? 80}`;
   });
 
+  // Just after another server's change, requests wait the moment it takes to read the categories again.
+  if (store.whenCurrent) {
+    const current = store.whenCurrent.bind(store);
+    app.addHook('onRequest', (_req, _reply, done) => {
+      const reading = current();
+      if (reading) reading.then(() => done(), () => done());
+      else done();
+    });
+  }
+
   app.decorate('draining', false);
   app.addHook('onRequest', (_req, reply, done) => {
     if (app.draining) reply.header('connection', 'close');
