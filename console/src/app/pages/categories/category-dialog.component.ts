@@ -23,7 +23,7 @@ export interface CategoryDialogData {
   template: `
     <form [formGroup]="form" (ngSubmit)="done()" novalidate>
       <h2 mat-dialog-title>{{ title }}</h2>
-      <mat-dialog-content>
+      <mat-dialog-content class="content">
         @if (data.mode === 'move') {
           <p>Jobs in "{{ data.category?.jc_title_en }}" keep it; they move with it to the new main category.</p>
           <mat-form-field appearance="outline" class="wide">
@@ -45,7 +45,7 @@ export interface CategoryDialogData {
             <input matInput formControlName="jc_title_mm" maxlength="200" lang="my" />
           </mat-form-field>
           @if (data.mode === 'new') {
-            <mat-form-field appearance="outline" class="wide">
+            <mat-form-field appearance="outline" class="wide" subscriptSizing="dynamic">
               <mat-label>Address name (slug)</mat-label>
               <input matInput formControlName="jc_slug" maxlength="200" />
               <mat-hint>Made from the English name when left empty. It becomes the push tag of the field on every phone and cannot be changed later.</mat-hint>
@@ -64,8 +64,10 @@ export interface CategoryDialogData {
     .wide {
       width: 100%;
     }
-    mat-dialog-content {
+    .mat-mdc-dialog-content.content {
       min-width: min(420px, 80vw);
+      /* room for the first field's floating label */
+      padding-top: 8px;
     }
   `,
 })
