@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
+import { Alerts, type AlertOptions } from './alerts.js';
 import { serveAppFiles } from './app-files.js';
 import type { Db } from './db.js';
 import { parseQuery } from './querystring.js';
@@ -13,6 +14,7 @@ import assetLinksRoutes from './routes/assetlinks.js';
 import assetRoutes from './routes/assets.js';
 import authRoutes from './routes/auth.js';
 import catalogRoutes from './routes/catalog.js';
+import mailRoutes from './routes/mail.js';
 import publicRoutes from './routes/public.js';
 import userRoutes from './routes/user.js';
 import { isBusy, isFull, SqliteStore, type Store } from './store.js';
@@ -26,6 +28,8 @@ declare module 'fastify' {
     originOf(req: FastifyRequest): string;
     /** Set while shutting down: every answer then closes its connection. */
     draining: boolean;
+    /** The mails and pushes that the server sends. */
+    alerts: Alerts;
   }
   interface FastifyRequest {
     /** The code of the error that ended this request, for the log line. */
@@ -59,6 +63,8 @@ export interface AppOptions {
   rateLimits?: { tokens?: number; posts?: number };
   /** Where the one-line JSON record of each failed (5xx) request goes; default stderr. */
   logLine?: (line: string) => void;
+  /** Mail and push settings; without them nothing is sent (subscriptions and inbox rows are kept). */
+  alerts?: AlertOptions;
 }
 
 /** Host names that are always this machine. */
@@ -101,6 +107,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return `${req.protocol}://127.0.0.1:${req.socket.localPort ?? 80}`;
   });
 
+  const logLine = options.logLine ?? ((line: string) => process.stderr.write(line + '\n'));
+  app.decorate('alerts', new Alerts(store, options.tokenKey ?? store.tokenKey, options.alerts ?? {}, publicUrl, logLine));
+  app.addHook('onReady', () => app.alerts.start());
+  app.addHook('preClose', () => app.alerts.stop());
+
   app.decorate('draining', false);
   app.addHook('onRequest', (_req, reply, done) => {
     if (app.draining) reply.header('connection', 'close');
@@ -108,7 +119,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // One JSON line per failed request: what and how long, never the token or the query text.
-  const logLine = options.logLine ?? ((line: string) => process.stderr.write(line + '\n'));
   app.addHook('onResponse', (req, reply, done) => {
     if (reply.statusCode >= 500) {
       logLine(
@@ -162,6 +172,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authRoutes, { prefix: '/api/job-app', tokenLimit: perMinute(limits.tokens) });
   await app.register(userRoutes, { prefix: '/api/user', postLimit: perMinute(limits.posts) });
   await app.register(catalogRoutes, { prefix: '/catalog' });
+  await app.register(mailRoutes, { prefix: '/mail' });
   await app.register(assetRoutes, { prefix: '/user-assets' });
   await app.register(publicRoutes);
   await app.register(assetLinksRoutes);
