@@ -33,7 +33,9 @@ export class MailLinks {
   verify(purpose: Purpose, token: string, bound: string): boolean {
     const id = MailLinks.idOf(token);
     if (id === null) return false;
-    const given = Buffer.from(token.slice(token.indexOf('.') + 1), 'base64url');
-    return given.length === MAC_BYTES && timingSafeEqual(given, this.mac(purpose, id, bound));
+    // compared as text: base64url has several spellings of the same bytes, a token only one
+    const given = Buffer.from(token);
+    const expected = Buffer.from(this.sign(purpose, id, bound));
+    return given.length === expected.length && timingSafeEqual(given, expected);
   }
 }

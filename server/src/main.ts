@@ -6,10 +6,13 @@
 // every list request afresh; for measuring), WORKERS (1: processes sharing the port, each with its
 // own connection to the one database file; WAL lets them read side by side), DATABASE_URL
 // (postgres://…: keep everything in PostgreSQL instead of the SQLite file; PG_POOL_SIZE connections
-// per process, 10).
+// per process, 10). Mail and pushes: SMTP_URL, SMTP_PASSWORD, MAIL_FROM, SMTP_TIMEOUT_MS,
+// MAIL_RETRY_SECONDS, DIGEST_TIME, DIGEST_TZ, ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL
+// (see alert-settings.ts).
 // A database without data is seeded with the sample set on first start.
 import cluster, { type Worker } from 'node:cluster';
 import { resolve } from 'node:path';
+import { alertSettings } from './alert-settings.js';
 import { buildApp } from './app.js';
 import { isSeeded, openDatabase, type Db } from './db.js';
 import { PgStore } from './pg-store.js';
@@ -87,6 +90,8 @@ function hostOf(url: string): string {
  * the primary gives up with exit code 1.
  */
 async function primary() {
+  const alerts = alertSettings(env);
+  if ('error' in alerts) fail(alerts.error);
   await (await openStore(true)).close();
   let stopping = false;
   let listeningOnce = 0;
@@ -147,6 +152,8 @@ async function primary() {
 }
 
 async function main() {
+  const alerts = alertSettings(env);
+  if ('error' in alerts) fail(alerts.error);
   const store = await openStore(!cluster.isWorker);
   const app = await buildApp({
     store,
@@ -157,6 +164,7 @@ async function main() {
     rateLimits: { tokens: rate(env.TOKEN_RATE), posts: rate(env.POST_RATE) },
     corsOrigins: list(env.CORS_ORIGINS),
     logger: env.LOG_LEVEL ? ({ level: env.LOG_LEVEL } as never) : false,
+    alerts: { ...alerts.options, schedule: true },
   });
   let stopping = false;
   const stop = async () => {

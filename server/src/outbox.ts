@@ -171,6 +171,7 @@ export const bossDb = (client: pg.ClientBase): PgBoss.Db => ({ executeSql: (text
 export class PgBossOutbox implements Outbox {
   private readonly boss: PgBoss;
   private readonly kinds = new Map<string, { kind: TaskKind; handler: Handler }>();
+  private readonly workers: string[] = [];
   private started = false;
 
   constructor(pool: pg.Pool, options: { maintenanceSeconds?: number } = {}) {
@@ -207,17 +208,19 @@ export class PgBossOutbox implements Outbox {
         expireInSeconds: Math.max(1, Math.ceil(kind.leaseMs / 1000)),
       });
       for (let i = 0; i < kind.concurrency; i++) {
-        await this.boss.work<{ id: number }>(kind.name, { includeMetadata: true, batchSize: 1, pollingIntervalSeconds: 1 }, async ([job]) => {
+        const worker = await this.boss.work<{ id: number }>(kind.name, { includeMetadata: true, batchSize: 1, pollingIntervalSeconds: 1 }, async ([job]) => {
           const outcome = await handler({ id: job.data.id, attempt: job.retryCount + 1, last: job.retryCount >= job.retryLimit });
           // pg-boss retries a job whose handler threw, after its growing pause
           if (outcome === 'retry') throw new Error('to be tried again');
         });
+        this.workers.push(worker);
       }
     }
   }
 
+  /** Tasks queued by this process start at once; other processes find them at their next poll (a second). */
   wake(): void {
-    // pg-boss polls each second
+    if (this.started) for (const id of this.workers) this.boss.notifyWorker(id);
   }
 
   async stop(): Promise<void> {
@@ -230,7 +233,7 @@ export class PgBossOutbox implements Outbox {
       let waiting = 0;
       for (const name of this.kinds.keys()) waiting += await this.boss.getQueueSize(name, { before: 'completed' });
       if (!waiting) return;
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
 }
