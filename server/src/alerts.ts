@@ -1,6 +1,6 @@
 import { SqliteAlertStore, TASKS, type AlertStore, type PushRow, type RunSummary, type Subscriber } from './alert-store.js';
 import { MailLinks } from './mail-links.js';
-import { confirmationMail, digestMail } from './mail-texts.js';
+import { confirmationMail, digestMail, salaryLine } from './mail-texts.js';
 import { Mailer, mailHost, type MailSettings } from './mailer.js';
 import { pushRequest, sendPush, type NotificationRow, type PushSettings } from './onesignal.js';
 import { PgBossOutbox, SqliteOutbox, type Attempt, type Outbox, type Outcome, type TaskKind } from './outbox.js';
@@ -272,6 +272,33 @@ export class Alerts {
     const pushed = await this.data.queuePush(row.id, { request: (key) => JSON.stringify({ ...made.body, idempotency_key: key }) });
     this.outbox?.wake();
     return pushed;
+  }
+
+  /**
+   * The inbox row and push of a newly published job: to the devices of its sub-category, opening
+   * its details; with its first picture when it has one. Null when there is no such job.
+   */
+  async announceJob(jobId: number, origin: string): Promise<{ notificationId: number; push: PushRow } | null> {
+    const job = await this.store.getJob(jobId, origin);
+    if (!job) return null;
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    const sub = job.sub_category as { id?: number } | null;
+    const salary = salaryLine(job.job_min_salary, job.job_max_salary, job.job_currency);
+    const company = text(job.company_name_en);
+    const images = Array.isArray(job.images) ? (job.images as Array<{ url?: unknown }>) : [];
+    const picture = text(images[0]?.url);
+    const row = {
+      noti_type: 1,
+      title: `New job: ${text(job.job_title_en)}`,
+      message: `${company ? `${company} is hiring. ` : ''}${salary ? `${salary}. ` : ''}Tap to read the details and apply.`,
+      // stored as our own path when it is one, so that the inbox makes it absolute for each client
+      image: picture.startsWith(origin + '/') ? picture.slice(origin.length) : picture || null,
+      route_id: jobId,
+      route_slug: text(job.job_slug),
+      job_category_id: sub?.id ?? null,
+    };
+    const notificationId = await this.data.addNotification(row);
+    return { notificationId, push: await this.pushNotification({ id: notificationId, ...row }, origin) };
   }
 
   private async sendPushTask(a: Attempt): Promise<Outcome> {
