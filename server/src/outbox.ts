@@ -208,12 +208,18 @@ export class PgBossOutbox implements Outbox {
         expireInSeconds: Math.max(1, Math.ceil(kind.leaseMs / 1000)),
       });
       for (let i = 0; i < kind.concurrency; i++) {
-        const worker = await this.boss.work<{ id: number }>(kind.name, { includeMetadata: true, batchSize: 1, pollingIntervalSeconds: 1 }, async ([job]) => {
-          const outcome = await handler({ id: job.data.id, attempt: job.retryCount + 1, last: job.retryCount >= job.retryLimit });
-          // pg-boss retries a job whose handler threw, after its growing pause
-          if (outcome === 'retry') throw new Error('to be tried again');
+        let self = '';
+        self = await this.boss.work<{ id: number }>(kind.name, { includeMetadata: true, batchSize: 1, pollingIntervalSeconds: 1 }, async ([job]) => {
+          try {
+            const outcome = await handler({ id: job.data.id, attempt: job.retryCount + 1, last: job.retryCount >= job.retryLimit });
+            // pg-boss retries a job whose handler threw, after its growing pause
+            if (outcome === 'retry') throw new Error('to be tried again');
+          } finally {
+            // a worker that found a task looks for the next at once, not after its polling pause
+            this.boss.notifyWorker(self);
+          }
         });
-        this.workers.push(worker);
+        this.workers.push(self);
       }
     }
   }

@@ -9,9 +9,11 @@ export interface MailSink {
   mails: ParsedMail[];
   /** An answer per recipient: a code of 4xx or 5xx refuses it (once, or each time with `always`). */
   refuse(address: string, code: number, always?: boolean): void;
-  /** Holds every further mail unanswered until `release`: a sender that dies meanwhile sent nothing. */
-  hold(): void;
+  /** Accepts mails until `n` are in, then holds every further one unanswered until `release`: a sender that dies meanwhile sent nothing. */
+  holdAfter(n: number): void;
   release(): void;
+  /** Connections that are open now. */
+  connections(): number;
   /** Resolves when `n` mails have been accepted. */
   received(n: number): Promise<void>;
   close(): Promise<void>;
@@ -23,7 +25,9 @@ export async function startMailSink(): Promise<MailSink> {
   const waiters: Array<{ n: number; resolve: () => void }> = [];
   let gate: Promise<void> | null = null;
   let open = () => {};
+  let holdFrom = Infinity;
   const closed = new Set<string>();
+  let connections = 0;
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS', 'AUTH'],
@@ -34,14 +38,19 @@ export async function startMailSink(): Promise<MailSink> {
       if (!r.always) refusals.delete(address.address.toLowerCase());
       callback(Object.assign(new Error(r.code >= 500 ? 'No such user here' : 'Try again later'), { responseCode: r.code }));
     },
+    onConnect(_session, callback) {
+      connections++;
+      callback();
+    },
     onClose(session) {
+      connections--;
       closed.add(session.id);
     },
     onData(stream, session, callback) {
-      const held = gate;
       simpleParser(stream)
         .then(async (mail) => {
-          if (held) await held;
+          if (!gate && mails.length >= holdFrom) hold();
+          if (gate) await gate;
           // a sender that went away before the answer has not sent this mail
           if (closed.has(session.id)) return callback();
           mails.push(mail);
@@ -54,17 +63,22 @@ export async function startMailSink(): Promise<MailSink> {
   server.on('error', () => undefined);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.server.address() as { port: number }).port;
+  const hold = () => {
+    gate = new Promise<void>((resolve) => (open = resolve));
+  };
   return {
     url: `smtp://127.0.0.1:${port}`,
     mails,
     refuse: (address, code, always = false) => refusals.set(address.toLowerCase(), { code, always }),
-    hold: () => {
-      gate = new Promise<void>((resolve) => (open = resolve));
+    holdAfter: (n) => {
+      holdFrom = n;
     },
     release: () => {
+      holdFrom = Infinity;
       gate = null;
       open();
     },
+    connections: () => connections,
     received: (n) => (mails.length >= n ? Promise.resolve() : new Promise<void>((resolve) => waiters.push({ n, resolve }))),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
