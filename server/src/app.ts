@@ -8,6 +8,8 @@ import { constants as zlib } from 'node:zlib';
 import { Alerts, type AlertOptions } from './alerts.js';
 import { serveAppFiles } from './app-files.js';
 import type { Db } from './db.js';
+import { OperatorData } from './operator-data.js';
+import { OperatorEvents } from './operator-events.js';
 import { parseQuery } from './querystring.js';
 import { validatorCompiler } from './schemas/validator.js';
 import assetLinksRoutes from './routes/assetlinks.js';
@@ -15,6 +17,7 @@ import assetRoutes from './routes/assets.js';
 import authRoutes from './routes/auth.js';
 import catalogRoutes from './routes/catalog.js';
 import mailRoutes from './routes/mail.js';
+import operatorRoutes from './routes/operator.js';
 import publicRoutes from './routes/public.js';
 import userRoutes from './routes/user.js';
 import { isBusy, isFull, SqliteStore, type Store } from './store.js';
@@ -24,6 +27,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     tokens: TokenService;
+    /** The operators' accounts, jobs, pictures, categories, inbox rows and what users sent. */
+    operators: OperatorData;
+    /** Hook points for what follows an operator's change (pushes, the daily digest). */
+    operatorEvents: OperatorEvents;
     /** Scheme, host and port under which this client reaches the server, for absolute picture URLs. */
     originOf(req: FastifyRequest): string;
     /** Set while shutting down: every answer then closes its connection. */
@@ -53,6 +60,13 @@ export interface AppOptions {
   allowedHosts?: string[];
   /** Signs access tokens (at least 32 bytes); default: a random key kept in the database. */
   tokenKey?: Buffer;
+  /** Encrypts and signs the operators' session cookies (32 bytes); default: a random key kept in the database. */
+  sessionKey?: Buffer;
+  /**
+   * The proxies in front of the server, as Fastify's trustProxy takes them (a hop count, or
+   * addresses and CIDR ranges): the client's own address then comes from X-Forwarded-For.
+   */
+  trustProxy?: number | string[];
   /** Count cache per filter (default on). */
   cache?: boolean;
   tokenTtlSeconds?: number;
@@ -86,18 +100,25 @@ function decodedPath(url: string): string {
   }
 }
 
+const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    // a hop count trusts that many proxies nearest the server
+    trustProxy: typeof options.trustProxy === 'number' ? hopsTrusted(options.trustProxy) : (options.trustProxy ?? false),
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery, maxParamLength: 500 },
   });
   app.setValidatorCompiler(validatorCompiler);
 
   if (!options.store && !options.db) throw new Error('buildApp needs a store or a SQLite database.');
-  const store = options.store ?? new SqliteStore(options.db!, { cache: options.cache });
+  const store: Store = options.store ?? new SqliteStore(options.db!, { cache: options.cache });
   app.decorate('store', store);
   app.decorate('tokens', new TokenService(options.tokenKey ?? store.tokenKey, options.tokenTtlSeconds ?? 30 * 24 * 3600));
+  const operators = new OperatorData(store.runner);
+  app.decorate('operators', operators);
+  app.decorate('operatorEvents', new OperatorEvents(app.log));
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const allowed = new Set([...LOCAL_HOSTS, ...(options.allowedHosts ?? [])].map((h) => h.toLowerCase()));
   app.decorate('originOf', (req: FastifyRequest) => {
@@ -144,7 +165,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
   const limits = { tokens: options.rateLimits?.tokens ?? DEFAULT_LIMITS.tokens, posts: options.rateLimits?.posts ?? DEFAULT_LIMITS.posts };
-  await app.register(rateLimit, { global: false });
+  // With several servers on one PostgreSQL database the counts live there, so that an address
+  // meets each limit once however many processes answer it.
+  await app.register(rateLimit, { global: false, ...(store.rateLimitStore ? { store: store.rateLimitStore } : {}) });
   const perMinute = (max: number): RateLimitOptions => ({ max, timeWindow: 60_000 });
 
   const extra = new Set(options.corsOrigins ?? []);
@@ -171,6 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // One plugin per URL prefix.
   await app.register(authRoutes, { prefix: '/api/job-app', tokenLimit: perMinute(limits.tokens) });
   await app.register(userRoutes, { prefix: '/api/user', postLimit: perMinute(limits.posts) });
+  await app.register(operatorRoutes, { prefix: '/api/operator', sessionKey: options.sessionKey ?? (await operators.sessionKey()) });
   await app.register(catalogRoutes, { prefix: '/catalog' });
   await app.register(mailRoutes, { prefix: '/mail' });
   await app.register(assetRoutes, { prefix: '/user-assets' });

@@ -6,7 +6,9 @@
 // every list request afresh; for measuring), WORKERS (1: processes sharing the port, each with its
 // own connection to the one database file; WAL lets them read side by side), DATABASE_URL
 // (postgres://…: keep everything in PostgreSQL instead of the SQLite file; PG_POOL_SIZE connections
-// per process, 10). Mail and pushes: SMTP_URL, SMTP_PASSWORD, MAIL_FROM, SMTP_TIMEOUT_MS,
+// per process, 10), SESSION_KEY (64 hex characters: the operators' session cookies; default a random
+// key kept in the database), TRUST_PROXY (the proxies in front: a hop count, or addresses and CIDR
+// ranges, comma-separated). Mail and pushes: SMTP_URL, SMTP_PASSWORD, MAIL_FROM, SMTP_TIMEOUT_MS,
 // MAIL_RETRY_SECONDS, DIGEST_TIME, DIGEST_TZ, ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL
 // (see alert-settings.ts).
 // A database without data is seeded with the sample set on first start.
@@ -14,6 +16,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { resolve } from 'node:path';
 import { alertSettings } from './alert-settings.js';
 import { buildApp } from './app.js';
+import { sessionKeyFrom } from './operator-auth.js';
 import { isSeeded, openDatabase, type Db } from './db.js';
 import { PgStore } from './pg-store.js';
 import { SqliteStore, type Store } from './store.js';
@@ -90,8 +93,7 @@ function hostOf(url: string): string {
  * the primary gives up with exit code 1.
  */
 async function primary() {
-  const alerts = alertSettings(env);
-  if ('error' in alerts) fail(alerts.error);
+  appSettings();
   await (await openStore(true)).close();
   let stopping = false;
   let listeningOnce = 0;
@@ -151,9 +153,38 @@ async function primary() {
   process.on('SIGTERM', stop);
 }
 
-async function main() {
+/** A setting read with `read`, or the end of the process with the one line of its error. */
+function setting<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (err) {
+    fail((err as Error).message);
+  }
+}
+
+/** TRUST_PROXY: a hop count, or the addresses and CIDR ranges of the proxies. */
+function trustProxyFrom(text: string | undefined): number | string[] | undefined {
+  if (!text?.trim()) return undefined;
+  if (/^\s*\d+\s*$/.test(text)) return Number(text);
+  const entries = list(text);
+  for (const e of entries)
+    if (!/^([0-9A-Fa-f:.]+(\/\d{1,3})?|loopback|linklocal|uniquelocal)$/.test(e)) throw new Error(`TRUST_PROXY must be a number of proxies, or their addresses or CIDR ranges, comma-separated: ${e}`);
+  return entries;
+}
+
+/** The settings that the app is built with; a malformed one ends the process with one line (in the primary, before any worker starts). */
+function appSettings() {
   const alerts = alertSettings(env);
   if ('error' in alerts) fail(alerts.error);
+  return {
+    sessionKey: env.SESSION_KEY ? setting(() => sessionKeyFrom(env.SESSION_KEY!)) : undefined,
+    trustProxy: setting(() => trustProxyFrom(env.TRUST_PROXY)),
+    alerts: alerts.options,
+  };
+}
+
+async function main() {
+  const { sessionKey, trustProxy, alerts } = appSettings();
   const store = await openStore(!cluster.isWorker);
   const app = await buildApp({
     store,
@@ -161,10 +192,12 @@ async function main() {
     publicUrl: env.PUBLIC_URL || undefined,
     allowedHosts: list(env.ALLOWED_HOSTS),
     tokenKey: env.TOKEN_KEY ? Buffer.from(env.TOKEN_KEY) : undefined,
+    sessionKey,
+    trustProxy,
     rateLimits: { tokens: rate(env.TOKEN_RATE), posts: rate(env.POST_RATE) },
     corsOrigins: list(env.CORS_ORIGINS),
     logger: env.LOG_LEVEL ? ({ level: env.LOG_LEVEL } as never) : false,
-    alerts: { ...alerts.options, schedule: true },
+    alerts: { ...alerts, schedule: true },
   });
   let stopping = false;
   const stop = async () => {

@@ -1,11 +1,15 @@
 import pg from 'pg';
 import { Lru } from './lru.js';
 import type { Paging } from './paging.js';
+import type { Runner } from './operator-runner.js';
+import { ChangeListener, pgRunner } from './pg-runner.js';
 import { migrateClient, pgIsSeeded, seedPg, withSetupLock } from './pg-schema.js';
 import { tsQuery } from './pg-search.js';
 import {
   Categories,
+  CATEGORY_COLUMNS,
   companyPictureOf,
+  JOB_DETAIL_COLUMNS,
   jobDetail,
   jobPictureOf,
   listJson,
@@ -25,19 +29,27 @@ export interface PgStoreOptions extends StoreOptions {
   poolSize?: number;
   /** Seeds the sample data set when the database has none yet, and tells how long that took. */
   seedIfEmpty?: (jobs: number, ms: number) => void;
+  /** Hear of other servers' changes to jobs and categories on a connection of its own (default on). */
+  listen?: boolean;
 }
+
+const readCategories = async (pool: pg.Pool) =>
+  new Categories((await pool.query<CategoryRow>(`SELECT ${CATEGORY_COLUMNS} FROM categories ORDER BY id`)).rows);
 
 /** The same list answers as the SQLite store, from a PostgreSQL database that many server processes share. */
 export class PgStore implements Store {
   private readonly counts: Lru<string, number> | null;
+  readonly runner: Runner;
+  private listener: ChangeListener | null = null;
 
   private constructor(
     readonly pool: pg.Pool,
-    private readonly categories: Categories,
+    private categories: Categories,
     readonly tokenKey: Buffer,
     options: StoreOptions,
   ) {
     this.counts = options.cache === false ? null : new Lru(20000);
+    this.runner = pgRunner(pool, () => this.dataChanged());
   }
 
   /** Connects, brings the schema up to date, and reads the categories and the token key. */
@@ -61,13 +73,26 @@ export class PgStore implements Store {
           options.seedIfEmpty(jobs, Date.now() - started);
         }
       });
-      const rows = (await pool.query<CategoryRow>('SELECT id, parent_id, title_en, title_mm, slug FROM categories ORDER BY id')).rows;
       const key = (await pool.query<{ value: string }>("SELECT value FROM meta WHERE key = 'token_key'")).rows[0].value;
-      return new PgStore(pool, new Categories(rows), Buffer.from(key, 'base64'), options);
+      const store = new PgStore(pool, await readCategories(pool), Buffer.from(key, 'base64'), options);
+      if (options.listen !== false) {
+        store.listener = new ChangeListener(url, () => store.dataChanged());
+        await store.listener.start();
+        // a change made between the first read and the LISTEN
+        await store.dataChanged();
+      }
+      return store;
     } catch (err) {
       await pool.end();
       throw err;
     }
+  }
+
+  async dataChanged(): Promise<void> {
+    this.clearCaches();
+    this.categories = await readCategories(this.pool);
+    // counts taken while the categories were read may predate the change
+    this.clearCaches();
   }
 
   get categoryList(): CategoryRecord[] {
@@ -75,7 +100,7 @@ export class PgStore implements Store {
   }
 
   category(id: number): CategoryRecord | undefined {
-    return this.categories.get(id);
+    return this.categories.visible(id);
   }
 
   /**
@@ -129,7 +154,7 @@ export class PgStore implements Store {
       // planner then prefers reading it in full; the word index alone is some times faster.
       wordCount: w.sql.startsWith('FROM job_words'),
       // The page's ids come first from index entries alone; only the page's own rows are read whole.
-      pageSql: `SELECT j.id, j.image_count, j.list_doc FROM (SELECT id ${w.sql} ORDER BY id ${dir} LIMIT $${n + 1} OFFSET $${n + 2}) p JOIN jobs j ON j.id = p.id ORDER BY j.id ${dir}`,
+      pageSql: `SELECT j.id, j.image_count, j.images, j.list_doc FROM (SELECT id ${w.sql} ORDER BY id ${dir} LIMIT $${n + 1} OFFSET $${n + 2}) p JOIN jobs j ON j.id = p.id ORDER BY j.id ${dir}`,
       countSql: `SELECT count(*)::int AS n ${w.sql}`,
     };
   }
@@ -156,12 +181,7 @@ export class PgStore implements Store {
   }
 
   async getJob(id: number, origin: string): Promise<Record<string, unknown> | null> {
-    const row = await this.one<JobDetailRow>(
-      `SELECT j.id, j.image_count, j.list_doc, j.detail_doc, j.main_category_id, j.sub_category_id,
-              c.id AS company_id, c.image_count AS company_images, c.doc AS company_doc
-       FROM jobs j JOIN companies c ON c.id = j.company_id WHERE j.id = $1::int`,
-      [id],
-    );
+    const row = await this.one<JobDetailRow>(`SELECT ${JOB_DETAIL_COLUMNS} FROM jobs j JOIN companies c ON c.id = j.company_id WHERE j.id = $1::int`, [id]);
     return row ? jobDetail(row, this.categories, origin) : null;
   }
 
@@ -242,6 +262,7 @@ export class PgStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.listener?.close();
     await this.pool.end();
   }
 }
