@@ -1,6 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { SqliteOutbox } from './outbox.js';
-import type { NotificationRow } from './onesignal.js';
 import type { SqliteStore } from './store.js';
 
 export type SubscriberState = 'pending' | 'confirmed' | 'unsubscribed' | 'bounced';
@@ -123,8 +122,6 @@ export interface AlertStore {
   /** The latest push of each of these inbox rows. */
   pushesOf(notificationIds: number[]): Promise<PushRow[]>;
   notification(id: number): Promise<Record<string, unknown> | undefined>;
-  /** Stores an inbox row; its id. */
-  addNotification(row: Omit<NotificationRow, 'id'>): Promise<number>;
 }
 
 export const newNonce = () => randomBytes(12).toString('base64url');
@@ -352,20 +349,4 @@ export class SqliteAlertStore implements AlertStore {
   async notification(id: number): Promise<Record<string, unknown> | undefined> {
     return this.db.prepare('SELECT * FROM notifications WHERE id = ?').get(id) as Record<string, unknown> | undefined;
   }
-
-  async addNotification(row: Omit<NotificationRow, 'id'>): Promise<number> {
-    return this.store.write(() => {
-      const r = this.db
-        .prepare(
-          'INSERT INTO notifications (noti_type, title, message, image, created_at, route_id, route_slug, job_category_id, link) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(...notificationValues(row));
-      return Number(r.lastInsertRowid);
-    });
-  }
-}
-
-/** The columns of a new inbox row after its id, in the order of the INSERTs above. */
-export function notificationValues(row: Omit<NotificationRow, 'id'>): unknown[] {
-  return [row.noti_type, row.title, row.message, row.image ?? null, new Date().toISOString(), row.route_id ?? null, row.route_slug ?? null, row.job_category_id ?? null, row.link ?? null];
 }

@@ -1,6 +1,7 @@
 import { SqliteAlertStore, TASKS, type AlertStore, type PushRow, type RunSummary, type Subscriber } from './alert-store.js';
 import { MailLinks } from './mail-links.js';
 import { confirmationMail, digestMail, salaryLine } from './mail-texts.js';
+import type { NotificationBody } from './schemas/operator.js';
 import { Mailer, mailHost, type MailSettings } from './mailer.js';
 import { pushRequest, sendPush, type NotificationRow, type PushSettings } from './onesignal.js';
 import { PgBossOutbox, SqliteOutbox, type Attempt, type Outbox, type Outcome, type TaskKind } from './outbox.js';
@@ -48,6 +49,8 @@ export class Alerts {
   private readonly base: string;
   private timer: NodeJS.Timeout | null = null;
   private started = false;
+  /** Pushes being recorded, which the operators' answers do not wait for. */
+  private readonly recording = new Set<Promise<unknown>>();
 
   constructor(
     private readonly store: Store,
@@ -78,6 +81,16 @@ export class Alerts {
 
   get mailing(): boolean {
     return !!this.mailer;
+  }
+
+  get pushing(): boolean {
+    return !!this.push;
+  }
+
+  /** What the console shows of the settings: whether mail goes out, and when the digest runs. */
+  get settings(): { mailing: boolean; digest: { time: string; tz: string } } {
+    const { hour, minute, tz } = this.digest;
+    return { mailing: this.mailing, digest: { time: `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`, tz } };
   }
 
   private line(record: Record<string, unknown>) {
@@ -147,7 +160,14 @@ export class Alerts {
 
   /** Waits until no task is left (for tests and the command). */
   async idle(): Promise<void> {
+    while (this.recording.size) await Promise.allSettled([...this.recording]);
     await this.outbox?.idle();
+  }
+
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.recording.add(work);
+    void work.finally(() => this.recording.delete(work)).catch(() => undefined);
+    return work;
   }
 
   // --- subscriptions
@@ -260,13 +280,17 @@ export class Alerts {
    * Records and queues the push of an inbox row. Without an API key it is recorded as skipped
    * with one log line; a row that cannot be sent (its type lacks what it opens) as failed.
    */
-  async pushNotification(row: NotificationRow, origin: string): Promise<PushRow> {
+  pushNotification(row: NotificationRow): Promise<PushRow> {
+    return this.track(this.recordPush(row));
+  }
+
+  private async recordPush(row: NotificationRow): Promise<PushRow> {
     if (!this.push) {
       this.line({ push: 'skipped', notification: row.id, reason: 'ONESIGNAL_APP_ID or ONESIGNAL_API_KEY is not set' });
       return this.data.queuePush(row.id, { state: 'skipped', reason: 'OneSignal is not set up' });
     }
     const category = row.job_category_id ? this.store.category(Number(row.job_category_id)) : undefined;
-    const made = pushRequest(row, category, this.push.appId, this.base || origin);
+    const made = pushRequest(row, category, this.push.appId, this.base);
     if ('error' in made) return this.data.queuePush(row.id, { state: 'failed', reason: made.error });
     // a try repeated after a lost answer carries the same key, and OneSignal does not deliver it twice
     const pushed = await this.data.queuePush(row.id, { request: (key) => JSON.stringify({ ...made.body, idempotency_key: key }) });
@@ -276,29 +300,30 @@ export class Alerts {
 
   /**
    * The inbox row and push of a newly published job: to the devices of its sub-category, opening
-   * its details; with its first picture when it has one. Null when there is no such job.
+   * its details; with its first picture when it has one. `save` stores the row (the operators'
+   * own way, with its checks and audit row). Null when the job is gone.
    */
-  async announceJob(jobId: number, origin: string): Promise<{ notificationId: number; push: PushRow } | null> {
-    const job = await this.store.getJob(jobId, origin);
+  announceJob(jobId: number, save: (row: NotificationBody) => Promise<NotificationRow>): Promise<{ notification: NotificationRow; push: PushRow } | null> {
+    return this.track(this.announce(jobId, save));
+  }
+
+  private async announce(jobId: number, save: (row: NotificationBody) => Promise<NotificationRow>): Promise<{ notification: NotificationRow; push: PushRow } | null> {
+    // pictures as paths of this server, as inbox rows keep them
+    const job = await this.store.getJob(jobId, '');
     if (!job) return null;
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    const sub = job.sub_category as { id?: number } | null;
     const salary = salaryLine(job.job_min_salary, job.job_max_salary, job.job_currency);
     const company = text(job.company_name_en);
     const images = Array.isArray(job.images) ? (job.images as Array<{ url?: unknown }>) : [];
-    const picture = text(images[0]?.url);
-    const row = {
+    const notification = await save({
       noti_type: 1,
-      title: `New job: ${text(job.job_title_en)}`,
+      title: `New job: ${text(job.job_title_en)}`.slice(0, 200),
       message: `${company ? `${company} is hiring. ` : ''}${salary ? `${salary}. ` : ''}Tap to read the details and apply.`,
-      // stored as our own path when it is one, so that the inbox makes it absolute for each client
-      image: picture.startsWith(origin + '/') ? picture.slice(origin.length) : picture || null,
+      image: text(images[0]?.url) || null,
       route_id: jobId,
       route_slug: text(job.job_slug),
-      job_category_id: sub?.id ?? null,
-    };
-    const notificationId = await this.data.addNotification(row);
-    return { notificationId, push: await this.pushNotification({ id: notificationId, ...row }, origin) };
+    });
+    return { notification, push: await this.recordPush(notification) };
   }
 
   private async sendPushTask(a: Attempt): Promise<Outcome> {

@@ -132,6 +132,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('alerts', new Alerts(store, options.tokenKey ?? store.tokenKey, options.alerts ?? {}, publicUrl, logLine));
   app.addHook('onReady', () => app.alerts.start());
   app.addHook('preClose', () => app.alerts.stop());
+  // what operators do that goes out: the push of each inbox row, and of a job when they ask for it
+  app.operatorEvents.on('notificationCreated', async (row) => void (await app.alerts.pushNotification(row)));
+  app.operatorEvents.on('jobAnnounced', async ({ job, actor }) => void (await app.alerts.announceJob(job.id, (row) => operators.createNotification(row, actor))));
 
   app.decorate('draining', false);
   app.addHook('onRequest', (_req, reply, done) => {

@@ -58,11 +58,14 @@ export function pushFilters(category: CategoryRecord | undefined): TagFilter[] {
   return [{ field: 'tag', key: category.jc_slug, relation: '=', value: String(category.id) }];
 }
 
-/** A picture address the push service can fetch: our own paths made absolute, http(s) only. */
-export function pictureUrl(image: unknown, origin: string): string | undefined {
+/**
+ * A picture address a phone can fetch and draw: our own paths under the public address (none
+ * without one), http(s) only, and no SVG (the drawn posters), which Android's notifications cannot show.
+ */
+export function pictureUrl(image: unknown, base: string): string | undefined {
   if (typeof image !== 'string' || !image) return undefined;
-  const url = image.startsWith('/') && !image.startsWith('//') ? origin + image : image;
-  return /^https?:\/\/[^\s]+$/i.test(url) ? url : undefined;
+  const url = image.startsWith('/') && !image.startsWith('//') ? base + image : image;
+  return /^https?:\/\/[^\s]+$/i.test(url) && !/\.svg$/i.test(new URL(url).pathname) ? url : undefined;
 }
 
 /** The body of the "create notification" request for an inbox row, or a reason why it cannot be sent. */
@@ -70,7 +73,7 @@ export function pushRequest(
   row: NotificationRow,
   category: CategoryRecord | undefined,
   appId: string,
-  origin: string,
+  base: string,
 ): { body: Record<string, unknown> } | { error: string } {
   const data = pushData(row);
   if (!data) return { error: `the row's type ${row.noti_type} lacks what it opens` };
@@ -83,7 +86,7 @@ export function pushRequest(
     filters: pushFilters(category),
     data,
   };
-  const picture = pictureUrl(row.image, origin);
+  const picture = pictureUrl(row.image, base);
   if (picture) body.big_picture = picture;
   return { body };
 }

@@ -6,7 +6,6 @@ import {
   digestJobOf,
   newIdempotencyKey,
   newNonce,
-  notificationValues,
   TASKS,
   type AlertStore,
   type ClaimedSend,
@@ -17,7 +16,6 @@ import {
   type SendEnd,
   type Subscriber,
 } from './alert-store.js';
-import type { NotificationRow } from './onesignal.js';
 import type { PgBossOutbox } from './outbox.js';
 
 const SUBSCRIBER = 'id::int, address, email, state, nonce, last_job_id';
@@ -236,18 +234,5 @@ export class PgAlertStore implements AlertStore {
 
   async notification(id: number): Promise<Record<string, unknown> | undefined> {
     return (await this.pool.query('SELECT * FROM notifications WHERE id = $1', [id])).rows[0];
-  }
-
-  async addNotification(row: Omit<NotificationRow, 'id'>): Promise<number> {
-    return this.tx(async (c) => {
-      // the sample rows come with their own ids: new ones follow the largest, one writer at a time
-      await c.query('LOCK TABLE notifications IN SHARE ROW EXCLUSIVE MODE');
-      const r = await c.query<{ id: number }>(
-        `INSERT INTO notifications (id, noti_type, title, message, image, created_at, route_id, route_slug, job_category_id, link)
-         SELECT coalesce(max(id), 0) + 1, $1, $2, $3, $4, $5, $6, $7, $8, $9 FROM notifications RETURNING id`,
-        notificationValues(row),
-      );
-      return r.rows[0].id;
-    });
   }
 }

@@ -1,7 +1,7 @@
 import type { ParsedMail } from 'mailparser';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startMailSink, type MailSink } from './fakes.js';
-import { startServer, type TestServer } from './helper.js';
+import { signIn, startServer, type TestServer } from './helper.js';
 
 // The mail side end to end through the app's own requests, on a local mail server: the
 // subscription (the app's POST, unchanged), the confirmation, the daily digest.
@@ -14,6 +14,7 @@ let field: Record<string, unknown>;
 let other: Record<string, unknown>;
 let quiet: Record<string, unknown>;
 let serial = 0;
+let op: Awaited<ReturnType<typeof signIn>>;
 
 beforeAll(async () => {
   sink = await startMailSink();
@@ -23,6 +24,7 @@ beforeAll(async () => {
     alerts: { mail: { url: sink.url, from: 'Tarnivo <jobs@example.org>', timeoutMs: 5000, retryMs: 20 } },
   });
   const cats = (await s.get('/api/user/job-categories?&sort=id&order=desc&page=1&rows=500')).json().data as Array<{ children: Array<Record<string, unknown>> }>;
+  op = await signIn(s);
   [field, other, quiet] = [cats[0].children[0], cats[1].children[0], cats[2].children[0]].map((c) => ({ ...c, checked: true }));
 });
 afterAll(async () => {
@@ -36,22 +38,18 @@ beforeEach(() => {
 const subscribe = (email: string, categories: unknown[]) =>
   s.app.inject({ method: 'POST', url: '/api/user/subscribe', headers: { authorization: `Bearer ${s.token}` }, payload: { email, categories } });
 
-/** A new job in a sub-category, as publishing one writes it; its id. */
+/** Publishes a job in a sub-category through the operators' API; its id. */
 async function publish(sub: Record<string, unknown>, title: string): Promise<number> {
-  const { list_doc } = (await s.one<{ list_doc: string }>('SELECT list_doc FROM jobs WHERE id = 1'))!;
-  const id = (await s.one<{ n: number }>('SELECT max(id) + 1 AS n FROM jobs'))!.n;
-  const slug = title.toLowerCase().replace(/[^a-z0-9]+/g, '-');
-  const doc = { ...JSON.parse(list_doc), id, job_slug: slug, job_title_en: title, company_name_en: 'Shwe Taung Foods', job_min_salary: 300000, job_max_salary: 500000, job_currency: 'MMK', sub_category_id: sub.id, main_category_id: sub.jc_parent_id };
-  await s.all(
-    `INSERT INTO jobs (id, slug, company_id, main_category_id, sub_category_id, job_type_id, country_id, region_id, currency, salary_lo, salary_hi, image_count, list_doc, detail_doc)
-     SELECT ?, ?, company_id, ?, ?, job_type_id, country_id, region_id, currency, salary_lo, salary_hi, 0, ?, detail_doc FROM jobs WHERE id = 1 RETURNING id`,
-    id,
-    slug,
-    sub.jc_parent_id,
-    sub.id,
-    JSON.stringify(doc),
-  );
-  return id;
+  const res = await op.request('POST', '/api/operator/jobs', {
+    job_title_en: title,
+    company_name_en: 'Shwe Taung Foods',
+    sub_category_id: sub.id,
+    job_min_salary: 300000,
+    job_max_salary: 500000,
+    job_currency: 'MMK',
+  });
+  expect(res.statusCode).toBe(201);
+  return res.json().data.id;
 }
 
 const linkIn = (mail: ParsedMail, path: string) => {
@@ -106,7 +104,7 @@ describe('subscribe, confirm, digest', () => {
     expect(text.indexOf('Head Chef')).toBeLessThan(text.indexOf('Line Cook & Baker'));
     expect(text).toContain('Shwe Taung Foods\n300,000 - 500,000 MMK');
     expect(text).toContain(`${BASE}/jobs/${second}/head-chef`);
-    expect(digest.html).toContain(`href="${BASE}/jobs/${first}/line-cook-baker"`);
+    expect(digest.html).toContain(`href="${BASE}/jobs/${first}/line-cook-and-baker"`);
     expect(digest.html).toContain('Line Cook &amp; Baker');
     expect(text).not.toContain('Bus Driver');
     expect(text).not.toContain('Pastry Cook');
@@ -137,7 +135,10 @@ describe('subscribe, confirm, digest', () => {
     await s.app.alerts.idle();
     expect(sink.mails).toHaveLength(2);
 
-    expect((await s.app.alerts.data.runs(3)).map(({ day, total, sent, skipped, failed, waiting }) => ({ day, total, sent, skipped, failed, waiting }))).toEqual([
+    // the console's view of the last runs
+    const runs = (await op.request('GET', '/api/operator/digest-runs?rows=3')).json();
+    expect(runs.settings).toEqual({ mail: true, push: false, digest: { time: '07:00', tz: 'Asia/Yangon' } });
+    expect(runs.data.map(({ day, total, sent, skipped, failed, waiting }: Record<string, unknown>) => ({ day, total, sent, skipped, failed, waiting }))).toEqual([
       { day: '2027-01-06', total: 0, sent: 0, skipped: 0, failed: 0, waiting: 0 },
       { day: '2027-01-05', total: 1, sent: 1, skipped: 0, failed: 0, waiting: 0 },
       { day: '2027-01-04', total: 0, sent: 0, skipped: 0, failed: 0, waiting: 0 },

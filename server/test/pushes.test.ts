@@ -3,7 +3,7 @@ import { buildTagMap, pushTarget } from '../../src/app/core/push.routing';
 import type { CategoryRecord } from '../../src/app/core/job.records';
 import { notiAction, notiQuery } from '../../src/app/pages/noti-lists/noti-query';
 import { startPushFake, type PushFake } from './fakes.js';
-import { startServer, type TestServer } from './helper.js';
+import { signIn, startServer, type TestServer } from './helper.js';
 
 // Pushes against a local stand-in for OneSignal, checked against the app's own code: the tags a
 // device of that field carries, where the app routes the data record, what the inbox lists.
@@ -14,6 +14,7 @@ let fake: PushFake;
 let s: TestServer;
 let mains: CategoryRecord[];
 let sub: CategoryRecord;
+let op: Awaited<ReturnType<typeof signIn>>;
 const lines: string[] = [];
 
 beforeAll(async () => {
@@ -25,6 +26,7 @@ beforeAll(async () => {
   });
   mains = (await s.get('/api/user/job-categories?&sort=id&order=asc&page=1&rows=500')).json().data;
   sub = mains[2].children![1];
+  op = await signIn(s);
 });
 afterAll(async () => {
   await s?.app.close();
@@ -36,22 +38,30 @@ beforeEach(() => {
   fake.answers.length = 0;
 });
 
-async function jobIn(subId: number): Promise<{ id: number; slug: string }> {
-  return (await s.one<{ id: number; slug: string }>('SELECT id, slug FROM jobs WHERE sub_category_id = ? ORDER BY id DESC LIMIT 1', subId))!;
+/** Publishes a job through the operators' API, with the box for its push ticked; its id and slug. */
+async function publish(title: string, push = true): Promise<{ id: number; slug: string }> {
+  const res = await op.request('POST', `/api/operator/jobs${push ? '?push=true' : ''}`, { job_title_en: title, company_name_en: 'Shwe Taung Foods', sub_category_id: sub.id, job_min_salary: 300000, job_currency: 'MMK' });
+  expect(res.statusCode).toBe(201);
+  const { id, job_slug } = res.json().data;
+  return { id, slug: job_slug };
 }
+const latestRow = async () => (await s.one<{ id: number }>('SELECT max(id) AS id FROM notifications'))!.id;
+
 const sends = (notificationId: number) => s.all<{ state: string; attempts: number; status: number | null; last_error: string | null }>('SELECT state, attempts, status, last_error FROM push_sends WHERE notification_id = ?', notificationId);
 
 describe('a published job', () => {
   it('sends one push that a device of its field receives and the app routes to the job, and lists its inbox row', async () => {
-    const job = await jobIn(sub.id);
-    const announced = (await s.app.alerts.announceJob(job.id, 'http://127.0.0.1'))!;
+    const before = await latestRow();
+    const job = await publish('Head Chef');
     await s.app.alerts.idle();
+    const notificationId = await latestRow();
+    expect(notificationId).toBe(before + 1);
     expect(fake.requests).toHaveLength(1);
     const { headers, body } = fake.requests[0];
     expect(headers.authorization).toBe(`Key ${KEY}`);
     expect(body).toMatchObject({ app_id: APP_ID, target_channel: 'push', data: { type: 1, id: job.id, slug: job.slug } });
-    expect((body.headings as { en: string }).en).toMatch(/^New job: /);
-    expect((body.contents as { en: string }).en).toContain('Tap to read the details and apply.');
+    expect(body.headings).toEqual({ en: 'New job: Head Chef' });
+    expect(body.contents).toEqual({ en: 'Shwe Taung Foods is hiring. 300,000 MMK. Tap to read the details and apply.' });
 
     // the one filter is a tag that the app gives every device that chose this sub-category
     const [filter] = body.filters as Array<{ field: string; key: string; relation: string; value: string }>;
@@ -63,9 +73,17 @@ describe('a published job', () => {
 
     // the inbox of a user of that field lists the row first, and a tap on it opens the same job
     const inbox = (await s.get(`/api/user/pushnoti?${notiQuery([sub])}sort=id&order=desc&page=1&rows=12`)).json();
-    expect(inbox.data[0]).toMatchObject({ id: announced.notificationId, noti_type: 1, route_id: job.id, route_slug: job.slug, job_category_id: sub.id });
+    expect(inbox.data[0]).toMatchObject({ id: notificationId, noti_type: 1, route_id: job.id, route_slug: job.slug, job_category_id: sub.id });
     expect(notiAction(inbox.data[0])).toEqual({ kind: 'job', id: job.id, slug: job.slug });
-    expect(await sends(announced.notificationId)).toEqual([{ state: 'sent', attempts: 1, status: 200, last_error: null }]);
+    expect(await sends(notificationId)).toEqual([{ state: 'sent', attempts: 1, status: 200, last_error: null }]);
+  });
+
+  it('sends nothing when the box is not ticked', async () => {
+    const before = await latestRow();
+    await publish('Pastry Cook', false);
+    await s.app.alerts.idle();
+    expect(fake.requests).toHaveLength(0);
+    expect(await latestRow()).toBe(before);
   });
 
   it.each([
@@ -73,10 +91,11 @@ describe('a published job', () => {
     [3, () => ({ job_category_id: mains[2].id }), () => ({ key: mains[2].jc_slug, value: String(mains[2].id) })],
     [4, () => ({ link: 'https://tarnivo.example/news' }), () => ({ key: 'all', value: '10000' })],
   ])('an inbox row of type %i goes to its devices and opens what a tap in the inbox opens', async (type, members, tag) => {
-    const row = { noti_type: type, title: 'Cooks wanted this week', message: 'Have a look.', ...members() };
-    const id = await s.app.alerts.data.addNotification(row);
-    await s.app.alerts.pushNotification({ id, ...row }, 'http://127.0.0.1');
+    const res = await op.request('POST', '/api/operator/notifications', { noti_type: type, title: 'Cooks wanted this week', message: 'Have a look.', ...members() });
+    expect(res.statusCode).toBe(201);
+    const { id } = res.json().data;
     await s.app.alerts.idle();
+    expect(fake.requests).toHaveLength(1);
     const { body } = fake.requests[0];
     expect(body.filters).toEqual([{ field: 'tag', relation: '=', ...tag() }]);
     const stored = (await s.app.alerts.data.notification(id))!;
@@ -87,7 +106,10 @@ describe('a published job', () => {
 });
 
 describe('the push endpoint failing', () => {
-  const announce = async () => (await s.app.alerts.announceJob((await jobIn(sub.id)).id, 'http://127.0.0.1'))!.notificationId;
+  const announce = async () => {
+    await publish('Line Cook');
+    return latestRow();
+  };
 
   it('is tried again after a 5xx, with the same idempotency key: one push is sent', async () => {
     fake.answers.push(503, 500);
@@ -111,7 +133,9 @@ describe('the push endpoint failing', () => {
     await s.app.alerts.idle();
     expect(fake.requests).toHaveLength(1);
     expect(await sends(id)).toEqual([{ state: 'failed', attempts: 1, status: 400, last_error: '400 failure 400' }]);
-    expect((await s.app.alerts.data.pushesOf([id]))[0]).toMatchObject({ state: 'failed', last_error: '400 failure 400' });
+    // the console's list of inbox rows carries each row's push
+    const listed = (await op.request('GET', '/api/operator/notifications?page=1&rows=5')).json().data.find((r: { id: number }) => r.id === id);
+    expect(listed.push).toMatchObject({ state: 'failed', attempts: 1, status: 400, error: '400 failure 400' });
   });
 });
 
@@ -120,12 +144,12 @@ describe('without an API key', () => {
     const log: string[] = [];
     const plain = await startServer({ logLine: (line) => log.push(line) });
     try {
-      const job = (await plain.one<{ id: number }>('SELECT id FROM jobs ORDER BY id DESC LIMIT 1'))!;
-      const announced = (await plain.app.alerts.announceJob(job.id, 'http://127.0.0.1'))!;
-      expect(announced.push).toMatchObject({ state: 'skipped', last_error: 'OneSignal is not set up' });
-      expect(await plain.one('SELECT id FROM notifications WHERE id = ?', announced.notificationId)).toBeDefined();
-      expect(log).toHaveLength(1);
-      expect(JSON.parse(log[0])).toMatchObject({ push: 'skipped', notification: announced.notificationId });
+      const res = await (await signIn(plain)).request('POST', '/api/operator/notifications', { noti_type: 4, title: 'Job search tip', message: 'Keep your CV short.' });
+      const { id } = res.json().data;
+      await plain.app.alerts.idle();
+      expect(await plain.one('SELECT id FROM notifications WHERE id = ?', id)).toBeDefined();
+      expect(await plain.all('SELECT state, last_error FROM push_sends WHERE notification_id = ?', id)).toEqual([{ state: 'skipped', last_error: 'OneSignal is not set up' }]);
+      expect(log.map((l) => JSON.parse(l))).toEqual([expect.objectContaining({ push: 'skipped', notification: id })]);
     } finally {
       await plain.app.close();
     }

@@ -23,6 +23,7 @@ import {
   PICTURE_MAX_BYTES,
 } from '../schemas/operator.js';
 import type { JobFilter } from '../store.js';
+import operatorAlertRoutes, { publishQuery, withPushes } from './operator-alerts.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -138,9 +139,10 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     return reply.type('application/json; charset=utf-8').send(pagedJson(items, total, p));
   });
 
-  app.post('/jobs', { schema: { body: jobBody }, bodyLimit: JOB_BODY_LIMIT }, async (req, reply) => {
+  app.post('/jobs', { schema: { body: jobBody, querystring: publishQuery }, bodyLimit: JOB_BODY_LIMIT }, async (req, reply) => {
     const job = await data.createJob(req.body, req.operator!);
     void app.operatorEvents.emit('jobPublished', job);
+    if (req.query.push) void app.operatorEvents.emit('jobAnnounced', { job, actor: req.operator! });
     return reply.code(201).send({ data: { id: job.id, job_slug: job.job_slug } });
   });
 
@@ -206,7 +208,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
   app.get('/notifications', { schema: { querystring: pagedQuery } }, async (req) => {
     const p = paging(req.query);
     const { items, total } = await app.store.listNotifications(undefined, p, app.originOf(req));
-    return { data: items, meta: pageMeta(total, p) };
+    return { data: await withPushes(app.alerts, items), meta: pageMeta(total, p) };
   });
 
   app.post('/notifications', { schema: { body: notificationBody } }, async (req, reply) => {
@@ -265,6 +267,9 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
       }),
     ),
   );
+
+  // The mail and push outcomes
+  await app.register(operatorAlertRoutes);
 };
 
 export default operatorRoutes;
