@@ -111,6 +111,6 @@ export function mailPageBody(page: keyof typeof MAIL_PAGES, button = false): str
     ? `<form method="post"><input type="hidden" name="List-Unsubscribe" value="One-Click">
 <button type="submit" class="button">Unsubscribe / စာရင်းမှ ထွက်မည်</button></form>`
     : '';
-  return `<h1>${escapeHtml(en[0])}</h1><p>${escapeHtml(en[1])}</p>
-<h1 lang="my">${escapeHtml(mm[0])}</h1><p lang="my">${escapeHtml(mm[1])}</p>${form}`;
+  return `<h1 style="font-size:1.6em">${escapeHtml(en[0])}</h1><p>${escapeHtml(en[1])}</p>
+<h1 lang="my" style="font-size:1.4em">${escapeHtml(mm[0])}</h1><p lang="my">${escapeHtml(mm[1])}</p>${form}`;
 }
