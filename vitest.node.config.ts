@@ -9,7 +9,7 @@ const shared = { environment: 'node', testTimeout: 30000, hookTimeout: 60000 } a
 export default defineConfig({
   test: {
     projects: [
-      { test: { ...shared, name: 'node', include: ['server/test/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'], exclude: ['server/test/**/*.pg.test.ts'] } },
+      { test: { ...shared, name: 'node', include: ['server/test/**/*.test.ts', 'src/**/*.node.test.ts', 'console/**/*.node.test.ts', 'scripts/**/*.test.ts'], exclude: ['server/test/**/*.pg.test.ts'] } },
       {
         test: {
           ...shared,

@@ -51,6 +51,8 @@ export interface AppOptions {
   store?: Store;
   /** The built app; null or a missing folder serves a short "not built" page instead. */
   wwwDir?: string | null;
+  /** The built operator console, served at /console/; null or a missing folder: a "not built" page there. */
+  consoleDir?: string | null;
   /** Fixed public address (e.g. https://jobs.example.org) of pictures and pages. */
   publicUrl?: string;
   /**
@@ -87,9 +89,12 @@ const DEFAULT_LIMITS = { tokens: 60, posts: 20 };
 
 const LOCAL_ORIGIN = /^(capacitor|ionic):\/\/localhost$|^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const HOST_HEADER = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
-const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tarnivo</title></head>
-<body style="font-family:sans-serif;padding:24px"><h1>The app is not built</h1>
+const notBuilt = (what: string) => `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tarnivo</title></head>
+<body style="font-family:sans-serif;padding:24px"><h1>The ${what} is not built</h1>
 <p>Run <code>npm run build</code>, then restart the server. The API is available under /api/ and the catalogs under /catalog/.</p></body></html>`;
+const NOT_BUILT = notBuilt('app');
+const CONSOLE_NOT_BUILT = notBuilt('operator console');
+const CONSOLE = '/console/';
 
 function decodedPath(url: string): string {
   const path = url.split('?')[0];
@@ -204,14 +209,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(publicRoutes);
   await app.register(assetLinksRoutes);
 
+  const isBuilt = (dir: string | null): dir is string => !!dir && existsSync(resolve(dir, 'index.html')) && statSync(dir).isDirectory();
   const wwwDir = options.wwwDir ? resolve(options.wwwDir) : null;
-  const built = !!wwwDir && existsSync(resolve(wwwDir, 'index.html')) && statSync(wwwDir).isDirectory();
-  if (built) {
-    // Compressed once per file, cached by content hash; dotfiles (.env, .git) answer like missing files.
-    serveAppFiles(app, wwwDir);
-  } else {
-    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
-  }
+  // Compressed once per file, cached by content hash; dotfiles (.env, .git) answer like missing files.
+  const sendApp = isBuilt(wwwDir) ? serveAppFiles(app, wwwDir) : null;
+  if (!sendApp) app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
+  // The console is a second single-page app under its own prefix, with its own index.html fallback.
+  const consoleDir = options.consoleDir ? resolve(options.consoleDir) : null;
+  const sendConsole = isBuilt(consoleDir) ? serveAppFiles(app, consoleDir, CONSOLE) : null;
+  app.get(CONSOLE.slice(0, -1), async (_req, reply) => reply.redirect(CONSOLE, 301));
 
   // Paths of the single-page app fall back to index.html; API, catalog and asset paths, missing
   // files (anything with an extension) and dot paths (.git/config) get a JSON 404.
@@ -223,8 +229,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       !/\.[A-Za-z0-9]{1,8}$/.test(path) &&
       !/(^|\/)\./.test(path);
     if (!appPath) return reply.code(404).send({ message: 'Not found.' });
-    if (!built) return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (path.startsWith(CONSOLE)) {
+      if (!sendConsole) return reply.type('text/html; charset=utf-8').send(CONSOLE_NOT_BUILT);
+      return sendConsole(reply.header('Cache-Control', 'no-cache'), 'index.html');
+    }
+    if (!sendApp) return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
+    return sendApp(reply.header('Cache-Control', 'no-cache'), 'index.html');
   });
 
   app.addHook('onClose', async () => {

@@ -1,4 +1,5 @@
 // Process entry: PORT (8100), HOST (127.0.0.1), DATABASE_PATH (server/data/jobs.sqlite), WWW_DIR (www),
+// CONSOLE_DIR (www-console: the operator console, served at /console/),
 // PUBLIC_URL (base of picture and page addresses), ALLOWED_HOSTS (comma list of host names whose Host
 // header may stand for that base when PUBLIC_URL is unset), CORS_ORIGINS (comma list), TOKEN_KEY
 // (signs access tokens; default a random key kept in the database), TOKEN_RATE and POST_RATE
@@ -31,6 +32,7 @@ const dbPath = resolve(root, env.DATABASE_PATH ?? 'server/data/jobs.sqlite');
 const databaseUrl = env.DATABASE_URL || undefined;
 const cache = env.COUNT_CACHE !== '0';
 const wwwDir = resolve(root, env.WWW_DIR ?? 'www');
+const consoleDir = resolve(root, env.CONSOLE_DIR ?? 'www-console');
 const workers = Math.max(1, Math.min(64, Math.floor(Number(env.WORKERS ?? 1)) || 1));
 const shutdownMs = Number(env.SHUTDOWN_TIMEOUT_MS ?? 10_000);
 const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
@@ -189,6 +191,7 @@ async function main() {
   const app = await buildApp({
     store,
     wwwDir,
+    consoleDir,
     publicUrl: env.PUBLIC_URL || undefined,
     allowedHosts: list(env.ALLOWED_HOSTS),
     tokenKey: env.TOKEN_KEY ? Buffer.from(env.TOKEN_KEY) : undefined,

@@ -3,7 +3,7 @@ import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DataService } from '../../core/data.service';
 import { JobRecord } from '../../core/job.records';
-import { genderPostsText } from '../../core/job-text';
+import { genderPostsText, locationLine } from '../../core/job-text';
 import { isRecord, sameIdLoose } from '../../core/values';
 import { JobDatePipe } from './job-date.pipe';
 
@@ -74,17 +74,10 @@ export class JobCardComponent {
   }
 
   protected location(job: JobRecord): string {
-    const region = text(job.region_name);
-    const country = text(job.country_name);
-    if (!region && !country) return '';
-    return `${region} ${country ? ', ' + country : ''}`;
+    return locationLine(job);
   }
 }
 
 function present(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
