@@ -121,6 +121,8 @@ export interface AlertStore {
   endPush(id: number, end: PushEnd): Promise<void>;
   /** The latest push of each of these inbox rows. */
   pushesOf(notificationIds: number[]): Promise<PushRow[]>;
+  /** The newest pushes, each with its inbox row's title (null once the row is deleted). */
+  recentPushes(limit: number): Promise<Array<PushRow & { title: string | null }>>;
   notification(id: number): Promise<Record<string, unknown> | undefined>;
 }
 
@@ -136,6 +138,10 @@ const RUN_SUMMARY = `r.id, r.day, r.started_at,
   count(CASE WHEN s.state = 'skipped' THEN 1 END) AS skipped,
   count(CASE WHEN s.state = 'failed' THEN 1 END) AS failed,
   count(CASE WHEN s.state IN ('queued', 'sending', 'retry') THEN 1 END) AS waiting`;
+
+/** The newest pushes with their rows' titles; the limit's placeholder and the push columns per dialect. */
+export const RECENT_PUSHES = (limit: string, columns = 'p.*') =>
+  `SELECT ${columns}, n.title FROM push_sends p LEFT JOIN notifications n ON n.id = p.notification_id ORDER BY p.id DESC LIMIT ${limit}`;
 
 /**
  * The jobs after a watermark in a subscription's fields: a chosen sub-category, or a main
@@ -344,6 +350,10 @@ export class SqliteAlertStore implements AlertStore {
         `SELECT * FROM push_sends WHERE id IN (SELECT max(id) FROM push_sends WHERE notification_id IN (${notificationIds.map(() => '?').join(',')}) GROUP BY notification_id)`,
       )
       .all(...notificationIds) as PushRow[];
+  }
+
+  async recentPushes(limit: number): Promise<Array<PushRow & { title: string | null }>> {
+    return this.db.prepare(RECENT_PUSHES('?')).all(limit) as Array<PushRow & { title: string | null }>;
   }
 
   async notification(id: number): Promise<Record<string, unknown> | undefined> {

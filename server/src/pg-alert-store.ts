@@ -6,6 +6,7 @@ import {
   digestJobOf,
   newIdempotencyKey,
   newNonce,
+  RECENT_PUSHES,
   TASKS,
   type AlertStore,
   type ClaimedSend,
@@ -25,8 +26,9 @@ const RUN_SUMMARY = `r.id::int, r.day, r.started_at::text AS started_at,
   count(*) FILTER (WHERE s.state = 'skipped')::int AS skipped,
   count(*) FILTER (WHERE s.state = 'failed')::int AS failed,
   count(*) FILTER (WHERE s.state IN ('queued', 'sending', 'retry'))::int AS waiting`;
-const PUSH = `id::int, notification_id, state, idempotency_key, request, attempts, status, onesignal_id, recipients, last_error,
-  created_at::text AS created_at, finished_at::text AS finished_at`;
+const pushColumns = (t: string) => `${t}id::int, ${t}notification_id, ${t}state, ${t}idempotency_key, ${t}request, ${t}attempts, ${t}status,
+  ${t}onesignal_id, ${t}recipients, ${t}last_error, ${t}created_at::text AS created_at, ${t}finished_at::text AS finished_at`;
+const PUSH = pushColumns('');
 
 /** The alert tables in PostgreSQL; tasks go into pg-boss's queue in the same transaction as their rows. */
 export class PgAlertStore implements AlertStore {
@@ -230,6 +232,10 @@ export class PgAlertStore implements AlertStore {
         [notificationIds],
       )
     ).rows;
+  }
+
+  async recentPushes(limit: number): Promise<Array<PushRow & { title: string | null }>> {
+    return (await this.pool.query<PushRow & { title: string | null }>(RECENT_PUSHES('$1', pushColumns('p.')), [limit])).rows;
   }
 
   async notification(id: number): Promise<Record<string, unknown> | undefined> {

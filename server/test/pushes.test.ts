@@ -3,7 +3,7 @@ import { buildTagMap, pushTarget } from '../../src/app/core/push.routing';
 import type { CategoryRecord } from '../../src/app/core/job.records';
 import { notiAction, notiQuery } from '../../src/app/pages/noti-lists/noti-query';
 import { startPushFake, type PushFake } from './fakes.js';
-import { signIn, startServer, type TestServer } from './helper.js';
+import { pgUrl, signIn, startServer, type TestServer } from './helper.js';
 
 // Pushes against a local stand-in for OneSignal, checked against the app's own code: the tags a
 // device of that field carries, where the app routes the data record, what the inbox lists.
@@ -108,6 +108,7 @@ describe('a published job', () => {
 describe('the push endpoint failing', () => {
   const announce = async () => {
     await publish('Line Cook');
+    await s.app.alerts.idle();
     return latestRow();
   };
 
@@ -119,7 +120,8 @@ describe('the push endpoint failing', () => {
     expect(await sends(id)).toEqual([{ state: 'sent', attempts: 3, status: 200, last_error: null }]);
   });
 
-  it('gives up after five retries', async () => {
+  // pg-boss waits a second at least before a retry, doubling: this one runs on SQLite alone
+  it.skipIf(!!pgUrl())('gives up after five retries', async () => {
     fake.answers.push(...Array(6).fill(502));
     const id = await announce();
     await s.app.alerts.idle();
@@ -136,6 +138,8 @@ describe('the push endpoint failing', () => {
     // the console's list of inbox rows carries each row's push
     const listed = (await op.request('GET', '/api/operator/notifications?page=1&rows=5')).json().data.find((r: { id: number }) => r.id === id);
     expect(listed.push).toMatchObject({ state: 'failed', attempts: 1, status: 400, error: '400 failure 400' });
+    const [latest] = (await op.request('GET', '/api/operator/pushes?rows=1')).json().data;
+    expect(latest).toMatchObject({ notification_id: id, title: 'New job: Line Cook', state: 'failed', error: '400 failure 400' });
   });
 });
 
