@@ -19,15 +19,17 @@ import {
 } from './alert-store.js';
 import type { PgBossOutbox } from './outbox.js';
 
+/** A time as ISO 8601 text in UTC, as the SQLite tables keep it. */
+const iso = (column: string, name: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS ${name}`;
 const SUBSCRIBER = 'id::int, address, email, state, nonce, last_job_id';
-const RUN_SUMMARY = `r.id::int, r.day, r.started_at::text AS started_at,
+const RUN_SUMMARY = `r.id::int, r.day, ${iso('r.started_at', 'started_at')},
   count(s.id)::int AS total,
   count(*) FILTER (WHERE s.state = 'sent')::int AS sent,
   count(*) FILTER (WHERE s.state = 'skipped')::int AS skipped,
   count(*) FILTER (WHERE s.state = 'failed')::int AS failed,
   count(*) FILTER (WHERE s.state IN ('queued', 'sending', 'retry'))::int AS waiting`;
 const pushColumns = (t: string) => `${t}id::int, ${t}notification_id, ${t}state, ${t}idempotency_key, ${t}request, ${t}attempts, ${t}status,
-  ${t}onesignal_id, ${t}recipients, ${t}last_error, ${t}created_at::text AS created_at, ${t}finished_at::text AS finished_at`;
+  ${t}onesignal_id, ${t}recipients, ${t}last_error, ${iso(`${t}created_at`, 'created_at')}, ${iso(`${t}finished_at`, 'finished_at')}`;
 const PUSH = pushColumns('');
 
 /** The alert tables in PostgreSQL; tasks go into pg-boss's queue in the same transaction as their rows. */

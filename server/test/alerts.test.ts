@@ -138,6 +138,7 @@ describe('subscribe, confirm, digest', () => {
     // the console's view of the last runs
     const runs = (await op.request('GET', '/api/operator/digest-runs?rows=3')).json();
     expect(runs.settings).toEqual({ mail: true, push: false, digest: { time: '07:00', tz: 'Asia/Yangon' } });
+    expect(runs.data[0].started_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(runs.data.map(({ day, total, sent, skipped, failed, waiting }: Record<string, unknown>) => ({ day, total, sent, skipped, failed, waiting }))).toEqual([
       { day: '2027-01-06', total: 0, sent: 0, skipped: 0, failed: 0, waiting: 0 },
       { day: '2027-01-05', total: 1, sent: 1, skipped: 0, failed: 0, waiting: 0 },

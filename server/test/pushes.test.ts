@@ -140,6 +140,7 @@ describe('the push endpoint failing', () => {
     expect(listed.push).toMatchObject({ state: 'failed', attempts: 1, status: 400, error: '400 failure 400' });
     const [latest] = (await op.request('GET', '/api/operator/pushes?rows=1')).json().data;
     expect(latest).toMatchObject({ notification_id: id, title: 'New job: Line Cook', state: 'failed', error: '400 failure 400' });
+    expect(latest.finished_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 });
 
