@@ -106,8 +106,8 @@ export interface AlertStore {
   claimRun(day: string): Promise<number | null>;
   runOf(day: string): Promise<RunSummary | undefined>;
   runs(limit: number): Promise<RunSummary[]>;
-  /** Claims one digest mail for sending; null when it is sent, ended, or another process holds it. */
-  claimSend(id: number, leaseMs: number): Promise<ClaimedSend | null>;
+  /** Claims one digest mail for sending; null when it has ended, 'busy' while another process holds it. */
+  claimSend(id: number, leaseMs: number): Promise<ClaimedSend | 'busy' | null>;
   /** The jobs of the address's fields after its watermark up to `maxJobId`, newest first. */
   digestJobs(subscriber: Subscriber, maxJobId: number, limit: number): Promise<DigestJob[]>;
   endSend(id: number, end: SendEnd): Promise<void>;
@@ -117,7 +117,8 @@ export interface AlertStore {
    * `idempotency_key`), or ended at once as skipped or failed with the reason.
    */
   queuePush(notificationId: number, push: { request: (idempotencyKey: string) => string } | { state: 'skipped' | 'failed'; reason: string }): Promise<PushRow>;
-  claimPush(id: number, leaseMs: number): Promise<PushRow | null>;
+  /** Claims a push for sending, as claimSend does. */
+  claimPush(id: number, leaseMs: number): Promise<PushRow | 'busy' | null>;
   endPush(id: number, end: PushEnd): Promise<void>;
   /** The latest push of each of these inbox rows. */
   pushesOf(notificationIds: number[]): Promise<PushRow[]>;
@@ -268,7 +269,7 @@ export class SqliteAlertStore implements AlertStore {
       .all(limit) as RunSummary[];
   }
 
-  async claimSend(id: number, leaseMs: number): Promise<ClaimedSend | null> {
+  async claimSend(id: number, leaseMs: number): Promise<ClaimedSend | 'busy' | null> {
     return this.store.write(() => {
       const now = Date.now();
       const claimed = this.db
@@ -277,7 +278,7 @@ export class SqliteAlertStore implements AlertStore {
            WHERE id = ? AND (state IN ('queued', 'retry') OR (state = 'sending' AND lease_until < ?)) RETURNING run_id, subscriber_id`,
         )
         .get(now + leaseMs, id, now) as { run_id: number; subscriber_id: number } | undefined;
-      if (!claimed) return null;
+      if (!claimed) return this.busy('digest_sends', id);
       const subscriber = this.db.prepare(`SELECT ${SUBSCRIBER} FROM mail_subscribers WHERE id = ?`).get(claimed.subscriber_id) as Subscriber;
       const run = this.db.prepare('SELECT day, max_job_id FROM digest_runs WHERE id = ?').get(claimed.run_id) as { day: string; max_job_id: number };
       return { subscriber, day: run.day, maxJobId: run.max_job_id };
@@ -319,18 +320,22 @@ export class SqliteAlertStore implements AlertStore {
     });
   }
 
-  async claimPush(id: number, leaseMs: number): Promise<PushRow | null> {
+  async claimPush(id: number, leaseMs: number): Promise<PushRow | 'busy' | null> {
     return this.store.write(() => {
       const now = Date.now();
-      return (
-        (this.db
-          .prepare(
-            `UPDATE push_sends SET state = 'sending', lease_until = ?, attempts = attempts + 1
-             WHERE id = ? AND (state IN ('queued', 'retry') OR (state = 'sending' AND lease_until < ?)) RETURNING *`,
-          )
-          .get(now + leaseMs, id, now) as PushRow | undefined) ?? null
-      );
+      const row = this.db
+        .prepare(
+          `UPDATE push_sends SET state = 'sending', lease_until = ?, attempts = attempts + 1
+           WHERE id = ? AND (state IN ('queued', 'retry') OR (state = 'sending' AND lease_until < ?)) RETURNING *`,
+        )
+        .get(now + leaseMs, id, now) as PushRow | undefined;
+      return row ?? this.busy('push_sends', id);
     });
+  }
+
+  /** Why a claim failed: the row is being sent by another process ('busy'), or it has ended (null). */
+  private busy(table: 'digest_sends' | 'push_sends', id: number): 'busy' | null {
+    return (this.db.prepare(`SELECT state FROM ${table} WHERE id = ?`).get(id) as { state: string } | undefined)?.state === 'sending' ? 'busy' : null;
   }
 
   async endPush(id: number, end: PushEnd): Promise<void> {

@@ -235,6 +235,8 @@ export class Alerts {
 
   private async sendDigest(a: Attempt): Promise<Outcome> {
     const claimed = await this.data.claimSend(a.id, 3 * this.mailer!.settings.timeoutMs + 5000);
+    // held by another process: looked at again later, in case that one died
+    if (claimed === 'busy') return 'retry';
     if (!claimed) return 'done';
     const { subscriber: s, day, maxJobId } = claimed;
     if (s.state !== 'confirmed') {
@@ -328,6 +330,7 @@ export class Alerts {
 
   private async sendPushTask(a: Attempt): Promise<Outcome> {
     const row = await this.data.claimPush(a.id, this.push!.timeoutMs + 5000);
+    if (row === 'busy') return 'retry';
     if (!row || !row.request) return 'done';
     const result = await sendPush(this.push!, JSON.parse(row.request) as Record<string, unknown>);
     if (result.ok) {

@@ -148,7 +148,7 @@ export class PgAlertStore implements AlertStore {
       .rows;
   }
 
-  async claimSend(id: number, leaseMs: number): Promise<ClaimedSend | null> {
+  async claimSend(id: number, leaseMs: number): Promise<ClaimedSend | 'busy' | null> {
     const claimed = (
       await this.pool.query<{ subscriber_id: number; day: string; max_job_id: number }>(
         `UPDATE digest_sends s SET state = 'sending', lease_until = now() + $2 * interval '1 millisecond', attempts = s.attempts + 1
@@ -158,7 +158,7 @@ export class PgAlertStore implements AlertStore {
         [id, leaseMs],
       )
     ).rows[0];
-    if (!claimed) return null;
+    if (!claimed) return this.busy('digest_sends', id);
     const subscriber = await this.subscriber(claimed.subscriber_id);
     return subscriber ? { subscriber, day: claimed.day, maxJobId: claimed.max_job_id } : null;
   }
@@ -205,16 +205,20 @@ export class PgAlertStore implements AlertStore {
     });
   }
 
-  async claimPush(id: number, leaseMs: number): Promise<PushRow | null> {
-    return (
-      (
-        await this.pool.query<PushRow>(
-          `UPDATE push_sends SET state = 'sending', lease_until = now() + $2 * interval '1 millisecond', attempts = attempts + 1
-           WHERE id = $1 AND (state IN ('queued', 'retry') OR (state = 'sending' AND lease_until < now())) RETURNING ${PUSH}`,
-          [id, leaseMs],
-        )
-      ).rows[0] ?? null
-    );
+  async claimPush(id: number, leaseMs: number): Promise<PushRow | 'busy' | null> {
+    const row = (
+      await this.pool.query<PushRow>(
+        `UPDATE push_sends SET state = 'sending', lease_until = now() + $2 * interval '1 millisecond', attempts = attempts + 1
+         WHERE id = $1 AND (state IN ('queued', 'retry') OR (state = 'sending' AND lease_until < now())) RETURNING ${PUSH}`,
+        [id, leaseMs],
+      )
+    ).rows[0];
+    return row ?? this.busy('push_sends', id);
+  }
+
+  /** Why a claim failed: the row is being sent by another process ('busy'), or it has ended (null). */
+  private async busy(table: 'digest_sends' | 'push_sends', id: number): Promise<'busy' | null> {
+    return (await this.pool.query<{ state: string }>(`SELECT state FROM ${table} WHERE id = $1`, [id])).rows[0]?.state === 'sending' ? 'busy' : null;
   }
 
   async endPush(id: number, end: PushEnd): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { alertSettings } from '../src/alert-settings.js';
 import { salaryLine } from '../src/mail-texts.js';
-import { sendFailure } from '../src/mailer.js';
+import { mailHost, sendFailure } from '../src/mailer.js';
 import { dueDay, localDay, nextMoment, zonedMoment } from '../src/schedule.js';
 
 const YANGON = { hour: 7, minute: 0, tz: 'Asia/Yangon' };
@@ -57,6 +57,10 @@ describe('a failed send', () => {
 });
 
 describe('the mail and push settings', () => {
+  it('name the mail server in log lines without its user or password', () => {
+    expect(mailHost('smtps://jobs%40example.org:s3cret@mail.example.org:465')).toBe('smtps://mail.example.org:465');
+  });
+
   const mail = { SMTP_URL: 'smtp://mail.example.org:587', MAIL_FROM: 'Tarnivo <jobs@example.org>', PUBLIC_URL: 'https://jobs.example.org' };
   it.each([
     ['a time of day that is none', { DIGEST_TIME: '7am' }, /^DIGEST_TIME/],

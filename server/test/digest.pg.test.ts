@@ -73,7 +73,7 @@ describe('the digest across processes', () => {
   it('sends each mail once when two servers start the same day\'s digest together', async () => {
     const db = await databaseWithSubscribers();
     sink.mails.length = 0;
-    const servers = [0, 1].map(() => start('server/src/main.ts', [], env(db.url, { PORT: '0', WWW_DIR: 'no-such-dir', DIGEST_TIME: '00:00', DIGEST_TZ: 'UTC' })));
+    const servers = [0, 1].map(() => start('server/src/main.ts', [], env(db.url, { PORT: '0', WWW_DIR: 'no-such-dir', DIGEST_TIME: '00:00', DIGEST_TZ: 'UTC', SMTP_TIMEOUT_MS: '5000' })));
     try {
       await until(async () => (await count(db.client, "SELECT count(*) AS n FROM digest_sends WHERE state = 'sent'")) === SUBSCRIBERS, 'every mail sent');
       expect(await count(db.client, 'SELECT count(*) AS n FROM digest_runs')).toBe(1);
@@ -83,7 +83,7 @@ describe('the digest across processes', () => {
       await db.client.end();
       await db.drop();
     }
-    expect(recipients()).toEqual(everyoneOnce);
+    expect(recipients(), servers.map((s) => s.output).join('\n')).toEqual(everyoneOnce);
   }, 60_000);
 
   it('sends the rest once when the process is killed mid-run and run again', async () => {
