@@ -27,18 +27,18 @@ async function pictureFile(request: APIRequestContext, path: string, name: strin
 /**
  * The last sub-category of the main category with the most jobs: a field that the other journeys,
  * which run beside this one on the same server, do not choose, whose main category stays well
- * above the counts they look for.
+ * above the counts they look for. A repeated run takes the next busiest, so that runs side by side
+ * each have a field of their own.
  */
-async function quietField(request: APIRequestContext) {
+async function quietField(request: APIRequestContext, rank: number) {
   const token = await serverToken(request);
-  let best: { total: number; sub: { id: number; jc_title_en: string } } | null = null;
+  const fields: Array<{ total: number; sub: { id: number; jc_title_en: string } }> = [];
   for (const main of await categories(request)) {
     const res = await request.get(`/api/user/jobs?if[]=${main.id}&sort=id&order=desc&page=1&rows=1`, { headers: { Authorization: `Bearer ${token}` } });
-    const total: number = (await res.json()).meta.total;
     const sub = main.children.at(-1);
-    if (sub && (!best || total > best.total)) best = { total, sub };
+    if (sub) fields.push({ total: (await res.json()).meta.total, sub });
   }
-  return best!.sub;
+  return fields.sort((a, b) => b.total - a.total)[rank].sub;
 }
 
 /** The phone app of a user of one field, with the feed's shuffle pinned so that the server's order (newest first) shows. */
@@ -56,8 +56,8 @@ const firstCard = (phone: Page) => cards(phone).first();
 
 test.describe('operator console', () => {
   test('an operator posts a job with two pictures; the app shows it first in its field, with its details and gallery, until it is closed', async ({ page, request, browser, baseURL }) => {
-    const field = await quietField(request);
-    const title = `Drone Pilot ${Date.now().toString(36)}`;
+    const field = await quietField(request, test.info().repeatEachIndex);
+    const title = `Drone Pilot ${Date.now().toString(36)}${test.info().repeatEachIndex}`;
     const pictures = [
       await pictureFile(request, '/user-assets/assets/placeholders/hiring1.png', 'hiring.png', 'image/png'),
       await pictureFile(request, '/user-assets/assets/placeholders/hiring2.jpg', 'team.jpg', 'image/jpeg'),
@@ -99,7 +99,8 @@ test.describe('operator console', () => {
     await page.getByRole('button', { name: 'Post job' }).click();
     const id: number = (await (await posted).json()).data.id;
     await expect(page).toHaveURL(/\/console\/jobs$/);
-    await expect(page.locator('op-jobs tr[data-job-id]').first()).toHaveAttribute('data-job-id', String(id));
+    // newest first: on the first page (journeys beside this one may post theirs in between)
+    await expect(page.locator(`op-jobs tr[data-job-id="${id}"]`)).toContainText(title);
 
     // a user of that field sees it at the top of the feed, opens its details and its pictures
     const { context, phone } = await phoneOf(browser, request, baseURL!, field.id);

@@ -140,6 +140,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // what operators do that goes out: the push of each inbox row, and of a job when they ask for it
   app.operatorEvents.on('notificationCreated', async (row) => void (await app.alerts.pushNotification(row)));
   app.operatorEvents.on('jobAnnounced', async ({ job, actor }) => void (await app.alerts.announceJob(job.id, (row) => operators.createNotification(row, actor))));
+  // Just after another server's change, requests wait the moment it takes to read the categories again.
+  if (store.whenCurrent) {
+    const current = store.whenCurrent.bind(store);
+    app.addHook('onRequest', (_req, _reply, done) => {
+      const reading = current();
+      if (reading) reading.then(() => done(), () => done());
+      else done();
+    });
+  }
 
   app.decorate('draining', false);
   app.addHook('onRequest', (_req, reply, done) => {

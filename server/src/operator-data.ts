@@ -2,7 +2,7 @@
 // Every change is one transaction with its audit row; a change to jobs or categories is announced
 // to every server.
 import { randomBytes } from 'node:crypto';
-import { sql, type Row, type Runner, type Work } from './operator-runner.js';
+import { sql, type Dialect, type Row, type Runner, type Work } from './operator-runner.js';
 import {
   checkJob,
   companyDoc,
@@ -18,7 +18,7 @@ import {
   type Placement,
 } from './operator-jobs.js';
 import type { Paging } from './paging.js';
-import type { CategoryBody, CategoryChange, JobBody, NotificationBody } from './schemas/operator.js';
+import type { CategoryBody, CategoryChange, JobBody, NotificationBody, OperatorCategory, OperatorMainCategory } from './schemas/operator.js';
 import { slugify } from './seed.js';
 
 /** Who makes a change: a signed-in operator, or the command line. */
@@ -35,18 +35,6 @@ export interface OperatorRow {
   password_hash: string;
   disabled: number;
   epoch: number;
-}
-
-export interface OperatorCategory {
-  id: number;
-  jc_title_en: string;
-  jc_title_mm?: string;
-  jc_slug: string;
-  jc_parent_id: number | null;
-  hidden: boolean;
-  /** Open jobs filed under it. */
-  jobs: number;
-  children?: OperatorCategory[];
 }
 
 export interface NotificationRow {
@@ -123,18 +111,34 @@ function* checkUploads(paths: PicturePath[]): Work<void> {
     if (!rows.some((r) => Number(r.id) === u.id && r.type === u.type)) throw new Refused(`There is no uploaded picture ${pictureUrlPath(u.id, u.type)}.`);
 }
 
-function* companyFor(body: JobBody, actor: Actor): Work<{ id: number; name: string }> {
+/**
+ * The company of a job being written: an existing one (its record replaced when the job carries
+ * one) or a new one. A company renamed this way is renamed on the cards of its other jobs too
+ * (those that showed its old name), and they are found by the new name.
+ */
+function* companyFor(body: JobBody, actor: Actor, dialect: Dialect): Work<{ id: number; name: string }> {
   const images = picturePaths(body.company?.images, 'company.images');
   yield* checkUploads(images);
   const paths = images.map((p) => p.path);
   if (body.company_id !== undefined) {
     const c = yield* one('SELECT id, doc FROM companies WHERE id = ?', body.company_id);
     if (!c) throw new Refused(`Unknown company: ${body.company_id}.`);
-    let name = String((JSON.parse(String(c.doc)) as { company_name_en?: unknown }).company_name_en ?? '');
-    if (body.company) {
-      name = body.company.company_name_en ?? body.company_name_en ?? name;
-      yield sql('UPDATE companies SET doc = ? WHERE id = ?', companyDoc(body.company, name, paths), body.company_id);
-      yield audit(actor, 'company.update', 'company', body.company_id);
+    const oldName = String((JSON.parse(String(c.doc)) as { company_name_en?: unknown }).company_name_en ?? '');
+    if (!body.company) return { id: body.company_id, name: oldName };
+    const name = body.company.company_name_en ?? body.company_name_en ?? oldName;
+    yield sql('UPDATE companies SET doc = ? WHERE id = ?', companyDoc(body.company, name, paths), body.company_id);
+    yield audit(actor, 'company.update', 'company', body.company_id);
+    if (name !== oldName) {
+      for (const job of yield sql('SELECT id, list_doc, detail_doc FROM jobs WHERE company_id = ?', body.company_id)) {
+        const list = JSON.parse(String(job.list_doc)) as Record<string, unknown>;
+        if (list.company_name_en !== oldName) continue;
+        const jobId = Number(job.id);
+        yield* dialect.unindexWords(jobId, texts(job as { list_doc: unknown; detail_doc: unknown }));
+        list.company_name_en = name;
+        const renamed = { list_doc: JSON.stringify(list), detail_doc: job.detail_doc };
+        yield sql('UPDATE jobs SET list_doc = ? WHERE id = ?', renamed.list_doc, jobId);
+        yield* dialect.indexWords(jobId, texts(renamed));
+      }
     }
     return { id: body.company_id, name };
   }
@@ -212,6 +216,17 @@ export class OperatorData {
     });
   }
 
+  /**
+   * Signs an operator out: a new epoch ends the session (a copy of its cookie is worth nothing
+   * from now on), and with it the account's sessions on other devices.
+   */
+  signedOut(actor: Actor & { id: number }, epoch: number): Promise<void> {
+    return this.db.write(function* () {
+      yield sql('UPDATE operators SET epoch = epoch + 1 WHERE id = ? AND epoch = ?', actor.id, epoch);
+      yield audit(actor, 'operator.logout', 'operator', actor.id);
+    });
+  }
+
   loggedIn(actor: Actor): Promise<void> {
     return this.db.write(function* () {
       yield audit(actor, 'operator.login', 'operator', actor.id);
@@ -265,7 +280,7 @@ export class OperatorData {
       function* () {
         const placement = yield* placeJob(body);
         yield* checkUploads(images);
-        const company = yield* companyFor(body, actor);
+        const company = yield* companyFor(body, actor, dialect);
         const id = yield* nextJobId();
         const row = storedJob(body, { id, createdAt: now(), placement, company, images: images.map((p) => p.path), imageCount: 0 });
         yield sql(`INSERT INTO jobs (id, ${JOB_COLUMNS.join(', ')}) VALUES (?, ${JOB_COLUMNS.map(() => '?').join(', ')})`, id, ...JOB_COLUMNS.map((c) => row[c]));
@@ -284,11 +299,12 @@ export class OperatorData {
     const { dialect } = this.db;
     return this.db.write(
       function* () {
-        const old = yield* one('SELECT image_count, list_doc, detail_doc FROM jobs WHERE id = ?', id);
-        if (!old) return null;
+        if (!(yield* one('SELECT id FROM jobs WHERE id = ?', id))) return null;
         const placement = yield* placeJob(body);
         yield* checkUploads(images);
-        const company = yield* companyFor(body, actor);
+        const company = yield* companyFor(body, actor, dialect);
+        // read after the company, whose renaming may have touched this job too
+        const old = (yield* one('SELECT image_count, list_doc, detail_doc FROM jobs WHERE id = ?', id))!;
         const createdAt = String((JSON.parse(String(old.list_doc)) as { job_created_at?: unknown }).job_created_at ?? now());
         const row = storedJob(body, { id, createdAt, placement, company, images: images.map((p) => p.path), imageCount: Number(old.image_count) });
         yield sql(`UPDATE jobs SET ${JOB_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, ...JOB_COLUMNS.map((c) => row[c]), id);
@@ -356,15 +372,15 @@ export class OperatorData {
   // Categories
 
   /** Every main category, hidden ones too, with its sub-categories and the number of open jobs in each. */
-  categories(): Promise<OperatorCategory[]> {
+  categories(): Promise<OperatorMainCategory[]> {
     return this.db.read(function* () {
       const rows = yield sql(`${CATEGORY_SELECT} ORDER BY id`);
       const jobs = new Map<number, number>();
       for (const column of ['main_category_id', 'sub_category_id'])
         for (const r of yield sql(`SELECT ${column} AS id, CAST(count(*) AS INTEGER) AS n FROM jobs GROUP BY ${column}`)) jobs.set(Number(r.id), Number(r.n));
-      const mains = new Map<number, OperatorCategory>();
+      const mains = new Map<number, OperatorMainCategory>();
       for (const r of rows) if (r.parent_id === null) mains.set(Number(r.id), { ...categoryRecord(r, jobs), children: [] });
-      for (const r of rows) if (r.parent_id !== null) mains.get(Number(r.parent_id))?.children!.push(categoryRecord(r, jobs));
+      for (const r of rows) if (r.parent_id !== null) mains.get(Number(r.parent_id))?.children.push(categoryRecord(r, jobs));
       return [...mains.values()];
     });
   }

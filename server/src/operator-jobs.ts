@@ -146,6 +146,9 @@ export interface StoredJob {
   detail_doc: string;
 }
 
+/** The named text members, each as sent or empty. */
+const orEmpty = <K extends string>(from: Partial<Record<K, string>>, keys: readonly K[]) => Object.fromEntries(keys.map((k) => [k, from[k] ?? ''])) as Record<K, string>;
+
 /** The column order of a job row as the operators write it. */
 export const JOB_COLUMNS = [
   'slug',
@@ -178,17 +181,21 @@ export function storedJob(
   const max = body.job_max_salary ?? 0;
   const currency = body.job_currency ? body.job_currency.toUpperCase() : '';
   const slug = jobSlug(body, at.id);
-  const list: Record<string, unknown> = {
-    id: at.id,
-    job_slug: slug,
-    job_title_en: body.job_title_en,
-    company_name_en: body.company_name_en ?? at.company.name,
+  // the ids that the list record carries and that the filter columns hold
+  const refs = {
     company_id: at.company.id,
     main_category_id: at.placement.main,
     sub_category_id: at.placement.sub,
     job_type_id: body.job_type_id ?? null,
     country_id: body.country_id ?? null,
     region_id: body.region_id ?? null,
+  };
+  const list: Record<string, unknown> = {
+    id: at.id,
+    job_slug: slug,
+    job_title_en: body.job_title_en,
+    company_name_en: body.company_name_en ?? at.company.name,
+    ...refs,
     job_highlights: body.job_highlights ?? null,
   };
   if (body.job_gender !== undefined) list.job_gender = body.job_gender;
@@ -204,12 +211,7 @@ export function storedJob(
     job_type_en: jobTypes.find((t) => t.id === body.job_type_id)?.jt_title_en ?? '',
     exl_title_en: body.exl_title_en ?? '',
     educations_levels: body.educations_levels ?? [],
-    job_start_time: body.job_start_time ?? '',
-    job_end_time: body.job_end_time ?? '',
-    job_opening_days: body.job_opening_days ?? '',
-    job_closing_days: body.job_closing_days ?? '',
-    job_end_date: body.job_end_date ?? '',
-    job_address: body.job_address ?? '',
+    ...orEmpty(body, ['job_start_time', 'job_end_time', 'job_opening_days', 'job_closing_days', 'job_end_date', 'job_address']),
     job_description: cleanHtml(body.job_description),
     job_requirement: cleanHtml(body.job_requirement),
     job_responsibilities: cleanHtml(body.job_responsibilities),
@@ -219,12 +221,7 @@ export function storedJob(
   };
   return {
     slug,
-    company_id: at.company.id,
-    main_category_id: at.placement.main,
-    sub_category_id: at.placement.sub,
-    job_type_id: body.job_type_id ?? null,
-    country_id: body.country_id ?? null,
-    region_id: body.region_id ?? null,
+    ...refs,
     currency: currency || null,
     salary_lo: min > 0 ? min : max > 0 ? max : null,
     salary_hi: max > 0 ? max : min > 0 ? min : null,
@@ -239,11 +236,7 @@ export function storedJob(
 export function companyDoc(company: NonNullable<JobBody['company']>, name: string, images: string[]): string {
   return JSON.stringify({
     company_name_en: name,
-    company_phone: company.company_phone ?? '',
-    company_email: company.company_email ?? '',
-    company_website: company.company_website ?? '',
-    company_size: company.company_size ?? '',
-    company_address: company.company_address ?? '',
+    ...orEmpty(company, ['company_phone', 'company_email', 'company_website', 'company_size', 'company_address']),
     company_description: cleanHtml(company.company_description),
     images,
   });

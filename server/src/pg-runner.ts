@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { randomUUID } from 'node:crypto';
 import { tsvectorOf } from './pg-search.js';
 import { BUMP_CHANGES, sql, type Dialect, type Row, type Runner, type Sql, type Work } from './operator-runner.js';
 
@@ -42,7 +43,11 @@ async function drive<T>(client: pg.Pool | pg.PoolClient, work: Work<T>): Promise
   return step.value;
 }
 
-export function pgRunner(pool: pg.Pool, changedHere: () => Promise<void>): Runner {
+/**
+ * `changedHere` is told of each change made through this process, with the mark its announcement
+ * carries, once the change is committed.
+ */
+export function pgRunner(pool: pg.Pool, changedHere: (mark: string) => Promise<void>): Runner {
   return {
     dialect: pgDialect,
     read: (work) => drive(pool, work()),
@@ -50,6 +55,7 @@ export function pgRunner(pool: pg.Pool, changedHere: () => Promise<void>): Runne
       const client = await pool.connect();
       let broken: Error | undefined;
       let result;
+      const mark = randomUUID();
       try {
         await client.query('BEGIN');
         await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
@@ -57,7 +63,7 @@ export function pgRunner(pool: pg.Pool, changedHere: () => Promise<void>): Runne
         if (options.changed) {
           await run(client, BUMP_CHANGES);
           // delivered to every listening server when the transaction commits, and never if it does not
-          await client.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, '']);
+          await client.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, mark]);
         }
         await client.query('COMMIT');
       } catch (err) {
@@ -66,7 +72,7 @@ export function pgRunner(pool: pg.Pool, changedHere: () => Promise<void>): Runne
       } finally {
         client.release(broken);
       }
-      if (options.changed) await changedHere();
+      if (options.changed) await changedHere(mark);
       return result;
     },
   };
@@ -82,6 +88,27 @@ export class ChangeListener {
   private closed = false;
   private retry: NodeJS.Timeout | null = null;
   private blind: NodeJS.Timeout | null = null;
+  private readonly awaited = new Map<string, () => void>();
+
+  /**
+   * Settles when this listener has heard the announcement with that mark (or after a second).
+   * The database sends an announcement to every listening server at once, so when this one has
+   * heard it the others have been sent it before the change's answer goes out.
+   */
+  heard(mark: string): Promise<void> {
+    if (!this.client) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, 1000);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.awaited.set(mark, () => {
+        this.awaited.delete(mark);
+        done();
+      });
+    });
+  }
 
   constructor(
     private readonly url: string,
@@ -90,7 +117,10 @@ export class ChangeListener {
 
   async start(): Promise<void> {
     const client = new pg.Client({ connectionString: this.url, application_name: 'tarnivo-listener' });
-    client.on('notification', () => void this.onChange().catch(() => undefined));
+    client.on('notification', (n) => {
+      void this.onChange().catch(() => undefined);
+      if (n.payload) this.awaited.get(n.payload)?.();
+    });
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
     try {

@@ -2,6 +2,7 @@ import pg from 'pg';
 import { Lru } from './lru.js';
 import type { Paging } from './paging.js';
 import type { Runner } from './operator-runner.js';
+import { pgRateLimitStore } from './pg-rate-limit.js';
 import { ChangeListener, pgRunner } from './pg-runner.js';
 import { migrateClient, pgIsSeeded, seedPg, withSetupLock } from './pg-schema.js';
 import { tsQuery } from './pg-search.js';
@@ -20,6 +21,7 @@ import {
   type JobDetailRow,
   type JobFilter,
   type JobRow,
+  type RateLimitStoreClass,
   type Store,
   type StoreOptions,
 } from './store.js';
@@ -40,6 +42,7 @@ const readCategories = async (pool: pg.Pool) =>
 export class PgStore implements Store {
   private readonly counts: Lru<string, number> | null;
   readonly runner: Runner;
+  readonly rateLimitStore: RateLimitStoreClass;
   private listener: ChangeListener | null = null;
 
   private constructor(
@@ -49,7 +52,11 @@ export class PgStore implements Store {
     options: StoreOptions,
   ) {
     this.counts = options.cache === false ? null : new Lru(20000);
-    this.runner = pgRunner(pool, () => this.dataChanged());
+    // The change is committed whatever happens here: a failure to read the categories again is no failure of the change.
+    this.runner = pgRunner(pool, async (mark) => {
+      await Promise.all([this.dataChanged().catch(() => undefined), this.listener?.heard(mark)]);
+    });
+    this.rateLimitStore = pgRateLimitStore(pool);
   }
 
   /** Connects, brings the schema up to date, and reads the categories and the token key. */
@@ -64,6 +71,7 @@ export class PgStore implements Store {
     });
     // An idle connection that breaks (a database restart) is dropped from the pool, not thrown.
     pool.on('error', () => undefined);
+    let listener: ChangeListener | undefined;
     try {
       await withSetupLock(pool, async (client) => {
         await migrateClient(client);
@@ -76,23 +84,40 @@ export class PgStore implements Store {
       const key = (await pool.query<{ value: string }>("SELECT value FROM meta WHERE key = 'token_key'")).rows[0].value;
       const store = new PgStore(pool, await readCategories(pool), Buffer.from(key, 'base64'), options);
       if (options.listen !== false) {
-        store.listener = new ChangeListener(url, () => store.dataChanged());
-        await store.listener.start();
+        listener = store.listener = new ChangeListener(url, () => store.dataChanged());
+        await listener.start();
         // a change made between the first read and the LISTEN
         await store.dataChanged();
       }
       return store;
     } catch (err) {
+      await listener?.close();
       await pool.end();
       throw err;
     }
   }
 
-  async dataChanged(): Promise<void> {
+  /** The categories being read again after a change, which requests wait for. */
+  private reading: Promise<void> | null = null;
+
+  dataChanged(): Promise<void> {
     this.clearCaches();
-    this.categories = await readCategories(this.pool);
-    // counts taken while the categories were read may predate the change
-    this.clearCaches();
+    const reading = readCategories(this.pool).then((categories) => {
+      this.categories = categories;
+      // counts taken while the categories were read may predate the change
+      this.clearCaches();
+    });
+    const settled: Promise<void> = reading
+      .catch(() => undefined)
+      .then(() => {
+        if (this.reading === settled) this.reading = null;
+      });
+    this.reading = settled;
+    return reading;
+  }
+
+  whenCurrent(): Promise<void> | null {
+    return this.reading;
   }
 
   get categoryList(): CategoryRecord[] {

@@ -77,6 +77,8 @@ export interface Store {
    * categories again. The one place that invalidates what a store keeps in memory.
    */
   dataChanged(): Promise<void>;
+  /** While the categories are being read again after a change: settles when they have been. */
+  whenCurrent?(): Promise<void> | null;
   clearCaches(): void;
   close(): Promise<void>;
 }

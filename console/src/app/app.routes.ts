@@ -1,11 +1,12 @@
 import type { Routes } from '@angular/router';
 import { sessionGuard } from './core/session.guard';
+import { unsavedChangesGuard } from './core/unsaved.guard';
 import { NAV_ENTRIES } from './shell/nav';
 
 const screens: Routes = NAV_ENTRIES.flatMap((entry) => [
-  ...(entry.children ?? []).map((child) => ({ path: child.path, title: `${child.title} · Tarnivo console`, loadComponent: child.load })),
-  { path: entry.path, title: `${entry.label} · Tarnivo console`, loadComponent: entry.load },
-]);
+  ...(entry.children ?? []).map((child) => ({ path: child.path, title: child.title, load: child.load })),
+  { path: entry.path, title: entry.label, load: entry.load },
+]).map(({ path, title, load }) => ({ path, title: `${title} · Tarnivo console`, loadComponent: load, canDeactivate: [unsavedChangesGuard] }));
 
 export const routes: Routes = [
   {

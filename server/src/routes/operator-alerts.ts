@@ -1,11 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { PushRow } from '../alert-store.js';
 import type { Alerts } from '../alerts.js';
-
-/** POST /jobs?push=true: the box on the job form that sends the new job's push. */
-export const publishQuery = { type: 'object', additionalProperties: false, properties: { push: { type: 'boolean' } } } as const;
-
-const rowsQuery = { type: 'object', additionalProperties: false, properties: { rows: { type: 'integer', minimum: 1, maximum: 100 } } } as const;
+import { digestRunsAnswer, pushesAnswer, rowsQuery } from '../schemas/alerts.js';
 
 /** What the console shows of a push: how it ended, and the push service's own words when it failed. */
 export function pushOutcome(p: PushRow | undefined) {
@@ -21,12 +17,12 @@ export async function withPushes(alerts: Alerts, rows: Record<string, unknown>[]
 
 /** Registered inside the operators' plugin, so that its session and Origin checks apply. */
 const operatorAlertRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.get('/digest-runs', { schema: { querystring: rowsQuery } }, async (req) => {
+  app.get('/digest-runs', { schema: { querystring: rowsQuery, response: { 200: digestRunsAnswer } } }, async (req) => {
     const { digest, mailing } = app.alerts.settings;
     return { data: await app.alerts.data.runs(req.query.rows ?? 30), settings: { mail: mailing, push: app.alerts.pushing, digest } };
   });
 
-  app.get('/pushes', { schema: { querystring: rowsQuery } }, async (req) => ({
+  app.get('/pushes', { schema: { querystring: rowsQuery, response: { 200: pushesAnswer } } }, async (req) => ({
     data: (await app.alerts.data.recentPushes(req.query.rows ?? 30)).map((p) => ({ id: p.id, notification_id: p.notification_id, title: p.title, ...pushOutcome(p) })),
   }));
 };

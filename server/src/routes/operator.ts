@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { csvLines } from '../csv.js';
+import { allowEmptyJsonBody } from '../json-body.js';
 import { FAILURE_LIMIT, FAILURE_WINDOW_MS, passwordMatches } from '../operator-auth.js';
 import type { Actor } from '../operator-data.js';
 import { operatorJob, pictureUrlPath } from '../operator-jobs.js';
@@ -11,24 +12,37 @@ import { pageMeta, pagedJson, paging } from '../paging.js';
 import { pictureFrom } from '../picture-upload.js';
 import { MALFORMED } from '../querystring.js';
 import {
+  categoriesAnswer,
+  categoryAnswer,
   categoryBody,
   categoryChange,
   companiesQuery,
+  contactMessagesAnswer,
+  idAnswer,
   idParams,
+  noQuery,
   jobBody,
+  jobWritten,
   loginBody,
   notificationBody,
+  operatorAnswer,
+  operatorJobAnswer,
   operatorJobsQuery,
   pagedQuery,
   PICTURE_MAX_BYTES,
+  pictureAnswer,
+  subscriptionsAnswer,
+  type OperatorJob,
 } from '../schemas/operator.js';
+import { messageSchema } from '../schemas/common.js';
 import type { JobFilter } from '../store.js';
-import operatorAlertRoutes, { publishQuery, withPushes } from './operator-alerts.js';
+import { publishQuery } from '../schemas/alerts.js';
+import operatorAlertRoutes, { withPushes } from './operator-alerts.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The operator whose session this request carries (set for every route but sign-in and sign-out). */
-    operator?: Actor;
+    operator?: Actor & { id: number };
   }
   interface FastifyContextConfig {
     /** Served without a session: signing in and out. */
@@ -51,13 +65,45 @@ const JOB_BODY_LIMIT = 1024 * 1024;
 // The picture and the multipart framing around it.
 const UPLOAD_LIMIT = PICTURE_MAX_BYTES + 64 * 1024;
 
+// Refusals carry a message; the schema keeps every answer of a route typed.
+const ERRORS = { '4xx': messageSchema } as const;
+
 const notFound = (reply: FastifyReply, what: string) => reply.code(404).send({ message: `No such ${what}.` });
 
-/** Ends a request whose body is refused while it is still coming: no more of it is read, and the connection closes. */
+/**
+ * Ends a request whose body is refused while it is still coming. Node would read and drop the
+ * rest of it after the answer, to keep the connection; instead the connection closes once the
+ * answer is out, and no more of the body is read.
+ */
 function refuseUpload(req: FastifyRequest, reply: FastifyReply, status: number, message: string) {
-  req.raw.unpipe();
-  req.raw.pause();
+  reply.raw.once('finish', () => req.raw.destroy());
   return reply.code(status).header('connection', 'close').send({ message });
+}
+
+/**
+ * The uploaded file, or null as soon as it proves larger than a picture may be: the parser then
+ * reports its limit (it would go on reading to the part's end), and nothing more is read.
+ */
+function readPicture(req: FastifyRequest, file: Readable): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const tooLarge = () => {
+      // at once, before the request's stream hands the parser another chunk
+      req.raw.unpipe();
+      req.raw.pause();
+      file.destroy();
+      resolve(null);
+    };
+    file.on('limit', tooLarge);
+    file.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > PICTURE_MAX_BYTES) tooLarge();
+      else chunks.push(chunk);
+    });
+    file.on('end', () => resolve(Buffer.concat(chunks)));
+    file.on('error', reject);
+  });
 }
 
 const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: Buffer } }> = async (app, { sessionKey }) => {
@@ -70,7 +116,11 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     // No maxAge: the cookie goes when the browser closes, and the session after 12 hours at most.
     cookie: { path: '/api/operator', httpOnly: true, sameSite: 'strict', secure: 'auto' },
   });
-  await app.register(multipart, { limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 4, parts: 5 } });
+  // One byte more than a picture may have, so that a larger file shows itself (see readPicture).
+  await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: PICTURE_MAX_BYTES + 1, files: 1, fields: 4, parts: 5 } });
+
+  // A sign-out or a DELETE may come with the JSON header and no body.
+  allowEmptyJsonBody(app);
 
   // A change is refused when a page of another site sends it (the browser names that site in Origin).
   app.addHook('onRequest', async (req, reply) => {
@@ -98,7 +148,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
 
   // Signing in
 
-  app.post('/login', { schema: { body: loginBody }, config: { signIn: true } }, async (req, reply) => {
+  app.post('/login', { schema: { body: loginBody, response: { 200: operatorAnswer, ...ERRORS } }, config: { signIn: true } }, async (req, reply) => {
     const email = req.body.email.trim().toLowerCase();
     const keys = [`address:${req.ip}`, `account:${email}`];
     const now = Date.now();
@@ -120,11 +170,14 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
   });
 
   app.post('/logout', { config: { signIn: true } }, async (req, reply) => {
+    const session = req.session.get('op');
+    const op = session && Number.isInteger(session.id) ? await data.operatorById(session.id) : undefined;
+    if (op && op.epoch === session?.epoch) await data.signedOut({ id: op.id, email: op.email }, op.epoch);
     req.session.delete();
     return reply.code(204).send();
   });
 
-  app.get('/session', async (req) => ({ data: req.operator }));
+  app.get('/session', { schema: { querystring: noQuery, response: { 200: operatorAnswer, ...ERRORS } } }, async (req) => ({ data: req.operator! }));
 
   // Jobs
 
@@ -139,20 +192,20 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     return reply.type('application/json; charset=utf-8').send(pagedJson(items, total, p));
   });
 
-  app.post('/jobs', { schema: { body: jobBody, querystring: publishQuery }, bodyLimit: JOB_BODY_LIMIT }, async (req, reply) => {
+  app.post('/jobs', { schema: { body: jobBody, querystring: publishQuery, response: { 201: jobWritten, ...ERRORS } }, bodyLimit: JOB_BODY_LIMIT }, async (req, reply) => {
     const job = await data.createJob(req.body, req.operator!);
     void app.operatorEvents.emit('jobPublished', job);
     if (req.query.push) void app.operatorEvents.emit('jobAnnounced', { job, actor: req.operator! });
     return reply.code(201).send({ data: { id: job.id, job_slug: job.job_slug } });
   });
 
-  app.get('/jobs/:id', { schema: { params: idParams } }, async (req, reply) => {
+  app.get('/jobs/:id', { schema: { params: idParams, response: { 200: operatorJobAnswer, ...ERRORS } } }, async (req, reply) => {
     const job = await app.store.getJob(req.params.id, app.originOf(req));
     if (!job) return notFound(reply, 'open job');
-    return { data: operatorJob(job) };
+    return { data: operatorJob(job) as OperatorJob };
   });
 
-  app.put('/jobs/:id', { schema: { params: idParams, body: jobBody }, bodyLimit: JOB_BODY_LIMIT }, async (req, reply) => {
+  app.put('/jobs/:id', { schema: { params: idParams, body: jobBody, response: { 200: jobWritten, ...ERRORS } }, bodyLimit: JOB_BODY_LIMIT }, async (req, reply) => {
     const job = await data.updateJob(req.params.id, req.body, req.operator!);
     if (!job) return notFound(reply, 'open job');
     return { data: { id: job.id, job_slug: job.job_slug } };
@@ -169,19 +222,14 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
 
   // Pictures
 
-  app.post('/pictures', { bodyLimit: UPLOAD_LIMIT }, async (req, reply) => {
+  app.post('/pictures', { schema: { response: { 201: pictureAnswer, ...ERRORS } }, bodyLimit: UPLOAD_LIMIT }, async (req, reply) => {
     // A declared length beyond the limit is refused before a byte of the body is read.
     if (Number(req.headers['content-length']) > UPLOAD_LIMIT) return refuseUpload(req, reply, 413, 'A picture may have at most 10 MB.');
     if (!req.isMultipart()) return reply.code(415).send({ message: 'Send the picture as multipart/form-data.' });
     const file = await req.file();
     if (!file) return reply.code(400).send({ message: 'The upload holds no file.' });
-    let bytes: Buffer;
-    try {
-      bytes = await file.toBuffer();
-    } catch (err) {
-      if (err instanceof app.multipartErrors.RequestFileTooLargeError) return refuseUpload(req, reply, 413, 'A picture may have at most 10 MB.');
-      throw err;
-    }
+    const bytes = await readPicture(req, file.file);
+    if (!bytes) return refuseUpload(req, reply, 413, 'A picture may have at most 10 MB.');
     const picture = await pictureFrom(bytes);
     if (!picture) return reply.code(415).send({ message: 'A picture must be a JPEG, PNG or WebP image.' });
     const id = await data.savePicture(picture, req.operator!);
@@ -191,13 +239,13 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
 
   // Categories
 
-  app.get('/categories', async () => ({ data: await data.categories() }));
+  app.get('/categories', { schema: { querystring: noQuery, response: { 200: categoriesAnswer, ...ERRORS } } }, async () => ({ data: await data.categories() }));
 
-  app.post('/categories', { schema: { body: categoryBody } }, async (req, reply) =>
+  app.post('/categories', { schema: { body: categoryBody, response: { 201: categoryAnswer, ...ERRORS } } }, async (req, reply) =>
     reply.code(201).send({ data: await data.createCategory(req.body, req.operator!) }),
   );
 
-  app.patch('/categories/:id', { schema: { params: idParams, body: categoryChange } }, async (req, reply) => {
+  app.patch('/categories/:id', { schema: { params: idParams, body: categoryChange, response: { 200: categoryAnswer, ...ERRORS } } }, async (req, reply) => {
     const category = await data.changeCategory(req.params.id, req.body, req.operator!);
     if (!category) return notFound(reply, 'category');
     return { data: category };
@@ -211,7 +259,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     return { data: await withPushes(app.alerts, items), meta: pageMeta(total, p) };
   });
 
-  app.post('/notifications', { schema: { body: notificationBody } }, async (req, reply) => {
+  app.post('/notifications', { schema: { body: notificationBody, response: { 201: idAnswer, ...ERRORS } } }, async (req, reply) => {
     const row = await data.createNotification(req.body, req.operator!);
     void app.operatorEvents.emit('notificationCreated', row);
     return reply.code(201).send({ data: { id: row.id } });
@@ -224,11 +272,11 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
 
   // What users sent
 
-  for (const [path, table] of [
-    ['/contact-messages', 'contact_messages'],
-    ['/subscriptions', 'subscriptions'],
+  for (const [path, table, answer] of [
+    ['/contact-messages', 'contact_messages', contactMessagesAnswer],
+    ['/subscriptions', 'subscriptions', subscriptionsAnswer],
   ] as const) {
-    app.get(path, { schema: { querystring: pagedQuery } }, async (req) => {
+    app.get(path, { schema: { querystring: pagedQuery, response: { 200: answer, ...ERRORS } } }, async (req) => {
       const p = paging(req.query);
       const { items, total } = await data.page(table, p);
       return { data: items, meta: pageMeta(total, p) };
@@ -242,7 +290,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
       .header('cache-control', 'no-store')
       .send(Readable.from(lines));
 
-  app.get('/contact-messages.csv', async (_req, reply) =>
+  app.get('/contact-messages.csv', { schema: { querystring: noQuery } }, async (_req, reply) =>
     download(
       reply,
       'contact-messages.csv',
@@ -257,7 +305,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     ),
   );
 
-  app.get('/subscriptions.csv', async (_req, reply) =>
+  app.get('/subscriptions.csv', { schema: { querystring: noQuery } }, async (_req, reply) =>
     download(
       reply,
       'subscriptions.csv',

@@ -1,9 +1,8 @@
 // The operators' API under /api/operator/: request bodies and queries, and the records it answers
 // with. Job members carry the names of the public job record, so what an operator writes is what
-// the app reads.
+// the app reads. The file imports nothing but schemas, so that a client may take its types.
 import type { FromSchema } from 'json-schema-to-ts';
-import { APPLY_CHANNELS } from '../seed.js';
-import { EMAIL_PATTERN, idList, idSchema, moneySchema, pagingProperties, textSchema } from './common.js';
+import { APPLY_CHANNELS, EMAIL_PATTERN, idList, idSchema, moneySchema, pagingProperties, textSchema } from './common.js';
 
 /** The largest picture an operator may upload, in bytes. */
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
@@ -155,6 +154,8 @@ export const operatorJobsQuery = {
   properties: { ...pagingProperties, search: { type: 'string', maxLength: 200 }, 'if[]': idList },
 } as const;
 
+export const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
+
 export const pagedQuery = { type: 'object', additionalProperties: false, properties: { ...pagingProperties } } as const;
 
 export const companiesQuery = {
@@ -163,12 +164,117 @@ export const companiesQuery = {
   properties: { search: { type: 'string', maxLength: 200 }, rows: { type: 'integer', minimum: 1, maximum: 100 } },
 } as const;
 
+// The answers. Lists of jobs and inbox rows are the app's own list records (see the README).
+
+const answer = <T extends object>(data: T) => ({ type: 'object', required: ['data'], properties: { data } }) as const;
+const listAnswer = <T extends object>(item: T) =>
+  ({
+    type: 'object',
+    required: ['data', 'meta'],
+    properties: {
+      data: { type: 'array', items: item },
+      meta: {
+        type: 'object',
+        required: ['total', 'current_page', 'per_page', 'last_page'],
+        properties: { total: { type: 'integer' }, current_page: { type: 'integer' }, per_page: { type: 'integer' }, last_page: { type: 'integer' } },
+      },
+    },
+  }) as const;
+
 export const operatorRecord = {
   type: 'object',
   additionalProperties: false,
   required: ['id', 'email'],
   properties: { id: { type: 'integer' }, email: { type: 'string' } },
 } as const;
+export const operatorAnswer = answer(operatorRecord);
+
+/** What POST and PUT of a job answer. */
+export const jobWritten = answer({
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'job_slug'],
+  properties: { id: { type: 'integer' }, job_slug: { type: 'string' } },
+} as const);
+
+/** A job as the operators' form reads it: every member it writes, and those the server sets. */
+export const operatorJob = {
+  ...jobBody,
+  required: ['id', 'job_slug', 'job_title_en', 'company_id', 'main_category_id', 'sub_category_id', 'job_created_at', 'images', 'company'],
+  properties: {
+    ...jobBody.properties,
+    id: { type: 'integer' },
+    job_created_at: { type: 'string' },
+    company: { ...companyBody, required: ['company_name_en', 'images'] },
+  },
+} as const;
+export type OperatorJob = FromSchema<typeof operatorJob>;
+export const operatorJobAnswer = answer(operatorJob);
+
+export const pictureAnswer = answer({
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'url', 'type', 'width', 'height'],
+  properties: { id: { type: 'integer' }, url: { type: 'string' }, type: { type: 'string' }, width: { type: 'integer' }, height: { type: 'integer' } },
+} as const);
+
+const categoryMembers = {
+  id: { type: 'integer' },
+  jc_title_en: { type: 'string' },
+  jc_title_mm: { type: 'string' },
+  jc_slug: { type: 'string' },
+  jc_parent_id: { anyOf: [{ type: 'integer' }, { type: 'null' }] },
+  hidden: { type: 'boolean' },
+  /** Open jobs filed under it. */
+  jobs: { type: 'integer' },
+} as const;
+const categoryRequired = ['id', 'jc_title_en', 'jc_slug', 'jc_parent_id', 'hidden', 'jobs'] as const;
+/** A category as the operators see it: hidden ones too, with the number of open jobs in it. */
+export const operatorCategory = { type: 'object', additionalProperties: false, required: categoryRequired, properties: categoryMembers } as const;
+export const operatorMainCategory = {
+  type: 'object',
+  additionalProperties: false,
+  required: [...categoryRequired, 'children'],
+  properties: { ...categoryMembers, children: { type: 'array', items: operatorCategory } },
+} as const;
+export type OperatorCategory = FromSchema<typeof operatorCategory>;
+export type OperatorMainCategory = FromSchema<typeof operatorMainCategory>;
+export const categoryAnswer = answer(operatorCategory);
+export const categoriesAnswer = answer({ type: 'array', items: operatorMainCategory } as const);
+
+export const idAnswer = answer({ type: 'object', additionalProperties: false, required: ['id'], properties: { id: { type: 'integer' } } } as const);
+
+export const contactMessageRecord = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'cu_name', 'cu_phone', 'cu_email', 'cu_description', 'created_at'],
+  properties: {
+    id: { type: 'integer' },
+    cu_name: { type: 'string' },
+    cu_phone: { type: 'number' },
+    cu_email: { type: 'string' },
+    cu_description: { type: 'string' },
+    created_at: { type: 'string' },
+  },
+} as const;
+export const contactMessagesAnswer = listAnswer(contactMessageRecord);
+
+export const subscriptionRecord = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'email', 'categories', 'created_at'],
+  properties: {
+    id: { type: 'integer' },
+    email: { type: 'string' },
+    /** The fields as the app sent them. */
+    categories: {
+      type: 'array',
+      items: { type: 'object', additionalProperties: false, required: ['id', 'jc_title_en'], properties: { id: { type: 'integer' }, jc_title_en: { type: 'string' } } },
+    },
+    created_at: { type: 'string' },
+  },
+} as const;
+export const subscriptionsAnswer = listAnswer(subscriptionRecord);
 
 /** The same e-mail rule as the app's forms. */
 export const OPERATOR_EMAIL = EMAIL_PATTERN;

@@ -7,7 +7,6 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import type { CategoryChange } from '../../core/operator-api.service';
 import type { OperatorCategory } from '../../core/records';
-import { slugOf } from './category-slug';
 
 export interface CategoryDialogData {
   /** new: a main category (no parent) or a sub-category of `parent`; rename; move a sub-category */
@@ -24,7 +23,7 @@ export interface CategoryDialogData {
   template: `
     <form [formGroup]="form" (ngSubmit)="done()" novalidate>
       <h2 mat-dialog-title>{{ title }}</h2>
-      <mat-dialog-content>
+      <mat-dialog-content class="content">
         @if (data.mode === 'move') {
           <p>Jobs in "{{ data.category?.jc_title_en }}" keep it; they move with it to the new main category.</p>
           <mat-form-field appearance="outline" class="wide">
@@ -38,7 +37,7 @@ export interface CategoryDialogData {
         } @else {
           <mat-form-field appearance="outline" class="wide">
             <mat-label>English name</mat-label>
-            <input matInput formControlName="jc_title_en" required maxlength="200" (input)="suggestSlug()" />
+            <input matInput formControlName="jc_title_en" required maxlength="200" />
             <mat-error>Enter the English name.</mat-error>
           </mat-form-field>
           <mat-form-field appearance="outline" class="wide">
@@ -46,11 +45,11 @@ export interface CategoryDialogData {
             <input matInput formControlName="jc_title_mm" maxlength="200" lang="my" />
           </mat-form-field>
           @if (data.mode === 'new') {
-            <mat-form-field appearance="outline" class="wide">
+            <mat-form-field appearance="outline" class="wide" subscriptSizing="dynamic">
               <mat-label>Address name (slug)</mat-label>
-              <input matInput formControlName="jc_slug" required maxlength="200" />
-              <mat-hint>Becomes the push tag of the field on every phone: it cannot be changed later.</mat-hint>
-              <mat-error>Lower-case letters, digits and single dashes.</mat-error>
+              <input matInput formControlName="jc_slug" maxlength="200" />
+              <mat-hint>Made from the English name when left empty. It becomes the push tag of the field on every phone and cannot be changed later.</mat-hint>
+              <mat-error>Lower-case letters, digits and single dashes, or leave it empty.</mat-error>
             </mat-form-field>
           }
         }
@@ -65,8 +64,10 @@ export interface CategoryDialogData {
     .wide {
       width: 100%;
     }
-    mat-dialog-content {
+    .mat-mdc-dialog-content.content {
       min-width: min(420px, 80vw);
+      /* room for the first field's floating label */
+      padding-top: 8px;
     }
   `,
 })
@@ -77,7 +78,7 @@ export class CategoryDialogComponent {
   protected readonly form = inject(FormBuilder).nonNullable.group({
     jc_title_en: [this.data.category?.jc_title_en ?? '', Validators.required],
     jc_title_mm: [typeof this.data.category?.jc_title_mm === 'string' ? this.data.category.jc_title_mm : ''],
-    jc_slug: ['', [Validators.required, Validators.pattern(/^[a-z0-9]+(-[a-z0-9]+)*$/)]],
+    jc_slug: ['', Validators.pattern(/^[a-z0-9]+(-[a-z0-9]+)*$/)],
     jc_parent_id: [this.data.category?.jc_parent_id ?? null, Validators.required],
   });
   protected readonly title =
@@ -88,19 +89,10 @@ export class CategoryDialogComponent {
         : this.data.parent
           ? `New sub-category of "${this.data.parent.jc_title_en}"`
           : 'New main category';
-  private slugTouched = false;
 
   constructor() {
     if (this.data.mode !== 'new') this.form.controls.jc_slug.disable();
     if (this.data.mode !== 'move') this.form.controls.jc_parent_id.disable();
-    this.form.controls.jc_slug.valueChanges.subscribe(() => {
-      if (this.form.controls.jc_slug.dirty) this.slugTouched = true;
-    });
-  }
-
-  /** The slug follows the English name until the operator types one of their own. */
-  protected suggestSlug(): void {
-    if (this.data.mode === 'new' && !this.slugTouched) this.form.controls.jc_slug.setValue(slugOf(this.form.controls.jc_title_en.value));
   }
 
   protected done(): void {
@@ -112,6 +104,8 @@ export class CategoryDialogComponent {
       return;
     }
     const names: CategoryChange = { jc_title_en: v.jc_title_en.trim(), jc_title_mm: v.jc_title_mm.trim() || null };
-    this.ref.close(this.data.mode === 'new' ? { ...names, jc_slug: v.jc_slug, jc_parent_id: this.data.parent?.id ?? null } : names);
+    if (this.data.mode === 'rename') return this.ref.close(names);
+    const slug = v.jc_slug.trim();
+    this.ref.close({ ...names, ...(slug ? { jc_slug: slug } : {}), jc_parent_id: this.data.parent?.id ?? null });
   }
 }

@@ -152,30 +152,34 @@ export function stampOfDate(value: string): string {
   return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).toISOString();
 }
 
+/** The company's text members, as the form holds them and the body sends them. */
+const COMPANY_TEXTS = [
+  'company_name_en', 'company_phone', 'company_email', 'company_website', 'company_size', 'company_address', 'company_description',
+] as const;
+
+/** The job's text members (the HTML sections among them) that go as they are typed, trimmed. */
+const JOB_TEXTS = [
+  'job_title_en', 'job_slug', 'job_currency', 'job_address', 'exl_title_en', 'job_start_time', 'job_end_time', 'job_opening_days',
+  'job_closing_days', 'job_description', 'job_requirement', 'job_responsibilities', 'job_howtoapply', 'credit',
+] as const;
+
+function textsOf<K extends string>(names: readonly K[], from: object, read: (v: unknown) => string): Record<K, string> {
+  return Object.fromEntries(names.map((name) => [name, read((from as Record<string, unknown>)[name])])) as Record<K, string>;
+}
+
 /** The company part of the form from a company record (a job's, or one the operator chose). */
 export function companyOfRow(company: Record<string, unknown>): CompanyDraft {
-  return {
-    company_name_en: str(company['company_name_en']),
-    company_phone: str(company['company_phone']),
-    company_email: str(company['company_email']),
-    company_website: str(company['company_website']),
-    company_size: str(company['company_size']),
-    company_address: str(company['company_address']),
-    company_description: str(company['company_description']),
-    images: urls(company['images']),
-  };
+  return { ...textsOf(COMPANY_TEXTS, company, str), images: urls(company['images']) };
 }
 
 /** The form's values for a job the API gave; anything missing or malformed starts empty. */
 export function draftOfRecord(job: JobRecord): JobDraft {
   const company = isRecord(job['company']) ? job['company'] : {};
   const subId = num(job['sub_category_id']) ?? num(isRecord(job['sub_category']) ? job['sub_category']['id'] : null);
-  const draft = emptyDraft();
   return {
-    ...draft,
-    job_title_en: str(job.job_title_en),
+    ...emptyDraft(),
+    ...textsOf(JOB_TEXTS, job, str),
     company_id: num(job['company_id']),
-    job_slug: str(job.job_slug),
     sub_category_id: subId,
     show_detail: job.show_detail !== false,
     images: urls(job.images),
@@ -185,25 +189,13 @@ export function draftOfRecord(job: JobRecord): JobDraft {
     job_highlights: texts(job.job_highlights),
     job_min_salary: num(job['job_min_salary']),
     job_max_salary: num(job['job_max_salary']),
-    job_currency: str(job['job_currency']),
     country_id: num(job.country_id),
     region_id: num(job.region_id),
-    job_address: str(job['job_address']),
-    exl_title_en: str(job['exl_title_en']),
     educations_levels: asArray<unknown>(job['educations_levels'])
       .map((e) => (isRecord(e) ? str(e['edl_title_en']) : str(e)))
       .filter((t) => t !== ''),
-    job_start_time: str(job['job_start_time']),
-    job_end_time: str(job['job_end_time']),
-    job_opening_days: str(job['job_opening_days']),
-    job_closing_days: str(job['job_closing_days']),
     job_end_date: dateOfStamp(job['job_end_date']),
-    job_description: str(job['job_description']),
-    job_requirement: str(job['job_requirement']),
-    job_responsibilities: str(job['job_responsibilities']),
-    job_howtoapply: str(job['job_howtoapply']),
     company: { ...companyOfRow(company), company_name_en: str(company['company_name_en']) || str(job.company_name_en) },
-    credit: str(job['credit']),
     job_applies: asArray<unknown>(job.job_applies)
       .filter(isRecord)
       .map((a) => ({ ja_slug: str(a['ja_slug']), ja_value: str(a['ja_value']) })),
@@ -216,9 +208,10 @@ export function draftOfRecord(job: JobRecord): JobDraft {
  * empty, and the region only for the country that has regions.
  */
 export function bodyOfDraft(draft: JobDraft): Record<string, unknown> {
-  const t = (s: string) => s.trim();
+  const t = (s: unknown) => (typeof s === 'string' ? s.trim() : '');
+  const { job_slug, ...texts } = textsOf(JOB_TEXTS, draft, t);
   const body: Record<string, unknown> = {
-    job_title_en: t(draft.job_title_en),
+    ...texts,
     sub_category_id: draft.sub_category_id,
     show_detail: draft.show_detail,
     images: draft.images.map((url) => ({ url })),
@@ -228,41 +221,22 @@ export function bodyOfDraft(draft: JobDraft): Record<string, unknown> {
     job_highlights: draft.job_highlights.map(t).filter((h) => h !== ''),
     job_min_salary: draft.job_min_salary ?? 0,
     job_max_salary: draft.job_max_salary ?? 0,
-    job_currency: t(draft.job_currency),
     country_id: draft.country_id,
     region_id: draft.country_id === REGION_COUNTRY_ID ? draft.region_id : null,
-    job_address: t(draft.job_address),
-    exl_title_en: t(draft.exl_title_en),
     educations_levels: draft.educations_levels.map(t).filter((e) => e !== '').map((edl_title_en) => ({ edl_title_en })),
-    job_start_time: t(draft.job_start_time),
-    job_end_time: t(draft.job_end_time),
-    job_opening_days: t(draft.job_opening_days),
-    job_closing_days: t(draft.job_closing_days),
     job_end_date: stampOfDate(draft.job_end_date),
-    job_description: draft.job_description.trim(),
-    job_requirement: draft.job_requirement.trim(),
-    job_responsibilities: draft.job_responsibilities.trim(),
-    job_howtoapply: draft.job_howtoapply.trim(),
-    company: draft.company_chosen ? undefined : {
-      company_name_en: t(draft.company.company_name_en),
-      company_phone: t(draft.company.company_phone),
-      company_email: t(draft.company.company_email),
-      company_website: t(draft.company.company_website),
-      company_size: t(draft.company.company_size),
-      company_address: t(draft.company.company_address),
-      company_description: draft.company.company_description.trim(),
-      images: draft.company.images.map((url) => ({ url })),
-    },
-    credit: t(draft.credit),
     job_applies: draft.job_applies
       .map((a) => ({ ja_slug: a.ja_slug, ja_value: a.ja_value.trim() }))
       .filter((a) => a.ja_value !== ''),
   };
-  if (t(draft.job_slug) !== '') body['job_slug'] = t(draft.job_slug);
+  // a company chosen by name keeps its record: the body carries none, which would replace it
+  if (!draft.company_chosen) {
+    body['company'] = { ...textsOf(COMPANY_TEXTS, draft.company, t), images: draft.company.images.map((url) => ({ url })) };
+  }
+  if (job_slug !== '') body['job_slug'] = job_slug;
   // "not stated" is a job without the member, as the app reads it
   if (draft.job_gender !== '') body['job_gender'] = draft.job_gender;
   if (draft.company_id !== null) body['company_id'] = draft.company_id;
-  if (body['company'] === undefined) delete body['company'];
   return body;
 }
 

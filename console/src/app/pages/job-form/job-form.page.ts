@@ -14,6 +14,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTabsModule } from '@angular/material/tabs';
 import { MatTooltipModule } from '@angular/material/tooltip';
+import { NgTemplateOutlet } from '@angular/common';
 import { Router, RouterLink } from '@angular/router';
 import { firstValueFrom, startWith } from 'rxjs';
 import { toId } from '@app/core/values';
@@ -25,6 +26,7 @@ import { CategoryService, subsOf } from '../../core/category.service';
 import { OperatorApi } from '../../core/operator-api.service';
 import { problemText } from '../../core/problem';
 import type { CompanyRow } from '../../core/records';
+import type { HoldsEdits } from '../../core/unsaved.guard';
 import {
   APPLY_CHANNELS, bodyOfDraft, companyOfRow, draftOfRecord, draftProblems, emptyDraft, GENDERS, previewOfDraft, REGION_COUNTRY_ID,
   type JobDraft,
@@ -39,12 +41,13 @@ type Lists = 'images' | 'job_highlights' | 'educations_levels' | 'company.images
   imports: [
     ReactiveFormsModule, RouterLink, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule,
     MatButtonToggleModule, MatCheckboxModule, MatIconModule, MatTabsModule, MatProgressBarModule, MatTooltipModule, MatAutocompleteModule,
-    CardPreviewComponent, DetailsPreviewComponent,
+    CardPreviewComponent, DetailsPreviewComponent, NgTemplateOutlet,
   ],
   templateUrl: './job-form.page.html',
   styleUrl: './job-form.page.scss',
+  host: { '(window:beforeunload)': 'warnBeforeUnload($event)' },
 })
-export class JobFormPage {
+export class JobFormPage implements HoldsEdits {
   private readonly api = inject(OperatorApi);
   private readonly router = inject(Router);
   private readonly snack = inject(MatSnackBar);
@@ -71,48 +74,8 @@ export class JobFormPage {
   protected readonly problems = signal<Record<string, string>>({});
   private readonly createdAt = signal<string | undefined>(undefined);
 
-  protected readonly form = this.fb.group({
-    job_title_en: '',
-    company_id: new FormControl<number | null>(null),
-    company_chosen: false,
-    job_slug: '',
-    sub_category_id: new FormControl<number | null>(null),
-    show_detail: true,
-    images: this.fb.array<string>([]),
-    job_type_id: new FormControl<number | null>(null),
-    job_gender: '',
-    job_quantity: new FormControl<number | null>(null),
-    job_highlights: this.fb.array<string>([]),
-    job_min_salary: new FormControl<number | null>(null),
-    job_max_salary: new FormControl<number | null>(null),
-    job_currency: '',
-    country_id: new FormControl<number | null>(null),
-    region_id: new FormControl<number | null>(null),
-    job_address: '',
-    exl_title_en: '',
-    educations_levels: this.fb.array<string>([]),
-    job_start_time: '',
-    job_end_time: '',
-    job_opening_days: '',
-    job_closing_days: '',
-    job_end_date: '',
-    job_description: '',
-    job_requirement: '',
-    job_responsibilities: '',
-    job_howtoapply: '',
-    company: this.fb.group({
-      company_name_en: '',
-      company_phone: '',
-      company_email: '',
-      company_website: '',
-      company_size: '',
-      company_address: '',
-      company_description: '',
-      images: this.fb.array<string>([]),
-    }),
-    credit: '',
-    job_applies: this.fb.array<ReturnType<JobFormPage['applyGroup']>>([]),
-  });
+  /** The form of a draft: its lists as form arrays, everything else a control of its value. */
+  protected readonly form = this.formOf(emptyDraft());
 
   private readonly values = toSignal(this.form.valueChanges.pipe(startWith(null)));
   protected readonly draft = computed<JobDraft>(() => {
@@ -143,7 +106,6 @@ export class JobFormPage {
   constructor() {
     this.catalogs.load();
     void this.categories.load();
-    this.setDraft(emptyDraft());
     inject(DestroyRef).onDestroy(() => clearTimeout(this.companyTimer));
     effect(() => {
       const id = this.jobId();
@@ -151,6 +113,15 @@ export class JobFormPage {
         if (id !== null) void this.getJob(id);
       });
     });
+  }
+
+  hasUnsavedChanges(): boolean {
+    return this.form.dirty || this.uploading() > 0;
+  }
+
+  /** Closing or reloading the tab with unsaved edits: the browser asks first. */
+  protected warnBeforeUnload(event: BeforeUnloadEvent): void {
+    if (this.hasUnsavedChanges()) event.preventDefault();
   }
 
   protected list(name: Lists): FormArray<FormControl<string>> {
@@ -188,6 +159,10 @@ export class JobFormPage {
 
   protected channelHint(slug: string): string {
     return APPLY_CHANNELS.find((c) => c.slug === slug)?.hint ?? '';
+  }
+
+  protected capital(text: string): string {
+    return text.charAt(0).toUpperCase() + text.slice(1);
   }
 
   protected problem(key: string): string {
@@ -309,6 +284,19 @@ export class JobFormPage {
     } finally {
       this.loading.set(false);
     }
+  }
+
+  private formOf(draft: JobDraft) {
+    const { images, job_highlights, educations_levels, company, job_applies, ...values } = draft;
+    const { images: companyImages, ...companyValues } = company;
+    return this.fb.group({
+      ...values,
+      images: this.fb.array(images),
+      job_highlights: this.fb.array(job_highlights),
+      educations_levels: this.fb.array(educations_levels),
+      company: this.fb.group({ ...companyValues, images: this.fb.array(companyImages) }),
+      job_applies: this.fb.array(job_applies.map((a) => this.applyGroup(a.ja_slug, a.ja_value))),
+    });
   }
 
   private applyGroup(slug: string, value: string) {
