@@ -7,6 +7,9 @@ export const rowsQuery = { type: 'object', additionalProperties: false, properti
 
 const nullable = <T extends object>(s: T) => ({ anyOf: [s, { type: 'null' }] }) as const;
 const count = { type: 'integer' } as const;
+/** A list of records of exactly these members. */
+const records = <R extends readonly string[], P extends object>(required: R, properties: P) =>
+  ({ type: 'array', items: { type: 'object', additionalProperties: false, required, properties } }) as const;
 
 const pushOutcome = {
   state: { type: 'string', enum: ['queued', 'sending', 'retry', 'sent', 'skipped', 'failed'] },
@@ -22,15 +25,16 @@ export const digestRunsAnswer = {
   type: 'object',
   required: ['data', 'settings'],
   properties: {
-    data: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['id', 'day', 'started_at', 'total', 'sent', 'skipped', 'failed', 'waiting'],
-        properties: { id: count, day: { type: 'string' }, started_at: { type: 'string' }, total: count, sent: count, skipped: count, failed: count, waiting: count },
-      },
-    },
+    data: records(['id', 'day', 'started_at', 'total', 'sent', 'skipped', 'failed', 'waiting'] as const, {
+      id: count,
+      day: { type: 'string' },
+      started_at: { type: 'string' },
+      total: count,
+      sent: count,
+      skipped: count,
+      failed: count,
+      waiting: count,
+    } as const),
     settings: {
       type: 'object',
       additionalProperties: false,
@@ -48,14 +52,6 @@ export const pushesAnswer = {
   type: 'object',
   required: ['data'],
   properties: {
-    data: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['id', 'notification_id', 'title', 'state'],
-        properties: { id: count, notification_id: count, title: nullable({ type: 'string' }), ...pushOutcome },
-      },
-    },
+    data: records(['id', 'notification_id', 'title', 'state'] as const, { id: count, notification_id: count, title: nullable({ type: 'string' }), ...pushOutcome } as const),
   },
 } as const;
