@@ -203,6 +203,7 @@ test.describe('operator console', () => {
       ['Inbox rows', 'inbox', 'op-inbox tr.mat-mdc-row'],
       ['Contact messages', 'contact-messages', 'op-paged-table'],
       ['Subscriptions', 'subscriptions', 'op-paged-table'],
+      ['Mail and pushes', 'mail-and-pushes', 'op-deliveries .op-panel'],
     ] as const) {
       await page.getByRole('link', { name: link }).click();
       await expect(page.getByRole('heading', { name: link })).toBeVisible();

@@ -299,10 +299,13 @@ test.describe('favourites', () => {
     await expectAccessible(page, 'the remove alert');
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(list.locator('.job-card')).toHaveCount(2);
+    // the cancelled alert leaves the page only when its closing animation ends
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await target.getByRole('button', { name: 'Remove from favourites' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Okay' }).click();
     await expect(list.locator('.job-card')).toHaveCount(1);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect
       .poll(() => storedFavourites(page))
       .toEqual([shown[1]]);

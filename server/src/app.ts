@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
+import { Alerts, type AlertOptions } from './alerts.js';
 import { serveAppFiles } from './app-files.js';
 import type { Db } from './db.js';
 import { OperatorData } from './operator-data.js';
@@ -15,6 +16,7 @@ import assetLinksRoutes from './routes/assetlinks.js';
 import assetRoutes from './routes/assets.js';
 import authRoutes from './routes/auth.js';
 import catalogRoutes from './routes/catalog.js';
+import mailRoutes from './routes/mail.js';
 import operatorRoutes from './routes/operator.js';
 import publicRoutes from './routes/public.js';
 import userRoutes from './routes/user.js';
@@ -33,6 +35,8 @@ declare module 'fastify' {
     originOf(req: FastifyRequest): string;
     /** Set while shutting down: every answer then closes its connection. */
     draining: boolean;
+    /** The mails and pushes that the server sends. */
+    alerts: Alerts;
   }
   interface FastifyRequest {
     /** The code of the error that ended this request, for the log line. */
@@ -75,6 +79,8 @@ export interface AppOptions {
   rateLimits?: { tokens?: number; posts?: number };
   /** Where the one-line JSON record of each failed (5xx) request goes; default stderr. */
   logLine?: (line: string) => void;
+  /** Mail and push settings; without them nothing is sent (subscriptions and inbox rows are kept). */
+  alerts?: AlertOptions;
 }
 
 /** Host names that are always this machine. */
@@ -127,6 +133,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return `${req.protocol}://127.0.0.1:${req.socket.localPort ?? 80}`;
   });
 
+  const logLine = options.logLine ?? ((line: string) => process.stderr.write(line + '\n'));
+  app.decorate('alerts', new Alerts(store, options.tokenKey ?? store.tokenKey, options.alerts ?? {}, publicUrl, logLine));
+  app.addHook('onReady', () => app.alerts.start());
+  app.addHook('preClose', () => app.alerts.stop());
+  // what operators do that goes out: the push of each inbox row, and of a job when they ask for it
+  app.operatorEvents.on('notificationCreated', async (row) => void (await app.alerts.pushNotification(row)));
+  app.operatorEvents.on('jobAnnounced', async ({ job, actor }) => void (await app.alerts.announceJob(job.id, (row) => operators.createNotification(row, actor))));
   // Just after another server's change, requests wait the moment it takes to read the categories again.
   if (store.whenCurrent) {
     const current = store.whenCurrent.bind(store);
@@ -144,7 +157,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // One JSON line per failed request: what and how long, never the token or the query text.
-  const logLine = options.logLine ?? ((line: string) => process.stderr.write(line + '\n'));
   app.addHook('onResponse', (req, reply, done) => {
     if (reply.statusCode >= 500) {
       logLine(
@@ -201,6 +213,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(userRoutes, { prefix: '/api/user', postLimit: perMinute(limits.posts) });
   await app.register(operatorRoutes, { prefix: '/api/operator', sessionKey: options.sessionKey ?? (await operators.sessionKey()) });
   await app.register(catalogRoutes, { prefix: '/catalog' });
+  await app.register(mailRoutes, { prefix: '/mail' });
   await app.register(assetRoutes, { prefix: '/user-assets' });
   await app.register(publicRoutes);
   await app.register(assetLinksRoutes);

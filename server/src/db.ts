@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { ALERT_SCHEMA } from './alert-schema.js';
 
 export type Db = Database.Database;
 
@@ -84,7 +85,7 @@ CREATE TABLE IF NOT EXISTS subscription_fields (
   category_id INTEGER NOT NULL REFERENCES categories(id),
   PRIMARY KEY (subscription_id, category_id)
 ) WITHOUT ROWID;
-`;
+${ALERT_SCHEMA}`;
 
 // Created after a bulk seed, which is faster than keeping them up to date row by row. Each job
 // index starts with its filter column and id (so a "newest first" page walks it in order) and

@@ -9,10 +9,13 @@
 // (postgres://…: keep everything in PostgreSQL instead of the SQLite file; PG_POOL_SIZE connections
 // per process, 10), SESSION_KEY (64 hex characters: the operators' session cookies; default a random
 // key kept in the database), TRUST_PROXY (the proxies in front: a hop count, or addresses and CIDR
-// ranges, comma-separated).
+// ranges, comma-separated). Mail and pushes: SMTP_URL, SMTP_PASSWORD, MAIL_FROM, SMTP_TIMEOUT_MS,
+// MAIL_RETRY_SECONDS, DIGEST_TIME, DIGEST_TZ, ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL
+// (see alert-settings.ts).
 // A database without data is seeded with the sample set on first start.
 import cluster, { type Worker } from 'node:cluster';
 import { resolve } from 'node:path';
+import { alertSettings } from './alert-settings.js';
 import { buildApp } from './app.js';
 import { sessionKeyFrom } from './operator-auth.js';
 import { isSeeded, openDatabase, type Db } from './db.js';
@@ -173,14 +176,17 @@ function trustProxyFrom(text: string | undefined): number | string[] | undefined
 
 /** The settings that the app is built with; a malformed one ends the process with one line (in the primary, before any worker starts). */
 function appSettings() {
+  const alerts = alertSettings(env);
+  if ('error' in alerts) fail(alerts.error);
   return {
     sessionKey: env.SESSION_KEY ? setting(() => sessionKeyFrom(env.SESSION_KEY!)) : undefined,
     trustProxy: setting(() => trustProxyFrom(env.TRUST_PROXY)),
+    alerts: alerts.options,
   };
 }
 
 async function main() {
-  const { sessionKey, trustProxy } = appSettings();
+  const { sessionKey, trustProxy, alerts } = appSettings();
   const store = await openStore(!cluster.isWorker);
   const app = await buildApp({
     store,
@@ -194,6 +200,7 @@ async function main() {
     rateLimits: { tokens: rate(env.TOKEN_RATE), posts: rate(env.POST_RATE) },
     corsOrigins: list(env.CORS_ORIGINS),
     logger: env.LOG_LEVEL ? ({ level: env.LOG_LEVEL } as never) : false,
+    alerts: { ...alerts, schedule: true },
   });
   let stopping = false;
   const stop = async () => {

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { NotificationRow, PublishedJob } from './operator-data.js';
+import type { Actor, NotificationRow, PublishedJob } from './operator-data.js';
 
 /**
  * What an operator did that others act on (pushes, the daily digest). Listeners run after the
@@ -11,12 +11,14 @@ export interface OperatorEventMap {
   jobPublished: PublishedJob;
   /** An inbox row was stored (its `image` a path of this server, or null). */
   notificationCreated: NotificationRow;
+  /** The operator who published a job asked for its push (the box on the job form). */
+  jobAnnounced: { job: PublishedJob; actor: Actor };
 }
 
 type Listener<T> = (payload: T) => void | Promise<void>;
 
 export class OperatorEvents {
-  private readonly listeners: { [K in keyof OperatorEventMap]: Array<Listener<OperatorEventMap[K]>> } = { jobPublished: [], notificationCreated: [] };
+  private readonly listeners: { [K in keyof OperatorEventMap]: Array<Listener<OperatorEventMap[K]>> } = { jobPublished: [], notificationCreated: [], jobAnnounced: [] };
 
   constructor(private readonly log: Pick<FastifyBaseLogger, 'error'>) {}
 

@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import { randomBytes } from 'node:crypto';
+import { ALERT_TABLES, PG_ALERT_STEP } from './alert-schema.js';
 import { FILTER_COLUMNS, FILTER_INDEXES } from './db.js';
 import { tsvectorOf } from './pg-search.js';
 import { sampleRows, SEED_COLUMNS, type SeedOptions, type SeedRow } from './seed.js';
@@ -126,6 +127,7 @@ export const MIGRATIONS: string[] = [
    ALTER TABLE jobs ADD COLUMN images text;
    CREATE TABLE rate_limits (key text PRIMARY KEY, count integer NOT NULL, reset_at bigint NOT NULL);
    CREATE INDEX rate_limits_reset ON rate_limits (reset_at);`,
+  PG_ALERT_STEP,
 ];
 
 // Every server process that starts takes this lock (within its database) before it looks at the
@@ -191,7 +193,7 @@ export async function seedPg(client: pg.ClientBase, options: SeedOptions = {}): 
   const jobCount = options.jobs ?? 400;
   await client.query('BEGIN');
   try {
-    await client.query('TRUNCATE job_words, jobs, companies, subscription_fields, subscriptions, contact_messages, notifications, categories');
+    await client.query(`TRUNCATE ${ALERT_TABLES.join(', ')}, job_words, jobs, companies, subscription_fields, subscriptions, contact_messages, notifications, categories`);
     for (const sql of PG_JOB_INDEXES) await client.query(`DROP INDEX IF EXISTS ${/INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]}`);
     const pending = new Map<string, unknown[][]>();
     let buffered = 0;

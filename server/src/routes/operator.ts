@@ -36,6 +36,8 @@ import {
 } from '../schemas/operator.js';
 import { messageSchema } from '../schemas/common.js';
 import type { JobFilter } from '../store.js';
+import { publishQuery } from '../schemas/alerts.js';
+import operatorAlertRoutes, { withPushes } from './operator-alerts.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -190,9 +192,10 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     return reply.type('application/json; charset=utf-8').send(pagedJson(items, total, p));
   });
 
-  app.post('/jobs', { schema: { body: jobBody, response: { 201: jobWritten, ...ERRORS } }, bodyLimit: JOB_BODY_LIMIT }, async (req, reply) => {
+  app.post('/jobs', { schema: { body: jobBody, querystring: publishQuery, response: { 201: jobWritten, ...ERRORS } }, bodyLimit: JOB_BODY_LIMIT }, async (req, reply) => {
     const job = await data.createJob(req.body, req.operator!);
     void app.operatorEvents.emit('jobPublished', job);
+    if (req.query.push) void app.operatorEvents.emit('jobAnnounced', { job, actor: req.operator! });
     return reply.code(201).send({ data: { id: job.id, job_slug: job.job_slug } });
   });
 
@@ -253,7 +256,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
   app.get('/notifications', { schema: { querystring: pagedQuery } }, async (req) => {
     const p = paging(req.query);
     const { items, total } = await app.store.listNotifications(undefined, p, app.originOf(req));
-    return { data: items, meta: pageMeta(total, p) };
+    return { data: await withPushes(app.alerts, items), meta: pageMeta(total, p) };
   });
 
   app.post('/notifications', { schema: { body: notificationBody, response: { 201: idAnswer, ...ERRORS } } }, async (req, reply) => {
@@ -312,6 +315,9 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
       }),
     ),
   );
+
+  // The mail and push outcomes
+  await app.register(operatorAlertRoutes);
 };
 
 export default operatorRoutes;

@@ -3,7 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { map, type Observable } from 'rxjs';
 import { OPERATOR_PATHS as P } from './operator-paths';
 import { pageQuery, readPage, type Page } from './page';
-import type { CompanyRow, ContactMessageRow, JobRecord, NotificationDraft, NotificationRow, OperatorCategory, SubscriptionRow } from './records';
+import type { CompanyRow, ContactMessageRow, DeliverySettings, DigestRun, JobRecord, NotificationDraft, NotificationRow, OperatorCategory, PushListRow, SubscriptionRow } from './records';
 import { asArray, isRecord, toId } from '@app/core/values';
 
 /** A new category (its slug only then), or a change: a new name, a new main category for a sub-category, hidden or shown. */
@@ -28,9 +28,9 @@ export class OperatorApi {
     return this.http.get(P.job(id)).pipe(map(recordOf));
   }
 
-  /** Creates a job; gives its new id. */
-  createJob(body: Record<string, unknown>): Observable<number> {
-    return this.http.post(P.jobs, body).pipe(map(idOf));
+  /** Creates a job, and with `push` its inbox row and push to the users of its field; gives its new id. */
+  createJob(body: Record<string, unknown>, push = false): Observable<number> {
+    return this.http.post(P.jobs, body, push ? { params: { push: 'true' } } : {}).pipe(map(idOf));
   }
 
   updateJob(id: number, body: Record<string, unknown>): Observable<unknown> {
@@ -94,6 +94,23 @@ export class OperatorApi {
 
   subscriptions(page: number, rows: number): Observable<Page<SubscriptionRow>> {
     return this.http.get(P.subscriptions, { params: pageQuery(page, rows) }).pipe(map((a) => readPage<SubscriptionRow>(a)));
+  }
+
+  /** The last daily digests, newest first, and what the server sends at all. */
+  digestRuns(rows = 30): Observable<{ runs: DigestRun[]; settings: DeliverySettings | null }> {
+    return this.http.get(P.digestRuns, { params: { rows: String(rows) } }).pipe(
+      map((a) => ({
+        runs: asArray<unknown>(isRecord(a) ? a['data'] : null).filter((r): r is DigestRun => isRecord(r) && typeof r['day'] === 'string'),
+        settings: isRecord(a) && isRecord(a['settings']) && isRecord(a['settings']['digest']) ? (a['settings'] as unknown as DeliverySettings) : null,
+      })),
+    );
+  }
+
+  /** The newest pushes with their outcome. */
+  pushes(rows = 30): Observable<PushListRow[]> {
+    return this.http
+      .get(P.pushes, { params: { rows: String(rows) } })
+      .pipe(map((a) => asArray<unknown>(isRecord(a) ? a['data'] : null).filter((r): r is PushListRow => isRecord(r) && typeof r['state'] === 'string')));
   }
 }
 

@@ -46,6 +46,19 @@ describe('OperatorApi', () => {
     await expect(created).rejects.toThrow('The server gave no id.');
   });
 
+  it('reads the last digests with the settings, and the newest pushes, dropping rows of no known form', async () => {
+    const digests = firstValueFrom(api.digestRuns());
+    const runs = http.expectOne('/api/operator/digest-runs?rows=30');
+    const run = { id: 1, day: '2027-01-05', started_at: '2027-01-05T00:30:00.000Z', total: 3, sent: 2, skipped: 1, failed: 0, waiting: 0 };
+    runs.flush({ data: [run, { id: 2 }, 'x'], settings: { mail: true, push: false, digest: { time: '07:00', tz: 'Asia/Yangon' } } });
+    expect(await digests).toEqual({ runs: [run], settings: { mail: true, push: false, digest: { time: '07:00', tz: 'Asia/Yangon' } } });
+
+    const pushes = firstValueFrom(api.pushes(5));
+    const push = { id: 4, notification_id: 61, title: 'New job: Cook', state: 'failed', attempts: 1, status: 400, error: '400 Invalid app_id' };
+    http.expectOne('/api/operator/pushes?rows=5').flush({ data: [push, { id: 5 }] });
+    expect(await pushes).toEqual([push]);
+  });
+
   it('creates with POST, replaces with PUT and closes with DELETE', async () => {
     const created = firstValueFrom(api.createJob({ job_title_en: 'Driver' }));
     const post = http.expectOne('/api/operator/jobs');

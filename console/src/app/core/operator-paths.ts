@@ -17,6 +17,8 @@ export const OPERATOR_PATHS = {
   contactsCsv: `${API}/contact-messages.csv`,
   subscriptions: `${API}/subscriptions`,
   subscriptionsCsv: `${API}/subscriptions.csv`,
+  digestRuns: `${API}/digest-runs`,
+  pushes: `${API}/pushes`,
 } as const;
 
 /** The public catalogs that the job form offers as choices. */

@@ -25,6 +25,8 @@ export interface OperatorCategory extends CategoryRecord {
 
 export interface NotificationRow {
   id: number;
+  /** the latest push of the row, as the server sent it */
+  push?: PushOutcome | null;
   noti_type: number | string;
   title: string;
   message: string;
@@ -65,4 +67,41 @@ export interface SubscriptionRow {
   categories?: unknown;
   created_at?: string;
   [k: string]: unknown;
+}
+
+/** How a push went: `state` queued, sending, retry, sent, skipped or failed; `error` the push service's words. */
+export interface PushOutcome {
+  state: string;
+  attempts?: number;
+  status?: number | null;
+  recipients?: number | null;
+  error?: string | null;
+  created_at?: string;
+  finished_at?: string | null;
+}
+
+/** A push in the list of the newest ones, with its inbox row's title (null once the row is deleted). */
+export interface PushListRow extends PushOutcome {
+  id: number;
+  notification_id: number;
+  title: string | null;
+}
+
+/** One day's e-mail digest: how many addresses it had and how their mails went. */
+export interface DigestRun {
+  id: number;
+  day: string;
+  started_at: string;
+  total: number;
+  sent: number;
+  skipped: number;
+  failed: number;
+  waiting: number;
+}
+
+/** Whether the server sends mail and pushes, and when the digest runs. */
+export interface DeliverySettings {
+  mail: boolean;
+  push: boolean;
+  digest: { time: string; tz: string };
 }

@@ -48,4 +48,10 @@ export const NAV_ENTRIES: NavEntry[] = [
     icon: 'mail-unread-outline',
     load: () => import('../pages/subscriptions/subscriptions.page').then((m) => m.SubscriptionsPage),
   },
+  {
+    path: 'mail-and-pushes',
+    label: 'Mail and pushes',
+    icon: 'paper-plane-outline',
+    load: () => import('../pages/deliveries/deliveries.page').then((m) => m.DeliveriesPage),
+  },
 ];

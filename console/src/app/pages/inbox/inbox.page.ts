@@ -16,6 +16,7 @@ import { firstValueFrom, startWith } from 'rxjs';
 import { toId } from '@app/core/values';
 import { confirmWith } from '../../components/confirm-dialog.component';
 import { CategoryService, subsOf } from '../../core/category.service';
+import { pushFailed, pushText } from '../../core/delivery';
 import { OperatorApi } from '../../core/operator-api.service';
 import { problemText } from '../../core/problem';
 import type { NotificationRow } from '../../core/records';
@@ -42,6 +43,8 @@ export class InboxPage {
 
   protected readonly types = NOTI_TYPES;
   protected readonly columns = ['created', 'type', 'title', 'message', 'target', 'actions'];
+  protected readonly pushText = pushText;
+  protected readonly pushFailed = pushFailed;
   protected readonly pageIndex = signal(0);
   protected readonly pageSize = signal(25);
   private readonly reloads = signal(0);

@@ -119,6 +119,19 @@ describe('JobFormPage', () => {
     expect(TestBed.inject(Router).url).toBe('/jobs');
   });
 
+  it('asks for the new job\'s push when its box is ticked', async () => {
+    await open();
+    type('Job title', 'Shop Assistant');
+    type('Company name', 'Corner Shop');
+    await chooseField('Nursing');
+    el.querySelector<HTMLInputElement>('mat-checkbox input')!.click();
+    await settle();
+    button('Post job').click();
+    await settle();
+    http.expectOne('/api/operator/jobs?push=true').flush({ data: { id: 402, job_slug: 'shop-assistant' } }, { status: 201, statusText: 'Created' });
+    await settle();
+  });
+
   it("refuses a file that is not a picture before sending it", async () => {
     await open();
     const picker = el.querySelector<HTMLInputElement>('input[type="file"]')!;

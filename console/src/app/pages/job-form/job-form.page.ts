@@ -3,6 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormArray, FormBuilder, FormControl, ReactiveFormsModule, type AbstractControl } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
+import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
@@ -39,7 +40,7 @@ type Lists = 'images' | 'job_highlights' | 'educations_levels' | 'company.images
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule, RouterLink, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule,
-    MatButtonToggleModule, MatIconModule, MatTabsModule, MatProgressBarModule, MatTooltipModule, MatAutocompleteModule,
+    MatButtonToggleModule, MatCheckboxModule, MatIconModule, MatTabsModule, MatProgressBarModule, MatTooltipModule, MatAutocompleteModule,
     CardPreviewComponent, DetailsPreviewComponent, NgTemplateOutlet,
   ],
   templateUrl: './job-form.page.html',
@@ -64,6 +65,8 @@ export class JobFormPage implements HoldsEdits {
   protected readonly regionCountry = REGION_COUNTRY_ID;
   protected readonly jobId = computed(() => toId(this.id()));
   protected readonly loading = signal(false);
+  /** the box of a new job: its inbox row and push go to the users of its field */
+  protected readonly sendPush = signal(false);
   protected readonly loadFailure = signal('');
   protected readonly saving = signal(false);
   protected readonly saveFailure = signal('');
@@ -234,9 +237,9 @@ export class JobFormPage implements HoldsEdits {
     const id = this.jobId();
     try {
       if (id === null) {
-        const newId = await firstValueFrom(this.api.createJob(bodyOfDraft(draft)));
+        const newId = await firstValueFrom(this.api.createJob(bodyOfDraft(draft), this.sendPush()));
         this.form.markAsPristine();
-        this.snack.open(`Job ${newId} is posted.`, undefined, { duration: 4000 });
+        this.snack.open(this.sendPush() ? `Job ${newId} is posted, and its push is on its way.` : `Job ${newId} is posted.`, undefined, { duration: 4000 });
       } else {
         await firstValueFrom(this.api.updateJob(id, bodyOfDraft(draft)));
         this.form.markAsPristine();
