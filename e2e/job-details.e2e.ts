@@ -1,6 +1,17 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { expectAccessible } from './accessibility';
-import { alertShown, categories, expect, onboard, serverToken, storedFavourites, test, untilStill, visiblePage } from './fixtures';
+import {
+  alertShown,
+  categories,
+  expect,
+  onboard,
+  recordOpenedAddresses,
+  serverToken,
+  storedFavourites,
+  test,
+  untilStill,
+  visiblePage,
+} from './fixtures';
 
 type Job = Record<string, unknown> & { id: number; job_slug: string; show_detail: boolean };
 
@@ -34,19 +45,6 @@ function nextModalPresented(page: Page): Promise<void> {
   return page.evaluate(
     () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
   );
-}
-
-/** Records what the app hands to window.open instead of opening it. */
-async function recordOpenedAddresses(page: Page) {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = ((url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
-  return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
 
 /** Serves the details of one job as the server has it, changed by `change`. */
@@ -158,9 +156,9 @@ test.describe('job details', () => {
     await expect(rows.nth(2).locator('a')).toHaveAttribute('href', 'tel:+95912345678');
     for (const i of [1, 3, 4, 5, 6, 7]) await rows.nth(i).click();
     await expect.poll(opened).toEqual([
-      `${origin}/applylinks/viber/+959 123 456`,
+      `${origin}/applylinks/viber/%2B959%20123%20456`,
       `${origin}/applylinks/telegram/hr_desk_1`,
-      `${origin}/applylinks/whatsapp/+959777888`,
+      `${origin}/applylinks/whatsapp/%2B959777888`,
       'https://www.facebook.com/jobs.example',
       'https://jobs.example/careers',
     ]);
@@ -301,10 +299,13 @@ test.describe('favourites', () => {
     await expectAccessible(page, 'the remove alert');
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(list.locator('.job-card')).toHaveCount(2);
+    // the cancelled alert leaves the page only when its closing animation ends
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await target.getByRole('button', { name: 'Remove from favourites' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Okay' }).click();
     await expect(list.locator('.job-card')).toHaveCount(1);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect
       .poll(() => storedFavourites(page))
       .toEqual([shown[1]]);

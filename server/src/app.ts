@@ -5,8 +5,11 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
+import { Alerts, type AlertOptions } from './alerts.js';
 import { serveAppFiles } from './app-files.js';
 import type { Db } from './db.js';
+import { OperatorData } from './operator-data.js';
+import { OperatorEvents } from './operator-events.js';
 import { parseQuery } from './querystring.js';
 import { validatorCompiler } from './schemas/validator.js';
 import assetLinksRoutes from './routes/assetlinks.js';
@@ -14,6 +17,8 @@ import assetRoutes from './routes/assets.js';
 import healthRoutes, { AWAY_RETRY_SECONDS } from './routes/health.js';
 import authRoutes from './routes/auth.js';
 import catalogRoutes from './routes/catalog.js';
+import mailRoutes from './routes/mail.js';
+import operatorRoutes from './routes/operator.js';
 import publicRoutes from './routes/public.js';
 import userRoutes from './routes/user.js';
 import { isBusy, isFull, isUnreachable, SqliteStore, type Store } from './store.js';
@@ -23,10 +28,16 @@ declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     tokens: TokenService;
+    /** The operators' accounts, jobs, pictures, categories, inbox rows and what users sent. */
+    operators: OperatorData;
+    /** Hook points for what follows an operator's change (pushes, the daily digest). */
+    operatorEvents: OperatorEvents;
     /** Scheme, host and port under which this client reaches the server, for absolute picture URLs. */
     originOf(req: FastifyRequest): string;
     /** Set while shutting down: every answer then closes its connection. */
     draining: boolean;
+    /** The mails and pushes that the server sends. */
+    alerts: Alerts;
   }
   interface FastifyRequest {
     /** The code of the error that ended this request, for the log line. */
@@ -43,6 +54,8 @@ export interface AppOptions {
   store?: Store;
   /** The built app; null or a missing folder serves a short "not built" page instead. */
   wwwDir?: string | null;
+  /** The built operator console, served at /console/; null or a missing folder: a "not built" page there. */
+  consoleDir?: string | null;
   /** Fixed public address (e.g. https://jobs.example.org) of pictures and pages. */
   publicUrl?: string;
   /**
@@ -52,6 +65,13 @@ export interface AppOptions {
   allowedHosts?: string[];
   /** Signs access tokens (at least 32 bytes); default: a random key kept in the database. */
   tokenKey?: Buffer;
+  /** Encrypts and signs the operators' session cookies (32 bytes); default: a random key kept in the database. */
+  sessionKey?: Buffer;
+  /**
+   * The proxies in front of the server, as Fastify's trustProxy takes them (a hop count, or
+   * addresses and CIDR ranges): the client's own address then comes from X-Forwarded-For.
+   */
+  trustProxy?: number | string[];
   /** Count cache per filter (default on). */
   cache?: boolean;
   tokenTtlSeconds?: number;
@@ -62,6 +82,8 @@ export interface AppOptions {
   rateLimits?: { tokens?: number; posts?: number };
   /** Where the one-line JSON record of each failed (5xx) request goes; default stderr. */
   logLine?: (line: string) => void;
+  /** Mail and push settings; without them nothing is sent (subscriptions and inbox rows are kept). */
+  alerts?: AlertOptions;
 }
 
 /** Host names that are always this machine. */
@@ -70,9 +92,12 @@ const DEFAULT_LIMITS = { tokens: 60, posts: 20 };
 
 const LOCAL_ORIGIN = /^(capacitor|ionic):\/\/localhost$|^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const HOST_HEADER = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
-const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tarnivo</title></head>
-<body style="font-family:sans-serif;padding:24px"><h1>The app is not built</h1>
+const notBuilt = (what: string) => `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tarnivo</title></head>
+<body style="font-family:sans-serif;padding:24px"><h1>The ${what} is not built</h1>
 <p>Run <code>npm run build</code>, then restart the server. The API is available under /api/ and the catalogs under /catalog/.</p></body></html>`;
+const NOT_BUILT = notBuilt('app');
+const CONSOLE_NOT_BUILT = notBuilt('operator console');
+const CONSOLE = '/console/';
 
 function decodedPath(url: string): string {
   const path = url.split('?')[0];
@@ -83,9 +108,13 @@ function decodedPath(url: string): string {
   }
 }
 
+const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    // a hop count trusts that many proxies nearest the server
+    trustProxy: typeof options.trustProxy === 'number' ? hopsTrusted(options.trustProxy) : (options.trustProxy ?? false),
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery, maxParamLength: 500 },
   });
@@ -95,6 +124,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const store: Store = options.store ?? new SqliteStore(options.db!, { cache: options.cache });
   app.decorate('store', store);
   app.decorate('tokens', new TokenService(options.tokenKey ?? store.tokenKey, options.tokenTtlSeconds ?? 30 * 24 * 3600));
+  const operators = new OperatorData(store.runner);
+  app.decorate('operators', operators);
+  app.decorate('operatorEvents', new OperatorEvents(app.log));
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const allowed = new Set([...LOCAL_HOSTS, ...(options.allowedHosts ?? [])].map((h) => h.toLowerCase()));
   app.decorate('originOf', (req: FastifyRequest) => {
@@ -104,6 +136,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return `${req.protocol}://127.0.0.1:${req.socket.localPort ?? 80}`;
   });
 
+  const logLine = options.logLine ?? ((line: string) => process.stderr.write(line + '\n'));
+  app.decorate('alerts', new Alerts(store, options.tokenKey ?? store.tokenKey, options.alerts ?? {}, publicUrl, logLine));
+  app.addHook('onReady', () => app.alerts.start());
+  app.addHook('preClose', () => app.alerts.stop());
+  // what operators do that goes out: the push of each inbox row, and of a job when they ask for it
+  app.operatorEvents.on('notificationCreated', async (row) => void (await app.alerts.pushNotification(row)));
+  app.operatorEvents.on('jobAnnounced', async ({ job, actor }) => void (await app.alerts.announceJob(job.id, (row) => operators.createNotification(row, actor))));
+  // Just after another server's change, requests wait the moment it takes to read the categories again.
+  if (store.whenCurrent) {
+    const current = store.whenCurrent.bind(store);
+    app.addHook('onRequest', (_req, _reply, done) => {
+      const reading = current();
+      if (reading) reading.then(() => done(), () => done());
+      else done();
+    });
+  }
+
   app.decorate('draining', false);
   app.addHook('onRequest', (_req, reply, done) => {
     if (app.draining) reply.header('connection', 'close');
@@ -111,7 +160,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // One JSON line per failed request: what and how long, never the token or the query text.
-  const logLine = options.logLine ?? ((line: string) => process.stderr.write(line + '\n'));
   app.addHook('onResponse', (req, reply, done) => {
     if (reply.statusCode >= 500 && !req.outage) {
       logLine(
@@ -148,7 +196,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
   const limits = { tokens: options.rateLimits?.tokens ?? DEFAULT_LIMITS.tokens, posts: options.rateLimits?.posts ?? DEFAULT_LIMITS.posts };
-  await app.register(rateLimit, { global: false });
+  // With several servers on one PostgreSQL database the counts live there, so that an address
+  // meets each limit once however many processes answer it.
+  await app.register(rateLimit, { global: false, ...(store.rateLimitStore ? { store: store.rateLimitStore } : {}) });
   const perMinute = (max: number): RateLimitOptions => ({ max, timeWindow: 60_000 });
 
   const extra = new Set(options.corsOrigins ?? []);
@@ -168,6 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     req.failure = err.code ?? err.name;
     if (isUnreachable(err)) {
       req.outage = true;
+      app.store.unreachable?.(err);
       return reply.code(503).header('retry-after', String(AWAY_RETRY_SECONDS)).send({ message: 'The server cannot reach its database, please try again.' });
     }
     req.log.error(err);
@@ -179,20 +230,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // One plugin per URL prefix.
   await app.register(authRoutes, { prefix: '/api/job-app', tokenLimit: perMinute(limits.tokens) });
   await app.register(userRoutes, { prefix: '/api/user', postLimit: perMinute(limits.posts) });
+  await app.register(operatorRoutes, { prefix: '/api/operator', sessionKey: options.sessionKey ?? (await operators.sessionKey()) });
   await app.register(catalogRoutes, { prefix: '/catalog' });
+  await app.register(mailRoutes, { prefix: '/mail' });
   await app.register(assetRoutes, { prefix: '/user-assets' });
   await app.register(publicRoutes);
   await app.register(assetLinksRoutes);
   await app.register(healthRoutes);
 
+  const isBuilt = (dir: string | null): dir is string => !!dir && existsSync(resolve(dir, 'index.html')) && statSync(dir).isDirectory();
   const wwwDir = options.wwwDir ? resolve(options.wwwDir) : null;
-  const built = !!wwwDir && existsSync(resolve(wwwDir, 'index.html')) && statSync(wwwDir).isDirectory();
-  if (built) {
-    // Compressed once per file, cached by content hash; dotfiles (.env, .git) answer like missing files.
-    serveAppFiles(app, wwwDir);
-  } else {
-    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
-  }
+  // Compressed once per file, cached by content hash; dotfiles (.env, .git) answer like missing files.
+  const sendApp = isBuilt(wwwDir) ? serveAppFiles(app, wwwDir) : null;
+  if (!sendApp) app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
+  // The console is a second single-page app under its own prefix, with its own index.html fallback.
+  const consoleDir = options.consoleDir ? resolve(options.consoleDir) : null;
+  const sendConsole = isBuilt(consoleDir) ? serveAppFiles(app, consoleDir, CONSOLE) : null;
+  app.get(CONSOLE.slice(0, -1), async (_req, reply) => reply.redirect(CONSOLE, 301));
 
   // Paths of the single-page app fall back to index.html; API, catalog and asset paths, missing
   // files (anything with an extension) and dot paths (.git/config) get a JSON 404.
@@ -204,8 +258,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       !/\.[A-Za-z0-9]{1,8}$/.test(path) &&
       !/(^|\/)\./.test(path);
     if (!appPath) return reply.code(404).send({ message: 'Not found.' });
-    if (!built) return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (path.startsWith(CONSOLE)) {
+      if (!sendConsole) return reply.type('text/html; charset=utf-8').send(CONSOLE_NOT_BUILT);
+      return sendConsole(reply.header('Cache-Control', 'no-cache'), 'index.html');
+    }
+    if (!sendApp) return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
+    return sendApp(reply.header('Cache-Control', 'no-cache'), 'index.html');
   });
 
   app.addHook('onClose', async () => {

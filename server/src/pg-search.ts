@@ -19,15 +19,29 @@ function tokens(text: string): string[] {
 
 const tooLong = (token: string) => Buffer.byteLength(token) > MAX_LEXEME_BYTES;
 
+/**
+ * A job's texts as a tsvector literal (for the statements that write one job's words). Positions run
+ * on through the texts with a gap between two texts, so that a phrase never matches across them (as
+ * in the SQLite index, where each is a column).
+ */
+export function tsvectorOf(texts: string[]): string {
+  const out: string[] = [];
+  let position = 0;
+  for (const text of texts) {
+    for (const token of tokens(text).filter((t) => !tooLong(t))) out.push(`'${token}':${Math.min(++position, MAX_POSITION)}`);
+    position++;
+  }
+  return out.join(' ');
+}
+
 // PostgreSQL keeps at most this many positions of one lexeme (the first ones).
 const MAX_POSITIONS = 256;
 
 /**
- * A job's texts as a tsvector in PostgreSQL's binary form (what COPY … WITH (FORMAT binary) and
- * tsvectorrecv read): reading it takes a fraction of the time that parsing the text form does.
- * Positions run on through the texts with a gap between two texts, so that a phrase never matches
- * across them (as in the SQLite index, where each is a column). Lexemes come sorted by their bytes,
- * each once, with its positions rising. Also gives the lexemes, for the count of jobs per word.
+ * The same tsvector in PostgreSQL's binary form (what COPY … WITH (FORMAT binary) and tsvectorrecv
+ * read), for the seed: reading it takes a fraction of the time that parsing the text form does.
+ * Lexemes come sorted by their bytes, each once, with its positions rising. Also gives the lexemes,
+ * for the count of jobs per word.
  */
 export function tsvectorBinary(texts: string[]): { bytes: Buffer; lexemes: string[] } {
   const positions = new Map<string, number[]>();

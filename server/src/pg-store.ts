@@ -2,14 +2,19 @@ import pg from 'pg';
 import { CountCache } from './count-cache.js';
 import { Lru } from './lru.js';
 import type { Paging } from './paging.js';
+import type { Runner } from './operator-runner.js';
+import { pgRateLimitStore } from './pg-rate-limit.js';
+import { ChangeListener, pgRunner } from './pg-runner.js';
 import { migrateClient, pgIsSeeded, seedPg, withSetupLock } from './pg-schema.js';
 import { singleLexeme, tsQuery } from './pg-search.js';
 import {
   Categories,
+  CATEGORY_COLUMNS,
   companyPictureOf,
   COUNTS_KEPT,
   countKey,
   isUnreachable,
+  JOB_DETAIL_COLUMNS,
   jobDetail,
   jobPictureOf,
   listJson,
@@ -20,6 +25,7 @@ import {
   type JobDetailRow,
   type JobFilter,
   type JobRow,
+  type RateLimitStoreClass,
   type Store,
   type StoreOptions,
   type Availability,
@@ -30,12 +36,17 @@ export interface PgStoreOptions extends StoreOptions {
   poolSize?: number;
   /** Seeds the sample data set when the database has none yet, and tells how long that took. */
   seedIfEmpty?: (jobs: number, ms: number) => void;
+  /** Hear of other servers' changes to jobs and categories on a connection of its own (default on). */
+  listen?: boolean;
   /**
    * Opens all the pool's connections before the first request: a process that starts under load
    * would otherwise open them while its first requests wait (a database process each).
    */
   warm?: boolean;
 }
+
+const readCategories = async (pool: pg.Pool) =>
+  new Categories((await pool.query<CategoryRow>(`SELECT ${CATEGORY_COLUMNS} FROM categories ORDER BY id`)).rows);
 
 /**
  * The jobs that match a filter: their number and, when they are few, their ids newest first, so
@@ -61,14 +72,24 @@ export class PgStore implements Store {
   private readonly watchers: Array<(change: Availability) => void> = [];
   // Since when the database has been out of reach (null while it answers).
   private downSince: number | null = null;
+  readonly runner: Runner;
+  readonly rateLimitStore: RateLimitStoreClass;
+  private listener: ChangeListener | null = null;
 
   private constructor(
     readonly pool: pg.Pool,
-    private readonly categories: Categories,
+    private categories: Categories,
     readonly tokenKey: Buffer,
     options: StoreOptions,
   ) {
     this.matches = options.cache === false ? null : new CountCache(COUNTS_KEPT, (m) => m.ids?.byteLength ?? 0, ID_LISTS_BYTES);
+    // a connection opened for anyone (the operators' writes, the mail's work) shows the database back
+    pool.on('connect', () => (this.downSince !== null ? this.reached() : undefined));
+    // The change is committed whatever happens here: a failure to read the categories again is no failure of the change.
+    this.runner = pgRunner(pool, async (mark) => {
+      await Promise.all([this.dataChanged().catch(() => undefined), this.listener?.heard(mark)]);
+    });
+    this.rateLimitStore = pgRateLimitStore(pool);
   }
 
   /** Connects, brings the schema up to date, and reads the categories and the token key. */
@@ -91,6 +112,7 @@ export class PgStore implements Store {
     // An idle connection that breaks (a database restart) is dropped from the pool, not thrown; the
     // pool opens new ones as requests need them.
     pool.on('error', () => undefined);
+    let listener: ChangeListener | undefined;
     try {
       await withSetupLock(pool, async (client) => {
         await migrateClient(client);
@@ -105,13 +127,43 @@ export class PgStore implements Store {
         const clients = await Promise.allSettled(Array.from({ length: options.poolSize ?? 10 }, () => pool.connect()));
         for (const c of clients) if (c.status === 'fulfilled') c.value.release();
       }
-      const rows = (await pool.query<CategoryRow>('SELECT id, parent_id, title_en, title_mm, slug FROM categories ORDER BY id')).rows;
       const key = (await pool.query<{ value: string }>("SELECT value FROM meta WHERE key = 'token_key'")).rows[0].value;
-      return new PgStore(pool, new Categories(rows), Buffer.from(key, 'base64'), options);
+      const store = new PgStore(pool, await readCategories(pool), Buffer.from(key, 'base64'), options);
+      if (options.listen !== false) {
+        listener = store.listener = new ChangeListener(url, () => store.dataChanged());
+        await listener.start();
+        // a change made between the first read and the LISTEN
+        await store.dataChanged();
+      }
+      return store;
     } catch (err) {
+      await listener?.close();
       await pool.end();
       throw err;
     }
+  }
+
+  /** The categories being read again after a change, which requests wait for. */
+  private reading: Promise<void> | null = null;
+
+  dataChanged(): Promise<void> {
+    this.clearCaches();
+    const reading = readCategories(this.pool).then((categories) => {
+      this.categories = categories;
+      // counts taken while the categories were read may predate the change
+      this.clearCaches();
+    });
+    const settled: Promise<void> = reading
+      .catch(() => undefined)
+      .then(() => {
+        if (this.reading === settled) this.reading = null;
+      });
+    this.reading = settled;
+    return reading;
+  }
+
+  whenCurrent(): Promise<void> | null {
+    return this.reading;
   }
 
   get categoryList(): CategoryRecord[] {
@@ -119,7 +171,7 @@ export class PgStore implements Store {
   }
 
   category(id: number): CategoryRecord | undefined {
-    return this.categories.get(id);
+    return this.categories.visible(id);
   }
 
   /**
@@ -176,7 +228,7 @@ export class PgStore implements Store {
       // planner then prefers reading it in full; the word index alone is some times faster.
       wordCount: words && !lexeme,
       // The page's ids come first from index entries alone; only the page's own rows are read whole.
-      pageSql: `SELECT j.id, j.image_count, j.list_doc FROM (SELECT id ${w.sql} ORDER BY id ${dir} LIMIT $${n + 1} OFFSET $${n + 2}) p JOIN jobs j ON j.id = p.id ORDER BY j.id ${dir}`,
+      pageSql: `SELECT j.id, j.image_count, j.images, j.list_doc FROM (SELECT id ${w.sql} ORDER BY id ${dir} LIMIT $${n + 1} OFFSET $${n + 2}) p JOIN jobs j ON j.id = p.id ORDER BY j.id ${dir}`,
       countSql: lexeme ? 'SELECT coalesce((SELECT jobs FROM word_counts WHERE word = $1::text), 0) AS n' : `SELECT count(*)::int AS n ${w.sql}`,
       countParams: lexeme ? [lexeme] : w.params,
       idsSql: `SELECT id ${w.sql} ORDER BY id DESC`,
@@ -218,12 +270,7 @@ export class PgStore implements Store {
   }
 
   async getJob(id: number, origin: string): Promise<Record<string, unknown> | null> {
-    const row = await this.one<JobDetailRow>(
-      `SELECT j.id, j.image_count, j.list_doc, j.detail_doc, j.main_category_id, j.sub_category_id,
-              c.id AS company_id, c.image_count AS company_images, c.doc AS company_doc
-       FROM jobs j JOIN companies c ON c.id = j.company_id WHERE j.id = $1::int`,
-      [id],
-    );
+    const row = await this.one<JobDetailRow>(`SELECT ${JOB_DETAIL_COLUMNS} FROM jobs j JOIN companies c ON c.id = j.company_id WHERE j.id = $1::int`, [id]);
     return row ? jobDetail(row, this.categories, origin) : null;
   }
 
@@ -317,6 +364,10 @@ export class PgStore implements Store {
     this.watchers.push(listener);
   }
 
+  unreachable(err: unknown): void {
+    this.lost(err);
+  }
+
   private lost(err: unknown): void {
     if (this.downSince !== null) return;
     this.downSince = Date.now();
@@ -334,12 +385,13 @@ export class PgStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.listener?.close();
     await this.pool.end();
   }
 }
 
-const PAGE_BY_IDS_DESC = 'SELECT id, image_count, list_doc FROM jobs WHERE id = ANY($1::int[]) ORDER BY id DESC';
-const PAGE_BY_IDS_ASC = 'SELECT id, image_count, list_doc FROM jobs WHERE id = ANY($1::int[]) ORDER BY id ASC';
+const PAGE_BY_IDS_DESC = 'SELECT id, image_count, images, list_doc FROM jobs WHERE id = ANY($1::int[]) ORDER BY id DESC';
+const PAGE_BY_IDS_ASC = 'SELECT id, image_count, images, list_doc FROM jobs WHERE id = ANY($1::int[]) ORDER BY id ASC';
 
 /** A short name for what went wrong: the error's code, or its message when it has none (the pool's own errors). */
 function errorCode(err: unknown): string {

@@ -1,6 +1,7 @@
 import { countries, currencies, jobTypes, MYANMAR_ID, regions } from './catalogs.js';
 import { JOB_INDEXES, type Db } from './db.js';
 import { createRandom, type Random } from './prng.js';
+import { APPLY_CHANNELS } from './schemas/common.js';
 import * as words from './sample-data.js';
 
 export interface SeedOptions {
@@ -14,7 +15,6 @@ export interface SeedOptions {
 export const DEFAULT_BASE_DATE = new Date('2026-12-01T00:00:00.000Z');
 const SPAN_MS = 150 * 24 * 3600 * 1000;
 
-export const APPLY_CHANNELS = ['email', 'phone', 'viber', 'telegram', 'whatsapp', 'facebook', 'website'] as const;
 
 export function slugify(text: string): string {
   return text

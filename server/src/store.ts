@@ -1,10 +1,14 @@
 import type { Statement } from 'better-sqlite3';
+import type { RateLimitPluginOptions } from '@fastify/rate-limit';
 import { countries, jobTypes, regions } from './catalogs.js';
 import { CountCache } from './count-cache.js';
 import { CountThreads } from './count-threads.js';
 import { storedTokenKey, type Db } from './db.js';
 import { Lru } from './lru.js';
+import { sqliteRunner, type Runner } from './operator-runner.js';
 import type { Paging } from './paging.js';
+
+export type RateLimitStoreClass = NonNullable<RateLimitPluginOptions['store']>;
 
 export interface JobFilter {
   search?: string;
@@ -35,6 +39,8 @@ export interface CategoryRecord {
 export interface JobRow {
   id: number;
   image_count: number;
+  /** The pictures an operator chose, JSON of paths under this server; null: the drawn posters. */
+  images?: string | null;
   list_doc: string;
 }
 
@@ -68,6 +74,19 @@ export interface Store {
   ping(): Promise<void>;
   /** Calls `listener` when the database goes out of reach and when it answers again (a file never does). */
   watch?(listener: (change: Availability) => void): void;
+  /** Told of a failure that showed the database out of reach, met outside the store's own queries. */
+  unreachable?(err: unknown): void;
+  /** The operators' reads and writes on this database (operator-data.ts). */
+  readonly runner: Runner;
+  /** A store of the rate limits' counts that every server shares; none: each process counts for itself. */
+  readonly rateLimitStore?: RateLimitStoreClass;
+  /**
+   * Jobs or categories changed, through this process or another: drop the counts and read the
+   * categories again. The one place that invalidates what a store keeps in memory.
+   */
+  dataChanged(): Promise<void>;
+  /** While the categories are being read again after a change: settles when they have been. */
+  whenCurrent?(): Promise<void> | null;
   clearCaches(): void;
   close(): Promise<void>;
 }
@@ -81,32 +100,50 @@ export interface CategoryRow {
   title_en: string;
   title_mm: string | null;
   slug: string;
+  /** 1: an operator hid it; it leaves the public list, and its jobs keep it. */
+  hidden?: number;
 }
 
-/** The category tree, read once when a store opens: categories are written only by the seed. */
+/** The columns that Categories reads, in both stores. */
+export const CATEGORY_COLUMNS = 'id, parent_id, title_en, title_mm, slug, hidden';
+
+/**
+ * The category tree, read when a store opens and again whenever an operator changes a category.
+ * The public list leaves hidden categories out (a hidden main category with its sub-categories);
+ * every category, hidden or not, still names the jobs filed under it.
+ */
 export class Categories {
   readonly list: CategoryRecord[] = [];
   private readonly byId = new Map<number, CategoryRecord>();
+  private readonly hidden = new Set<number>();
 
   constructor(rows: CategoryRow[]) {
     for (const r of rows) {
       const rec: CategoryRecord = { id: r.id, jc_title_en: r.title_en, jc_slug: r.slug, jc_parent_id: r.parent_id };
       if (r.title_mm) rec.jc_title_mm = r.title_mm;
       this.byId.set(r.id, rec);
+      if (r.hidden) this.hidden.add(r.id);
     }
     for (const rec of this.byId.values()) {
       if (rec.jc_parent_id === null) {
         rec.children = [];
-        this.list.push(rec);
+        if (!this.hidden.has(rec.id)) this.list.push(rec);
       }
     }
     for (const rec of this.byId.values()) {
-      if (rec.jc_parent_id !== null) this.byId.get(rec.jc_parent_id)?.children?.push(rec);
+      if (rec.jc_parent_id !== null && !this.hidden.has(rec.id)) this.byId.get(rec.jc_parent_id)?.children?.push(rec);
     }
   }
 
   get(id: number): CategoryRecord | undefined {
     return this.byId.get(id);
+  }
+
+  /** A category of the public list: neither it nor its main category hidden. */
+  visible(id: number): CategoryRecord | undefined {
+    const c = this.byId.get(id);
+    if (!c || this.hidden.has(id) || (c.jc_parent_id !== null && this.hidden.has(c.jc_parent_id))) return undefined;
+    return c;
   }
 
   /**
@@ -147,18 +184,28 @@ export interface JobDetailRow extends JobRow {
   company_doc: string;
 }
 
+/** The SELECT list of a job's details row (`j` the job, `c` its company), in both stores. */
+export const JOB_DETAIL_COLUMNS = `j.id, j.image_count, j.images, j.list_doc, j.detail_doc, j.main_category_id, j.sub_category_id,
+              c.id AS company_id, c.image_count AS company_images, c.doc AS company_doc`;
+
+/** Picture paths as the answers carry them: under the address the client used. */
+const absolute = (paths: unknown, origin: string) => (Array.isArray(paths) ? paths : []).map((path) => ({ url: origin + String(path) }));
+
 /** The details answer of a job from its row and its company's. */
 export function jobDetail(row: JobDetailRow, categories: Categories, origin: string): Record<string, unknown> {
   const list = JSON.parse(row.list_doc) as Record<string, unknown>;
   const detail = JSON.parse(row.detail_doc) as Record<string, unknown>;
   const company = JSON.parse(row.company_doc) as Record<string, unknown>;
-  company.images = range(row.company_images).map((n) => ({ url: origin + companyImagePath(row.company_id, n) }));
+  // A company an operator has written keeps its pictures' paths; the sample companies have drawn logos.
+  company.images = Array.isArray(company.images)
+    ? absolute(company.images, origin)
+    : range(row.company_images).map((n) => ({ url: origin + companyImagePath(row.company_id, n) }));
   const main = categories.get(row.main_category_id);
   const sub = categories.get(row.sub_category_id);
   return {
     ...list,
     ...detail,
-    images: range(row.image_count).map((n) => ({ url: origin + jobImagePath(row.id, n) })),
+    images: row.images ? absolute(JSON.parse(row.images), origin) : range(row.image_count).map((n) => ({ url: origin + jobImagePath(row.id, n) })),
     main_category: main ? withoutChildren(main) : null,
     sub_category: sub ? withoutChildren(sub) : null,
     country_name: countries.find((c) => c.id === list.country_id)?.country_name_en ?? '',
@@ -228,9 +275,11 @@ export class SqliteStore implements Store {
   private readonly counts: CountCache<number> | null;
   // Cold counts of a database file run beside the requests; an in-memory one has no second connection.
   private readonly threads: CountThreads | null;
-  private readonly categories: Categories;
-  readonly categoryList: CategoryRecord[];
+  private categories: Categories;
   readonly tokenKey: Buffer;
+  readonly runner: Runner;
+  /** What this connection last saw of other connections' commits, and of the operators' change counter. */
+  private seen = { dataVersion: -1, changes: '' };
 
   constructor(
     readonly db: Db,
@@ -238,13 +287,46 @@ export class SqliteStore implements Store {
   ) {
     this.counts = options.cache === false ? null : new CountCache(COUNTS_KEPT);
     this.threads = this.counts && !db.memory ? new CountThreads(db.name) : null;
-    this.categories = new Categories(db.prepare('SELECT id, parent_id, title_en, title_mm, slug FROM categories ORDER BY id').all() as CategoryRow[]);
-    this.categoryList = this.categories.list;
+    this.categories = this.readCategories();
     this.tokenKey = storedTokenKey(db);
+    this.runner = sqliteRunner(this);
+    this.fresh();
+  }
+
+  private readCategories(): Categories {
+    return new Categories(this.db.prepare(`SELECT ${CATEGORY_COLUMNS} FROM categories ORDER BY id`).all() as CategoryRow[]);
+  }
+
+  /**
+   * Other processes on this file (the workers) write too. SQLite's data_version moves whenever
+   * another connection commits; only when it has moved is the operators' change counter read, and
+   * only when that has moved are the counts and categories dropped. A check costs microseconds.
+   */
+  private fresh(): void {
+    const dataVersion = (this.stmt('PRAGMA data_version').get() as { data_version: number }).data_version;
+    if (dataVersion === this.seen.dataVersion) return;
+    this.seen.dataVersion = dataVersion;
+    const changes = (this.stmt("SELECT value FROM meta WHERE key = 'changes'").get() as { value: string } | undefined)?.value ?? '';
+    if (changes === this.seen.changes) return;
+    this.seen.changes = changes;
+    this.clearCaches();
+    this.categories = this.readCategories();
+  }
+
+  async dataChanged(): Promise<void> {
+    this.seen.dataVersion = -1;
+    this.seen.changes = '';
+    this.fresh();
+  }
+
+  get categoryList(): CategoryRecord[] {
+    this.fresh();
+    return this.categories.list;
   }
 
   category(id: number): CategoryRecord | undefined {
-    return this.categories.get(id);
+    this.fresh();
+    return this.categories.visible(id);
   }
 
   private stmt(sql: string): Statement {
@@ -338,6 +420,7 @@ export class SqliteStore implements Store {
   }
 
   async listJobs(f: JobFilter, paging: Paging, origin: string): Promise<{ items: string[]; total: number }> {
+    this.fresh();
     const q = this.sqlFor(f, paging.order);
     // a filter that matches nothing counts 0, so every page of it is past the end
     const total = await this.total(q);
@@ -363,11 +446,10 @@ export class SqliteStore implements Store {
   }
 
   async getJob(id: number, origin: string): Promise<Record<string, unknown> | null> {
-    const row = this.stmt(
-      `SELECT j.id, j.image_count, j.list_doc, j.detail_doc, j.main_category_id, j.sub_category_id,
-              c.id AS company_id, c.image_count AS company_images, c.doc AS company_doc
-       FROM jobs j JOIN companies c ON c.id = j.company_id WHERE j.id = ?`,
-    ).get(id) as JobDetailRow | undefined;
+    this.fresh();
+    const row = this.stmt(`SELECT ${JOB_DETAIL_COLUMNS} FROM jobs j JOIN companies c ON c.id = j.company_id WHERE j.id = ?`).get(id) as
+      | JobDetailRow
+      | undefined;
     return row ? jobDetail(row, this.categories, origin) : null;
   }
 
@@ -394,6 +476,7 @@ export class SqliteStore implements Store {
   }
 
   listCategories(paging: Paging): { items: CategoryRecord[]; total: number } {
+    this.fresh();
     return this.categories.page(paging);
   }
 
@@ -498,7 +581,7 @@ export function isFull(err: unknown): boolean {
  * index entries, not over whole records.
  */
 function pageOf(idSql: string, dir: string): string {
-  return `SELECT j.id, j.image_count, j.list_doc FROM (${idSql}) p CROSS JOIN jobs j ON j.id = p.id ORDER BY j.id ${dir}`;
+  return `SELECT j.id, j.image_count, j.images, j.list_doc FROM (${idSql}) p CROSS JOIN jobs j ON j.id = p.id ORDER BY j.id ${dir}`;
 }
 
 function range(n: number): number[] {
@@ -512,6 +595,11 @@ function withoutChildren(c: CategoryRecord): CategoryRecord {
 
 export function listJson(r: JobRow, origin: string): string {
   let images = '[';
-  for (let n = 1; n <= r.image_count; n++) images += (n > 1 ? ',' : '') + '{"url":' + JSON.stringify(origin + jobImagePath(r.id, n)) + '}';
+  if (r.images) {
+    const paths = JSON.parse(r.images) as string[];
+    for (let n = 0; n < paths.length; n++) images += (n > 0 ? ',' : '') + '{"url":' + JSON.stringify(origin + paths[n]) + '}';
+  } else {
+    for (let n = 1; n <= r.image_count; n++) images += (n > 1 ? ',' : '') + '{"url":' + JSON.stringify(origin + jobImagePath(r.id, n)) + '}';
+  }
   return r.list_doc.slice(0, -1) + ',"images":' + images + ']}';
 }

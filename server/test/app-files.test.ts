@@ -135,3 +135,64 @@ describe('isHashed', () => {
     expect(isHashed(path)).toBe(expected);
   });
 });
+
+describe('the operator console beside the app', () => {
+  const consoleFiles: Record<string, string> = {
+    'index.html': `<!doctype html><html><head><base href="/console/"></head><body>${'<p>console</p>'.repeat(60)}</body></html>`,
+    'main-ABCDEFGH.js': script.replace('rows', 'consoleRows'),
+    'icons/add.svg': '<svg xmlns="http://www.w3.org/2000/svg"></svg>',
+    '.env': 'SECRET=1',
+  };
+  let both: TestServer;
+  let appOnly: TestServer;
+  beforeAll(async () => {
+    const app = mkdtempSync(join(tmpdir(), 'www-app-'));
+    writeFileSync(join(app, 'index.html'), files['index.html']);
+    const consoleDir = mkdtempSync(join(tmpdir(), 'www-console-'));
+    for (const [name, body] of Object.entries(consoleFiles)) {
+      mkdirSync(join(consoleDir, name, '..'), { recursive: true });
+      writeFileSync(join(consoleDir, name), body);
+    }
+    both = await startServer({ wwwDir: app, consoleDir }, false);
+    appOnly = await startServer({ wwwDir: app, consoleDir: join(consoleDir, 'missing') }, false);
+  });
+  afterAll(async () => {
+    await both.app.close();
+    await appOnly.app.close();
+  });
+
+  it.each([
+    // url, status, body, caching
+    ['/console/', 200, consoleFiles['index.html'], REVALIDATE],
+    ['/console/jobs/12', 200, consoleFiles['index.html'], REVALIDATE],
+    ['/console/login?next=%2Fjobs', 200, consoleFiles['index.html'], REVALIDATE],
+    ['/console/main-ABCDEFGH.js', 200, consoleFiles['main-ABCDEFGH.js'], IMMUTABLE],
+    ['/console/icons/add.svg', 200, consoleFiles['icons/add.svg'], REVALIDATE],
+    ['/jobs/12', 200, files['index.html'], REVALIDATE],
+  ])('%s answers %i with its own file', async (url, status, body, caching) => {
+    const res = await both.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['cache-control']).toBe(caching);
+    expect(decoded(res)).toBe(body);
+  });
+
+  it.each(['/console/missing.js', '/console/.env', '/console/%2eenv', '/console/..%2f..%2fpackage.json'])('%s is not served', async (url) => {
+    const res = await both.app.inject({ url });
+    expect(res.body).not.toContain('SECRET');
+    if (res.statusCode === 200) expect(res.body).toBe(consoleFiles['index.html']);
+    else expect([400, 404]).toContain(res.statusCode);
+  });
+
+  it('/console goes to /console/, where its relative addresses resolve', async () => {
+    const res = await both.app.inject({ url: '/console' });
+    expect(res.statusCode).toBe(301);
+    expect(res.headers['location']).toBe('/console/');
+  });
+
+  it('says so when the console is not built, and the app stays', async () => {
+    const page = await appOnly.app.inject({ url: '/console/jobs' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('The operator console is not built');
+    expect((await appOnly.app.inject({ url: '/home' })).body).toBe(files['index.html']);
+  });
+});

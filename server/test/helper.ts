@@ -3,6 +3,8 @@ import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
+import { hashPassword } from '../src/operator-auth.js';
+import { SESSION_COOKIE } from '../src/routes/operator.js';
 import { openDatabase, type Db } from '../src/db.js';
 import { PgStore } from '../src/pg-store.js';
 import { seedDatabase } from '../src/seed.js';
@@ -127,4 +129,24 @@ interface JobDoc {
 /** Every job's list record, read straight from the table: the oracle that answers are checked against. */
 export async function allJobs(s: Pick<TestServer, 'all'>): Promise<JobDoc[]> {
   return (await s.all<{ list_doc: string }>('SELECT list_doc FROM jobs ORDER BY id DESC')).map((r) => JSON.parse(r.list_doc));
+}
+
+export const OPERATOR = { email: 'ops@example.org', password: 'correct horse battery staple' };
+
+/** The Cookie header that a browser would send back after this Set-Cookie (encoded as it was set). */
+export function sessionCookie(setCookie: string | string[] | undefined): string | undefined {
+  return [setCookie ?? []].flat().find((c) => c.startsWith(SESSION_COOKIE + '='))?.split(';')[0];
+}
+
+/** Adds the test operator and signs in: the session cookie and a request function that carries it. */
+export async function signIn(s: TestServer, who = OPERATOR) {
+  await s.app.operators.addOperator(who.email, await hashPassword(who.password));
+  const res = await s.app.inject({ method: 'POST', url: '/api/operator/login', payload: who });
+  if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
+  const header = sessionCookie(res.headers['set-cookie'])!;
+  return {
+    cookie: header,
+    request: (method: string, url: string, payload?: unknown, headers: Record<string, string> = {}) =>
+      s.app.inject({ method: method as 'GET', url, payload: payload as string, headers: { cookie: header, ...headers } }),
+  };
 }

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,7 +23,8 @@ function freePort(): Promise<number> {
 function startProcess(url: string, port: number): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: url, WWW_DIR: 'no-such-dir', TOKEN_RATE: '1000', POST_RATE: '1000' },
+      // behind one proxy on this machine: X-Forwarded-For names the client
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: url, WWW_DIR: 'no-such-dir', TOKEN_RATE: '20', POST_RATE: '1000', TRUST_PROXY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -58,8 +59,12 @@ describe('two server processes over one PostgreSQL database', () => {
     await database?.drop();
   });
 
-  const tokenFrom = async (base: string) =>
-    ((await (await fetch(`${base}/api/job-app/start`, { method: 'POST', headers: { 'content-type': 'application/json' } })).json()) as { access_token: string }).access_token;
+  // each test its own client address, so that the token limit of one leaves the others alone
+  let clients = 0;
+  const address = () => `198.51.100.${++clients}`;
+  const tokenFrom = async (base: string, from = address()) =>
+    ((await (await fetch(`${base}/api/job-app/start`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': from } })).json()) as { access_token: string })
+      .access_token;
   const count = async (sql: string) => Number((await client.query(sql)).rows[0].n);
 
   it('applied the schema once and seeded once', async () => {
@@ -92,6 +97,65 @@ describe('two server processes over one PostgreSQL database', () => {
     expect(await count('SELECT count(*) AS n FROM contact_messages')).toBe(before + 1);
     const row = (await client.query('SELECT cu_name, cu_phone::float8 AS cu_phone, cu_email, cu_description FROM contact_messages WHERE id = $1', [data.id])).rows[0];
     expect(row).toEqual(message);
+  });
+
+  it("lists on the next request a job that an operator posted through the other, and drops it once closed", async () => {
+    const added = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/operator-cli.ts', 'add', 'ops@example.org'], {
+      env: { ...process.env, DATABASE_URL: database.url, OPERATOR_PASSWORD: 'a long enough password' },
+      encoding: 'utf8',
+    });
+    expect(added.stdout.trim()).toBe('added operator ops@example.org');
+    const [a, b] = bases;
+    const login = await fetch(`${a}/api/operator/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'ops@example.org', password: 'a long enough password' }),
+    });
+    expect(login.status).toBe(200);
+    const cookie = login.headers.getSetCookie()[0].split(';')[0];
+    const token = await tokenFrom(b);
+    const feed = async () =>
+      ((await (await fetch(`${b}/api/user/jobs?if[]=40&sort=id&order=desc&page=1&rows=12`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
+        data: Array<{ id: number }>;
+        meta: { total: number };
+      });
+    const before = await feed();
+    const operator = (method: string, path: string, body?: unknown) =>
+      fetch(`${a}/api/operator/${path}`, {
+        method,
+        headers: body === undefined ? { cookie } : { cookie, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    const posted = await operator('POST', 'jobs', { job_title_en: 'Harbour Pilot', sub_category_id: 40, company_id: 1 });
+    expect(posted.status).toBe(201);
+    const { id } = ((await posted.json()) as { data: { id: number } }).data;
+    const after = await feed();
+    expect(after.data[0].id).toBe(id);
+    expect(after.meta.total).toBe(before.meta.total + 1);
+
+    const made = await operator('POST', 'categories', { jc_title_en: 'Maritime' });
+    const main = ((await made.json()) as { data: { id: number } }).data.id;
+    const categories = await fetch(`${b}/api/user/job-categories?&sort=id&order=desc&page=1&rows=500`, { headers: { authorization: `Bearer ${token}` } });
+    expect(((await categories.json()) as { data: Array<{ id: number }> }).data[0].id).toBe(main);
+
+    expect((await operator('DELETE', `jobs/${id}`)).status).toBe(204);
+    const closed = await feed();
+    expect(closed.meta.total).toBe(before.meta.total);
+    expect(closed.data.map((j) => j.id)).not.toContain(id);
+  });
+
+  it('gives a client address the token limit once between both servers', async () => {
+    const from = address();
+    const start = (base: string) => fetch(`${base}/api/job-app/start`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': from } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) statuses.push((await start(bases[0])).status);
+    for (let i = 0; i < 9; i++) statuses.push((await start(bases[1])).status);
+    expect(statuses).toEqual([...Array(20).fill(200), 429]);
+    const refused = await start(bases[0]);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    // another address is not held up
+    expect((await fetch(`${bases[1]}/api/job-app/start`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': address() } })).status).toBe(200);
   });
 });
 

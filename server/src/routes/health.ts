@@ -17,6 +17,7 @@ const healthRoutes: FastifyPluginAsync = async (app) => {
     } catch (err) {
       req.failure = (err as { code?: string }).code ?? (err as Error).name;
       req.outage = isUnreachable(err);
+      if (req.outage) app.store.unreachable?.(err);
       return reply.code(503).header('cache-control', 'no-store').header('retry-after', String(AWAY_RETRY_SECONDS)).send({ status: 'unavailable' });
     }
   });

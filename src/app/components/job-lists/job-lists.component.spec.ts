@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DataService } from '../../core/data.service';
 import { JobRecord } from '../../core/job.records';
+import { CARD_HIGHLIGHTS } from './job-card.component';
 import { CARDS_PER_FRAME, JobListsComponent } from './job-lists.component';
 
 @Component({
@@ -142,6 +143,18 @@ describe('JobListsComponent', () => {
     ]);
     expect(root.querySelectorAll('.job-card').length).toBe(3);
     expect(clean(card(root, 2).querySelector('.date'))).toBe('');
+  });
+
+  it('lists a handful of highlights at most, and shows only a web or inline picture', async () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => `Highlight ${i + 1}`);
+    const root = await render([
+      { id: 9, show_detail: true, job_highlights: many },
+      { id: 10, show_detail: false, images: [{ url: 'file:///data/data/app.tarnivo.jobs/shared_prefs/CapacitorStorage.xml' }] },
+      { id: 11, show_detail: false, images: [{ url: 'data:image/png;base64,AAAA' }] },
+    ]);
+    expect([...card(root, 0).querySelectorAll('.highlights li')].map(clean)).toEqual(many.slice(0, CARD_HIGHLIGHTS));
+    expect(card(root, 1).querySelector('img')).toBeNull();
+    expect(card(root, 2).querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,AAAA');
   });
 
   it('fills the heart at once on a tap without opening the job, and empties it again', async () => {

@@ -6,6 +6,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { JobResults, countLine } from '../../core/job-results';
 import { EmptyStateComponent } from '../empty-state/empty-state.component';
 import { JobListsComponent } from '../job-lists/job-lists.component';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /**
  * The results of a search or filter inside its page's ion-content: the spinner of the first page,
@@ -14,12 +15,12 @@ import { JobListsComponent } from '../job-lists/job-lists.component';
 @Component({
   selector: 'app-job-results',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, EmptyStateComponent, JobListsComponent],
+  imports: [IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, EmptyStateComponent, JobListsComponent, TranslatePipe],
   template: `
     @let r = results();
     @let shown = !r.loading() && r.jobs().length > 0;
     @if (r.loading()) {
-      <div class="spinner" role="status"><ion-spinner name="crescent" color="primary" aria-label="Loading" /></div>
+      <div class="spinner" role="status"><ion-spinner name="crescent" color="primary" [attr.aria-label]="'Loading' | translate" /></div>
     }
     @if (shown && active()) {
       <p class="count" role="status">{{ count() }}</p>

@@ -52,7 +52,7 @@ export class NotiMessageBoxComponent {
 
   goToLink(): void {
     const link = this.link();
-    if (link) this.opener.open(link).catch(() => undefined);
+    if (link) void this.opener.openFromServer(link);
     this.dismiss();
   }
 

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { logError } from '../../core/log';
+import { isPictureAddress } from '../../core/picture-address';
 
 export interface PhotoViewerOptions {
   url: string;
@@ -8,12 +9,19 @@ export interface PhotoViewerOptions {
   share: boolean;
 }
 
-/** Opens a picture full screen, over the current page. The viewer's code loads on the first use. */
+/**
+ * Opens a picture full screen, over the current page; an address that is no web or inline picture
+ * opens nothing. The viewer's code loads on the first use.
+ */
 @Injectable({ providedIn: 'root' })
 export class PhotoViewer {
   private readonly injector = inject(Injector);
 
   async open(options: PhotoViewerOptions): Promise<void> {
+    if (!isPictureAddress(options.url)) {
+      logError({ refusedPicture: options.url });
+      return;
+    }
     try {
       const [{ Modals }, { PhotoViewerComponent }] = await Promise.all([
         import('../../core/modals'),

@@ -50,7 +50,7 @@ import { SpecializeListComponent } from './specialize-list.component';
     <ion-content>
       @if (categories().length === 0) {
         <div class="waiting" role="status" aria-live="polite">
-          <ion-spinner name="crescent" color="primary" aria-label="Loading" />
+          <ion-spinner name="crescent" color="primary" [attr.aria-label]="'Loading' | translate" />
         </div>
       } @else {
         <app-specialize-list

@@ -16,18 +16,19 @@ import { chevronForward, close } from 'ionicons/icons';
 import { CommonService } from '../../core/common.service';
 import { AddressOpener } from '../../core/platform/opener';
 import { ApplyRow, Messenger, applyLink, applyRows } from './apply-rows';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** The channels through which a posting takes applications; a tap opens one and the list stays open. */
 @Component({
   selector: 'app-choose-component',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-title>Choose Method</ion-title>
         <ion-buttons slot="end">
-          <ion-button shape="round" aria-label="Close" (click)="dismissModal()">
+          <ion-button shape="round" [attr.aria-label]="'Close' | translate" (click)="dismissModal()">
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>

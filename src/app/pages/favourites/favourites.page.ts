@@ -67,7 +67,7 @@ export function savedJobsQuery(ids: readonly unknown[]): string {
       }
       @if (loading()) {
         <div class="spinner" role="status">
-          <ion-spinner name="crescent" color="primary" aria-label="Loading" />
+          <ion-spinner name="crescent" color="primary" [attr.aria-label]="'Loading' | translate" />
         </div>
       } @else if (jobs().length > 0) {
         <app-job-lists [lists]="jobs()" [confirmRemoval]="true" (removeRequest)="askToRemove($event)" />

@@ -51,11 +51,15 @@ describe('FilterResultsPage', () => {
   const root = () => harness.routeNativeElement!;
   const title = () => root().querySelector('ion-title')!.textContent!.trim();
   const text = () => (root().textContent ?? '').replace(/\s+/g, ' ');
-  const drawn = async () => {
-    await new Promise((r) => setTimeout(r, 200));
-    harness.detectChanges();
-    return root().querySelectorAll('app-job-card').length;
-  };
+  /** Waits until the list has drawn that many cards (a few a frame, slower on a busy machine); fails with the count it reached. */
+  const drawnCards = (expected: number) =>
+    vi.waitFor(
+      () => {
+        harness.detectChanges();
+        expect(root().querySelectorAll('app-job-card').length).toBe(expected);
+      },
+      { timeout: 3000, interval: 20 },
+    );
 
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => {
@@ -73,7 +77,7 @@ describe('FilterResultsPage', () => {
     harness.detectChanges();
     expect(title()).toBe('Filter Results');
     expect(text()).toContain(' (1,234) Jobs Found.');
-    expect(await drawn()).toBe(2);
+    await drawnCards(2);
   });
 
   it('sends the form filter in its order and pages to the end', async () => {
@@ -90,7 +94,7 @@ describe('FilterResultsPage', () => {
     harness.detectChanges();
     expect(loader.target.disabled).toBe(true);
     expect(root().querySelector('ion-infinite-scroll')).toBeNull();
-    expect(await drawn()).toBe(13);
+    await drawnCards(13);
   });
 
   it('reads changed parameters afresh and drops the answer to the earlier ones', async () => {

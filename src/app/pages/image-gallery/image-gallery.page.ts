@@ -14,11 +14,10 @@ import { addIcons } from 'ionicons';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
-import { ImageRecord } from '../../core/job.records';
+import { pictureRecords } from '../../core/picture-address';
 import { PhotoLibrary } from '../../core/platform/photo-library';
 import { StoragePermission } from '../../core/platform/permissions';
 import { SoundPlayer } from '../../core/platform/sounds';
-import { asArray, isRecord } from '../../core/values';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { PhotoViewer } from '../../components/photo-viewer/photo-viewer';
 import { SlidesDirective } from '../../components/slides';
@@ -81,7 +80,7 @@ export const NOT_SAVED = { header: 'Error!', message: "You don't have permission
       }
       @if (loading()) {
         <div class="saving" role="status">
-          <ion-spinner name="dots" color="light" aria-label="Saving" />
+          <ion-spinner name="dots" color="light" [attr.aria-label]="'Saving' | translate" />
         </div>
       }
     </ion-content>
@@ -148,12 +147,8 @@ export class ImageGalleryPage {
   readonly title = inject(ActivatedRoute).snapshot.paramMap.get('title') ?? '';
   protected readonly loading = signal(false);
   protected readonly slideOpts = { centeredSlides: true, initialSlide: 0, pagination: { clickable: true } };
-  /** DataService's pictures as they stand; entries without an address are not shown. */
-  protected readonly images = computed(() =>
-    asArray<unknown>(this.data.images()).filter(
-      (i): i is ImageRecord => isRecord(i) && typeof i['url'] === 'string' && i['url'] !== '',
-    ),
-  );
+  /** DataService's pictures as they stand; entries without a picture address are not shown. */
+  protected readonly images = computed(() => pictureRecords(this.data.images()));
 
   constructor() {
     addIcons({ cloudDownloadOutline });

@@ -22,6 +22,7 @@ import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { KeyValueStore } from '../../core/key-value-store';
 import { logError } from '../../core/log';
+import { isPictureAddress } from '../../core/picture-address';
 import { AddressOpener } from '../../core/platform/opener';
 import { asArray, isRecord, toId } from '../../core/values';
 import { LoaderEvent, loaderOf } from '../../core/loader-event';
@@ -188,7 +189,7 @@ export class NotiListsPage {
         this.openNotiMessage(row);
         break;
       case 'link':
-        this.opener.open(action.url).catch(() => undefined);
+        void this.opener.openFromServer(action.url);
         break;
     }
   }
@@ -211,12 +212,15 @@ export class NotiListsPage {
     return this.common.filter<NotificationRecord>({ model: environment.m_push_noti, page, query: this.query });
   }
 
-  /** Appends a page of rows; a row without a picture gets a placeholder drawn afresh for it. */
+  /**
+   * Appends a page of rows; a row without a picture (or with an address that is no web or inline
+   * picture) gets a placeholder drawn afresh for it.
+   */
   private append(answer: NotiAnswer | null | undefined): void {
     const rows = asArray<unknown>(isRecord(answer) ? answer['data'] : undefined).filter(isRecord) as NotificationRecord[];
     if (rows.length === 0) return;
     for (const row of rows) {
-      if (typeof row.image !== 'string' || row.image === '') row.image = this.common.shuffle(this.images)[0];
+      if (!isPictureAddress(row.image)) row.image = this.common.shuffle(this.images)[0];
     }
     this.notifications.update((list) => [...list, ...rows]);
   }

@@ -10,6 +10,7 @@ import { environment } from '../../../environments/environment';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { KeyValueStore } from '../../core/key-value-store';
+import { HISTORY_ENTRIES, KEYWORD_MAX_CHARS } from './search-history';
 import { SEARCH_DEBOUNCE_MS, SearchPage } from './search.page';
 
 const URL = (keyword: string, page = 1) =>
@@ -102,6 +103,20 @@ describe('SearchPage', () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
     TestBed.resetTestingModule();
+  });
+
+  it('sends and keeps a pasted keyword cut to its bound, and shows no more of an oversized history', async () => {
+    await open(Array.from({ length: 5000 }, (_, i) => `k${i}`));
+    expect(chips().length).toBe(HISTORY_ENTRIES);
+    expect(chips().at(-1)).toBe('k4999');
+    const pasted = 'nurse '.repeat(200_000);
+    type(pasted);
+    await settle(SEARCH_DEBOUNCE_MS);
+    http.expectOne(URL(pasted.slice(0, KEYWORD_MAX_CHARS))).flush({ data: [], meta: { total: 0 } });
+    await settle(100);
+    const kept = store.values.get(environment.searchHistory) as string[];
+    expect(kept.length).toBe(HISTORY_ENTRIES);
+    expect(kept.at(-1)).toBe(pasted.slice(0, KEYWORD_MAX_CHARS));
   });
 
   it('searches once, 1200 ms after the last key release, and saves the keyword', async () => {

@@ -30,7 +30,7 @@ import { JobResults, LoaderEvent } from '../../core/job-results';
 import { KeyValueStore } from '../../core/key-value-store';
 import { logError } from '../../core/log';
 import { JobResultsComponent } from '../../components/job-results/job-results.component';
-import { historyOf, withKeyword } from './search-history';
+import { historyOf, searchKeyword, withKeyword } from './search-history';
 
 /** The pause in typing after which the field's content is searched. */
 export const SEARCH_DEBOUNCE_MS = 1200;
@@ -106,7 +106,7 @@ export class SearchPage implements AfterViewInit {
   }
 
   saveSearchHistory(): void {
-    const keyword = this.keyword();
+    const keyword = searchKeyword(this.keyword());
     if (this.histories().includes(keyword)) return;
     // Read and written in one turn of the store's queue, so two quick searches both stay.
     this.store.update<unknown>(environment.searchHistory, (stored) => withKeyword(stored, keyword)).then(
@@ -123,7 +123,7 @@ export class SearchPage implements AfterViewInit {
   }
 
   getJobs(): void {
-    this.searched = this.keyword();
+    this.searched = searchKeyword(this.keyword());
     this.results.getJobs();
   }
 
