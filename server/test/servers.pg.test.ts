@@ -200,6 +200,11 @@ describe('the count of jobs per word', () => {
       expect(await total('nurse')).toBe(nurses);
       await s.run('INSERT INTO job_words (id, words) VALUES (?, ?::tsvector)', other, row.words);
       expect(await total('zzyzx')).toBe(1);
+      // as the operators' writes index a job's words: an insert that updates the row it meets
+      const upsert = 'INSERT INTO job_words (id, words) VALUES (?, CAST(? AS tsvector)) ON CONFLICT (id) DO UPDATE SET words = excluded.words';
+      await s.run(upsert, other, 'quuxly:1');
+      expect([await total('zzyzx'), await total('quuxly'), await total('nurse')]).toEqual([0, 1, nurses]);
+      await s.run(upsert, other, row.words);
       expect(await kept()).toEqual(await truth());
     } finally {
       await s.app.close();
