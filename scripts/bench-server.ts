@@ -188,9 +188,10 @@ async function preparePg(url: string): Promise<{ scans: number; seed?: Run['seed
     const count = await explain(s.countSql, s.countParams, s.wordCount);
     const total = await store.countJobs(c.filter);
     const ids = total <= ID_LIST_MAX ? ` | ${await explain(s.idsSql, s.params)}` : '';
-    // A sequential scan reads every row; an index scan in id order (jobs_walk, the primary keys)
-    // stops once the page is full.
-    const full = /Seq Scan/.test(page) || /Seq Scan/.test(count) || /Seq Scan/.test(ids);
+    // A sequential scan of the jobs or their words reads every row; an index scan in id order
+    // (jobs_walk, the primary keys) stops once the page is full. (word_counts holds a row per word:
+    // the planner reads a small one whole.)
+    const full = [page, count, ids].some((plan) => /Seq Scan on (jobs|job_words)\b/.test(plan));
     if (full && Object.keys(c.filter).length) scans++;
     console.log(`  ${c.name.padEnd(34)} ${page} | ${count}${ids}`);
   }
