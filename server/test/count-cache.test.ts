@@ -12,6 +12,15 @@ function pending<V>() {
   return { compute, started: () => started, ends };
 }
 
+/** A flight begun, the cache cleared, and a second flight for the same filter begun after it. */
+function flightsAcrossClear() {
+  const cache = new CountCache<number>(10);
+  const work = pending<number>();
+  const before = cache.get('all', work.compute);
+  cache.clear();
+  return { cache, work, before, after: cache.get('all', work.compute) };
+}
+
 describe('the count cache', () => {
   it('computes a cold filter once for every request that asks while it runs, then keeps it', async () => {
     const cache = new CountCache<number>(10);
@@ -37,11 +46,7 @@ describe('the count cache', () => {
   });
 
   it('after clear(), a computation begun before it answers its callers but keeps nothing, and no later request joins it', async () => {
-    const cache = new CountCache<number>(10);
-    const work = pending<number>();
-    const before = cache.get('all', work.compute);
-    cache.clear();
-    const after = cache.get('all', work.compute);
+    const { cache, work, before, after } = flightsAcrossClear();
     expect(work.started()).toBe(2);
     work.ends[1].resolve(401);
     work.ends[0].resolve(400);
@@ -51,11 +56,7 @@ describe('the count cache', () => {
   });
 
   it('a computation from before clear() that fails leaves the one begun after it in flight', async () => {
-    const cache = new CountCache<number>(10);
-    const work = pending<number>();
-    const before = cache.get('all', work.compute);
-    cache.clear();
-    const after = cache.get('all', work.compute);
+    const { cache, work, before, after } = flightsAcrossClear();
     work.ends[0].reject(new Error('connection terminated'));
     await expect(before).rejects.toThrow();
     const joined = cache.get('all', work.compute);
