@@ -372,6 +372,16 @@ describe('one job', () => {
     }
   });
 
+  it('shows no picture for a stored picture list that is no list', async () => {
+    const { id } = (await s.one<{ id: number }>('SELECT id FROM jobs ORDER BY id LIMIT 1'))!;
+    await s.run("UPDATE jobs SET images = '{\"1\":\"/x.png\"}' WHERE id = ?", id);
+    try {
+      expect((await s.get(`/api/user/jobs/${id}/x`)).json().data.images).toEqual([]);
+    } finally {
+      await s.run('UPDATE jobs SET images = NULL WHERE id = ?', id);
+    }
+  });
+
   it.each(['99999', 'abc', '0', '-1', '1e3'])('answers the unknown id %s with a JSON 404', async (id) => {
     const res = await s.get(`/api/user/jobs/${id}/slug`);
     expect(res.statusCode).toBe(404);

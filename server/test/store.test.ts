@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CountThreads } from '../src/count-threads.js';
 import { openDatabase, type Db } from '../src/db.js';
+import { BUMP_CHANGES } from '../src/operator-runner.js';
 import { seedDatabase } from '../src/seed.js';
 import { SqliteStore, type JobFilter } from '../src/store.js';
 import { startServer } from './helper.js';
@@ -64,6 +65,25 @@ describe('the SQLite store', () => {
     expect(await total()).toBe(before + 1);
     await s.close();
     expect(own.open).toBe(false);
+  });
+});
+
+describe('hidden categories', () => {
+  it('leave the public list and the fields one may choose, a hidden main category with its sub-categories', async () => {
+    const own = openDatabase(':memory:');
+    seedDatabase(own);
+    const s = new SqliteStore(own);
+    const [main, other] = s.categoryList;
+    const [hiddenSub, shownSub] = other.children!;
+    // as an operator's change is written: with the change counter moved
+    own.prepare('UPDATE categories SET hidden = 1 WHERE id IN (?, ?)').run(main.id, hiddenSub.id);
+    own.prepare(BUMP_CHANGES.text).run(...BUMP_CHANGES.params);
+    await s.dataChanged();
+    const listed = s.listCategories({ page: 1, rows: 500, order: 'asc' }).items;
+    expect(listed.map((c) => c.id)).not.toContain(main.id);
+    expect(listed.find((c) => c.id === other.id)!.children!.map((c) => c.id)).toEqual(other.children!.filter((c) => c.id !== hiddenSub.id).map((c) => c.id));
+    expect([hiddenSub.id, main.children![0].id, shownSub.id].map((id) => s.category(id)?.id)).toEqual([undefined, undefined, shownSub.id]);
+    await s.close();
   });
 });
 
