@@ -14,13 +14,14 @@ import { parseQuery } from './querystring.js';
 import { validatorCompiler } from './schemas/validator.js';
 import assetLinksRoutes from './routes/assetlinks.js';
 import assetRoutes from './routes/assets.js';
+import healthRoutes, { AWAY_RETRY_SECONDS } from './routes/health.js';
 import authRoutes from './routes/auth.js';
 import catalogRoutes from './routes/catalog.js';
 import mailRoutes from './routes/mail.js';
 import operatorRoutes from './routes/operator.js';
 import publicRoutes from './routes/public.js';
 import userRoutes from './routes/user.js';
-import { isBusy, isFull, SqliteStore, type Store } from './store.js';
+import { isBusy, isFull, isUnreachable, SqliteStore, type Store } from './store.js';
 import { TokenService } from './tokens.js';
 
 declare module 'fastify' {
@@ -41,6 +42,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The code of the error that ended this request, for the log line. */
     failure?: string;
+    /** Set when the failure is part of an outage that is logged once, not once per request. */
+    outage?: boolean;
   }
 }
 
@@ -158,7 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // One JSON line per failed request: what and how long, never the token or the query text.
   app.addHook('onResponse', (req, reply, done) => {
-    if (reply.statusCode >= 500) {
+    if (reply.statusCode >= 500 && !req.outage) {
       logLine(
         JSON.stringify({
           time: new Date().toISOString(),
@@ -173,6 +176,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     done();
   });
+  // A database that goes away is one line when it goes and one when it answers again, however
+  // many requests it fails meanwhile.
+  store.watch?.((change) =>
+    logLine(
+      JSON.stringify(
+        change.reachable
+          ? { time: new Date().toISOString(), level: 'info', event: 'database reachable again', down_ms: change.downMs }
+          : { time: new Date().toISOString(), level: 'error', event: 'database unreachable', error: change.error },
+      ),
+    ),
+  );
 
   // Typed answers of some 200 kB (500 rows) shrink to a tenth; a moderate brotli level keeps the
   // work per answer small.
@@ -195,13 +209,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
-  // Client mistakes keep their status and message. A locked database or a full disk is a passing
-  // condition (503, try again later); anything else is a generic 500. No database or stack detail
+  // Client mistakes keep their status and message. A database that is away, a locked database or a
+  // full disk is a passing condition (503, try again later); anything else is a generic 500. No database or stack detail
   // ever reaches a client.
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown; code?: string }, req, reply) => {
     const status = err.statusCode ?? 500;
     if (err.validation || (status >= 400 && status < 500)) return reply.code(err.validation ? 400 : status).send({ message: err.message });
     req.failure = err.code ?? err.name;
+    if (isUnreachable(err)) {
+      req.outage = true;
+      app.store.unreachable?.(err);
+      return reply.code(503).header('retry-after', String(AWAY_RETRY_SECONDS)).send({ message: 'The server cannot reach its database, please try again.' });
+    }
     req.log.error(err);
     if (isBusy(err)) return reply.code(503).header('retry-after', '1').send({ message: 'The server is busy, please try again.' });
     if (isFull(err)) return reply.code(503).header('retry-after', '60').send({ message: 'The server cannot store anything now, please try later.' });
@@ -217,6 +236,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(assetRoutes, { prefix: '/user-assets' });
   await app.register(publicRoutes);
   await app.register(assetLinksRoutes);
+  await app.register(healthRoutes);
 
   const isBuilt = (dir: string | null): dir is string => !!dir && existsSync(resolve(dir, 'index.html')) && statSync(dir).isDirectory();
   const wwwDir = options.wwwDir ? resolve(options.wwwDir) : null;

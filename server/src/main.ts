@@ -12,7 +12,8 @@
 // ranges, comma-separated). Mail and pushes: SMTP_URL, SMTP_PASSWORD, MAIL_FROM, SMTP_TIMEOUT_MS,
 // MAIL_RETRY_SECONDS, DIGEST_TIME, DIGEST_TZ, ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL
 // (see alert-settings.ts).
-// A database without data is seeded with the sample set on first start.
+// A database without data is seeded with the sample set on first start. SIGUSR2 makes every process
+// drop the list counts it keeps (after a seed, or to measure cold counts under load).
 import cluster, { type Worker } from 'node:cluster';
 import { resolve } from 'node:path';
 import { alertSettings } from './alert-settings.js';
@@ -70,6 +71,8 @@ async function openStore(seed: boolean): Promise<Store> {
     return await PgStore.open(databaseUrl, {
       cache,
       poolSize: rate(env.PG_POOL_SIZE),
+      // the primary of several workers only migrates and seeds
+      warm: !(workers > 1 && cluster.isPrimary),
       seedIfEmpty: seed ? (jobs, ms) => console.log(`seeded ${jobs} sample jobs into PostgreSQL in ${ms} ms`) : undefined,
     });
   } catch (err) {
@@ -95,6 +98,9 @@ function hostOf(url: string): string {
  * the primary gives up with exit code 1.
  */
 async function primary() {
+  process.on('SIGUSR2', () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGUSR2');
+  });
   appSettings();
   await (await openStore(true)).close();
   let stopping = false;
@@ -186,8 +192,12 @@ function appSettings() {
 }
 
 async function main() {
+  // installed first: the signal's default would end a process that is still starting
+  let opened: Store | undefined;
+  process.on('SIGUSR2', () => opened?.clearCaches());
   const { sessionKey, trustProxy, alerts } = appSettings();
   const store = await openStore(!cluster.isWorker);
+  opened = store;
   const app = await buildApp({
     store,
     wwwDir,

@@ -1,6 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import type { RateLimitPluginOptions } from '@fastify/rate-limit';
 import { countries, jobTypes, regions } from './catalogs.js';
+import { CountCache } from './count-cache.js';
+import { CountThreads } from './count-threads.js';
 import { storedTokenKey, type Db } from './db.js';
 import { Lru } from './lru.js';
 import { sqliteRunner, type Runner } from './operator-runner.js';
@@ -68,6 +70,12 @@ export interface Store {
   saveSubscription(email: string, fields: unknown[], ids: number[]): Promise<number>;
   /** The key that signs access tokens, made with the database so that all processes and restarts share it. */
   readonly tokenKey: Buffer;
+  /** Resolves once the database has answered a trivial query. */
+  ping(): Promise<void>;
+  /** Calls `listener` when the database goes out of reach and when it answers again (a file never does). */
+  watch?(listener: (change: Availability) => void): void;
+  /** Told of a failure that showed the database out of reach, met outside the store's own queries. */
+  unreachable?(err: unknown): void;
   /** The operators' reads and writes on this database (operator-data.ts). */
   readonly runner: Runner;
   /** A store of the rate limits' counts that every server shares; none: each process counts for itself. */
@@ -82,6 +90,9 @@ export interface Store {
   clearCaches(): void;
   close(): Promise<void>;
 }
+
+/** A change in whether the database can be reached: the first failure's code, or how long it was away. */
+export type Availability = { reachable: false; error: string } | { reachable: true; downMs: number };
 
 export interface CategoryRow {
   id: number;
@@ -228,6 +239,12 @@ export interface StoreOptions {
   cache?: boolean;
 }
 
+/** The number of filters whose counts a store keeps. */
+export const COUNTS_KEPT = 20000;
+
+/** The key of a filter in the count cache: its count query and the values bound to it. */
+export const countKey = (sql: string, params: unknown[]) => sql + '\u0000' + JSON.stringify(params);
+
 export const jobImagePath = (jobId: number, n: number) => `/user-assets/jobs/${jobId}/${n}.svg`;
 export const companyImagePath = (companyId: number, n: number) => `/user-assets/companies/${companyId}/${n}.svg`;
 
@@ -255,7 +272,9 @@ export function ftsQuery(text: string): string | null {
 
 export class SqliteStore implements Store {
   private readonly statements = new Lru<string, Statement>(400);
-  private readonly counts: Lru<string, number> | null;
+  private readonly counts: CountCache<number> | null;
+  // Cold counts of a database file run beside the requests; an in-memory one has no second connection.
+  private readonly threads: CountThreads | null;
   private categories: Categories;
   readonly tokenKey: Buffer;
   readonly runner: Runner;
@@ -266,7 +285,8 @@ export class SqliteStore implements Store {
     readonly db: Db,
     options: StoreOptions = {},
   ) {
-    this.counts = options.cache === false ? null : new Lru(20000);
+    this.counts = options.cache === false ? null : new CountCache(COUNTS_KEPT);
+    this.threads = this.counts && !db.memory ? new CountThreads(db.name) : null;
     this.categories = this.readCategories();
     this.tokenKey = storedTokenKey(db);
     this.runner = sqliteRunner(this);
@@ -383,25 +403,31 @@ export class SqliteStore implements Store {
     };
   }
 
+  /** The count of a filter, on this connection (for plans and tests; the routes count through `total`). */
   countJobs(f: JobFilter): number {
     const q = this.sqlFor(f);
     if (q.none) return 0;
-    const key = q.countSql + '\u0000' + JSON.stringify(q.params);
-    const cached = this.counts?.get(key);
-    if (cached !== undefined) return cached;
-    const n = (this.stmt(q.countSql).get(...q.params) as { n: number }).n;
-    this.counts?.set(key, n);
-    return n;
+    const count = () => (this.stmt(q.countSql).get(...q.params) as { n: number }).n;
+    return this.counts ? this.counts.getSync(countKey(q.countSql, q.params), count) : count();
+  }
+
+  /** The count of a filter: kept, or computed once (off this connection when it can) for every request that asks meanwhile. */
+  private total(q: ReturnType<SqliteStore['sqlFor']>): Promise<number> {
+    if (q.none) return Promise.resolve(0);
+    const here = async () => (this.stmt(q.countSql).get(...q.params) as { n: number }).n;
+    if (!this.counts) return here();
+    return this.counts.get(countKey(q.countSql, q.params), () => this.threads?.count(q.countSql, q.params) ?? here());
   }
 
   async listJobs(f: JobFilter, paging: Paging, origin: string): Promise<{ items: string[]; total: number }> {
     this.fresh();
     const q = this.sqlFor(f, paging.order);
-    if (q.none) return { items: [], total: 0 };
-    const total = this.countJobs(f);
+    // a filter that matches nothing counts 0, so every page of it is past the end
+    const total = await this.total(q);
     const offset = (paging.page - 1) * paging.rows;
     if (offset >= total) return { items: [], total };
-    const sql = this.choosePageSql(q, total, offset, paging.rows);
+    const all = q.salaryOnly ? await this.total(this.sqlFor({})) : total;
+    const sql = this.choosePageSql(q, total, all, offset, paging.rows);
     const rows = this.stmt(sql).all(...q.params, paging.rows, offset) as JobRow[];
     return { items: rows.map((r) => listJson(r, origin)), total };
   }
@@ -412,9 +438,8 @@ export class SqliteStore implements Store {
    * match once but must then sort them, which costs several times as much per match. For filters on
    * salary alone take the cheaper, so a narrow range never walks the whole index.
    */
-  choosePageSql(q: ReturnType<SqliteStore['sqlFor']>, total: number, offset: number, rows: number): string {
+  choosePageSql(q: ReturnType<SqliteStore['sqlFor']>, total: number, all: number, offset: number, rows: number): string {
     if (!q.salaryOnly || total === 0) return q.pageSql;
-    const all = this.countJobs({});
     if (((offset + rows) * all) / total <= total * 8) return q.pageSql;
     const index = q.clauses.some((c) => c.startsWith('salary_hi')) ? 'jobs_salary' : 'jobs_salary_lo';
     return q.pageSql.replace('FROM jobs WHERE', `FROM jobs INDEXED BY ${index} WHERE`);
@@ -495,11 +520,16 @@ export class SqliteStore implements Store {
     }
   }
 
+  async ping(): Promise<void> {
+    this.stmt('SELECT 1').get();
+  }
+
   clearCaches(): void {
     this.counts?.clear();
   }
 
   async close(): Promise<void> {
+    await this.threads?.close();
     this.db.close();
   }
 }
@@ -507,8 +537,8 @@ export class SqliteStore implements Store {
 const WRITE_RETRY_MS = 70;
 
 // PostgreSQL's passing conditions: serialization failure, deadlock, lock not available, too many
-// connections, starting up or shutting down.
-const PG_BUSY = new Set(['40001', '40P01', '55P03', '53300', '57P03']);
+// connections.
+const PG_BUSY = new Set(['40001', '40P01', '55P03', '53300']);
 
 /**
  * A database that cannot take the request now: SQLite's "database is locked" results (busy, or
@@ -519,6 +549,24 @@ export function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown })?.code;
   if (typeof code !== 'string') return err instanceof Error && err.message === 'timeout exceeded when trying to connect';
   return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || PG_BUSY.has(code);
+}
+
+// A database that is away: the connection refused, reset or lost on the way (system error codes);
+// the server shutting down, crashed, or starting up or shutting down (57P01, 57P02, 57P03); any
+// connection exception (class 08). And the messages of the client library's own errors, which carry
+// no code: a connection that ended under a query, that could not be opened in time, or a query
+// whose answer never came.
+const NET_DOWN = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENETDOWN', 'ENOTFOUND', 'EAI_AGAIN']);
+const PG_DOWN = new Set(['57P01', '57P02', '57P03']);
+const CLIENT_DOWN = /^(Connection terminated|Query read timeout$|Client has encountered a connection error|Client was closed)/;
+
+/** A database that cannot be reached now (as opposed to one that refuses this request). */
+export function isUnreachable(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  if (typeof code === 'string') return NET_DOWN.has(code) || PG_DOWN.has(code) || (code.length === 5 && code.startsWith('08'));
+  // several addresses tried in turn (localhost as IPv4 and IPv6): each of them refused
+  if (err instanceof AggregateError) return err.errors.length > 0 && err.errors.every(isUnreachable);
+  return err instanceof Error && CLIENT_DOWN.test(err.message);
 }
 
 /** A database that cannot store anything now: SQLite's full disk or database, PostgreSQL's full disk or memory. */

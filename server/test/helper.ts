@@ -18,6 +18,8 @@ export interface TestServer {
   /** Rows of a query on the store's own database, "?" for each parameter; counts and ids as numbers. */
   all<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
   one<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T | undefined>;
+  /** A statement that changes rows, "?" for each parameter. */
+  run(sql: string, ...params: unknown[]): Promise<void>;
   /** A figure that grows with every row written to the database. */
   changes(): Promise<number>;
 }
@@ -83,6 +85,7 @@ export async function startServer(options: Partial<AppOptions> = {}, seed = true
       db: undefined as unknown as Db,
       all,
       one: async (sql, ...params) => (await all(sql, ...params))[0] as never,
+      run: async (sql, ...params) => void (await all(sql, ...params)),
       changes: async () => {
         const tables = (await all<{ t: string }>("SELECT tablename AS t FROM pg_tables WHERE schemaname = 'public'")).map((r) => r.t);
         const counts = await all<{ n: number }>(tables.map((t) => `SELECT count(*) AS n FROM ${t}`).join(' UNION ALL '));
@@ -98,6 +101,7 @@ export async function startServer(options: Partial<AppOptions> = {}, seed = true
       db,
       all: async (sql, ...params) => db.prepare(sql).all(...params) as never,
       one: async (sql, ...params) => db.prepare(sql).get(...params) as never,
+      run: async (sql, ...params) => void db.prepare(sql).run(...params),
       changes: async () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n,
     };
   }

@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MIGRATIONS } from '../src/pg-schema.js';
+import { MIGRATIONS, seedPg } from '../src/pg-schema.js';
 import { PgStore } from '../src/pg-store.js';
 import { tsQuery } from '../src/pg-search.js';
 import { buildApp } from '../src/app.js';
@@ -179,22 +179,80 @@ describe('the schema', () => {
   });
 });
 
+describe('the count of jobs per word', () => {
+  it('follows every change to the words, and counts a one-word search', async () => {
+    const s = await startServer();
+    try {
+      const truth = () => s.all<{ word: string; jobs: number }>('SELECT word, count(*)::int AS jobs FROM job_words, unnest(tsvector_to_array(words)) AS word GROUP BY word ORDER BY word');
+      const kept = () => s.all<{ word: string; jobs: number }>('SELECT word, jobs FROM word_counts WHERE jobs > 0 ORDER BY word');
+      const total = async (word: string) => {
+        s.app.store.clearCaches();
+        return (await s.get(`/api/user/jobs?search=${word}&&sort=id&order=desc&page=1&rows=12`)).json().meta.total;
+      };
+      expect(await kept()).toEqual(await truth());
+      const nurses = await total('Nurse');
+      const other = (await s.one<{ id: number }>("SELECT id FROM job_words WHERE NOT words @@ 'nurse'::tsquery ORDER BY id LIMIT 1"))!.id;
+      await s.run("UPDATE job_words SET words = words || 'nurse:999 zzyzx:1000'::tsvector WHERE id = ?", other);
+      expect(await total('nurse')).toBe(nurses + 1);
+      expect(await total('zzyzx')).toBe(1);
+      const row = (await s.one<{ words: string }>('SELECT words::text FROM job_words WHERE id = ?', other))!;
+      await s.run('DELETE FROM job_words WHERE id = ?', other);
+      expect(await total('nurse')).toBe(nurses);
+      await s.run('INSERT INTO job_words (id, words) VALUES (?, ?::tsvector)', other, row.words);
+      expect(await total('zzyzx')).toBe(1);
+      // as the operators' writes index a job's words: an insert that updates the row it meets
+      const upsert = 'INSERT INTO job_words (id, words) VALUES (?, CAST(? AS tsvector)) ON CONFLICT (id) DO UPDATE SET words = excluded.words';
+      await s.run(upsert, other, 'quuxly:1');
+      expect([await total('zzyzx'), await total('quuxly'), await total('nurse')]).toEqual([0, 1, nurses]);
+      await s.run(upsert, other, row.words);
+      expect(await kept()).toEqual(await truth());
+    } finally {
+      await s.app.close();
+    }
+  });
+});
+
+describe('the seed', () => {
+  it('cuts the same words on a thread of its own as beside the rows', async () => {
+    const database = await freshPgDatabase();
+    const store = await PgStore.open(database.url);
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      const words = async () => (await client.query('SELECT id, words::text FROM job_words ORDER BY id')).rows;
+      await seedPg(client, { jobs: 300, wordsOnThread: false });
+      const beside = await words();
+      await seedPg(client, { jobs: 300, wordsOnThread: true });
+      expect(beside).toHaveLength(300);
+      expect(await words()).toEqual(beside);
+    } finally {
+      await client.end();
+      await store.close();
+      await database.drop();
+    }
+  });
+});
+
 describe('the SQLite and the PostgreSQL store over the same sample data', () => {
   let postgres: TestServer;
+  // without the count cache: every page walks the ids in order, none is read from a kept id list
+  let walking: TestServer;
   let sqlite: Awaited<ReturnType<typeof buildApp>>;
   beforeAll(async () => {
     postgres = await startServer();
+    walking = await startServer({ cache: false });
     const db = openDatabase(':memory:');
     seedDatabase(db);
     sqlite = await buildApp({ db, wwwDir: null });
   });
   afterAll(async () => {
     await postgres.app.close();
+    await walking.app.close();
     await sqlite.close();
   });
   const both = async (url: string) => {
-    const headers = { authorization: `Bearer ${postgres.token}` };
-    const [a, b] = await Promise.all([postgres.app.inject({ url, headers }), sqlite.inject({ url, headers: { authorization: `Bearer ${sqlite.tokens.issue().access_token}` } })]);
+    const [a, w, b] = await Promise.all([postgres.get(url), walking.get(url), sqlite.inject({ url, headers: { authorization: `Bearer ${sqlite.tokens.issue().access_token}` } })]);
+    expect(`${w.statusCode} ${w.body}`).toBe(`${a.statusCode} ${a.body}`);
     return [`${a.statusCode} ${a.body}`, `${b.statusCode} ${b.body}`];
   };
 
