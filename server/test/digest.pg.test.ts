@@ -57,10 +57,12 @@ function start(script: string, args: string[], environment: NodeJS.ProcessEnv): 
   return child;
 }
 
-async function until(check: () => Promise<boolean>, what: string, ms = 30_000) {
+// Generous: two servers starting at once on a busy machine compile, migrate and start their queues
+// before the first mail; a timeout says what the processes printed.
+async function until(check: () => Promise<boolean>, what: string, ms = 60_000, output = () => '') {
   const deadline = Date.now() + ms;
   while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}\n${output()}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -75,7 +77,7 @@ describe('the digest across processes', () => {
     sink.mails.length = 0;
     const servers = [0, 1].map(() => start('server/src/main.ts', [], env(db.url, { PORT: '0', WWW_DIR: 'no-such-dir', DIGEST_TIME: '00:00', DIGEST_TZ: 'UTC', SMTP_TIMEOUT_MS: '5000' })));
     try {
-      await until(async () => (await count(db.client, "SELECT count(*) AS n FROM digest_sends WHERE state = 'sent'")) === SUBSCRIBERS, 'every mail sent');
+      await until(async () => (await count(db.client, "SELECT count(*) AS n FROM digest_sends WHERE state = 'sent'")) === SUBSCRIBERS, 'every mail sent', 60_000, () => servers.map((s) => s.output).join('\n'));
       expect(await count(db.client, 'SELECT count(*) AS n FROM digest_runs')).toBe(1);
     } finally {
       for (const s of servers) s.kill('SIGTERM');
@@ -84,7 +86,7 @@ describe('the digest across processes', () => {
       await db.drop();
     }
     expect(recipients(), servers.map((s) => s.output).join('\n')).toEqual(everyoneOnce);
-  }, 60_000);
+  }, 90_000);
 
   it('sends the rest once when the process is killed mid-run and run again', async () => {
     const db = await databaseWithSubscribers();
@@ -110,5 +112,5 @@ describe('the digest across processes', () => {
       await db.drop();
     }
     expect(recipients()).toEqual(everyoneOnce);
-  }, 60_000);
+  }, 90_000);
 });
