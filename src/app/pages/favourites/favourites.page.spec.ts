@@ -14,7 +14,7 @@ import { KeyValueStore } from '../../core/key-value-store';
 import { SoundPlayer } from '../../core/platform/sounds';
 import { FavouritesPage, savedJobsQuery } from './favourites.page';
 
-const SAVED = (query: string) => `${environment.host}/api/user/saved-jobs?${query}sort=id&order=desc&page=1&rows=20`;
+const SAVED = (query: string) => `${environment.host}/api/user/saved-jobs?${query}sort=id&order=desc&page=1&rows=21`;
 const jobs = (ids: number[]) => ids.map((id) => ({ id, job_title_en: `Job ${id}`, show_detail: true, country_id: 99 }));
 
 /** A KeyValueStore over a map, with the store's read-modify-write. */
