@@ -2,7 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -127,5 +128,39 @@ describe('FilterResultsPage', () => {
     harness.detectChanges();
     expect(title()).toBe(expected);
     expect(text()).toContain(' (1) Job Found.');
+  });
+
+  it('keeps its results when shown again from the stack with the same parameters, and reloads for new ones', async () => {
+    // The toolkit's outlet hands a page shown again a new parameter object of the same content.
+    const params = new BehaviorSubject(convertToParamMap({ main: '3', title: 'Sales' }));
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        provideIonicAngular({ mode: 'md' }),
+        provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
+        { provide: ActivatedRoute, useValue: { queryParamMap: params } },
+        {
+          provide: DataService,
+          useValue: { enrichmentLists: () => ({ favourites: [], countries: [], regions: [], types: [] }), countries: signal([]), favourites: signal([]) },
+        },
+      ],
+    });
+    TestBed.inject(CommonService).token = { access_token: 'tok' };
+    http = TestBed.inject(HttpTestingController);
+    const fixture = TestBed.createComponent(FilterResultsPage);
+    http.expectOne(PAGE('if[]=3&')).flush({ data: jobs(1, 12), meta: { total: 30 } });
+    fixture.componentInstance.loadMoreData({ target: { complete: () => undefined } });
+    http.expectOne(PAGE('if[]=3&', 2)).flush({ data: jobs(13, 12), meta: { total: 30 } });
+
+    params.next(convertToParamMap({ title: 'Sales', main: '3' }));
+    http.expectNone(() => true);
+    expect(fixture.componentInstance.results.rows().length).toBe(24);
+
+    params.next(convertToParamMap({ main: '4', title: 'Sales' }));
+    http.expectOne(PAGE('if[]=4&')).flush({ data: jobs(50, 2), meta: { total: 2 } });
+    expect(fixture.componentInstance.results.rows().length).toBe(2);
+    fixture.destroy();
   });
 });

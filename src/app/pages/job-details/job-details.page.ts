@@ -187,6 +187,8 @@ export class JobDetailsPage {
         cssClass: 'select-component',
         breakpoints: [0, 1],
         initialBreakpoint: 1,
+        // the close button closes it; the sheet's handle would be a control of 36 by 5 px
+        handle: false,
       });
       // a sheet as tall as its rows, not a screen of white below a few of them
       modal.style.setProperty('--height', 'auto');
