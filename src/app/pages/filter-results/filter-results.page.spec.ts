@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { signal } from '@angular/core';
+import { Provider, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
@@ -22,7 +22,7 @@ describe('FilterResultsPage', () => {
   let harness: RouterTestingHarness;
   let http: HttpTestingController;
 
-  async function setUp() {
+  function configure(...more: Provider[]) {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -38,10 +38,15 @@ describe('FilterResultsPage', () => {
             favourites: signal([]),
           },
         },
+        ...more,
       ],
     });
     TestBed.inject(CommonService).token = { access_token: 'tok' };
     http = TestBed.inject(HttpTestingController);
+  }
+
+  async function setUp() {
+    configure();
     harness = await RouterTestingHarness.create();
   }
 
@@ -133,22 +138,7 @@ describe('FilterResultsPage', () => {
   it('keeps its results when shown again from the stack with the same parameters, and reloads for new ones', async () => {
     // The toolkit's outlet hands a page shown again a new parameter object of the same content.
     const params = new BehaviorSubject(convertToParamMap({ main: '3', title: 'Sales' }));
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        provideIonicAngular({ mode: 'md' }),
-        provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
-        { provide: ActivatedRoute, useValue: { queryParamMap: params } },
-        {
-          provide: DataService,
-          useValue: { enrichmentLists: () => ({ favourites: [], countries: [], regions: [], types: [] }), countries: signal([]), favourites: signal([]) },
-        },
-      ],
-    });
-    TestBed.inject(CommonService).token = { access_token: 'tok' };
-    http = TestBed.inject(HttpTestingController);
+    configure({ provide: ActivatedRoute, useValue: { queryParamMap: params } });
     const fixture = TestBed.createComponent(FilterResultsPage);
     http.expectOne(PAGE('if[]=3&')).flush({ data: jobs(1, 12), meta: { total: 30 } });
     fixture.componentInstance.loadMoreData({ target: { complete: () => undefined } });
