@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
-import { ListRules, ListState, morePagesAfter } from './list-state';
+import { ListRules, ListState, NO_ANSWER, atOnce, morePagesAfter } from './list-state';
 
 interface Row {
   id: number;
@@ -274,5 +274,35 @@ describe('ListState', () => {
     [12, 30, 0, false],
   ])('morePagesAfter(%d shown, total %d, %d brought) is %s', (shown, total, brought, more) => {
     expect(morePagesAfter(shown, total, brought)).toBe(more);
+  });
+});
+
+describe('atOnce', () => {
+  it('sends every request at once, passes the answers as they come, logs a failure and ends when all have ended', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const [a, b, c] = [new Subject<string>(), new Subject<string>(), new Subject<string>()];
+    const seen: string[] = [];
+    let ended = false;
+    atOnce([a, b, c]).subscribe({ next: (x) => seen.push(x as string), complete: () => (ended = true) });
+    expect([a.observed, b.observed, c.observed]).toEqual([true, true, true]);
+    b.next('b1');
+    a.error({ status: 500 });
+    c.next('c1');
+    b.complete();
+    expect(ended).toBe(false);
+    c.complete();
+    expect(seen).toEqual(['b1', 'c1']);
+    expect(ended).toBe(true);
+    expect(log).toHaveBeenCalledWith('{"status":500}');
+    log.mockRestore();
+  });
+
+  it.each([
+    ['no requests', () => atOnce([])],
+    ['no answer', () => NO_ANSWER],
+  ])('with %s ends at once', (_name, make) => {
+    let ended = false;
+    make().subscribe({ complete: () => (ended = true) });
+    expect(ended).toBe(true);
   });
 });

@@ -45,6 +45,33 @@ export interface ListRules<T> {
   loading?: boolean;
 }
 
+/** What a source's `fetch` gives when there is nothing to ask for: no answer, and so no rows. */
+export const NO_ANSWER = new Observable<never>((subscriber) => subscriber.complete());
+
+/**
+ * The answers of several requests sent at once, in the order they arrive. One that fails is
+ * logged and the others still count; it ends when all of them have ended. (rxjs's merge would do,
+ * but each rxjs function the lazy pages use first adds to the start-up bundle's exports.)
+ */
+export function atOnce(requests: readonly Observable<unknown>[]): Observable<unknown> {
+  return new Observable<unknown>((subscriber) => {
+    let open = requests.length;
+    const ended = () => --open === 0 && subscriber.complete();
+    if (open === 0) subscriber.complete();
+    const subscriptions = requests.map((request) =>
+      request.subscribe({
+        next: (answer) => subscriber.next(answer),
+        error: (error) => {
+          logError(error);
+          ended();
+        },
+        complete: ended,
+      }),
+    );
+    return () => subscriptions.forEach((subscription) => subscription.unsubscribe());
+  });
+}
+
 /** Whether a first page of this total leaves further pages to ask for. */
 export function firstPageHasMore(total: number): boolean {
   return total > LIST_ROWS;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { EMPTY, Observable, defer, from, map, switchMap } from 'rxjs';
+import { Observable, defer, map, switchMap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +18,7 @@ import { CommonService } from '../../core/common.service';
 import { DataService, FAVOURITES_LIMIT } from '../../core/data.service';
 import { JobRecord } from '../../core/job.records';
 import { jobsOf } from '../../core/job-results';
-import { ListState } from '../../core/list-state';
+import { ListState, NO_ANSWER } from '../../core/list-state';
 import { logError } from '../../core/log';
 import { OpenOnce } from '../../core/open-once';
 import { isRecord, sameIdLoose } from '../../core/values';
@@ -211,9 +211,9 @@ export class FavouritesPage {
   private savedJobs(): Observable<SavedAnswer> {
     return defer(() => {
       this.missing.set([]);
-      return from(this.data.loadFavourites());
+      return this.data.loadFavourites();
     }).pipe(
-      switchMap((ids) => (ids.length === 0 ? EMPTY : this.getJobs(savedJobsQuery(ids)).pipe(map((answer) => ({ ids, answer }))))),
+      switchMap((ids) => (ids.length === 0 ? NO_ANSWER : this.getJobs(savedJobsQuery(ids)).pipe(map((answer) => ({ ids, answer }))))),
     );
   }
 

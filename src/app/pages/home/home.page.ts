@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { EMPTY, Observable, catchError, concat, defer, from, merge, mergeMap, of, switchMap } from 'rxjs';
+import { Observable, defer, switchMap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,7 +26,7 @@ import { DataService } from '../../core/data.service';
 import { JobRecord } from '../../core/job.records';
 import { jobsOf, metaTotal } from '../../core/job-results';
 import { KeyValueStore } from '../../core/key-value-store';
-import { ListState } from '../../core/list-state';
+import { ListState, NO_ANSWER, atOnce } from '../../core/list-state';
 import { logError } from '../../core/log';
 import { StatusBarControl } from '../../core/platform/status-bar';
 import { StringStore } from '../../core/string-store';
@@ -141,10 +141,14 @@ export class HomePage implements ViewWillEnter {
    */
   getJobs(): Observable<unknown> {
     return this.request(this.info.query, this.feed.page).pipe(
-      mergeMap((answer) => {
+      switchMap((answer) => {
         const total = metaTotal(answer);
         // An answer without a total tells nothing about widening.
-        return total !== null && total < FEED_ROWS ? concat(of(answer), defer(() => this.changeQuery())) : of(answer);
+        if (total === null || total >= FEED_ROWS) return [answer];
+        return new Observable<unknown>((subscriber) => {
+          subscriber.next(answer);
+          return this.changeQuery().subscribe(subscriber);
+        });
       }),
     );
   }
@@ -162,7 +166,7 @@ export class HomePage implements ViewWillEnter {
       this.info.query = '';
       wider.push(this.request(this.info.query, this.feed.page));
     }
-    return merge(...wider.map((request) => request.pipe(catchError((error) => (logError(error), EMPTY)))));
+    return atOnce(wider);
   }
 
   loadMoreData(event: LoaderEvent): void {
@@ -209,10 +213,10 @@ export class HomePage implements ViewWillEnter {
 
   /** Reads the stored specializations; without any, nothing is asked and the empty state shows. */
   private firstPage(): Observable<unknown> {
-    return from(this.store.get<unknown>(environment.specializeFieldsNoti).catch(() => null)).pipe(
+    return defer(() => this.store.get<unknown>(environment.specializeFieldsNoti).catch(() => null)).pipe(
       switchMap((stored) => {
         const query = feedQueryOf(stored);
-        if (!query) return EMPTY;
+        if (!query) return NO_ANSWER;
         this.info = query;
         return this.getJobs();
       }),

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { EMPTY, Observable, defer, from, switchMap } from 'rxjs';
+import { Observable, defer, switchMap } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,7 +22,7 @@ import { environment } from '../../../environments/environment';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { KeyValueStore } from '../../core/key-value-store';
-import { ListState } from '../../core/list-state';
+import { ListState, NO_ANSWER } from '../../core/list-state';
 import { logError } from '../../core/log';
 import { OpenOnce } from '../../core/open-once';
 import { AddressOpener } from '../../core/platform/opener';
@@ -97,7 +97,7 @@ export class NotiListsPage {
   /** Builds the category part of the request from the stored choice and asks for the first page; nothing without a choice. */
   goToNextQuery(stored: unknown): Observable<unknown> {
     const query = notiQuery(stored);
-    if (query === null) return EMPTY;
+    if (query === null) return NO_ANSWER;
     this.query = query;
     return this.request(1);
   }
@@ -149,7 +149,7 @@ export class NotiListsPage {
   private firstPage(): Observable<unknown> {
     return defer(() => {
       this.common.shuffle(this.images);
-      return from(this.store.get<unknown>(environment.specializeFieldsNoti).catch(() => null));
+      return this.store.get<unknown>(environment.specializeFieldsNoti).catch(() => null);
     }).pipe(switchMap((stored) => this.goToNextQuery(stored)));
   }
 
