@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { logError } from '../../core/log';
+import { OpenOnce } from '../../core/open-once';
 import { isPictureAddress } from '../../core/picture-address';
 
 export interface PhotoViewerOptions {
@@ -11,17 +12,23 @@ export interface PhotoViewerOptions {
 
 /**
  * Opens a picture full screen, over the current page; an address that is no web or inline picture
- * opens nothing. The viewer's code loads on the first use.
+ * opens nothing. The viewer's code loads on the first use. People double-tap pictures to zoom: the
+ * second tap opens no second viewer.
  */
 @Injectable({ providedIn: 'root' })
 export class PhotoViewer {
   private readonly injector = inject(Injector);
+  private readonly opening = new OpenOnce();
 
   async open(options: PhotoViewerOptions): Promise<void> {
     if (!isPictureAddress(options.url)) {
       logError({ refusedPicture: options.url });
       return;
     }
+    await this.opening.run(() => this.present(options));
+  }
+
+  private async present(options: PhotoViewerOptions): Promise<void> {
     try {
       const [{ Modals }, { PhotoViewerComponent }] = await Promise.all([
         import('../../core/modals'),

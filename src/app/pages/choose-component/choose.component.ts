@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -22,7 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 @Component({
   selector: 'app-choose-component',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonList, IonItem, IonLabel, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -34,7 +33,8 @@ import { TranslatePipe } from '@ngx-translate/core';
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <!-- not an ion-content: a sheet as tall as its rows, scrolling only beyond most of the screen -->
+    <div class="rows">
       @if (applies().length > 0) {
         <ion-list lines="full">
           @for (row of applies(); track $index) {
@@ -59,9 +59,18 @@ import { TranslatePipe } from '@ngx-translate/core';
           }
         </ion-list>
       }
-    </ion-content>
+    </div>
   `,
   styles: `
+    :host(.ion-page) {
+      position: relative;
+      contain: content;
+    }
+    .rows {
+      max-height: 75vh;
+      overflow-y: auto;
+      padding-bottom: var(--ion-safe-area-bottom, 0px);
+    }
     /* centred on the screen: as much room at the start as the close button takes at the end */
     ion-title {
       text-align: center;

@@ -19,6 +19,7 @@ import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { CategoryRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
+import { OpenOnce } from '../../core/open-once';
 import { pushTarget } from '../../core/push.routing';
 
 /** "Sales (အရောင်း)": the English title, then the Myanmar one in parentheses when there is one. */
@@ -96,6 +97,7 @@ export class JobCategoriesPage {
    */
   readonly categories: CategoryRecord[] = this.common.shuffle(this.data.mainCategories());
   protected readonly titles = categoryTitles;
+  private readonly opening = new OpenOnce();
 
   constructor() {
     addIcons({ chevronForwardOutline });
@@ -105,6 +107,8 @@ export class JobCategoriesPage {
   goTo(category: CategoryRecord): void {
     const target = pushTarget({ type: 3, id: category.id, slug: category.jc_title_en });
     if (!target) return;
-    this.router.navigate(target.commands, { queryParams: target.queryParams }).catch((error) => logError(error));
+    void this.opening.run(() =>
+      this.router.navigate(target.commands, { queryParams: target.queryParams }).catch((error) => logError(error)),
+    );
   }
 }
