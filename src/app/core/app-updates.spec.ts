@@ -1,0 +1,153 @@
+import { TestBed } from '@angular/core/testing';
+import { NavigationError, Router } from '@angular/router';
+import type { UnrecoverableStateEvent, VersionEvent } from '@angular/service-worker';
+import { Subject } from 'rxjs';
+
+import { AppUpdates, CHUNK_RELOAD_KEY, PAGE_RELOAD, UPDATE_ACTION, UPDATE_MESSAGE } from './app-updates';
+import { RELOAD_AGAIN_AFTER_MS, isChunkLoadError, shouldReload } from './chunk-reload';
+import { CommonService } from './common.service';
+import { NetworkService } from './network.service';
+
+describe('isChunkLoadError', () => {
+  const chromium = new TypeError('Failed to fetch dynamically imported module: http://localhost/chunk-AB12cd34.js');
+  it.each([
+    ['Chromium', chromium, true],
+    ['Firefox', new TypeError('error loading dynamically imported module: http://localhost/chunk-A.js'), true],
+    ['Safari', new TypeError('Importing a module script failed.'), true],
+    ['a rejection event', { reason: chromium }, true],
+    ['an error wrapped by the router', { rejection: { error: chromium } }, true],
+    ['a cause', new Error('navigation failed', { cause: chromium }), true],
+    ['a failed request', { name: 'HttpErrorResponse', message: 'Http failure response for /api/user/jobs: 0 Unknown Error' }, false],
+    ['a plain network failure', new TypeError('Failed to fetch'), false],
+    ['a text', 'Failed to fetch dynamically imported module', true],
+    ['nothing', undefined, false],
+    ['a number', 404, false],
+  ])('%s: %s', (_case, error, expected) => {
+    expect(isChunkLoadError(error)).toBe(expected);
+  });
+
+  it('stops at a wrapper that wraps itself', () => {
+    const loop: Record<string, unknown> = { message: 'x' };
+    loop['cause'] = loop;
+    expect(isChunkLoadError(loop)).toBe(false);
+  });
+});
+
+describe('shouldReload', () => {
+  const now = 1_000_000_000;
+  it.each([
+    ['never reloaded', null, true, true],
+    ['reloaded a moment ago', String(now - 5000), true, false],
+    ['reloaded long ago', String(now - RELOAD_AGAIN_AFTER_MS), true, true],
+    ['a mark that is not a time', 'soon', true, true],
+    ['a mark from the future (the clock was set back)', String(now + 60_000), true, true],
+    ['offline', null, false, false],
+  ])('%s: %s', (_case, mark, online, expected) => {
+    expect(shouldReload(mark, now, online)).toBe(expected);
+  });
+});
+
+describe('AppUpdates', () => {
+  let versions: Subject<VersionEvent>;
+  let unrecoverable: Subject<UnrecoverableStateEvent>;
+  let network: Subject<boolean>;
+  let routerEvents: Subject<unknown>;
+  const checkForUpdate = vi.fn(() => Promise.resolve(false));
+  const presentActionToast = vi.fn();
+  const reload = vi.fn();
+
+  function create(): AppUpdates {
+    versions = new Subject();
+    unrecoverable = new Subject();
+    network = new Subject();
+    routerEvents = new Subject();
+    for (const spy of [checkForUpdate, presentActionToast, reload]) spy.mockClear();
+    sessionStorage.clear();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CommonService, useValue: { presentActionToast } },
+        { provide: NetworkService, useValue: { getNetworkStatus: () => network } },
+        { provide: Router, useValue: { events: routerEvents } },
+        { provide: PAGE_RELOAD, useValue: reload },
+      ],
+    });
+    return TestBed.inject(AppUpdates);
+  }
+
+  function watch(returning: boolean): AppUpdates {
+    const updates = create();
+    updates.watch({ versionUpdates: versions, unrecoverable, checkForUpdate }, returning);
+    return updates;
+  }
+
+  const ready = { type: 'VERSION_READY', currentVersion: { hash: 'a' }, latestVersion: { hash: 'b' } } as VersionEvent;
+
+  it('offers a new version once it is ready, with a toast whose button reloads', () => {
+    watch(false);
+    versions.next({ type: 'VERSION_DETECTED', version: { hash: 'b' } });
+    expect(presentActionToast).not.toHaveBeenCalled();
+    versions.next(ready);
+    versions.next(ready);
+    expect(presentActionToast).toHaveBeenCalledTimes(1);
+    const [message, action, act] = presentActionToast.mock.calls[0];
+    expect([message, action]).toEqual([UPDATE_MESSAGE, UPDATE_ACTION]);
+    expect(reload).not.toHaveBeenCalled();
+    act();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a returning visit', true, 1],
+    ['a first visit', false, 0],
+  ])('%s asks for a new version at once %i time(s), and again each time the connection comes back', (_case, returning, atOnce) => {
+    watch(returning);
+    expect(checkForUpdate).toHaveBeenCalledTimes(atOnce);
+    network.next(true);
+    network.next(false);
+    network.next(true);
+    network.next(true);
+    expect(checkForUpdate).toHaveBeenCalledTimes(atOnce + 1);
+  });
+
+  it('reloads once for a cache the worker cannot recover, not again soon after', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    watch(true);
+    unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'hash mismatch' });
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    expect(Number(sessionStorage.getItem(CHUNK_RELOAD_KEY))).toBeGreaterThan(0);
+    unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'hash mismatch' });
+    await Promise.resolve();
+    expect(reload).toHaveBeenCalledTimes(1);
+    vi.mocked(console.error).mockRestore();
+  });
+
+  describe('code that fails to load', () => {
+    const failure = new TypeError('Failed to fetch dynamically imported module: http://localhost/chunk-AB12cd34.js');
+    const rejection = (reason: unknown) => Object.assign(new Event('unhandledrejection'), { reason });
+
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      ['a page', () => routerEvents.next(new NavigationError(1, '/favourites', failure))],
+      ['a module outside the router', () => window.dispatchEvent(rejection(failure))],
+    ])('%s: reloads the page once', async (_case, fail) => {
+      create().start();
+      fail();
+      fail();
+      await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+      await Promise.resolve();
+      expect(reload).toHaveBeenCalledTimes(1);
+    });
+
+    it('leaves the page as it is offline, and for other failures', async () => {
+      create().start();
+      routerEvents.next(new NavigationError(1, '/favourites', new Error('guard failed')));
+      window.dispatchEvent(rejection(new TypeError('Failed to fetch')));
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      routerEvents.next(new NavigationError(2, '/favourites', failure));
+      await Promise.resolve();
+      expect(reload).not.toHaveBeenCalled();
+      expect(sessionStorage.getItem(CHUNK_RELOAD_KEY)).toBeNull();
+    });
+  });
+});

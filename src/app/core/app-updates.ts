@@ -1,0 +1,141 @@
+import { DOCUMENT } from '@angular/common';
+import { DestroyRef, EnvironmentInjector, Injectable, InjectionToken, createEnvironmentInjector, inject } from '@angular/core';
+import { NavigationError, Router } from '@angular/router';
+import { SwUpdate, provideServiceWorker, type UnrecoverableStateEvent, type VersionEvent } from '@angular/service-worker';
+import { Observable, filter } from 'rxjs';
+
+import { isChunkLoadError, shouldReload } from './chunk-reload';
+import { CommonService } from './common.service';
+import { logError } from './log';
+import { NetworkService } from './network.service';
+
+/** Angular's service worker, which the web build carries beside index.html (scripts/service-worker.mjs). */
+export const WORKER_SCRIPT = 'ngsw-worker.js';
+export const UPDATE_MESSAGE = 'A new version of Tarnivo is ready.';
+export const UPDATE_ACTION = 'Reload';
+/** A reload for a broken chunk waits this long at most for the worker to fetch the newest version first. */
+export const UPDATE_CHECK_LIMIT_MS = 5000;
+
+/** What the worker's client (Angular's SwUpdate) tells and does. */
+export interface UpdateSource {
+  readonly versionUpdates: Observable<VersionEvent>;
+  readonly unrecoverable: Observable<UnrecoverableStateEvent>;
+  checkForUpdate(): Promise<boolean>;
+}
+
+/** The sessionStorage key (kept for the tab only) of the time of the last reload for code that failed to load. */
+export const CHUNK_RELOAD_KEY = 'chunk-reload-at';
+
+/** Reloads the page. */
+export const PAGE_RELOAD = new InjectionToken<() => void>('page reload', {
+  providedIn: 'root',
+  factory: () => {
+    const document = inject(DOCUMENT);
+    return () => document.location.reload();
+  },
+});
+
+/**
+ * The web build's service worker: registered once the first screen is shown (its code stays out of the
+ * start-up download), a toast when it has fetched a new version, and a reload from the network when
+ * the app's code cannot be loaded (a cached copy that no longer matches the server).
+ */
+@Injectable({ providedIn: 'root' })
+export class AppUpdates {
+  private readonly document = inject(DOCUMENT);
+  private readonly router = inject(Router);
+  private readonly common = inject(CommonService);
+  private readonly network = inject(NetworkService);
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly reload = inject(PAGE_RELOAD);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private updates: UpdateSource | null = null;
+  private started = false;
+  private offered = false;
+
+  /** In a browser: registers the worker and watches for new versions and for code that fails to load. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.watchChunks();
+    const container = this.container();
+    if (!container) return;
+    const returning = container.controller !== null;
+    // As Angular's own registration does: a worker that takes the page over is told to set itself up.
+    container.addEventListener('controllerchange', () => container.controller?.postMessage({ action: 'INITIALIZE' }));
+    container.register(WORKER_SCRIPT, { scope: './' }).catch(logError);
+    const injector = createEnvironmentInjector([provideServiceWorker(WORKER_SCRIPT, { enabled: true })], this.environment);
+    this.watch(injector.get(SwUpdate), returning);
+  }
+
+  /**
+   * Offers each new version, reloads on a broken cache, and asks for a new version at once on a
+   * returning visit (the worker itself asks only once the page has been quiet a while) and whenever the
+   * connection comes back.
+   */
+  watch(updates: UpdateSource, returning: boolean): void {
+    this.updates = updates;
+    updates.versionUpdates.pipe(filter((event) => event.type === 'VERSION_READY')).subscribe(() => this.offerReload());
+    updates.unrecoverable.subscribe((event) => {
+      logError(event.reason);
+      this.reloadOnce();
+    });
+    if (returning) this.checkForUpdate();
+    let online = true;
+    this.network.getNetworkStatus().subscribe((now) => {
+      if (now && !online) this.checkForUpdate();
+      online = now;
+    });
+  }
+
+  private offerReload(): void {
+    if (this.offered) return;
+    this.offered = true;
+    this.common.presentActionToast(UPDATE_MESSAGE, UPDATE_ACTION, () => this.reload());
+  }
+
+  /** A lazy page or module whose code cannot be fetched: the copy in use is out of date or broken. */
+  private watchChunks(): void {
+    this.router.events
+      .pipe(filter((event): event is NavigationError => event instanceof NavigationError && isChunkLoadError(event.error)))
+      .subscribe(() => this.reloadOnce());
+    const onRejection = (event: PromiseRejectionEvent) => {
+      if (isChunkLoadError(event.reason)) this.reloadOnce();
+    };
+    const win = this.document.defaultView;
+    win?.addEventListener('unhandledrejection', onRejection);
+    this.destroyRef.onDestroy(() => win?.removeEventListener('unhandledrejection', onRejection));
+  }
+
+  /**
+   * Reloads the page, with the newest version that the worker can fetch (without a worker the browser
+   * asks the server for index.html again). Not offline, and not again soon after: a fault that a reload
+   * does not mend must not reload the page over and over.
+   */
+  private reloadOnce(): void {
+    const now = Date.now();
+    let storage: Storage;
+    try {
+      storage = this.document.defaultView!.sessionStorage;
+      if (!shouldReload(storage.getItem(CHUNK_RELOAD_KEY), now, this.document.defaultView!.navigator.onLine !== false)) return;
+      storage.setItem(CHUNK_RELOAD_KEY, String(now));
+    } catch {
+      // without a place to note the reload, one could follow another without end
+      return;
+    }
+    const fetched =
+      this.updates && this.container()?.controller
+        ? Promise.race([this.updates.checkForUpdate().catch(() => false), new Promise((resolve) => setTimeout(resolve, UPDATE_CHECK_LIMIT_MS))])
+        : Promise.resolve();
+    void fetched.then(() => this.reload());
+  }
+
+  private checkForUpdate(): void {
+    this.updates?.checkForUpdate().catch(logError);
+  }
+
+  private container(): ServiceWorkerContainer | undefined {
+    return this.document.defaultView?.navigator.serviceWorker;
+  }
+}
