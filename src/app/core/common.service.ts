@@ -171,6 +171,7 @@ export class CommonService {
         this.injector.get(toasts.ToastController).create({
           message,
           position: 'bottom',
+          color: 'dark',
           buttons: [
             { text: actionText, handler: () => act() },
             { icon: close, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'Close' } },
