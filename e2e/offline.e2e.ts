@@ -56,12 +56,30 @@ function deploy(www: string, mark: string): void {
 const feedCards = (page: Page) => visiblePage(page).locator('app-job-lists [data-job-id]');
 
 /** The cards of the feed, in id order (the feed shuffles them): id, title, company, job type. */
-async function shownCards(page: Page): Promise<string[][]> {
-  await expect(feedCards(page).first()).toBeVisible({ timeout: 20_000 });
-  const cards = await feedCards(page).evaluateAll((list) =>
-    list.map((card) => [card.getAttribute('data-job-id') ?? '', ...[...card.querySelectorAll('.title, .company, .meta')].map((e) => e.textContent?.trim() ?? '')]),
+function readCards(page: Page): Promise<string[][]> {
+  return feedCards(page).evaluateAll((list) =>
+    list
+      .map((card) => [card.getAttribute('data-job-id') ?? '', ...[...card.querySelectorAll('.title, .company, .meta')].map((e) => e.textContent?.trim() ?? '')])
+      .sort((a, b) => Number(a[0]) - Number(b[0])),
   );
-  return cards.sort((a, b) => Number(a[0]) - Number(b[0]));
+}
+
+/** The cards once the feed has drawn them all (a few are added each frame): two reads a second apart agree. */
+async function settledCards(page: Page): Promise<string[][]> {
+  let cards: string[][] = [];
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        cards = await readCards(page);
+        const same = cards.length > 0 && JSON.stringify(cards) === last;
+        last = JSON.stringify(cards);
+        return same;
+      },
+      { intervals: [1000], timeout: 30_000 },
+    )
+    .toBe(true);
+  return cards;
 }
 
 async function search(page: Page, keyword: string): Promise<void> {
@@ -135,9 +153,12 @@ test.describe('the web build offline', () => {
 
     // A visit with the worker in charge: the feed, a job opened, a job saved and the favourites listed.
     await page.reload();
-    const feed = await shownCards(page);
+    const feed = await settledCards(page);
     expect(feed.length).toBeGreaterThan(1);
-    const [[opened, title], [saved]] = feed;
+    // a card with highlights opens the job's details (one with a picture opens the gallery)
+    const withDetails = await feedCards(page).filter({ has: page.locator('.highlights') }).first().getAttribute('data-job-id');
+    const [opened, title] = feed.find(([id]) => id === withDetails)!;
+    const [saved] = feed.find(([id]) => id !== opened)!;
     await visiblePage(page).locator(`app-job-lists [data-job-id="${opened}"] .body`).click();
     await expect(page).toHaveURL(new RegExp(`/job-details/${opened}/`));
     const detailsUrl = page.url();
@@ -159,10 +180,10 @@ test.describe('the web build offline', () => {
     page = await context.newPage();
     await page.goto('/home');
     await closeOfflineAlert(page);
-    expect(await shownCards(page)).toEqual(feed);
+    await expect.poll(() => readCards(page), { timeout: 20_000 }).toEqual(feed);
     await page.reload();
     await closeOfflineAlert(page);
-    expect(await shownCards(page)).toEqual(feed);
+    await expect.poll(() => readCards(page), { timeout: 20_000 }).toEqual(feed);
     await page.screenshot({ path: 'e2e/screenshots/offline-home.png' });
 
     await page.goto('/favourites');
