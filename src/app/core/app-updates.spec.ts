@@ -3,7 +3,7 @@ import { NavigationError, Router } from '@angular/router';
 import type { UnrecoverableStateEvent, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 
-import { AppUpdates, CHUNK_RELOAD_KEY, PAGE_RELOAD, UPDATE_ACTION, UPDATE_MESSAGE } from './app-updates';
+import { AppUpdates, CHUNK_RELOAD_KEY, PAGE_RELOAD, UPDATE_ACTION, UPDATE_MESSAGE, WORKER_SCRIPT, isBuildFile } from './app-updates';
 import { RELOAD_AGAIN_AFTER_MS, isChunkLoadError, shouldReload } from './chunk-reload';
 import { CommonService } from './common.service';
 import { NetworkService } from './network.service';
@@ -30,6 +30,24 @@ describe('isChunkLoadError', () => {
     const loop: Record<string, unknown> = { message: 'x' };
     loop['cause'] = loop;
     expect(isChunkLoadError(loop)).toBe(false);
+  });
+});
+
+describe('isBuildFile', () => {
+  it.each([
+    ['/main-UYSYG3YQ.js', true],
+    ['/chunk-DL-WI5dU.js', true],
+    ['/styles-NAZY5ZHD.css', true],
+    ['/media/noto-sans-myanmar-400-ZHWIMGWJ.woff2', true],
+    ['/assets/i18n/en.json', true],
+    ['/icons/icon-192.png', true],
+    ['/index.html', false],
+    ['/api/user/jobs', false],
+    ['/catalog/job-info.json', false],
+    ['/user-assets/jobs/5/1.svg', false],
+    ['/ngsw.json', false],
+  ])('%s: %s', (path, expected) => {
+    expect(isBuildFile(path)).toBe(expected);
   });
 });
 
@@ -119,6 +137,37 @@ describe('AppUpdates', () => {
     await Promise.resolve();
     expect(reload).toHaveBeenCalledTimes(1);
     vi.mocked(console.error).mockRestore();
+  });
+
+  describe('in a browser with service workers', () => {
+    let container: EventTarget & { controller: { postMessage: ReturnType<typeof vi.fn> } | null; register: ReturnType<typeof vi.fn> };
+
+    beforeEach(() => {
+      container = Object.assign(new EventTarget(), {
+        controller: null,
+        register: vi.fn(() => Promise.resolve({})),
+        getRegistration: () => Promise.resolve(undefined),
+      });
+      Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
+    });
+    afterEach(() => {
+      delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+      vi.restoreAllMocks();
+    });
+
+    it('registers the worker, and once it takes the page over asks through it for the build files loaded before', () => {
+      const loaded = ['/main-UYSYG3YQ.js', '/chunk-DL-WI5dU.js', '/api/user/jobs?page=1', '/media/font-AB12cd_-.woff2', 'http://elsewhere.example/chunk-DL-WI5dU.js'];
+      vi.spyOn(performance, 'getEntriesByType').mockReturnValue(loaded.map((name) => ({ name: new URL(name, location.origin).href }) as PerformanceEntry));
+      const fetched = vi.spyOn(window, 'fetch').mockResolvedValue(new Response(''));
+      create().start();
+      expect(container.register).toHaveBeenCalledWith(WORKER_SCRIPT, { scope: './' });
+      expect(fetched).not.toHaveBeenCalled();
+
+      container.controller = { postMessage: vi.fn() };
+      container.dispatchEvent(new Event('controllerchange'));
+      expect(container.controller.postMessage).toHaveBeenCalledWith({ action: 'INITIALIZE' });
+      expect(fetched.mock.calls.map(([url]) => new URL(String(url)).pathname)).toEqual(['/main-UYSYG3YQ.js', '/chunk-DL-WI5dU.js', '/media/font-AB12cd_-.woff2']);
+    });
   });
 
   describe('code that fails to load', () => {

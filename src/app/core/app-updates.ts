@@ -16,6 +16,11 @@ export const UPDATE_ACTION = 'Reload';
 /** A reload for a broken chunk waits this long at most for the worker to fetch the newest version first. */
 export const UPDATE_CHECK_LIMIT_MS = 5000;
 
+/** Whether a path is one of the build's own files (scripts, styles, fonts, assets), not the API's or the catalogs'. */
+export function isBuildFile(path: string): boolean {
+  return /^\/(?:main|chunk|polyfills|styles)-[\w-]+\.(?:js|css)$|^\/(?:media|assets|icons)\//.test(path);
+}
+
 /** What the worker's client (Angular's SwUpdate) tells and does. */
 export interface UpdateSource {
   readonly versionUpdates: Observable<VersionEvent>;
@@ -62,8 +67,11 @@ export class AppUpdates {
     const container = this.container();
     if (!container) return;
     const returning = container.controller !== null;
-    // As Angular's own registration does: a worker that takes the page over is told to set itself up.
-    container.addEventListener('controllerchange', () => container.controller?.postMessage({ action: 'INITIALIZE' }));
+    container.addEventListener('controllerchange', () => {
+      // As Angular's own registration does: a worker that takes the page over is told to set itself up.
+      container.controller?.postMessage({ action: 'INITIALIZE' });
+      this.cacheLoadedFiles();
+    });
     container.register(WORKER_SCRIPT, { scope: './' }).catch(logError);
     const injector = createEnvironmentInjector([provideServiceWorker(WORKER_SCRIPT, { enabled: true })], this.environment);
     this.watch(injector.get(SwUpdate), returning);
@@ -129,6 +137,22 @@ export class AppUpdates {
         ? Promise.race([this.updates.checkForUpdate().catch(() => false), new Promise((resolve) => setTimeout(resolve, UPDATE_CHECK_LIMIT_MS))])
         : Promise.resolve();
     void fetched.then(() => this.reload());
+  }
+
+  /**
+   * The files that this visit loaded before the worker took the page over passed it by, and the worker
+   * keeps only what passes it: asked for once more through the worker, the ones it caches on first use
+   * join its cache (from the browser's cache, where the server keeps them for good), so that the next
+   * visit, online or not, finds every file it starts with.
+   */
+  private cacheLoadedFiles(): void {
+    const win = this.document.defaultView;
+    if (!win?.performance?.getEntriesByType) return;
+    const origin = win.location.origin;
+    for (const entry of win.performance.getEntriesByType('resource')) {
+      const url = new URL(entry.name, origin);
+      if (url.origin === origin && isBuildFile(url.pathname)) win.fetch(url.href).catch(() => undefined);
+    }
   }
 
   private checkForUpdate(): void {
