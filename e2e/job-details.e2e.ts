@@ -286,7 +286,7 @@ test.describe('favourites', () => {
     const list = page.locator('app-favourites');
     await expect(list.locator('ion-title')).toHaveText('Favourites Jobs');
     await expect(list.locator('.job-card')).toHaveCount(2);
-    expect(saved).toEqual([`?sj[]=${ids[0]}&sj[]=${ids[1]}&sort=id&order=desc&page=1&rows=20`]);
+    expect(saved).toEqual([`?sj[]=${ids[0]}&sj[]=${ids[1]}&sort=id&order=desc&page=1&rows=21`]);
     // highest id first, as the request asks
     const shown = await list.locator('.job-card').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-job-id'))));
     expect(shown).toEqual([...ids].sort((a, b) => b - a));
@@ -300,10 +300,13 @@ test.describe('favourites', () => {
     await alertShown(page);
     await expectAccessible(page, 'the remove alert');
     await alert.getByRole('button', { name: 'Cancel' }).click();
+    // the cancelled alert fades out before it leaves the page: the next one is looked for after it
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(list.locator('.job-card')).toHaveCount(2);
 
     await target.getByRole('button', { name: 'Remove from favourites' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Okay' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(list.locator('.job-card')).toHaveCount(1);
     await expect
       .poll(() => storedFavourites(page))

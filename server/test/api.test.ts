@@ -239,6 +239,12 @@ describe('notification records', () => {
     }
     expect(kinds).toEqual(new Set(['absent', 'empty', 'url']));
   });
+
+  it('of the sample read differently: no two share a title or a message', async () => {
+    const rows = await s.all<{ title: string; message: string }>('SELECT title, message FROM notifications');
+    expect(new Set(rows.map((r) => r.title)).size).toBe(rows.length);
+    expect(new Set(rows.map((r) => r.message)).size).toBe(rows.length);
+  });
 });
 
 describe('one job', () => {

@@ -191,9 +191,9 @@ export class CommonService {
       .catch(logError);
   }
 
-  /** An alert that asks: the cancel button closes it, the other runs `confirm`. */
-  presentConfirm(header: string, message: string, cancelText: string, confirmText: string, confirm: () => void): void {
-    this.overlays()
+  /** An alert that asks: the cancel button closes it, the other runs `confirm`. Resolves once it is shown. */
+  presentConfirm(header: string, message: string, cancelText: string, confirmText: string, confirm: () => void): Promise<void> {
+    return this.overlays()
       .then(([, alerts]) =>
         this.injector.get(alerts.AlertController).create({
           header,

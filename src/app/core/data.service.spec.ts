@@ -254,12 +254,20 @@ describe('DataService openings', () => {
     expect(adAt).toEqual([3, 6, 9]);
   });
 
-  it('counts two openings tapped in quick succession twice', async () => {
-    const { service, store } = setUp(new Map([[environment.rewardVideoCount, 1]]));
+  it('opens and counts one job of a double tap; once it has opened, the next tap counts', async () => {
+    const { service, store, router } = setUp(new Map([[environment.rewardVideoCount, 1]]));
+    const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
     service.goToDetailPage({ id: 1, job_slug: 's' });
+    service.goToImageGallery({ id: 2, job_title_en: 't', images: [] });
+    service.goToSearch();
+    await settle();
+    expect(store.values.get(environment.rewardVideoCount)).toBe(2);
+    expect(navigate.mock.calls).toEqual([[['/job-details', 1, 's']]]);
+
     service.goToImageGallery({ id: 2, job_title_en: 't', images: [] });
     await settle();
     expect(store.values.get(environment.rewardVideoCount)).toBe(3);
+    expect(navigate).toHaveBeenCalledTimes(2);
   });
 
   it.each([0, -4, '5', 'x', null])('starts counting again from 1 when %j is stored', async (stored) => {

@@ -17,6 +17,7 @@ import { KeyValueStore } from './key-value-store';
 import { EnrichmentLists } from './list-enrichment';
 import { Language } from './languages';
 import { logError } from './log';
+import { OpenOnce } from './open-once';
 import { SoundPlayer } from './platform/sounds';
 import { asArray, sameIdLoose } from './values';
 
@@ -69,6 +70,8 @@ export class DataService {
 
   /** Heart taps shown already but not yet applied to the stored list, in the order made. */
   private readonly pendingFavourites: FavouriteChange[] = [];
+  /** A second tap while a page is opening (a double tap on a card) opens nothing more. */
+  private readonly opening = new OpenOnce();
 
   getPreData(): void {
     this.mainCategories.set([]);
@@ -115,22 +118,24 @@ export class DataService {
   }
 
   goToDetailPage(job: Pick<JobRecord, 'id' | 'job_slug'>): void {
-    this.countOpening(() => this.navigate(['/job-details', job.id, job.job_slug ?? '']));
+    void this.opening.run(() => this.countOpening(() => this.navigate(['/job-details', job.id, job.job_slug ?? ''])));
   }
 
   goToImageGallery(job: JobRecord): void {
-    this.countOpening(() => {
-      this.images.set(asArray<ImageRecord>(job.images));
-      this.navigate(['/image-gallery', job.id, job.job_title_en ?? '']);
-    });
+    void this.opening.run(() =>
+      this.countOpening(() => {
+        this.images.set(asArray<ImageRecord>(job.images));
+        return this.navigate(['/image-gallery', job.id, job.job_title_en ?? '']);
+      }),
+    );
   }
 
   goToSearch(): void {
-    this.navigate(['/search']);
+    void this.opening.run(() => this.navigate(['/search']));
   }
 
   goToNoti(): void {
-    this.navigate(['/noti-lists']);
+    void this.opening.run(() => this.navigate(['/noti-lists']));
   }
 
   shuffle<T>(arr: T[]): T[] {
@@ -159,25 +164,28 @@ export class DataService {
 
   /**
    * Raises the stored opening counter and asks for the rewarded video on every third opening, then
-   * opens the page at once: neither the ad nor the write is waited for.
+   * opens the page at once: neither the ad nor the write is waited for. Resolves once the page has
+   * opened and the count is written.
    */
-  private countOpening(open: () => void): void {
+  private async countOpening(open: () => Promise<unknown>): Promise<void> {
+    let opened: Promise<unknown> = Promise.resolve();
     const counted = this.store.update<number>(environment.rewardVideoCount, (stored) => {
       const count = typeof stored === 'number' && Number.isFinite(stored) && stored > 0 ? stored + 1 : 1;
       // The page opens once the count is known; it does not wait for the count to be written.
-      this.openCounted(count, open);
+      opened = this.openCounted(count, open);
       return count;
     });
-    counted.catch((error) => logError(error));
+    await counted.catch((error) => logError(error));
+    await opened;
   }
 
-  private openCounted(count: number, open: () => void): void {
+  private openCounted(count: number, open: () => Promise<unknown>): Promise<unknown> {
     try {
       if (count % REWARD_EVERY === 0) this.admob.RewardVideoAd();
     } catch (error) {
       logError(error);
     }
-    open();
+    return open();
   }
 
   /**
@@ -225,7 +233,7 @@ export class DataService {
   }
 
   /** Segments go through the commands array so the router encodes them. */
-  private navigate(commands: unknown[]): void {
-    this.router.navigate(commands).catch((error) => logError(error));
+  private navigate(commands: unknown[]): Promise<unknown> {
+    return this.router.navigate(commands).catch((error) => logError(error));
   }
 }

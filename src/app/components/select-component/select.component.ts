@@ -85,6 +85,8 @@ export interface SelectAnswer {
     </ion-footer>
   `,
   styles: `
+    @use '../../../theme/footer-button';
+
     ion-title {
       text-align: center;
       padding-inline: 56px 8px;
@@ -137,10 +139,6 @@ export interface SelectAnswer {
     ion-icon {
       flex: none;
       font-size: 22px;
-    }
-    ion-footer ion-toolbar {
-      --padding-start: 12px;
-      --padding-end: 12px;
     }
   `,
 })

@@ -74,15 +74,13 @@ import { SpecializeListComponent } from './specialize-list.component';
     </ion-footer>
   `,
   styles: `
+    @use '../../../theme/footer-button';
+
     .waiting {
       display: flex;
       align-items: center;
       justify-content: center;
       height: 100%;
-    }
-    ion-footer ion-toolbar {
-      --padding-start: 12px;
-      --padding-end: 12px;
     }
     .small {
       width: 18px;

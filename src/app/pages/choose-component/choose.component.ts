@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -21,7 +20,7 @@ import { ApplyRow, Messenger, applyLink, applyRows } from './apply-rows';
 @Component({
   selector: 'app-choose-component',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonList, IonItem, IonLabel],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -33,7 +32,8 @@ import { ApplyRow, Messenger, applyLink, applyRows } from './apply-rows';
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <!-- not an ion-content: a sheet as tall as its rows, scrolling only beyond most of the screen -->
+    <div class="rows">
       @if (applies().length > 0) {
         <ion-list lines="full">
           @for (row of applies(); track $index) {
@@ -58,9 +58,18 @@ import { ApplyRow, Messenger, applyLink, applyRows } from './apply-rows';
           }
         </ion-list>
       }
-    </ion-content>
+    </div>
   `,
   styles: `
+    :host(.ion-page) {
+      position: relative;
+      contain: content;
+    }
+    .rows {
+      max-height: 75vh;
+      overflow-y: auto;
+      padding-bottom: var(--ion-safe-area-bottom, 0px);
+    }
     /* centred on the screen: as much room at the start as the close button takes at the end */
     ion-title {
       text-align: center;

@@ -1,8 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { signal } from '@angular/core';
+import { Provider, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -21,7 +22,7 @@ describe('FilterResultsPage', () => {
   let harness: RouterTestingHarness;
   let http: HttpTestingController;
 
-  async function setUp() {
+  function configure(...more: Provider[]) {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -37,10 +38,15 @@ describe('FilterResultsPage', () => {
             favourites: signal([]),
           },
         },
+        ...more,
       ],
     });
     TestBed.inject(CommonService).token = { access_token: 'tok' };
     http = TestBed.inject(HttpTestingController);
+  }
+
+  async function setUp() {
+    configure();
     harness = await RouterTestingHarness.create();
   }
 
@@ -127,5 +133,24 @@ describe('FilterResultsPage', () => {
     harness.detectChanges();
     expect(title()).toBe(expected);
     expect(text()).toContain(' (1) Job Found.');
+  });
+
+  it('keeps its results when shown again from the stack with the same parameters, and reloads for new ones', async () => {
+    // The toolkit's outlet hands a page shown again a new parameter object of the same content.
+    const params = new BehaviorSubject(convertToParamMap({ main: '3', title: 'Sales' }));
+    configure({ provide: ActivatedRoute, useValue: { queryParamMap: params } });
+    const fixture = TestBed.createComponent(FilterResultsPage);
+    http.expectOne(PAGE('if[]=3&')).flush({ data: jobs(1, 12), meta: { total: 30 } });
+    fixture.componentInstance.loadMoreData({ target: { complete: () => undefined } });
+    http.expectOne(PAGE('if[]=3&', 2)).flush({ data: jobs(13, 12), meta: { total: 30 } });
+
+    params.next(convertToParamMap({ title: 'Sales', main: '3' }));
+    http.expectNone(() => true);
+    expect(fixture.componentInstance.results.rows().length).toBe(24);
+
+    params.next(convertToParamMap({ main: '4', title: 'Sales' }));
+    http.expectOne(PAGE('if[]=4&')).flush({ data: jobs(50, 2), meta: { total: 2 } });
+    expect(fixture.componentInstance.results.rows().length).toBe(2);
+    fixture.destroy();
   });
 });

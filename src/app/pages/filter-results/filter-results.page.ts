@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
+import { distinctUntilChanged, map } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +15,9 @@ import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { FilterResultsParams } from '../../core/filter-results.params';
 import { JobRecord } from '../../core/job.records';
-import { JobResults, LoaderEvent } from '../../core/job-results';
+import { jobResults } from '../../core/job-results';
+import { ListState } from '../../core/list-state';
+import { LoaderEvent } from '../../core/loader-event';
 import { JobResultsComponent } from '../../components/job-results/job-results.component';
 import { filterQuery, readNumber } from './filter-query';
 
@@ -62,16 +65,23 @@ export class FilterResultsPage {
   min = 0;
   max = 0;
 
-  readonly results = new JobResults(
-    (page) => this.common.filter<JobRecord>({ model: environment.m_jobs, page, query: this.query }),
-    () => this.data.enrichmentLists(),
+  readonly results = new ListState<JobRecord>(
+    jobResults(
+      (page) => this.common.filter<JobRecord>({ model: environment.m_jobs, page, query: this.query }),
+      () => this.data.enrichmentLists(),
+    ),
   );
 
   constructor() {
     // Emits the current parameters at once, so the first request leaves before the first drawing.
+    // A page shown again from the stack is handed the same parameters anew: only new content counts.
     inject(ActivatedRoute)
-      .queryParamMap.pipe(takeUntilDestroyed())
-      .subscribe((map) => this.readParams(paramsOf(map)));
+      .queryParamMap.pipe(
+        map(paramsOf),
+        distinctUntilChanged((a, b) => JSON.stringify(a) === JSON.stringify(b)),
+        takeUntilDestroyed(),
+      )
+      .subscribe((params) => this.readParams(params));
   }
 
   getQuery(): void {
@@ -80,7 +90,7 @@ export class FilterResultsPage {
   }
 
   getJobs(): void {
-    this.results.getJobs();
+    this.results.load();
   }
 
   loadMoreData(event: LoaderEvent): void {

@@ -19,6 +19,7 @@ import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { CategoryRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
+import { OpenOnce } from '../../core/open-once';
 
 /** "Sales (အရောင်း)": the English title, then the Myanmar one in parentheses when there is one. */
 export function categoryTitles(category: Pick<CategoryRecord, 'jc_title_en' | 'jc_title_mm'>): string {
@@ -95,14 +96,17 @@ export class JobCategoriesPage {
    */
   readonly categories: CategoryRecord[] = this.common.shuffle(this.data.mainCategories());
   protected readonly titles = categoryTitles;
+  private readonly opening = new OpenOnce();
 
   constructor() {
     addIcons({ chevronForwardOutline });
   }
 
   goTo(category: CategoryRecord): void {
-    this.router
-      .navigate(['/filter-results'], { queryParams: { main: category.id, title: category.jc_title_en } })
-      .catch((error) => logError(error));
+    void this.opening.run(() =>
+      this.router
+        .navigate(['/filter-results'], { queryParams: { main: category.id, title: category.jc_title_en } })
+        .catch((error) => logError(error)),
+    );
   }
 }

@@ -222,6 +222,17 @@ describe('NotiListsPage', () => {
       await vi.waitFor(() => check({ data, navigate, opener, modals }));
     });
 
+    it('opens one message box for a double tap on a long message', async () => {
+      await create();
+      http.expectOne(URL(1)).flush({ data: [row(1, { message: 'x'.repeat(121) })], total: 1 });
+      await settle();
+      ($('.row') as HTMLElement).click();
+      ($('.row') as HTMLElement).click();
+      await vi.waitFor(() => expect(modal.present).toHaveBeenCalled());
+      await settle();
+      expect(modals.create).toHaveBeenCalledTimes(1);
+    });
+
     it.each<[string, Partial<NotificationRecord>]>([
       ['a short message without a link', { noti_type: 4, message: 'Short', link: '' }],
       ['an unknown type', { noti_type: 9, route_id: 7, route_slug: 's' }],

@@ -175,7 +175,7 @@ describe('SearchPage', () => {
     type('nurse aid');
     page.loadMoreData({ target: { complete: vi.fn() } });
     http.expectOne(URL('nurse', 2)).flush({ data: jobs(13, 12), meta: { total: 30 } });
-    expect(page.results.jobs().length).toBe(24);
+    expect(page.results.rows().length).toBe(24);
     await settle(SEARCH_DEBOUNCE_MS);
     http.expectOne(URL('nurse aid')).flush({ data: [], meta: { total: 0 } });
   });
@@ -214,7 +214,7 @@ describe('SearchPage', () => {
     page.loadMoreData({ target: { complete: vi.fn() } });
     http.expectOne(URL('y', 2)).flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
     await settle();
-    expect(page.results.jobs().length).toBe(12);
+    expect(page.results.rows().length).toBe(12);
   });
 
   it.each([

@@ -26,9 +26,12 @@ import { environment } from '../../../environments/environment';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { JobRecord } from '../../core/job.records';
-import { JobResults, LoaderEvent } from '../../core/job-results';
+import { jobResults } from '../../core/job-results';
+import { ListState } from '../../core/list-state';
+import { LoaderEvent } from '../../core/loader-event';
 import { KeyValueStore } from '../../core/key-value-store';
 import { logError } from '../../core/log';
+import { OpenOnce } from '../../core/open-once';
 import { JobResultsComponent } from '../../components/job-results/job-results.component';
 import { historyOf, withKeyword } from './search-history';
 
@@ -67,12 +70,15 @@ export class SearchPage implements AfterViewInit {
 
   /** The keyword of the results shown: further pages belong to it, whatever the field holds now. */
   private searched = '';
-  readonly results = new JobResults(
-    (page) => this.common.shows<JobRecord>({ model: environment.m_jobs, page, search: this.searched }),
-    () => this.data.enrichmentLists(),
+  readonly results = new ListState<JobRecord>(
+    jobResults(
+      (page) => this.common.shows<JobRecord>({ model: environment.m_jobs, page, search: this.searched }),
+      () => this.data.enrichmentLists(),
+    ),
   );
 
   private readonly field = viewChild.required('field', { read: ElementRef });
+  private readonly opening = new OpenOnce();
   private pause: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -124,7 +130,7 @@ export class SearchPage implements AfterViewInit {
 
   getJobs(): void {
     this.searched = this.keyword();
-    this.results.getJobs();
+    this.results.load();
   }
 
   loadMoreData(event: LoaderEvent): void {
@@ -132,14 +138,16 @@ export class SearchPage implements AfterViewInit {
   }
 
   clearSearchHistory(): void {
-    this.common.presentConfirm('Clear !!', 'Are you sure to clear all search histories?', 'No', 'Yes', () => {
-      this.store.remove(environment.searchHistory);
-      this.histories.set([]);
-    });
+    void this.opening.run(() =>
+      this.common.presentConfirm('Clear !!', 'Are you sure to clear all search histories?', 'No', 'Yes', () => {
+        this.store.remove(environment.searchHistory);
+        this.histories.set([]);
+      }),
+    );
   }
 
   goToFilter(): void {
-    this.router.navigate(['/filters']).catch((error) => logError(error));
+    void this.opening.run(() => this.router.navigate(['/filters']).catch((error) => logError(error)));
   }
 
   protected typed(value: unknown): void {
