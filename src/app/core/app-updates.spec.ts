@@ -92,16 +92,16 @@ describe('AppUpdates', () => {
     return TestBed.inject(AppUpdates);
   }
 
-  function watch(returning: boolean): AppUpdates {
+  function watch(): AppUpdates {
     const updates = create();
-    updates.watch({ versionUpdates: versions, unrecoverable, checkForUpdate }, returning);
+    updates.watch({ versionUpdates: versions, unrecoverable, checkForUpdate });
     return updates;
   }
 
   const ready = { type: 'VERSION_READY', currentVersion: { hash: 'a' }, latestVersion: { hash: 'b' } } as VersionEvent;
 
   it('offers a new version once it is ready, with a toast whose button reloads', () => {
-    watch(false);
+    watch();
     versions.next({ type: 'VERSION_DETECTED', version: { hash: 'b' } });
     expect(presentActionToast).not.toHaveBeenCalled();
     versions.next(ready);
@@ -114,22 +114,19 @@ describe('AppUpdates', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['a returning visit', true, 1],
-    ['a first visit', false, 0],
-  ])('%s asks for a new version at once %i time(s), and again each time the connection comes back', (_case, returning, atOnce) => {
-    watch(returning);
-    expect(checkForUpdate).toHaveBeenCalledTimes(atOnce);
+  it('asks for a new version each time the connection comes back, not at start (the worker asks by itself)', () => {
+    watch();
     network.next(true);
+    expect(checkForUpdate).not.toHaveBeenCalled();
     network.next(false);
     network.next(true);
     network.next(true);
-    expect(checkForUpdate).toHaveBeenCalledTimes(atOnce + 1);
+    expect(checkForUpdate).toHaveBeenCalledTimes(1);
   });
 
   it('reloads once for a cache the worker cannot recover, not again soon after', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    watch(true);
+    watch();
     unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'hash mismatch' });
     await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
     expect(Number(sessionStorage.getItem(CHUNK_RELOAD_KEY))).toBeGreaterThan(0);

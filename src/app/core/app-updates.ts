@@ -66,7 +66,6 @@ export class AppUpdates {
     this.watchChunks();
     const container = this.container();
     if (!container) return;
-    const returning = container.controller !== null;
     container.addEventListener('controllerchange', () => {
       // As Angular's own registration does: a worker that takes the page over is told to set itself up.
       container.controller?.postMessage({ action: 'INITIALIZE' });
@@ -74,22 +73,20 @@ export class AppUpdates {
     });
     container.register(WORKER_SCRIPT, { scope: './' }).catch(logError);
     const injector = createEnvironmentInjector([provideServiceWorker(WORKER_SCRIPT, { enabled: true })], this.environment);
-    this.watch(injector.get(SwUpdate), returning);
+    this.watch(injector.get(SwUpdate));
   }
 
   /**
-   * Offers each new version, reloads on a broken cache, and asks for a new version at once on a
-   * returning visit (the worker itself asks only once the page has been quiet a while) and whenever the
-   * connection comes back.
+   * Offers each new version, reloads on a broken cache, and asks for a new version whenever the
+   * connection comes back (at each start the worker asks by itself, once the page has been quiet a while).
    */
-  watch(updates: UpdateSource, returning: boolean): void {
+  watch(updates: UpdateSource): void {
     this.updates = updates;
     updates.versionUpdates.pipe(filter((event) => event.type === 'VERSION_READY')).subscribe(() => this.offerReload());
     updates.unrecoverable.subscribe((event) => {
       logError(event.reason);
       this.reloadOnce();
     });
-    if (returning) this.checkForUpdate();
     let online = true;
     this.network.getNetworkStatus().subscribe((now) => {
       if (now && !online) this.checkForUpdate();

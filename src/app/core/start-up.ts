@@ -8,7 +8,7 @@ import { AdmobService } from './admob.service';
 import { AuthService } from './auth.service';
 import { CommonService } from './common.service';
 import { DataService } from './data.service';
-import { FirstScreen } from './first-screen';
+import { FirstScreen, whenIdle } from './first-screen';
 import { JobLinks } from './job-links';
 import { logError } from './log';
 import { NetworkService } from './network.service';
@@ -99,9 +99,10 @@ export class StartUp {
       () => {
         if (this.device.isNative()) this.setUpPush();
       },
-      // The web build's service worker; the native shell loads its files from the device.
+      // The web build's service worker, once the first screen is shown and the page is quiet (its
+      // install fetches the shell); the native shell loads its files from the device.
       () => {
-        if (!this.device.isNative()) this.firstScreen.afterFirstPaint(() => this.watchForUpdates());
+        if (!this.device.isNative()) this.firstScreen.afterFirstPaint(() => whenIdle(() => this.watchForUpdates()));
       },
     ];
     for (const step of steps) {
