@@ -88,16 +88,21 @@ async function auditOnce(url, { userDataDir, keepStorage }) {
   }
 }
 
-/** A profile in which a user went through onboarding, as a returning user's browser would be. */
-async function onboardedProfile(origin) {
-  const dir = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
-  const context = await chromium.launchPersistentContext(dir, {
+/** The browser with a kept profile in `dir`, in a phone's viewport. */
+function launchProfile(dir) {
+  return chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath,
     args: ['--no-sandbox', '--disable-gpu'],
     viewport: { width: 412, height: 823 },
     isMobile: true,
     hasTouch: true,
   });
+}
+
+/** A profile in which a user went through onboarding, as a returning user's browser would be. */
+async function onboardedProfile(origin) {
+  const dir = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
+  const context = await launchProfile(dir);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${origin}/`);
@@ -125,13 +130,7 @@ async function onboardedProfile(origin) {
  * (ngsw.json) is counted apart.
  */
 async function secondVisit(profile, origin) {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath,
-    args: ['--no-sandbox', '--disable-gpu'],
-    viewport: { width: 412, height: 823 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await launchProfile(profile);
   const own = (url) => url.startsWith(origin + '/') && !/^\/(api|catalog|user-assets)\//.test(new URL(url).pathname);
   const network = [];
   let answeredByWorker = 0;
