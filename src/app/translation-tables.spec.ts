@@ -13,6 +13,8 @@ const KEYS = [
   'Job Requirements', 'Job Responsibilities', 'How to Apply', 'Company Information', 'Notifications',
   'Your currently have no notifications.', 'Search History', 'Clear', 'My Specializations', 'About Us', 'Language',
   'Request Form', 'What is Tarnivo?', 'Rate This App', 'Source from',
+  // the favourites' note on saved jobs the server no longer has, and its button
+  'Saved jobs no longer available', 'Remove',
 ];
 
 const ENGLISH_IN_MYANMAR = ['Send', 'Job Requirements', 'Source from'];

@@ -69,8 +69,11 @@ export function listChange<T>(drawn: readonly T[], next: readonly T[]): 'grown' 
       display: block;
       padding: 4px 0;
     }
+    /* hidden while its page loads: out of sight at once, its layout kept for when it is swapped */
     :host([hidden]) {
-      display: none;
+      display: block;
+      content-visibility: hidden;
+      contain-intrinsic-size: 0 0;
     }
     .group {
       content-visibility: auto;

@@ -26,8 +26,8 @@ import { JobListsComponent } from '../job-lists/job-lists.component';
     @if (shown && active()) {
       <p class="count" role="status">{{ count() }}</p>
     }
-    <!-- kept in the page across searches and hidden while one loads: a replaced list is swapped a few cards a frame -->
-    <app-job-lists [lists]="r.rows()" [hidden]="!shown" />
+    <!-- kept in the page across searches: a replaced list is taken away a few cards a frame -->
+    <app-job-lists [lists]="shown ? r.rows() : []" />
     @if (shown && r.loadMore()) {
       <ion-infinite-scroll threshold="100px" (ionInfinite)="r.loadMoreData($event)">
         <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..." />

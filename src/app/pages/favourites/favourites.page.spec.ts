@@ -105,11 +105,21 @@ describe('FavouritesPage', () => {
     fixture.detectChanges();
   }
   /** The cards once the list has drawn them (it draws a few per frame). */
-  async function cards(ms = 100) {
-    await new Promise((resolve) => setTimeout(resolve, ms));
+  async function cards() {
+    await new Promise((resolve) => setTimeout(resolve, 100));
     fixture.detectChanges();
     return el().querySelectorAll('.job-card').length;
   }
+
+  /** Waits until the list has drawn `n` cards (it draws a few per frame). */
+  const drawn = (n: number) =>
+    vi.waitFor(
+      () => {
+        fixture.detectChanges();
+        expect(el().querySelectorAll('.job-card').length).toBe(n);
+      },
+      { timeout: 5000 },
+    );
 
   beforeEach(() => (log = vi.spyOn(console, 'error').mockImplementation(() => undefined)));
   afterEach(() => {
@@ -222,8 +232,7 @@ describe('FavouritesPage', () => {
     await settle();
     const held = ids.filter((id) => id !== 95 && id !== 90);
     http.expectOne(SAVED(savedJobsQuery(ids))).flush({ data: jobs(held), meta: { total: 19 } });
-    fixture.detectChanges();
-    expect(await cards(400)).toBe(19);
+    await drawn(19);
     const note = () => el().querySelector('.missing');
     expect(note()?.textContent).toContain('Saved jobs no longer available: 2');
 
@@ -231,7 +240,7 @@ describe('FavouritesPage', () => {
     await settle();
     expect(note()).toBeNull();
     expect(store.values.get(environment.favouriteJobs)).toEqual(held);
-    expect(await cards()).toBe(19);
+    await drawn(19);
   });
 
   it('opens one alert for a double tap on a heart', async () => {

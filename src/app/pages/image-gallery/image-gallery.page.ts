@@ -82,7 +82,7 @@ export const NOT_SAVED = { header: 'Error!', message: "You don't have permission
         </swiper-container>
       } @else if (fetching()) {
         <div class="saving" role="status">
-          <ion-spinner name="crescent" color="light" aria-label="Loading" />
+          <ion-spinner name="crescent" color="light" [attr.aria-label]="'Loading' | translate" />
         </div>
       } @else {
         <app-empty-state class="empty" heading="Jobs Not Found!" />
