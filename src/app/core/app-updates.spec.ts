@@ -3,7 +3,7 @@ import { NavigationError, Router } from '@angular/router';
 import type { UnrecoverableStateEvent, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 
-import { AppUpdates, CHUNK_RELOAD_KEY, PAGE_RELOAD, UPDATE_ACTION, UPDATE_MESSAGE, WORKER_SCRIPT, isBuildFile } from './app-updates';
+import { AppUpdates, CHUNK_RELOAD_KEY, PAGE_RELOAD, UPDATE_ACTION, UPDATE_MESSAGE, WORKER_SCRIPT, WorkerChannel, isBuildFile } from './app-updates';
 import { RELOAD_AGAIN_AFTER_MS, isChunkLoadError, shouldReload } from './chunk-reload';
 import { CommonService } from './common.service';
 import { NetworkService } from './network.service';
@@ -62,6 +62,44 @@ describe('shouldReload', () => {
     ['offline', null, false, false],
   ])('%s: %s', (_case, mark, online, expected) => {
     expect(shouldReload(mark, now, online)).toBe(expected);
+  });
+});
+
+describe('WorkerChannel', () => {
+  const message = (data: unknown) => new MessageEvent('message', { data });
+
+  function channel() {
+    const postMessage = vi.fn();
+    const container = Object.assign(new EventTarget(), { controller: { postMessage }, ready: Promise.resolve({ active: null }) });
+    return { worker: new WorkerChannel(container as unknown as ServiceWorkerContainer), container, postMessage };
+  }
+
+  it('passes on the worker\'s version and broken-cache messages, each to its stream', () => {
+    const { worker, container } = channel();
+    const versions: unknown[] = [];
+    const broken: unknown[] = [];
+    worker.versionUpdates.subscribe((e) => versions.push(e.type));
+    worker.unrecoverable.subscribe((e) => broken.push(e.reason));
+    for (const data of [{ type: 'VERSION_DETECTED' }, { type: 'OPERATION_COMPLETED', nonce: 1 }, 'text', null, { type: 'VERSION_READY' }, { type: 'UNRECOVERABLE_STATE', reason: 'gone' }]) {
+      container.dispatchEvent(message(data));
+    }
+    expect(versions).toEqual(['VERSION_DETECTED', 'VERSION_READY']);
+    expect(broken).toEqual(['gone']);
+  });
+
+  it.each([
+    ['a new version', { result: true }, true],
+    ['none', { result: false }, false],
+    ['a failed check', { error: 'offline' }, 'offline'],
+  ])('asks for a check and answers with its own reply: %s', async (_case, reply, expected) => {
+    const { worker, container, postMessage } = channel();
+    const answer = worker.checkForUpdate().catch((error: Error) => error.message);
+    await vi.waitFor(() => expect(postMessage).toHaveBeenCalled());
+    const [{ action, nonce }] = postMessage.mock.calls[0];
+    expect(action).toBe('CHECK_FOR_UPDATES');
+    container.dispatchEvent(message({ type: 'OPERATION_COMPLETED', nonce: nonce + 1, result: !expected }));
+    container.dispatchEvent(message({ type: 'OPERATION_COMPLETED', nonce, ...reply }));
+    expect(await answer).toBe(expected);
   });
 });
 
@@ -143,7 +181,7 @@ describe('AppUpdates', () => {
       container = Object.assign(new EventTarget(), {
         controller: null,
         register: vi.fn(() => Promise.resolve({})),
-        getRegistration: () => Promise.resolve(undefined),
+        ready: new Promise(() => undefined),
       });
       Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
     });

@@ -1,13 +1,14 @@
 import { DOCUMENT } from '@angular/common';
-import { DestroyRef, EnvironmentInjector, Injectable, InjectionToken, createEnvironmentInjector, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { NavigationError, Router } from '@angular/router';
-import { SwUpdate, provideServiceWorker, type UnrecoverableStateEvent, type VersionEvent } from '@angular/service-worker';
+import type { UnrecoverableStateEvent, VersionEvent } from '@angular/service-worker';
 import { Observable, filter } from 'rxjs';
 
 import { isChunkLoadError, shouldReload } from './chunk-reload';
 import { CommonService } from './common.service';
 import { logError } from './log';
 import { NetworkService } from './network.service';
+import { isRecord } from './values';
 
 /** Angular's service worker, which the web build carries beside index.html (scripts/service-worker.mjs). */
 export const WORKER_SCRIPT = 'ngsw-worker.js';
@@ -21,11 +22,52 @@ export function isBuildFile(path: string): boolean {
   return /^\/(?:main|chunk|polyfills|styles)-[\w-]+\.(?:js|css)$|^\/(?:media|assets|icons)\//.test(path);
 }
 
-/** What the worker's client (Angular's SwUpdate) tells and does. */
+/** What the worker tells its pages about versions, and the check for a new one that a page may ask for. */
 export interface UpdateSource {
   readonly versionUpdates: Observable<VersionEvent>;
   readonly unrecoverable: Observable<UnrecoverableStateEvent>;
   checkForUpdate(): Promise<boolean>;
+}
+
+/**
+ * The page's side of Angular's worker messages, as its SwUpdate speaks them. That class is not used
+ * because an rxjs function it needs would join the start-up download (every rxjs module that any
+ * chunk uses lands in the start-up bundle).
+ */
+export class WorkerChannel implements UpdateSource {
+  readonly versionUpdates = this.events<VersionEvent>(['VERSION_DETECTED', 'VERSION_INSTALLATION_FAILED', 'VERSION_READY', 'NO_NEW_VERSION_DETECTED']);
+  readonly unrecoverable = this.events<UnrecoverableStateEvent>(['UNRECOVERABLE_STATE']);
+
+  constructor(private readonly container: ServiceWorkerContainer) {}
+
+  /** Resolves with true when a new version is ready, false when there is none; rejects when the check failed. */
+  checkForUpdate(): Promise<boolean> {
+    const nonce = Math.round(Math.random() * 10_000_000);
+    return new Promise<boolean>((resolve, reject) => {
+      const listen = (event: MessageEvent) => {
+        const data: unknown = event.data;
+        if (!isRecord(data) || data['type'] !== 'OPERATION_COMPLETED' || data['nonce'] !== nonce) return;
+        this.container.removeEventListener('message', listen);
+        if (data['result'] !== undefined) resolve(data['result'] === true);
+        else reject(new Error(String(data['error'])));
+      };
+      this.container.addEventListener('message', listen);
+      this.container.ready.then(
+        (registration) => (this.container.controller ?? registration.active)?.postMessage({ action: 'CHECK_FOR_UPDATES', nonce }),
+        reject,
+      );
+    });
+  }
+
+  private events<T>(types: readonly string[]): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      const listen = (event: MessageEvent) => {
+        if (isRecord(event.data) && types.includes(String(event.data['type']))) subscriber.next(event.data as T);
+      };
+      this.container.addEventListener('message', listen);
+      return () => this.container.removeEventListener('message', listen);
+    });
+  }
 }
 
 /** The sessionStorage key (kept for the tab only) of the time of the last reload for code that failed to load. */
@@ -51,7 +93,6 @@ export class AppUpdates {
   private readonly router = inject(Router);
   private readonly common = inject(CommonService);
   private readonly network = inject(NetworkService);
-  private readonly environment = inject(EnvironmentInjector);
   private readonly reload = inject(PAGE_RELOAD);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -72,8 +113,7 @@ export class AppUpdates {
       this.cacheLoadedFiles();
     });
     container.register(WORKER_SCRIPT, { scope: './' }).catch(logError);
-    const injector = createEnvironmentInjector([provideServiceWorker(WORKER_SCRIPT, { enabled: true })], this.environment);
-    this.watch(injector.get(SwUpdate));
+    this.watch(new WorkerChannel(container));
   }
 
   /**
