@@ -115,8 +115,9 @@ async function onboardedProfile(origin) {
     await page.getByRole('button', { name: 'Explore Job' }).click();
     await page.waitForURL(/\/home$/);
     await page.locator('app-job-lists [data-job-id]').first().waitFor({ timeout: 20_000 });
-    // the service worker has its shell once it is in charge of the page
+    // the service worker has its shell once it is in charge of the page; the visit ends once quiet
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
   } finally {
     await context.close();
   }

@@ -3,7 +3,7 @@ import { NavigationError, Router } from '@angular/router';
 import type { UnrecoverableStateEvent, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 
-import { AppUpdates, CHUNK_RELOAD_KEY, PAGE_RELOAD, UPDATE_ACTION, UPDATE_MESSAGE, WORKER_SCRIPT, WorkerChannel, isBuildFile } from './app-updates';
+import { AppUpdates, CHUNK_RELOAD_KEY, PAGE_RELOAD, UPDATE_ACTION, UPDATE_MESSAGE, WORKER_SCRIPT, WorkerChannel, isBuildFile, LATE_FILES_MS } from './app-updates';
 import { RELOAD_AGAIN_AFTER_MS, isChunkLoadError, shouldReload } from './chunk-reload';
 import { CommonService } from './common.service';
 import { NetworkService } from './network.service';
@@ -191,8 +191,23 @@ describe('AppUpdates', () => {
     });
 
     it('registers the worker, and once it takes the page over asks through it for the build files loaded before', () => {
+      const entries = (names: string[]) => names.map((name) => ({ name: new URL(name, location.origin).href }) as PerformanceEntry);
       const loaded = ['/main-UYSYG3YQ.js', '/chunk-DL-WI5dU.js', '/api/user/jobs?page=1', '/media/font-AB12cd_-.woff2', 'http://elsewhere.example/chunk-DL-WI5dU.js'];
-      vi.spyOn(performance, 'getEntriesByType').mockReturnValue(loaded.map((name) => ({ name: new URL(name, location.origin).href }) as PerformanceEntry));
+      vi.spyOn(performance, 'getEntriesByType').mockReturnValue(entries(loaded));
+      // the files on their way when the worker took over are reported as they finish
+      let finished: (list: { getEntries(): PerformanceEntry[] }) => void = () => undefined;
+      const disconnect = vi.fn();
+      vi.stubGlobal(
+        'PerformanceObserver',
+        class {
+          constructor(callback: typeof finished) {
+            finished = callback;
+          }
+          observe() {}
+          disconnect = disconnect;
+        },
+      );
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const fetched = vi.spyOn(window, 'fetch').mockResolvedValue(new Response(''));
       create().start();
       expect(container.register).toHaveBeenCalledWith(WORKER_SCRIPT, { scope: './' });
@@ -202,6 +217,13 @@ describe('AppUpdates', () => {
       container.dispatchEvent(new Event('controllerchange'));
       expect(container.controller.postMessage).toHaveBeenCalledWith({ action: 'INITIALIZE' });
       expect(fetched.mock.calls.map(([url]) => new URL(String(url)).pathname)).toEqual(['/main-UYSYG3YQ.js', '/chunk-DL-WI5dU.js', '/media/font-AB12cd_-.woff2']);
+
+      finished({ getEntries: () => entries(['/chunk-DL-WI5dU.js', '/chunk-LATE0001.js']) });
+      expect(fetched.mock.calls.map(([url]) => new URL(String(url)).pathname).slice(3)).toEqual(['/chunk-LATE0001.js']);
+      vi.advanceTimersByTime(LATE_FILES_MS);
+      expect(disconnect).toHaveBeenCalled();
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
     });
   });
 

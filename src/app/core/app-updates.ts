@@ -14,6 +14,8 @@ import { isRecord } from './values';
 export const WORKER_SCRIPT = 'ngsw-worker.js';
 export const UPDATE_MESSAGE = 'A new version of Tarnivo is ready.';
 export const UPDATE_ACTION = 'Reload';
+/** How long after the worker takes the page over the files still on their way are watched for. */
+export const LATE_FILES_MS = 10_000;
 /** A reload for a broken chunk waits this long at most for the worker to fetch the newest version first. */
 export const UPDATE_CHECK_LIMIT_MS = 5000;
 
@@ -180,16 +182,27 @@ export class AppUpdates {
    * The files that this visit loaded before the worker took the page over passed it by, and the worker
    * keeps only what passes it: asked for once more through the worker, the ones it caches on first use
    * join its cache (from the browser's cache, where the server keeps them for good), so that the next
-   * visit, online or not, finds every file it starts with.
+   * visit, online or not, finds every file it starts with. Requests already under way when the worker
+   * took over passed it by as well; they are asked for as they finish.
    */
   private cacheLoadedFiles(): void {
     const win = this.document.defaultView;
-    if (!win?.performance?.getEntriesByType) return;
+    if (!win) return;
     const origin = win.location.origin;
-    for (const entry of win.performance.getEntriesByType('resource')) {
-      const url = new URL(entry.name, origin);
-      if (url.origin === origin && isBuildFile(url.pathname)) win.fetch(url.href).catch(() => undefined);
-    }
+    const asked = new Set<string>();
+    const ask = (entries: PerformanceEntryList) => {
+      for (const entry of entries) {
+        const url = new URL(entry.name, origin);
+        if (url.origin !== origin || !isBuildFile(url.pathname) || asked.has(url.href)) continue;
+        asked.add(url.href);
+        win.fetch(url.href).catch(() => undefined);
+      }
+    };
+    ask(win.performance?.getEntriesByType?.('resource') ?? []);
+    if (typeof win.PerformanceObserver !== 'function') return;
+    const observer = new win.PerformanceObserver((list) => ask(list.getEntries()));
+    observer.observe({ type: 'resource' });
+    win.setTimeout(() => observer.disconnect(), LATE_FILES_MS);
   }
 
   private checkForUpdate(): void {
