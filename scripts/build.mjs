@@ -14,9 +14,10 @@
 // `--output-path` (the benchmarks') builds the app alone.
 import { spawnSync } from 'node:child_process';
 import { androidSettings, checkReleaseSettings, writeAndroidSettings } from './release-settings.mjs';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFirstRoutePreload } from './first-route.mjs';
+import { writeServiceWorker } from './service-worker.mjs';
 
 const SETTINGS = [
   'TARNIVO_HOST',
@@ -68,7 +69,15 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 const pathArg = passThrough.indexOf('--output-path');
 const base = pathArg >= 0 ? passThrough[pathArg + 1] : e2e ? 'www-e2e' : 'www';
 const browserDir = existsSync(join(base, 'browser', 'index.html')) ? join(base, 'browser') : base;
-writeFirstRoutePreload(browserDir, join(base, 'stats.json'), process.env.TARNIVO_CATALOG_HOST);
+const statsFile = join(base, 'stats.json');
+const metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
+writeFirstRoutePreload(browserDir, statsFile, process.env.TARNIVO_CATALOG_HOST);
+// Last: the worker's manifest holds the hash of every file it caches, index.html included.
+const development = JSON.parse(readFileSync('src/environments/development-settings.json', 'utf8'));
+await writeServiceWorker(browserDir, metafile, {
+  host: process.env.TARNIVO_HOST || development.TARNIVO_HOST,
+  catalogHost: process.env.TARNIVO_CATALOG_HOST || development.TARNIVO_CATALOG_HOST,
+});
 
 if (pathArg < 0) {
   const built = spawnSync('npx', ['ng', 'build', 'console'], { stdio: 'inherit', env });

@@ -17,6 +17,10 @@ const files: Record<string, string | Buffer> = {
   'assets/i18n/en.json': JSON.stringify(Object.fromEntries(Array.from({ length: 80 }, (_, i) => [`key ${i}`, `text ${i}`]))),
   'assets/icon/main-icon.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="1" height="1"/>'.repeat(40)}</svg>`,
   'tiny.txt': 'small',
+  // the service worker and its manifest must reach a browser fresh: a cached copy would pin an old version
+  'ngsw-worker.js': script.replace('rows', 'worker'),
+  'ngsw.json': JSON.stringify({ configVersion: 1, hashTable: Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`/chunk-${i}.js`, 'ab'.repeat(20)])) }),
+  'manifest.webmanifest': JSON.stringify({ name: 'app', icons: Array.from({ length: 30 }, (_, i) => ({ src: `icons/${i}.png` })) }),
   '.env': 'SECRET=1',
   '.well-known/thing.json': '{"private":true}',
 };
@@ -53,6 +57,9 @@ describe('the served app files', () => {
     ['/assets/i18n/en.json', 'br', 'br', REVALIDATE, 'assets/i18n/en.json'],
     ['/assets/icon/main-icon.svg', '*', 'br', REVALIDATE, 'assets/icon/main-icon.svg'],
     ['/tiny.txt', 'br, gzip', undefined, REVALIDATE, 'tiny.txt'],
+    ['/ngsw-worker.js', 'br', 'br', REVALIDATE, 'ngsw-worker.js'],
+    ['/ngsw.json?ngsw-cache-bust=0.123', 'gzip', 'gzip', REVALIDATE, 'ngsw.json'],
+    ['/manifest.webmanifest', 'br', 'br', REVALIDATE, 'manifest.webmanifest'],
   ])('%s with "%s" comes as %s, cached as "%s"', async (url, accept, encoding, caching, file) => {
     const res = await get(url, accept ? { 'accept-encoding': accept } : {});
     expect(res.statusCode).toBe(200);
@@ -131,6 +138,9 @@ describe('isHashed', () => {
     ['assets/icon/main-icon.svg', false],
     ['assets/images/job-card/location-12345678.svg', false],
     ['random-ABCDEFGH.js', false],
+    ['ngsw-worker.js', false],
+    ['safety-worker.js', false],
+    ['ngsw.json', false],
   ])('%s: %s', (path, expected) => {
     expect(isHashed(path)).toBe(expected);
   });

@@ -7,6 +7,7 @@ import { Subject, tap } from 'rxjs';
 
 import { AppComponent } from './app.component';
 import { AdmobService } from './core/admob.service';
+import { AppUpdates } from './core/app-updates';
 import { AuthService } from './core/auth.service';
 import { CommonService } from './core/common.service';
 import { DataService } from './core/data.service';
@@ -63,17 +64,18 @@ describe('AppComponent', () => {
       return result?.();
     };
 
-  // Stands in for the first screen: it is drawn when `painted` is called.
-  let painted: (() => void) | undefined;
+  // Stands in for the first screen: it is drawn when `painted` is called, which runs what waited for it.
+  let waiting: Array<() => void>;
+  const painted = () => waiting.splice(0).forEach((run) => run());
   const firstScreen = {
     afterFirstPaint: (run: () => void) => {
-      painted = run;
+      waiting.push(run);
     },
   };
 
-  function configure(options: { native?: boolean; language?: string; returning?: boolean } = {}) {
+  function configure(options: { native?: boolean; language?: string; returning?: boolean; storedToken?: boolean } = {}) {
     calls = [];
-    painted = undefined;
+    waiting = [];
     native = options.native ?? false;
     backHandler = null;
     token$ = new Subject();
@@ -82,6 +84,7 @@ describe('AppComponent', () => {
     store = new MemoryStore((call) => calls.push(call));
     if (options.language !== undefined) store.values.set('app_language', options.language);
     if (options.returning) store.values.set('jobs-login-user', '123456');
+    if (options.storedToken) store.values.set('jobs-token', 'sealed');
     let resolve!: () => void;
     ready = { promise: new Promise<void>((r) => (resolve = r)), resolve: () => resolve() };
     for (const spy of [exitApp, back, presentAlert, setUp]) spy.mockReset();
@@ -118,7 +121,7 @@ describe('AppComponent', () => {
           },
         },
         { provide: DataService, useValue: { getPreData: record('data.getPreData') } },
-        { provide: CommonService, useValue: { presentAlert } },
+        { provide: CommonService, useValue: { presentAlert, hasToken: () => store.values.has('jobs-token') } },
         { provide: NetworkService, useValue: { getNetworkStatus: record('network.getNetworkStatus', () => network$) } },
         {
           provide: TranslateService,
@@ -134,25 +137,26 @@ describe('AppComponent', () => {
         { provide: AdmobService, useValue: {} },
         { provide: PushService, useValue: { setUp } },
         { provide: FirstScreen, useValue: firstScreen },
+        { provide: AppUpdates, useValue: { start: record('updates.start') } },
       ],
     });
     TestBed.overrideComponent(AppComponent, { set: { imports: [FakeOutlet], template: '<div fakeOutlet></div>' } });
   }
 
-  async function start(options: { native?: boolean; language?: string } = {}) {
+  async function start(options: { native?: boolean; language?: string; storedToken?: boolean } = {}) {
     configure(options);
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
-    painted?.();
+    painted();
     outlet = fixture.debugElement.children[0].injector.get(FakeOutlet);
     ready.resolve();
     await vi.advanceTimersByTimeAsync(0);
     return fixture;
   }
 
-  // The root component loads the start-up sequence as its own chunk; load it once up front so that
-  // the component's import settles within a tick, as it does in the app once the chunk is cached.
-  beforeAll(() => import('./core/start-up'));
+  // The root component loads the start-up sequence as its own chunk, and that the service worker's;
+  // load them once up front so that their imports settle within a tick, as they do once cached.
+  beforeAll(() => Promise.all([import('./core/start-up'), import('./core/app-updates')]));
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -164,14 +168,13 @@ describe('AppComponent', () => {
     it.each([
       ['a new user: once onboarding is drawn', false, 1],
       ['a returning user: at once, for a first page that loads data', true, 0],
-    ])('starts for %s', async (_case, returning, waits) => {
+    ])('starts for %s', async (_case, returning, waitsForPaint) => {
       configure({ returning });
       TestBed.createComponent(AppComponent).detectChanges();
       ready.resolve();
       await vi.advanceTimersByTimeAsync(0);
-      expect(calls.includes('auth.refreshToken')).toBe(waits === 0);
-      expect(painted ? 1 : 0).toBe(waits);
-      painted?.();
+      expect(calls.includes('auth.refreshToken')).toBe(waitsForPaint === 0);
+      painted();
       await vi.advanceTimersByTimeAsync(0);
       expect(calls).toContain('auth.refreshToken');
     });
@@ -179,7 +182,7 @@ describe('AppComponent', () => {
     it('waits for the platform, then issues the steps in order without waiting for the token', async () => {
       configure();
       TestBed.createComponent(AppComponent).detectChanges();
-      painted?.();
+      painted();
       await vi.advanceTimersByTimeAsync(0);
       expect(calls).toEqual([]);
 
@@ -216,6 +219,52 @@ describe('AppComponent', () => {
       error.mockRestore();
     });
 
+    describe('a token request that fails', () => {
+      const steps = () => calls.filter((call) => call.startsWith('auth.') || call.startsWith('data.'));
+      beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+      afterEach(() => vi.mocked(console.error).mockRestore());
+
+      it.each([
+        { name: 'while online (the server failed)', storedToken: true, online: true, preData: [] },
+        { name: 'offline, with no token stored', storedToken: false, online: false, preData: [] },
+        { name: "offline, with the last visit's token", storedToken: true, online: false, preData: ['data.getPreData'] },
+      ])('$name: pre-data from the cache $preData', async ({ storedToken, online, preData }) => {
+        await start({ storedToken });
+        calls = [];
+        token$.error(new Error('no connection'));
+        network$.next(online);
+        expect(steps()).toEqual(preData);
+      });
+
+      it('after an offline start, fetches a token and the pre-data once the connection is back, and only then', async () => {
+        await start({ storedToken: true });
+        token$.error(new Error('no connection'));
+        token$ = new Subject();
+        network$.next(false);
+        calls = [];
+        network$.next(false);
+        expect(steps()).toEqual([]);
+        network$.next(true);
+        token$.next({ access_token: 'fresh' });
+        network$.next(false);
+        network$.next(true);
+        expect(steps()).toEqual(['auth.refreshToken', 'auth.stored fresh', 'data.getPreData']);
+      });
+    });
+
+    it.each([
+      [false, ['updates.start']],
+      [true, ['push.setUp']],
+    ])('native shell %s: the service worker is set up in a browser only, after the first screen: %j', async (onDevice, expected) => {
+      configure({ native: onDevice, returning: true });
+      TestBed.createComponent(AppComponent).detectChanges();
+      ready.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls).not.toContain('updates.start');
+      painted();
+      await vi.waitFor(() => expect(calls.filter((call) => call === 'updates.start' || call === 'push.setUp')).toEqual(expected));
+    });
+
     it.each([
       [true, 1],
       [false, 0],
@@ -238,7 +287,7 @@ describe('AppComponent', () => {
         },
       });
       TestBed.createComponent(AppComponent);
-      painted?.();
+      painted();
       ready.resolve();
       await vi.advanceTimersByTimeAsync(0);
       expect(calls).toContain('statusBar.setBackgroundColor #0c9869');

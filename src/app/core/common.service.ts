@@ -1,5 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
+import { close } from 'ionicons/icons';
 import { Observable, Subject, defer, throwError } from 'rxjs';
 
 import { catalogHost, environment } from '../../environments/environment';
@@ -159,6 +160,24 @@ export class CommonService {
   presentToast(message: string): void {
     this.overlays()
       .then(([toasts]) => this.injector.get(toasts.ToastController).create({ message, duration: 2000, position: 'top' }))
+      .then((toast) => toast.present())
+      .catch(logError);
+  }
+
+  /** A toast that stays until its button runs `act` or its close button dismisses it. */
+  presentActionToast(message: string, actionText: string, act: () => void): void {
+    this.overlays()
+      .then(([toasts]) =>
+        this.injector.get(toasts.ToastController).create({
+          message,
+          position: 'bottom',
+          color: 'dark',
+          buttons: [
+            { text: actionText, handler: () => act() },
+            { icon: close, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'Close' } },
+          ],
+        }),
+      )
       .then((toast) => toast.present())
       .catch(logError);
   }

@@ -1,13 +1,14 @@
 import { DOCUMENT, Location } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { debounceTime } from 'rxjs';
+import { debounceTime, filter, first, switchMap, tap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AdmobService } from './admob.service';
 import { AuthService } from './auth.service';
 import { CommonService } from './common.service';
 import { DataService } from './data.service';
+import { FirstScreen, whenIdle } from './first-screen';
 import { JobLinks } from './job-links';
 import { logError } from './log';
 import { NetworkService } from './network.service';
@@ -58,6 +59,7 @@ export class StartUp {
   private readonly location = inject(Location);
   private readonly injector = inject(Injector);
   private readonly jobLinks = inject(JobLinks);
+  private readonly firstScreen = inject(FirstScreen);
   // Created with the root component so that it prepares its ads once the platform is ready.
   private readonly admob = inject(AdmobService);
 
@@ -97,6 +99,11 @@ export class StartUp {
       () => {
         if (this.device.isNative()) this.setUpPush();
       },
+      // The web build's service worker, once the first screen is shown and the page is quiet (its
+      // install fetches the shell); the native shell loads its files from the device.
+      () => {
+        if (!this.device.isNative()) this.firstScreen.afterFirstPaint(() => whenIdle(() => this.watchForUpdates()));
+      },
     ];
     for (const step of steps) {
       // One failing step must not keep the later ones from running.
@@ -113,8 +120,29 @@ export class StartUp {
     this.auth.refreshToken().subscribe({
       next: () => this.data.getPreData(),
       // Nothing is shown: the client keeps the token it read from the store.
-      error: (error) => logError(error),
+      error: (error) => {
+        logError(error);
+        this.startOffline();
+      },
     });
+  }
+
+  /**
+   * A start without a connection: with the token stored by the last visit, the pre-data comes from
+   * what the service worker kept; once the connection is back the token and pre-data are fetched anew.
+   * A server that fails while the device is online leaves things as they are.
+   */
+  private startOffline(): void {
+    if (!this.common.hasToken()) return;
+    this.network
+      .getNetworkStatus()
+      .pipe(
+        first(),
+        filter((online) => !online),
+        tap(() => this.data.getPreData()),
+        switchMap(() => this.network.getNetworkStatus().pipe(filter(Boolean), first())),
+      )
+      .subscribe(() => this.getToken());
   }
 
   private watchConnectivity(): void {
@@ -142,6 +170,13 @@ export class StartUp {
     this.translate.use(lang);
     for (const table of LANGUAGES) this.translate.reloadLang(table);
     this.store.write(environment.appLanguage, lang);
+  }
+
+  private watchForUpdates(): void {
+    import('./app-updates').then(
+      ({ AppUpdates }) => this.injector.get(AppUpdates).start(),
+      (error) => logError(error),
+    );
   }
 
   /** Push code is only loaded inside the native shell. */
