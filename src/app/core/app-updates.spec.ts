@@ -110,6 +110,7 @@ describe('AppUpdates', () => {
   let routerEvents: Subject<unknown>;
   const checkForUpdate = vi.fn(() => Promise.resolve(false));
   const presentActionToast = vi.fn();
+  const presentAlert = vi.fn();
   const reload = vi.fn();
 
   function create(): AppUpdates {
@@ -117,11 +118,11 @@ describe('AppUpdates', () => {
     unrecoverable = new Subject();
     network = new Subject();
     routerEvents = new Subject();
-    for (const spy of [checkForUpdate, presentActionToast, reload]) spy.mockClear();
+    for (const spy of [checkForUpdate, presentActionToast, presentAlert, reload]) spy.mockClear();
     sessionStorage.clear();
     TestBed.configureTestingModule({
       providers: [
-        { provide: CommonService, useValue: { presentActionToast } },
+        { provide: CommonService, useValue: { presentActionToast, presentAlert } },
         { provide: NetworkService, useValue: { getNetworkStatus: () => network } },
         { provide: Router, useValue: { events: routerEvents } },
         { provide: PAGE_RELOAD, useValue: reload },
@@ -245,15 +246,17 @@ describe('AppUpdates', () => {
       expect(reload).toHaveBeenCalledTimes(1);
     });
 
-    it('leaves the page as it is offline, and for other failures', async () => {
+    it('leaves the page as it is for other failures, and offline says the connection is gone', async () => {
       create().start();
       routerEvents.next(new NavigationError(1, '/favourites', new Error('guard failed')));
       window.dispatchEvent(rejection(new TypeError('Failed to fetch')));
+      expect(presentAlert).not.toHaveBeenCalled();
       vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
       routerEvents.next(new NavigationError(2, '/favourites', failure));
       await Promise.resolve();
       expect(reload).not.toHaveBeenCalled();
       expect(sessionStorage.getItem(CHUNK_RELOAD_KEY)).toBeNull();
+      expect(presentAlert).toHaveBeenCalledExactlyOnceWith('No Internet Connection!', '', 'You are offline please check your internet connection.');
     });
   });
 });

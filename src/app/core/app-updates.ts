@@ -6,6 +6,7 @@ import { Observable, filter } from 'rxjs';
 
 import { isChunkLoadError, shouldReload } from './chunk-reload';
 import { CommonService } from './common.service';
+import { presentOfflineAlert } from './offline-alert';
 import { logError } from './log';
 import { NetworkService } from './network.service';
 import { isRecord } from './values';
@@ -157,15 +158,19 @@ export class AppUpdates {
 
   /**
    * Reloads the page, with the newest version that the worker can fetch (without a worker the browser
-   * asks the server for index.html again). Not offline, and not again soon after: a fault that a reload
-   * does not mend must not reload the page over and over.
+   * asks the server for index.html again). Not again soon after: a fault that a reload does not mend
+   * must not reload the page over and over. Offline the same copy would come back: the offline alert
+   * says why nothing opened.
    */
   private reloadOnce(): void {
     const now = Date.now();
+    const online = this.document.defaultView?.navigator.onLine !== false;
+    // a page never opened before is not in the cache: the tap is not lost without a word
+    if (!online) return presentOfflineAlert(this.common);
     let storage: Storage;
     try {
       storage = this.document.defaultView!.sessionStorage;
-      if (!shouldReload(storage.getItem(CHUNK_RELOAD_KEY), now, this.document.defaultView!.navigator.onLine !== false)) return;
+      if (!shouldReload(storage.getItem(CHUNK_RELOAD_KEY), now, online)) return;
       storage.setItem(CHUNK_RELOAD_KEY, String(now));
     } catch {
       // without a place to note the reload, one could follow another without end

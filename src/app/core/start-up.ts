@@ -7,6 +7,7 @@ import { environment } from '../../environments/environment';
 import { AdmobService } from './admob.service';
 import { AuthService } from './auth.service';
 import { CommonService } from './common.service';
+import { presentOfflineAlert } from './offline-alert';
 import { DataService } from './data.service';
 import { FirstScreen, whenIdle } from './first-screen';
 import { JobLinks } from './job-links';
@@ -150,13 +151,7 @@ export class StartUp {
       .getNetworkStatus()
       .pipe(debounceTime(CONNECTIVITY_DEBOUNCE_MS))
       .subscribe((online) => {
-        if (!online) {
-          this.common.presentAlert(
-            'No Internet Connection!',
-            '',
-            'You are offline please check your internet connection.',
-          );
-        }
+        if (!online) presentOfflineAlert(this.common);
       });
   }
 
