@@ -86,6 +86,19 @@ describe('FilterResultsPage', () => {
     await drawnCards(2);
   });
 
+  it('opened before the start-up token (from a push or a link), asks for one before the jobs', async () => {
+    configure();
+    TestBed.inject(CommonService).token = null;
+    harness = await RouterTestingHarness.create();
+    await open('/filter-results?main=3&title=Sales');
+    http.expectOne(`${environment.host}/api/job-app/start`).flush({ access_token: 'fresh' });
+    const jobsRequest = http.expectOne(PAGE('if[]=3&'));
+    expect(jobsRequest.request.headers.get('Authorization')).toBe('Bearer fresh');
+    jobsRequest.flush({ data: jobs(1, 1), meta: { total: 1 } });
+    await drawnCards(1);
+    localStorage.removeItem(environment.tokenKey);
+  });
+
   it('sends the form filter in its order and pages to the end', async () => {
     await setUp();
     await open('/filter-results?main=3&sub=%5B12,15%5D&jt=2&currency=MMK&mins=100&maxs=&country=1&region=4');

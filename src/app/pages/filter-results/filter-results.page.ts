@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
-import { distinctUntilChanged, map } from 'rxjs';
+import { distinctUntilChanged, map, switchMap } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { environment } from '../../../environments/environment';
+import { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { FilterResultsParams } from '../../core/filter-results.params';
@@ -57,6 +58,7 @@ function paramsOf(map: ParamMap): FilterResultsParams {
 })
 export class FilterResultsPage {
   private readonly common = inject(CommonService);
+  private readonly auth = inject(AuthService);
   private readonly data = inject(DataService);
 
   protected readonly title = signal('');
@@ -67,7 +69,11 @@ export class FilterResultsPage {
 
   readonly results = new ListState<JobRecord>(
     jobResults(
-      (page) => this.common.filter<JobRecord>({ model: environment.m_jobs, page, query: this.query }),
+      // opened from a push or a link, the page may come before the start-up token
+      (page) =>
+        this.auth
+          .ensureToken()
+          .pipe(switchMap(() => this.common.filter<JobRecord>({ model: environment.m_jobs, page, query: this.query }))),
       () => this.data.enrichmentLists(),
     ),
   );

@@ -19,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Modals } from '../../core/modals';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
+import { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { KeyValueStore } from '../../core/key-value-store';
@@ -63,6 +64,7 @@ import { NotificationRecord, notiAction, notiQuery, placeholderImages } from './
 })
 export class NotiListsPage {
   private readonly common = inject(CommonService);
+  private readonly auth = inject(AuthService);
   private readonly data = inject(DataService);
   private readonly store = inject(KeyValueStore);
   private readonly router = inject(Router);
@@ -154,8 +156,11 @@ export class NotiListsPage {
     }).pipe(switchMap((stored) => this.goToNextQuery(stored)));
   }
 
+  /** Opened from a push, the inbox may come before the start-up token. */
   private request(page: number): Observable<unknown> {
-    return this.common.filter<NotificationRecord>({ model: environment.m_push_noti, page, query: this.query });
+    return this.auth
+      .ensureToken()
+      .pipe(switchMap(() => this.common.filter<NotificationRecord>({ model: environment.m_push_noti, page, query: this.query })));
   }
 
   /**
