@@ -3,18 +3,18 @@ import { defineConfig } from 'vitest/config';
 const shared = { environment: 'node', testTimeout: 30000, hookTimeout: 60000 } as const;
 
 // Node-side tests: the reference server, app code checked against real system tools (openssl), and
-// the build scripts with the Android project they prepare. The server's oracle and property tests
-// run a second time against the PostgreSQL store, in a throwaway cluster, with the tests that only
-// PostgreSQL needs.
+// the build scripts with the Android project they prepare. The server's oracle, property and
+// operators' API tests run a second time against the PostgreSQL store, in a throwaway cluster, with
+// the tests that only PostgreSQL needs.
 export default defineConfig({
   test: {
     projects: [
-      { test: { ...shared, name: 'node', include: ['server/test/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'], exclude: ['server/test/**/*.pg.test.ts'] } },
+      { test: { ...shared, name: 'node', include: ['server/test/**/*.test.ts', 'src/**/*.node.test.ts', 'console/**/*.node.test.ts', 'scripts/**/*.test.ts'], exclude: ['server/test/**/*.pg.test.ts'] } },
       {
         test: {
           ...shared,
           name: 'postgres',
-          include: ['server/test/api.test.ts', 'server/test/property.test.ts', 'server/test/**/*.pg.test.ts'],
+          include: ['server/test/api.test.ts', 'server/test/operator.test.ts', 'server/test/property.test.ts', 'server/test/alerts.test.ts', 'server/test/pushes.test.ts', 'server/test/**/*.pg.test.ts'],
           globalSetup: ['server/test/pg-cluster.ts'],
         },
       },

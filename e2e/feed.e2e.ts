@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { APIRequestContext } from '@playwright/test';
 import { expectAccessible } from './accessibility';
-import { cards, categories, expect, onboard, scrollToEnd, serverToken, storedFavourites, test, untilStill, visiblePage } from './fixtures';
+import { cards, categories, expect, onboard, pageTimes, recordPageTimes, scrollToEnd, serverToken, storedFavourites, test, untilStill, visiblePage } from './fixtures';
 
 const FULL = 'Your favourite job lists is full. Please remove some.';
 
@@ -41,14 +41,16 @@ const cardOf = (page: Page, id: string | null) => visiblePage(page).locator(`app
 test.describe('home feed', () => {
   test('shows cards 2000 ms after the page opens and loads further pages on scrolling', async ({ page, request }) => {
     await onboard(page, request, await busyFields(request));
+    await recordPageTimes(page);
     const requests = feedRequests(page);
-    const opened = Date.now();
     await page.goto('/home');
 
     await expect(visiblePage(page).locator('ion-spinner')).toBeVisible();
     await expectAccessible(page, 'home while the feed loads');
     await expect(cards(page).first()).toBeVisible({ timeout: 15_000 });
-    expect(Date.now() - opened).toBeGreaterThanOrEqual(2000);
+    // on the page's clock, from the moment the home page's element was made
+    const times = await pageTimes(page, '/api/user/jobs');
+    expect(times.requests[0].at - times.created['app-home']).toBeGreaterThanOrEqual(2000);
     expect(requests[0]).toMatch(/^\?(if\[\]=\d+&)+sort=id&order=desc&page=1&rows=12$/);
     await expect(visiblePage(page).locator('ion-title')).toHaveText('Tarnivo');
 

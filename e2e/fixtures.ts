@@ -108,6 +108,47 @@ export function stored<T>(sql: string, ...params: unknown[]): T[] {
   }
 }
 
+interface PageTimes {
+  keyup: number;
+  click: number;
+  /** When the first element of each app- tag was created: a page's host, made just before the page. */
+  created: Record<string, number>;
+}
+
+/**
+ * Lets a journey read delays on the page's own clock (performance.now() in the page): when the
+ * last key was released, the last tap landed and each page's element was made, and when each
+ * request began (the browser's resource timing). A delay the app waits for is then measured where
+ * it happens, however slowly the test process itself gets to run on a busy machine.
+ */
+export async function recordPageTimes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const times: PageTimes = { keyup: 0, click: 0, created: {} };
+    (window as unknown as { __pageTimes: PageTimes }).__pageTimes = times;
+    addEventListener('keyup', () => (times.keyup = performance.now()), true);
+    addEventListener('click', () => (times.click = performance.now()), true);
+    const create = Document.prototype.createElement;
+    Document.prototype.createElement = function (this: Document, name: string, options?: ElementCreationOptions) {
+      const tag = name.toLowerCase();
+      if (tag.startsWith('app-') && !(tag in times.created)) times.created[tag] = performance.now();
+      return create.call(this, name, options);
+    } as typeof create;
+    performance.setResourceTimingBufferSize(5000);
+  });
+}
+
+/** The page's times (see recordPageTimes), with the start of every finished request to a path beginning with `path`. */
+export async function pageTimes(page: Page, path: string): Promise<PageTimes & { requests: Array<{ query: string; at: number }> }> {
+  return page.evaluate((p) => {
+    const requests = performance
+      .getEntriesByType('resource')
+      .map((e) => ({ url: new URL(e.name), at: e.startTime }))
+      .filter((r) => r.url.pathname === p)
+      .map((r) => ({ query: r.url.search, at: r.at }));
+    return { ...(window as unknown as { __pageTimes: PageTimes }).__pageTimes, requests };
+  }, path);
+}
+
 /** The job cards of the visible page. */
 export function cards(page: Page) {
   return visiblePage(page).locator('app-job-lists .job-card');
@@ -118,6 +159,19 @@ export async function scrollToEnd(page: Page) {
   await visiblePage(page)
     .locator('ion-content')
     .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+}
+
+/** Records what the app hands to window.open instead of opening it; resolves with a reader of the list. */
+export async function recordOpenedAddresses(page: Page) {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = ((url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
 
 export const test = base;

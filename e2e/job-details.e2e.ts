@@ -1,6 +1,17 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { expectAccessible } from './accessibility';
-import { alertShown, categories, expect, onboard, serverToken, storedFavourites, test, untilStill, visiblePage } from './fixtures';
+import {
+  alertShown,
+  categories,
+  expect,
+  onboard,
+  recordOpenedAddresses,
+  serverToken,
+  storedFavourites,
+  test,
+  untilStill,
+  visiblePage,
+} from './fixtures';
 
 type Job = Record<string, unknown> & { id: number; job_slug: string; show_detail: boolean };
 
@@ -34,19 +45,6 @@ function nextModalPresented(page: Page): Promise<void> {
   return page.evaluate(
     () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
   );
-}
-
-/** Records what the app hands to window.open instead of opening it. */
-async function recordOpenedAddresses(page: Page) {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = ((url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
-  return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
 
 /** Serves the details of one job as the server has it, changed by `change`. */
@@ -158,9 +156,9 @@ test.describe('job details', () => {
     await expect(rows.nth(2).locator('a')).toHaveAttribute('href', 'tel:+95912345678');
     for (const i of [1, 3, 4, 5, 6, 7]) await rows.nth(i).click();
     await expect.poll(opened).toEqual([
-      `${origin}/applylinks/viber/+959 123 456`,
+      `${origin}/applylinks/viber/%2B959%20123%20456`,
       `${origin}/applylinks/telegram/hr_desk_1`,
-      `${origin}/applylinks/whatsapp/+959777888`,
+      `${origin}/applylinks/whatsapp/%2B959777888`,
       'https://www.facebook.com/jobs.example',
       'https://jobs.example/careers',
     ]);
@@ -286,7 +284,7 @@ test.describe('favourites', () => {
     const list = page.locator('app-favourites');
     await expect(list.locator('ion-title')).toHaveText('Favourites Jobs');
     await expect(list.locator('.job-card')).toHaveCount(2);
-    expect(saved).toEqual([`?sj[]=${ids[0]}&sj[]=${ids[1]}&sort=id&order=desc&page=1&rows=20`]);
+    expect(saved).toEqual([`?sj[]=${ids[0]}&sj[]=${ids[1]}&sort=id&order=desc&page=1&rows=21`]);
     // highest id first, as the request asks
     const shown = await list.locator('.job-card').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-job-id'))));
     expect(shown).toEqual([...ids].sort((a, b) => b - a));
@@ -300,12 +298,15 @@ test.describe('favourites', () => {
     await alertShown(page);
     await expectAccessible(page, 'the remove alert');
     await alert.getByRole('button', { name: 'Cancel' }).click();
+    // the cancelled alert fades out before it leaves the page: the next one is looked for after it
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(list.locator('.job-card')).toHaveCount(2);
     // the cancelled alert leaves the page only when its closing animation ends
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await target.getByRole('button', { name: 'Remove from favourites' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Okay' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(list.locator('.job-card')).toHaveCount(1);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect

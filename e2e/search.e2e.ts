@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
-import { cards, categories, expect, modalShown, onboard, scrollToEnd, serverToken, test, untilStill, visiblePage } from './fixtures';
+import { cards, categories, expect, modalShown, onboard, pageTimes, recordPageTimes, scrollToEnd, serverToken, test, untilStill, visiblePage } from './fixtures';
 
 interface Job {
   id: number;
@@ -26,11 +26,11 @@ const allJobs = async (request: APIRequestContext) =>
   (await api<{ data: Job[] }>(request, '/api/user/jobs?sort=id&order=desc&page=1&rows=500')).data;
 
 /** The query strings of the job list requests the app sends, in order. */
-function jobQueries(page: Page): { query: string; at: number }[] {
-  const seen: { query: string; at: number }[] = [];
+function jobQueries(page: Page): { query: string }[] {
+  const seen: { query: string }[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
-    if (url.pathname === '/api/user/jobs') seen.push({ query: r.url().slice(r.url().indexOf('?')), at: Date.now() });
+    if (url.pathname === '/api/user/jobs') seen.push({ query: r.url().slice(r.url().indexOf('?')) });
   });
   return seen;
 }
@@ -205,18 +205,23 @@ test.describe('filter form and results', () => {
 
 test.describe('keyword search', () => {
   const HISTORY = 'CapacitorStorage.search-history';
+  /** The pause in typing after which the field is searched. */
+  const SEARCH_PAUSE_MS = 1200;
 
   test('searches after a pause in typing and keeps the keyword in the history', async ({ page, request }) => {
     await onboard(page, request);
+    await recordPageTimes(page);
     const queries = jobQueries(page);
     await page.goto('/search');
     const field = visiblePage(page).locator('ion-input.search input');
     await field.click();
     await field.pressSequentially('Sales Manager', { delay: 60 });
-    const lastKey = Date.now();
     await expect.poll(() => queries.length, { timeout: 5000 }).toBe(1);
-    expect(queries[0].at - lastKey).toBeGreaterThanOrEqual(1100);
     expect(queries[0].query).toBe('?search=Sales%20Manager&&sort=id&order=desc&page=1&rows=12');
+    // the search waits for the pause after the last key (a browser timer never fires early)
+    await expect.poll(async () => (await pageTimes(page, '/api/user/jobs')).requests.length).toBe(1);
+    const typed = await pageTimes(page, '/api/user/jobs');
+    expect(typed.requests[0].at - typed.keyup).toBeGreaterThanOrEqual(SEARCH_PAUSE_MS - 1);
     await expect(cards(page).first()).toBeVisible();
     await expect(visiblePage(page).locator('.count')).toHaveText(/^ \([\d,]+\) Jobs? Found\.$/);
     await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), HISTORY)).toBe('["Sales Manager"]');
@@ -236,6 +241,7 @@ test.describe('keyword search', () => {
     await page.addInitScript((key) => {
       if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify(['Nurse', 'Driver & Delivery', 'ဆရာဝန်']));
     }, HISTORY);
+    await recordPageTimes(page);
     const queries = jobQueries(page);
     await page.goto('/search');
     const chips = visiblePage(page).locator('ion-chip');
@@ -245,10 +251,12 @@ test.describe('keyword search', () => {
     await expectAccessible(page, 'search history');
     await page.screenshot({ path: 'e2e/screenshots/search-history.png' });
 
-    const tapped = Date.now();
     await chips.nth(1).click();
     await expect.poll(() => queries.length).toBe(1);
-    expect(queries[0].at - tapped).toBeLessThan(1000);
+    // at once: well before the typing pause would have ended
+    await expect.poll(async () => (await pageTimes(page, '/api/user/jobs')).requests.length).toBe(1);
+    const tapped = await pageTimes(page, '/api/user/jobs');
+    expect(tapped.requests[0].at - tapped.click).toBeLessThan(SEARCH_PAUSE_MS - 200);
     expect(queries[0].query).toBe('?search=Driver%20%26%20Delivery&&sort=id&order=desc&page=1&rows=12');
     await expect(visiblePage(page).locator('ion-input.search input')).toHaveValue('Driver & Delivery');
     await expect(visiblePage(page).locator('.count, .empty').first()).toBeVisible();

@@ -8,6 +8,7 @@ import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RELEASE_ENV } from './release-env.fixture';
 import { DEVELOPMENT, androidSettings, checkReleaseSettings, writeAndroidSettings } from './release-settings.mjs';
+import { WORKER_FILES } from './service-worker.mjs';
 
 const ROOT = resolve(__dirname, '..');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
@@ -55,8 +56,11 @@ beforeAll(() => {
     filter: (src) => !GENERATED.test(relative(join(ROOT, 'android'), src)),
   });
   symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
+  // the package's capacitor:copy:after hook runs from here
+  symlinkSync(join(ROOT, 'scripts'), join(project, 'scripts'), 'dir');
   mkdirSync(join(project, 'www'));
-  writeFileSync(join(project, 'www', 'index.html'), '<!doctype html><title>Tarnivo</title>');
+  // A web build as `npm run build` leaves it: the app and its service worker.
+  for (const file of ['index.html', 'manifest.webmanifest', ...WORKER_FILES]) writeFileSync(join(project, 'www', file), file);
 
   // What `npm run build:release` does before its web build, then the sync.
   expect(checkReleaseSettings(RELEASE_ENV)).toEqual([]);
@@ -69,6 +73,12 @@ afterAll(() => rmSync(project, { recursive: true, force: true }));
 describe('npx cap sync android', () => {
   it('runs without an Android SDK', () => {
     expect(sync.status, String(sync.stderr)).toBe(0);
+  });
+
+  it('copies the web build without its service worker: the shell loads its files from the device', () => {
+    const copied = readdirSync(join(project, 'android/app/src/main/assets/public'));
+    expect(copied).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest']));
+    expect(copied.filter((file) => WORKER_FILES.includes(file))).toEqual([]);
   });
 
   it('reproduces the committed Gradle files exactly', () => {

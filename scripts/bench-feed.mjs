@@ -108,16 +108,18 @@ async function main() {
     }
     const before = await count();
 
-    // Pull to refresh: drag the content down from its top.
+    // Pull to refresh: drag the content down from its top, as touches. A mouse drag that starts and
+    // ends on one tall card also counts as a tap on it, and opens that job instead.
     await scrollTo('top');
     await page.waitForTimeout(500);
     const box = await page.locator('app-home ion-content').boundingBox();
     const x = box.x + box.width / 2;
     const y = box.y + 40;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let s = 1; s <= 20; s++) await page.mouse.move(x, y + s * 15);
-    await page.mouse.up();
+    const touch = (type, dy) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+    await touch('touchStart', 0);
+    for (let s = 1; s <= 20; s++) await touch('touchMove', s * 15);
+    await touch('touchEnd', 300);
     await page.waitForFunction(
       (n) => {
         const c = document.querySelectorAll('app-job-lists app-job-card').length;

@@ -5,6 +5,8 @@
 //   get-started  "/" for a new user (Lighthouse resets storage and cache before each run)
 //   home         "/" for a returning user: a browser profile that went through onboarding first,
 //                audited with its storage and cache kept
+// Before the audits, a second visit in that profile counts the requests for the app's own files that
+// reach the network (the service worker should answer them all), apart from the worker's update check.
 // Each figure is printed with its ratio to the anchor's (TBT also as its difference), then checked
 // against the limits below, all relative to the anchor in the same run.
 // Usage: npm run bench:lighthouse [-- --no-build] [-- --traces] [-- --only home]   Ports: BENCH_PORT (8281) for the app, +1
@@ -92,16 +94,21 @@ async function auditOnce(url, { userDataDir, keepStorage }) {
   }
 }
 
-/** A profile in which a user went through onboarding, as a returning user's browser would be. */
-async function onboardedProfile(origin) {
-  const dir = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
-  const context = await chromium.launchPersistentContext(dir, {
+/** The browser with a kept profile in `dir`, in a phone's viewport. */
+function launchProfile(dir) {
+  return chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath,
     args: ['--no-sandbox', '--disable-gpu'],
     viewport: { width: 412, height: 823 },
     isMobile: true,
     hasTouch: true,
   });
+}
+
+/** A profile in which a user went through onboarding, as a returning user's browser would be. */
+async function onboardedProfile(origin) {
+  const dir = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
+  const context = await launchProfile(dir);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${origin}/`);
@@ -114,10 +121,42 @@ async function onboardedProfile(origin) {
     await page.getByRole('button', { name: 'Explore Job' }).click();
     await page.waitForURL(/\/home$/);
     await page.locator('app-job-lists [data-job-id]').first().waitFor({ timeout: 20_000 });
+    // the service worker has its shell once it is in charge of the page; the visit ends once quiet
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
   } finally {
     await context.close();
   }
   return dir;
+}
+
+/**
+ * A returning user's second visit in `profile`, until the feed shows: the requests for the app's own
+ * files (the origin's, not the API, catalogs or pictures) that reached the network, made by the page
+ * and not answered by the service worker, or made by the worker itself; the worker's update check
+ * (ngsw.json) is counted apart.
+ */
+async function secondVisit(profile, origin) {
+  const context = await launchProfile(profile);
+  const own = (url) => url.startsWith(origin + '/') && !/^\/(api|catalog|user-assets)\//.test(new URL(url).pathname);
+  const network = [];
+  let answeredByWorker = 0;
+  context.on('response', (response) => {
+    if (!own(response.url())) return;
+    if (response.request().serviceWorker() === null && response.fromServiceWorker()) answeredByWorker++;
+    else network.push(new URL(response.url()).pathname);
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${origin}/`);
+    await page.waitForURL(/\/home$/);
+    await page.locator('app-job-lists [data-job-id]').first().waitFor({ timeout: 20_000 });
+    await page.waitForLoadState('networkidle');
+  } finally {
+    await context.close();
+  }
+  const updateChecks = network.filter((path) => path === '/ngsw.json').length;
+  return { answeredByWorker, updateChecks, files: network.filter((path) => path !== '/ngsw.json') };
 }
 
 const fmt = {
@@ -149,6 +188,12 @@ async function main() {
 
     const home = await onboardedProfile(`http://localhost:${PORT}`);
     profiles.push(home);
+    const second = await secondVisit(home, `http://localhost:${PORT}`);
+    console.log(
+      `second visit of a returning user: ${second.files.length} requests for the app's own files reached the network` +
+        (second.files.length ? ` (${second.files.join(', ')})` : '') +
+        `, ${second.answeredByWorker} answered by the service worker, ${second.updateChecks} update check(s) of the worker`,
+    );
     const targets = [
       { name: 'anchor', url: `http://localhost:${ANCHOR_PORT}/`, keepStorage: false },
       { name: 'get-started', url: `http://localhost:${PORT}/`, keepStorage: false },
@@ -204,7 +249,8 @@ async function main() {
       if (limit.cls !== undefined && m.cls > limit.cls) problems.push(`${name}: CLS ${fmt.cls(m.cls)} > ${limit.cls}`);
       if (limit.a11y !== undefined && m.a11y < limit.a11y) problems.push(`${name}: accessibility ${fmt.a11y(m.a11y)} < ${limit.a11y}`);
     }
-    writeFileSync(join(REPORTS, 'medians.json'), JSON.stringify({ runs: RUNS, medians, problems }, null, 2));
+    if (second.files.length > 0) problems.push(`second visit: ${second.files.length} requests for the app's own files reached the network`);
+    writeFileSync(join(REPORTS, 'medians.json'), JSON.stringify({ runs: RUNS, medians, secondVisit: second, problems }, null, 2));
     for (const p of problems) console.log(`OVER: ${p}`);
     console.log(problems.length ? 'OVER the limits' : 'within the limits');
     process.exitCode = problems.length ? 1 : 0;

@@ -9,11 +9,15 @@
 // job pages go into the Android project (scripts/release-settings.mjs), the rest into the web build.
 // `--e2e`: see below. `--release` (or TARNIVO_RELEASE=1) makes a release build, which refuses to
 // start while any setting is unset, still its development value, or not of its form.
+// The operator console (console/) is built after the app into www-console/, which the server serves
+// at /console/; it takes none of these settings (it calls the server that serves it). A build with
+// `--output-path` (the benchmarks') builds the app alone.
 import { spawnSync } from 'node:child_process';
 import { androidSettings, checkReleaseSettings, writeAndroidSettings } from './release-settings.mjs';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFirstRoutePreload } from './first-route.mjs';
+import { writeServiceWorker } from './service-worker.mjs';
 
 const SETTINGS = [
   'TARNIVO_HOST',
@@ -58,11 +62,24 @@ for (const name of SETTINGS) {
 // Merging the chunks after bundling keeps the start-up download to one script: without it, the
 // shared chunks that the lazy pages split off are all fetched before the first route.
 const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
-const result = spawnSync('npx', ['ng', 'build', '--stats-json', ...defines, ...passThrough], { stdio: 'inherit', env });
+const result = spawnSync('npx', ['ng', 'build', 'tarnivo', '--stats-json', ...defines, ...passThrough], { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 // angular.json writes www/ (www-e2e/ for --e2e) flat; an --output-path of the command line gets a browser/ folder.
 const pathArg = passThrough.indexOf('--output-path');
 const base = pathArg >= 0 ? passThrough[pathArg + 1] : e2e ? 'www-e2e' : 'www';
 const browserDir = existsSync(join(base, 'browser', 'index.html')) ? join(base, 'browser') : base;
-writeFirstRoutePreload(browserDir, join(base, 'stats.json'), process.env.TARNIVO_CATALOG_HOST);
+const statsFile = join(base, 'stats.json');
+const metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
+writeFirstRoutePreload(browserDir, statsFile, process.env.TARNIVO_CATALOG_HOST);
+// Last: the worker's manifest holds the hash of every file it caches, index.html included.
+const development = JSON.parse(readFileSync('src/environments/development-settings.json', 'utf8'));
+await writeServiceWorker(browserDir, metafile, {
+  host: process.env.TARNIVO_HOST || development.TARNIVO_HOST,
+  catalogHost: process.env.TARNIVO_CATALOG_HOST || development.TARNIVO_CATALOG_HOST,
+});
+
+if (pathArg < 0) {
+  const built = spawnSync('npx', ['ng', 'build', 'console'], { stdio: 'inherit', env });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}

@@ -12,8 +12,8 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const NEW_USER_PAGES = ['src/app/pages/get-started/get-started.page.ts'];
-const RETURNING_PAGES = ['src/app/pages/frame/frame.page.ts', 'src/app/pages/home/home.page.ts'];
+export const NEW_USER_PAGES = ['src/app/pages/get-started/get-started.page.ts'];
+export const RETURNING_PAGES = ['src/app/pages/frame/frame.page.ts', 'src/app/pages/home/home.page.ts'];
 const MARK = '/* first-route */';
 
 /** The chunks that hold the given source files and all they import statically, main excluded. */

@@ -27,15 +27,16 @@ function playwrightCounts(file) {
 }
 
 const suites = [
-  {
-    label: 'unit',
+  // one run per application of the workspace: each writes its own report
+  ...['tarnivo', 'console'].map((project) => ({
+    label: project === 'tarnivo' ? 'unit' : `unit (${project})`,
     run: () =>
-      run('unit', 'npx', [
-        'ng', 'test', '--watch=false',
-        '--reporters=default', '--reporters=json', `--output-file=${join(reports, 'unit.json')}`,
+      run(`unit (${project})`, 'npx', [
+        'ng', 'test', project, '--watch=false',
+        '--reporters=default', '--reporters=json', `--output-file=${join(reports, `unit-${project}.json`)}`,
       ]),
-    counts: () => vitestCounts(join(reports, 'unit.json')),
-  },
+    counts: () => vitestCounts(join(reports, `unit-${project}.json`)),
+  })),
   {
     label: 'node',
     run: () =>

@@ -9,13 +9,6 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-declare module 'fastify' {
-  interface FastifyReply {
-    /** Sends a file of the app folder (a path relative to it) the way a request for it is answered. */
-    sendFile(name: string): FastifyReply;
-  }
-}
-
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
@@ -141,11 +134,15 @@ function statFile(path: string): Stats | null {
   }
 }
 
+/** Sends a file of a served folder (a path relative to it) the way a request for it is answered. */
+export type FileSender = (reply: FastifyReply, name: string) => FastifyReply;
+
 /**
- * Serves the app folder at "/" (index.html for "/"), and gives every reply `sendFile(name)` for the
- * single-page fallback. Paths that are not files go on to the not-found handler.
+ * Serves a built folder under a path prefix ("/" for the app, "/console/" for the console; index.html
+ * for the prefix itself), and gives the sender of its files for the single-page fallback. Paths that
+ * are not files go on to the not-found handler.
  */
-export function serveAppFiles(app: FastifyInstance, rootDir: string): void {
+export function serveAppFiles(app: FastifyInstance, rootDir: string, prefix = '/'): FileSender {
   const root = resolve(rootDir);
   const cache = new FileCache();
 
@@ -175,15 +172,15 @@ export function serveAppFiles(app: FastifyInstance, rootDir: string): void {
     return reply.send(packed ?? (await entry.raw));
   }
 
-  app.decorateReply('sendFile', function (this: FastifyReply, name: string) {
+  const sendFile: FileSender = (reply, name) => {
     const full = resolveInside(root, name);
     const stats = full ? statFile(full) : null;
-    if (!full || !stats) return this.code(404).send({ message: 'Not found.' });
-    send(this.request, this, full, stats).catch((error: unknown) => this.send(error));
-    return this;
-  });
+    if (!full || !stats) return reply.code(404).send({ message: 'Not found.' });
+    send(reply.request, reply, full, stats).catch((error: unknown) => reply.send(error));
+    return reply;
+  };
 
-  app.get('/*', async (req, reply) => {
+  app.get(`${prefix}*`, async (req, reply) => {
     // the router hands the path over decoded
     const path = (req.params as { '*': string })['*'];
     const full = resolveInside(root, path === '' ? 'index.html' : path);
@@ -200,6 +197,7 @@ export function serveAppFiles(app: FastifyInstance, rootDir: string): void {
     const entry = cache.entry(file, stats);
     for (const encoding of ['br', 'gzip'] as const) cache.encoded(entry, encoding).catch(() => undefined);
   }
+  return sendFile;
 }
 
 function listFiles(dir: string): string[] {

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { ALERT_SCHEMA } from './alert-schema.js';
 
 export type Db = Database.Database;
 
@@ -84,7 +85,7 @@ CREATE TABLE IF NOT EXISTS subscription_fields (
   category_id INTEGER NOT NULL REFERENCES categories(id),
   PRIMARY KEY (subscription_id, category_id)
 ) WITHOUT ROWID;
-`;
+${ALERT_SCHEMA}`;
 
 // Created after a bulk seed, which is faster than keeping them up to date row by row. Each job
 // index starts with its filter column and id (so a "newest first" page walks it in order) and
@@ -133,9 +134,66 @@ export function openDatabase(path: string): Db {
   db.pragma('temp_store = MEMORY');
   db.exec(SCHEMA);
   db.exec(JOB_INDEXES);
+  upgrade(db);
   db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('token_key', ?)").run(randomBytes(32).toString('base64'));
   db.pragma('busy_timeout = 0');
   return db;
+}
+
+// What the operators keep: their accounts, failed sign-ins, the audit trail, uploaded pictures and
+// closed jobs (each closed job's row as JSON, so nothing an operator closes is lost).
+const OPERATOR_SCHEMA = `
+CREATE TABLE IF NOT EXISTS operators (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  disabled INTEGER NOT NULL DEFAULT 0,
+  epoch INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS login_failures (key TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures (key, at);
+CREATE TABLE IF NOT EXISTS audit_log (
+  id INTEGER PRIMARY KEY,
+  at TEXT NOT NULL,
+  operator_id INTEGER,
+  operator_email TEXT NOT NULL,
+  action TEXT NOT NULL,
+  record_type TEXT NOT NULL,
+  record_id INTEGER,
+  detail TEXT
+);
+CREATE TABLE IF NOT EXISTS pictures (
+  id INTEGER PRIMARY KEY,
+  type TEXT NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  bytes BLOB NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS closed_jobs (
+  id INTEGER PRIMARY KEY,
+  job_id INTEGER NOT NULL,
+  closed_at TEXT NOT NULL,
+  closed_by INTEGER,
+  row TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS closed_jobs_job ON closed_jobs (job_id);
+`;
+
+/**
+ * Brings a database made by an earlier server up to date: the operators' tables, hidden
+ * categories, and the pictures of a job that an operator chose (JSON of paths; NULL: the posters
+ * drawn from image_count). Checked and altered in one write transaction, so processes that open
+ * the file together alter it once.
+ */
+function upgrade(db: Db) {
+  db.transaction(() => {
+    db.exec(OPERATOR_SCHEMA);
+    const has = (table: string, column: string) => db.prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').get(table, column) !== undefined;
+    if (!has('categories', 'hidden')) db.exec('ALTER TABLE categories ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0');
+    if (!has('jobs', 'images')) db.exec('ALTER TABLE jobs ADD COLUMN images TEXT');
+  }).immediate();
 }
 
 /** The key that signs access tokens, made with the database so that all processes and restarts share it. */

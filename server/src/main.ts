@@ -1,4 +1,5 @@
 // Process entry: PORT (8100), HOST (127.0.0.1), DATABASE_PATH (server/data/jobs.sqlite), WWW_DIR (www),
+// CONSOLE_DIR (www-console: the operator console, served at /console/),
 // PUBLIC_URL (base of picture and page addresses), ALLOWED_HOSTS (comma list of host names whose Host
 // header may stand for that base when PUBLIC_URL is unset), CORS_ORIGINS (comma list), TOKEN_KEY
 // (signs access tokens; default a random key kept in the database), TOKEN_RATE and POST_RATE
@@ -6,11 +7,18 @@
 // every list request afresh; for measuring), WORKERS (1: processes sharing the port, each with its
 // own connection to the one database file; WAL lets them read side by side), DATABASE_URL
 // (postgres://…: keep everything in PostgreSQL instead of the SQLite file; PG_POOL_SIZE connections
-// per process, 10).
-// A database without data is seeded with the sample set on first start.
+// per process, 10), SESSION_KEY (64 hex characters: the operators' session cookies; default a random
+// key kept in the database), TRUST_PROXY (the proxies in front: a hop count, or addresses and CIDR
+// ranges, comma-separated). Mail and pushes: SMTP_URL, SMTP_PASSWORD, MAIL_FROM, SMTP_TIMEOUT_MS,
+// MAIL_RETRY_SECONDS, DIGEST_TIME, DIGEST_TZ, ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL
+// (see alert-settings.ts).
+// A database without data is seeded with the sample set on first start. SIGUSR2 makes every process
+// drop the list counts it keeps (after a seed, or to measure cold counts under load).
 import cluster, { type Worker } from 'node:cluster';
 import { resolve } from 'node:path';
+import { alertSettings } from './alert-settings.js';
 import { buildApp } from './app.js';
+import { sessionKeyFrom } from './operator-auth.js';
 import { isSeeded, openDatabase, type Db } from './db.js';
 import { PgStore } from './pg-store.js';
 import { SqliteStore, type Store } from './store.js';
@@ -25,6 +33,7 @@ const dbPath = resolve(root, env.DATABASE_PATH ?? 'server/data/jobs.sqlite');
 const databaseUrl = env.DATABASE_URL || undefined;
 const cache = env.COUNT_CACHE !== '0';
 const wwwDir = resolve(root, env.WWW_DIR ?? 'www');
+const consoleDir = resolve(root, env.CONSOLE_DIR ?? 'www-console');
 const workers = Math.max(1, Math.min(64, Math.floor(Number(env.WORKERS ?? 1)) || 1));
 const shutdownMs = Number(env.SHUTDOWN_TIMEOUT_MS ?? 10_000);
 const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
@@ -62,6 +71,8 @@ async function openStore(seed: boolean): Promise<Store> {
     return await PgStore.open(databaseUrl, {
       cache,
       poolSize: rate(env.PG_POOL_SIZE),
+      // the primary of several workers only migrates and seeds
+      warm: !(workers > 1 && cluster.isPrimary),
       seedIfEmpty: seed ? (jobs, ms) => console.log(`seeded ${jobs} sample jobs into PostgreSQL in ${ms} ms`) : undefined,
     });
   } catch (err) {
@@ -87,6 +98,10 @@ function hostOf(url: string): string {
  * the primary gives up with exit code 1.
  */
 async function primary() {
+  process.on('SIGUSR2', () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGUSR2');
+  });
+  appSettings();
   await (await openStore(true)).close();
   let stopping = false;
   let listeningOnce = 0;
@@ -146,17 +161,56 @@ async function primary() {
   process.on('SIGTERM', stop);
 }
 
+/** A setting read with `read`, or the end of the process with the one line of its error. */
+function setting<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (err) {
+    fail((err as Error).message);
+  }
+}
+
+/** TRUST_PROXY: a hop count, or the addresses and CIDR ranges of the proxies. */
+function trustProxyFrom(text: string | undefined): number | string[] | undefined {
+  if (!text?.trim()) return undefined;
+  if (/^\s*\d+\s*$/.test(text)) return Number(text);
+  const entries = list(text);
+  for (const e of entries)
+    if (!/^([0-9A-Fa-f:.]+(\/\d{1,3})?|loopback|linklocal|uniquelocal)$/.test(e)) throw new Error(`TRUST_PROXY must be a number of proxies, or their addresses or CIDR ranges, comma-separated: ${e}`);
+  return entries;
+}
+
+/** The settings that the app is built with; a malformed one ends the process with one line (in the primary, before any worker starts). */
+function appSettings() {
+  const alerts = alertSettings(env);
+  if ('error' in alerts) fail(alerts.error);
+  return {
+    sessionKey: env.SESSION_KEY ? setting(() => sessionKeyFrom(env.SESSION_KEY!)) : undefined,
+    trustProxy: setting(() => trustProxyFrom(env.TRUST_PROXY)),
+    alerts: alerts.options,
+  };
+}
+
 async function main() {
+  // installed first: the signal's default would end a process that is still starting
+  let opened: Store | undefined;
+  process.on('SIGUSR2', () => opened?.clearCaches());
+  const { sessionKey, trustProxy, alerts } = appSettings();
   const store = await openStore(!cluster.isWorker);
+  opened = store;
   const app = await buildApp({
     store,
     wwwDir,
+    consoleDir,
     publicUrl: env.PUBLIC_URL || undefined,
     allowedHosts: list(env.ALLOWED_HOSTS),
     tokenKey: env.TOKEN_KEY ? Buffer.from(env.TOKEN_KEY) : undefined,
+    sessionKey,
+    trustProxy,
     rateLimits: { tokens: rate(env.TOKEN_RATE), posts: rate(env.POST_RATE) },
     corsOrigins: list(env.CORS_ORIGINS),
     logger: env.LOG_LEVEL ? ({ level: env.LOG_LEVEL } as never) : false,
+    alerts: { ...alerts, schedule: true },
   });
   let stopping = false;
   const stop = async () => {

@@ -18,3 +18,8 @@ export function paging(q: PagingQuery, defaultRows = 12): Paging {
 export function pageMeta(total: number, p: Paging) {
   return { total, current_page: p.page, per_page: p.rows, last_page: Math.max(1, Math.ceil(total / p.rows)) };
 }
+
+/** A list answer whose records are JSON texts already. */
+export function pagedJson(items: string[], total: number, p: Paging): string {
+  return `{"data":[${items.join(',')}],"meta":${JSON.stringify(pageMeta(total, p))}}`;
+}

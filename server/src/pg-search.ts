@@ -20,8 +20,9 @@ function tokens(text: string): string[] {
 const tooLong = (token: string) => Buffer.byteLength(token) > MAX_LEXEME_BYTES;
 
 /**
- * A job's texts as a tsvector literal. Positions run on through the texts with a gap between two
- * texts, so that a phrase never matches across them (as in the SQLite index, where each is a column).
+ * A job's texts as a tsvector literal (for the statements that write one job's words). Positions run
+ * on through the texts with a gap between two texts, so that a phrase never matches across them (as
+ * in the SQLite index, where each is a column).
  */
 export function tsvectorOf(texts: string[]): string {
   const out: string[] = [];
@@ -31,6 +32,57 @@ export function tsvectorOf(texts: string[]): string {
     position++;
   }
   return out.join(' ');
+}
+
+// PostgreSQL keeps at most this many positions of one lexeme (the first ones).
+const MAX_POSITIONS = 256;
+
+/**
+ * The same tsvector in PostgreSQL's binary form (what COPY … WITH (FORMAT binary) and tsvectorrecv
+ * read), for the seed: reading it takes a fraction of the time that parsing the text form does.
+ * Lexemes come sorted by their bytes, each once, with its positions rising. Also gives the lexemes,
+ * for the count of jobs per word.
+ */
+export function tsvectorBinary(texts: string[]): { bytes: Buffer; lexemes: string[] } {
+  const positions = new Map<string, number[]>();
+  let position = 0;
+  for (const text of texts) {
+    for (const token of tokens(text)) {
+      if (tooLong(token)) continue;
+      const at = Math.min(++position, MAX_POSITION);
+      const list = positions.get(token);
+      if (!list) positions.set(token, [at]);
+      else if (list.length < MAX_POSITIONS && list[list.length - 1] !== at) list.push(at);
+    }
+    position++;
+  }
+  const lexemes = [...positions.keys()];
+  // UTF-16 code units order texts as their UTF-8 bytes do below the surrogates
+  if (lexemes.some((l) => /[\ud800-\uffff]/.test(l))) lexemes.sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b)));
+  else lexemes.sort();
+  // All lexemes encoded at once, each ended by its NUL; positions go in between.
+  const bytes = Buffer.from(lexemes.join('\0') + '\0');
+  const out = Buffer.allocUnsafe(4 + bytes.length + 2 * lexemes.length + 2 * position);
+  out.writeInt32BE(lexemes.length, 0);
+  let at = 4;
+  let from = 0;
+  for (const lexeme of lexemes) {
+    let b = bytes[from];
+    while (b !== 0) {
+      out[at++] = b;
+      b = bytes[++from];
+    }
+    out[at++] = 0;
+    from++;
+    const list = positions.get(lexeme)!;
+    out[at++] = list.length >> 8;
+    out[at++] = list.length & 0xff;
+    for (const p of list) {
+      out[at++] = p >> 8;
+      out[at++] = p & 0xff;
+    }
+  }
+  return { bytes: out.subarray(0, at), lexemes };
 }
 
 /**
@@ -48,4 +100,15 @@ export function tsQuery(text: string): string | null {
     phrases.push(`(${parts.map((t) => `'${t}'`).join(' <-> ')})`);
   }
   return phrases.length ? phrases.join(' & ') : null;
+}
+
+/**
+ * The one lexeme of a search text that is a single word of a single token, or null: the jobs that
+ * match such a search are the jobs whose words hold that lexeme, and word_counts keeps their number.
+ */
+export function singleLexeme(text: string): string | null {
+  const words = searchWords(text);
+  if (words.length !== 1) return null;
+  const parts = tokens(words[0]);
+  return parts.length === 1 && !tooLong(parts[0]) ? parts[0] : null;
 }

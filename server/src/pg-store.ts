@@ -1,11 +1,20 @@
 import pg from 'pg';
+import { CountCache } from './count-cache.js';
 import { Lru } from './lru.js';
 import type { Paging } from './paging.js';
+import type { Runner } from './operator-runner.js';
+import { pgRateLimitStore } from './pg-rate-limit.js';
+import { ChangeListener, pgRunner } from './pg-runner.js';
 import { migrateClient, pgIsSeeded, seedPg, withSetupLock } from './pg-schema.js';
-import { tsQuery } from './pg-search.js';
+import { singleLexeme, tsQuery } from './pg-search.js';
 import {
   Categories,
+  CATEGORY_COLUMNS,
   companyPictureOf,
+  COUNTS_KEPT,
+  countKey,
+  isUnreachable,
+  JOB_DETAIL_COLUMNS,
   jobDetail,
   jobPictureOf,
   listJson,
@@ -16,8 +25,10 @@ import {
   type JobDetailRow,
   type JobFilter,
   type JobRow,
+  type RateLimitStoreClass,
   type Store,
   type StoreOptions,
+  type Availability,
 } from './store.js';
 
 export interface PgStoreOptions extends StoreOptions {
@@ -25,19 +36,60 @@ export interface PgStoreOptions extends StoreOptions {
   poolSize?: number;
   /** Seeds the sample data set when the database has none yet, and tells how long that took. */
   seedIfEmpty?: (jobs: number, ms: number) => void;
+  /** Hear of other servers' changes to jobs and categories on a connection of its own (default on). */
+  listen?: boolean;
+  /**
+   * Opens all the pool's connections before the first request: a process that starts under load
+   * would otherwise open them while its first requests wait (a database process each).
+   */
+  warm?: boolean;
 }
+
+const readCategories = async (pool: pg.Pool) =>
+  new Categories((await pool.query<CategoryRow>(`SELECT ${CATEGORY_COLUMNS} FROM categories ORDER BY id`)).rows);
+
+/**
+ * The jobs that match a filter: their number and, when they are few, their ids newest first, so
+ * that any page of them is read by id. A page of few matches would otherwise walk the ids newest
+ * first until enough rows pass the filter: for a two-word search that matches 2,000 of a million
+ * jobs, page 2 walked 11,000 rows of the words table (4 ms), and the word index alone, which gives
+ * the matches in no useful order, took as long.
+ */
+interface Matches {
+  total: number;
+  ids: Int32Array | null;
+}
+
+/** Filters with at most this many matches keep their ids (80 kB at most each). */
+export const ID_LIST_MAX = 20_000;
+/** The ids kept by one process, in bytes. */
+const ID_LISTS_BYTES = 32 << 20;
+const STATEMENT_TIMEOUT_MS = 10_000;
 
 /** The same list answers as the SQLite store, from a PostgreSQL database that many server processes share. */
 export class PgStore implements Store {
-  private readonly counts: Lru<string, number> | null;
+  private readonly matches: CountCache<Matches> | null;
+  private readonly watchers: Array<(change: Availability) => void> = [];
+  // Since when the database has been out of reach (null while it answers).
+  private downSince: number | null = null;
+  readonly runner: Runner;
+  readonly rateLimitStore: RateLimitStoreClass;
+  private listener: ChangeListener | null = null;
 
   private constructor(
     readonly pool: pg.Pool,
-    private readonly categories: Categories,
+    private categories: Categories,
     readonly tokenKey: Buffer,
     options: StoreOptions,
   ) {
-    this.counts = options.cache === false ? null : new Lru(20000);
+    this.matches = options.cache === false ? null : new CountCache(COUNTS_KEPT, (m) => m.ids?.byteLength ?? 0, ID_LISTS_BYTES);
+    // a connection opened for anyone (the operators' writes, the mail's work) shows the database back
+    pool.on('connect', () => (this.downSince !== null ? this.reached() : undefined));
+    // The change is committed whatever happens here: a failure to read the categories again is no failure of the change.
+    this.runner = pgRunner(pool, async (mark) => {
+      await Promise.all([this.dataChanged().catch(() => undefined), this.listener?.heard(mark)]);
+    });
+    this.rateLimitStore = pgRateLimitStore(pool);
   }
 
   /** Connects, brings the schema up to date, and reads the categories and the token key. */
@@ -47,11 +99,20 @@ export class PgStore implements Store {
       max: options.poolSize ?? 10,
       // A pool with no free connection for a second answers "busy" rather than queueing on.
       connectionTimeoutMillis: 1000,
-      statement_timeout: 10_000,
+      statement_timeout: STATEMENT_TIMEOUT_MS,
+      // A database host that vanishes without closing the connection: the answer that never
+      // comes ends a little after the statement limit, and dead peers are noticed by keep-alive.
+      query_timeout: STATEMENT_TIMEOUT_MS + 500,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+      // Connections stay open between bursts: opening one costs the database a process.
+      idleTimeoutMillis: 60_000,
       application_name: 'tarnivo-server',
     });
-    // An idle connection that breaks (a database restart) is dropped from the pool, not thrown.
+    // An idle connection that breaks (a database restart) is dropped from the pool, not thrown; the
+    // pool opens new ones as requests need them.
     pool.on('error', () => undefined);
+    let listener: ChangeListener | undefined;
     try {
       await withSetupLock(pool, async (client) => {
         await migrateClient(client);
@@ -61,13 +122,48 @@ export class PgStore implements Store {
           options.seedIfEmpty(jobs, Date.now() - started);
         }
       });
-      const rows = (await pool.query<CategoryRow>('SELECT id, parent_id, title_en, title_mm, slug FROM categories ORDER BY id')).rows;
+      if (options.warm) {
+        // as many as open in time: the pool opens the others when they are needed
+        const clients = await Promise.allSettled(Array.from({ length: options.poolSize ?? 10 }, () => pool.connect()));
+        for (const c of clients) if (c.status === 'fulfilled') c.value.release();
+      }
       const key = (await pool.query<{ value: string }>("SELECT value FROM meta WHERE key = 'token_key'")).rows[0].value;
-      return new PgStore(pool, new Categories(rows), Buffer.from(key, 'base64'), options);
+      const store = new PgStore(pool, await readCategories(pool), Buffer.from(key, 'base64'), options);
+      if (options.listen !== false) {
+        listener = store.listener = new ChangeListener(url, () => store.dataChanged());
+        await listener.start();
+        // a change made between the first read and the LISTEN
+        await store.dataChanged();
+      }
+      return store;
     } catch (err) {
+      await listener?.close();
       await pool.end();
       throw err;
     }
+  }
+
+  /** The categories being read again after a change, which requests wait for. */
+  private reading: Promise<void> | null = null;
+
+  dataChanged(): Promise<void> {
+    this.clearCaches();
+    const reading = readCategories(this.pool).then((categories) => {
+      this.categories = categories;
+      // counts taken while the categories were read may predate the change
+      this.clearCaches();
+    });
+    const settled: Promise<void> = reading
+      .catch(() => undefined)
+      .then(() => {
+        if (this.reading === settled) this.reading = null;
+      });
+    this.reading = settled;
+    return reading;
+  }
+
+  whenCurrent(): Promise<void> | null {
+    return this.reading;
   }
 
   get categoryList(): CategoryRecord[] {
@@ -75,7 +171,7 @@ export class PgStore implements Store {
   }
 
   category(id: number): CategoryRecord | undefined {
-    return this.categories.get(id);
+    return this.categories.visible(id);
   }
 
   /**
@@ -123,45 +219,58 @@ export class PgStore implements Store {
     if (!w) return null;
     const dir = order === 'asc' ? 'ASC' : 'DESC';
     const n = w.params.length;
+    const words = w.sql.startsWith('FROM job_words');
+    // A search for one plain word is counted from word_counts, which the writes keep.
+    const lexeme = words ? singleLexeme(f.search!) : null;
     return {
       params: w.params,
-      // Counting the jobs with a very common word reads most of the words table either way, and the
+      // Counting the jobs with several words reads most of the words table either way, and the
       // planner then prefers reading it in full; the word index alone is some times faster.
-      wordCount: w.sql.startsWith('FROM job_words'),
+      wordCount: words && !lexeme,
       // The page's ids come first from index entries alone; only the page's own rows are read whole.
-      pageSql: `SELECT j.id, j.image_count, j.list_doc FROM (SELECT id ${w.sql} ORDER BY id ${dir} LIMIT $${n + 1} OFFSET $${n + 2}) p JOIN jobs j ON j.id = p.id ORDER BY j.id ${dir}`,
-      countSql: `SELECT count(*)::int AS n ${w.sql}`,
+      pageSql: `SELECT j.id, j.image_count, j.images, j.list_doc FROM (SELECT id ${w.sql} ORDER BY id ${dir} LIMIT $${n + 1} OFFSET $${n + 2}) p JOIN jobs j ON j.id = p.id ORDER BY j.id ${dir}`,
+      countSql: lexeme ? 'SELECT coalesce((SELECT jobs FROM word_counts WHERE word = $1::text), 0) AS n' : `SELECT count(*)::int AS n ${w.sql}`,
+      countParams: lexeme ? [lexeme] : w.params,
+      idsSql: `SELECT id ${w.sql} ORDER BY id DESC`,
     };
   }
 
   async countJobs(f: JobFilter): Promise<number> {
     const q = this.sqlFor(f);
-    if (!q) return 0;
-    const key = q.countSql + '\u0000' + JSON.stringify(q.params);
-    const cached = this.counts?.get(key);
-    if (cached !== undefined) return cached;
-    const n = (await this.query<{ n: number }>(q.countSql, q.params, q.wordCount)).rows[0].n;
-    this.counts?.set(key, n);
-    return n;
+    return q ? (await this.matching(q)).total : 0;
+  }
+
+  /** The matches of a filter, from the cache or computed once however many requests ask at the same time. */
+  private matching(q: NonNullable<ReturnType<PgStore['sqlFor']>>): Promise<Matches> {
+    const compute = async (): Promise<Matches> => {
+      const total = (await this.query<{ n: number }>(q.countSql, q.countParams, q.wordCount)).rows[0].n;
+      if (!this.matches || total === 0 || total > ID_LIST_MAX) return { total, ids: null };
+      const ids = (await this.query<{ id: number }>(q.idsSql, q.params)).rows;
+      return { total, ids: Int32Array.from(ids, (r) => r.id) };
+    };
+    return this.matches ? this.matches.get(countKey(q.countSql, q.countParams), compute) : compute();
   }
 
   async listJobs(f: JobFilter, paging: Paging, origin: string): Promise<{ items: string[]; total: number }> {
     const q = this.sqlFor(f, paging.order);
     if (!q) return { items: [], total: 0 };
-    const total = await this.countJobs(f);
+    const { total, ids } = await this.matching(q);
     const offset = (paging.page - 1) * paging.rows;
     if (offset >= total) return { items: [], total };
-    const rows = (await this.pool.query<JobRow>({ name: hashName(q.pageSql), text: q.pageSql, values: [...q.params, paging.rows, offset] })).rows;
+    let rows: JobRow[];
+    if (ids) {
+      // ids are kept newest first; the oldest-first pages count from their end
+      const page = paging.order === 'asc' ? ids.subarray(Math.max(0, total - offset - paging.rows), total - offset) : ids.subarray(offset, offset + paging.rows);
+      const sql = paging.order === 'asc' ? PAGE_BY_IDS_ASC : PAGE_BY_IDS_DESC;
+      rows = (await this.query<JobRow>(sql, [Array.from(page)])).rows;
+    } else {
+      rows = (await this.query<JobRow>(q.pageSql, [...q.params, paging.rows, offset])).rows;
+    }
     return { items: rows.map((r) => listJson(r, origin)), total };
   }
 
   async getJob(id: number, origin: string): Promise<Record<string, unknown> | null> {
-    const row = await this.one<JobDetailRow>(
-      `SELECT j.id, j.image_count, j.list_doc, j.detail_doc, j.main_category_id, j.sub_category_id,
-              c.id AS company_id, c.image_count AS company_images, c.doc AS company_doc
-       FROM jobs j JOIN companies c ON c.id = j.company_id WHERE j.id = $1::int`,
-      [id],
-    );
+    const row = await this.one<JobDetailRow>(`SELECT ${JOB_DETAIL_COLUMNS} FROM jobs j JOIN companies c ON c.id = j.company_id WHERE j.id = $1::int`, [id]);
     return row ? jobDetail(row, this.categories, origin) : null;
   }
 
@@ -180,8 +289,8 @@ export class PgStore implements Store {
     const n = params.length;
     const dir = paging.order === 'asc' ? 'ASC' : 'DESC';
     const [count, rows] = await Promise.all([
-      this.pool.query<{ n: number }>(`SELECT count(*)::int AS n FROM notifications ${where}`, params),
-      this.pool.query<Record<string, unknown>>(`SELECT * FROM notifications ${where} ORDER BY id ${dir} LIMIT $${n + 1} OFFSET $${n + 2}`, [
+      this.query<{ n: number }>(`SELECT count(*)::int AS n FROM notifications ${where}`, params),
+      this.query<Record<string, unknown>>(`SELECT * FROM notifications ${where} ORDER BY id ${dir} LIMIT $${n + 1} OFFSET $${n + 2}`, [
         ...params,
         paging.rows,
         (paging.page - 1) * paging.rows,
@@ -215,7 +324,17 @@ export class PgStore implements Store {
 
   /** Runs one statement, prepared by name; with `indexOnly` in a transaction that reads no table in full. */
   async query<T extends pg.QueryResultRow>(text: string, values: unknown[], indexOnly = false): Promise<pg.QueryResult<T>> {
-    if (!indexOnly) return this.pool.query<T>({ name: hashName(text), text, values });
+    try {
+      const result = indexOnly ? await this.indexOnly<T>(text, values) : await this.pool.query<T>({ name: hashName(text), text, values });
+      if (this.downSince !== null) this.reached();
+      return result;
+    } catch (err) {
+      if (isUnreachable(err)) this.lost(err);
+      throw err;
+    }
+  }
+
+  private async indexOnly<T extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<pg.QueryResult<T>> {
     const client = await this.pool.connect();
     let broken: Error | undefined;
     try {
@@ -234,16 +353,50 @@ export class PgStore implements Store {
   }
 
   private async one<T extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<T | undefined> {
-    return (await this.pool.query<T>({ name: hashName(text), text, values })).rows[0];
+    return (await this.query<T>(text, values)).rows[0];
+  }
+
+  async ping(): Promise<void> {
+    await this.query('SELECT 1', []);
+  }
+
+  watch(listener: (change: Availability) => void): void {
+    this.watchers.push(listener);
+  }
+
+  unreachable(err: unknown): void {
+    this.lost(err);
+  }
+
+  private lost(err: unknown): void {
+    if (this.downSince !== null) return;
+    this.downSince = Date.now();
+    for (const w of this.watchers) w({ reachable: false, error: errorCode(err) });
+  }
+
+  private reached(): void {
+    const ms = Date.now() - this.downSince!;
+    this.downSince = null;
+    for (const w of this.watchers) w({ reachable: true, downMs: ms });
   }
 
   clearCaches(): void {
-    this.counts?.clear();
+    this.matches?.clear();
   }
 
   async close(): Promise<void> {
+    await this.listener?.close();
     await this.pool.end();
   }
+}
+
+const PAGE_BY_IDS_DESC = 'SELECT id, image_count, images, list_doc FROM jobs WHERE id = ANY($1::int[]) ORDER BY id DESC';
+const PAGE_BY_IDS_ASC = 'SELECT id, image_count, images, list_doc FROM jobs WHERE id = ANY($1::int[]) ORDER BY id ASC';
+
+/** A short name for what went wrong: the error's code, or its message when it has none (the pool's own errors). */
+function errorCode(err: unknown): string {
+  const e = err as { code?: unknown; message?: unknown };
+  return typeof e?.code === 'string' ? e.code : typeof e?.message === 'string' ? e.message : 'unknown';
 }
 
 // Prepared statements are named after their text, so each connection plans a statement once.

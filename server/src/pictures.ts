@@ -31,6 +31,11 @@ class Grid {
     for (let j = Math.max(0, y); j < Math.min(this.h, y + h); j++)
       for (let i = Math.max(0, x); i < Math.min(this.w, x + w); i++) this.px.set(c, (j * this.w + i) * 3);
   }
+  /** The cells whose centre lies closer than `r` to the centre of cell (cx, cy). */
+  disc(cx: number, cy: number, r: number, c: Rgb) {
+    for (let j = cy - r; j <= cy + r; j++)
+      for (let i = cx - r; i <= cx + r; i++) if ((i - cx) ** 2 + (j - cy) ** 2 < r * r) this.rect(i, j, 1, 1, c);
+  }
   text(s: string, y: number, scale: number, c: Rgb) {
     const width = s.length * 6 * scale - scale;
     let x = Math.floor((this.w - width) / 2);
@@ -157,26 +162,108 @@ function hiringPoster(bg: Rgb, band: Rgb, ink: Rgb): Grid {
   return g;
 }
 
-const NOTI_ART: Record<string, [string, Rgb]> = {
-  'assessment.png': ['TEST', [63, 81, 181]],
-  'businessman.png': ['BOSS', [33, 37, 41]],
-  'job-desc.png': ['DESC', [0, 137, 123]],
-  'job-description.png': ['INFO', [3, 155, 229]],
-  'job-search.png': ['FIND', GREEN],
-  'job-seeking.png': ['SEEK', [142, 36, 170]],
-  'rating.png': ['RATE', [251, 140, 0]],
-  'reviews.png': ['VIEW', [216, 67, 21]],
-  'job-search-1.png': ['JOBS', [46, 125, 50]],
-  'job-offer.png': ['OFFER', [194, 24, 91]],
+type Pictogram = (g: Grid, bg: Rgb) => void;
+
+/** A sheet of paper with `lines` lines of text on it. */
+function paper(g: Grid, bg: Rgb, lines: number, top = 18): void {
+  g.rect(16, 10, 32, 44, WHITE);
+  for (let i = 0; i < lines; i++) g.rect(21, top + i * 8, i % 2 ? 16 : 22, 3, bg);
+}
+
+function ring(g: Grid, cx: number, cy: number, outer: number, inner: number, c: Rgb, bg: Rgb): void {
+  g.disc(cx, cy, outer, c);
+  g.disc(cx, cy, inner, bg);
+}
+
+// Each placeholder is a pictogram of its own on a tile of its own colour, without words: a word
+// in a picture is not translated and reads as part of the notification.
+const NOTI_ART: Record<string, [Pictogram, Rgb]> = {
+  'assessment.png': [
+    (g, bg) => {
+      paper(g, bg, 0);
+      g.rect(26, 6, 12, 8, INK);
+      for (const y of [22, 32, 42]) {
+        g.rect(21, y, 4, 4, bg);
+        g.rect(29, y + 1, 14, 2, bg);
+      }
+    },
+    [63, 81, 181],
+  ],
+  'businessman.png': [
+    (g, bg) => {
+      g.disc(32, 20, 9, WHITE);
+      g.rect(14, 34, 36, 22, WHITE);
+      g.rect(30, 34, 4, 14, bg);
+    },
+    [33, 37, 41],
+  ],
+  'job-desc.png': [(g, bg) => paper(g, bg, 4), [0, 137, 123]],
+  'job-description.png': [
+    (g, bg) => {
+      paper(g, bg, 3, 30);
+      g.rect(21, 16, 22, 8, bg);
+    },
+    [3, 155, 229],
+  ],
+  'job-search.png': [
+    (g, bg) => {
+      ring(g, 27, 27, 15, 10, WHITE, bg);
+      for (let i = 0; i < 12; i++) g.rect(37 + i, 37 + i, 5, 5, WHITE);
+    },
+    GREEN,
+  ],
+  'job-seeking.png': [
+    (g, bg) => {
+      ring(g, 20, 36, 11, 6, WHITE, bg);
+      ring(g, 44, 36, 11, 6, WHITE, bg);
+      g.rect(28, 30, 8, 5, WHITE);
+      g.rect(14, 18, 10, 10, WHITE);
+      g.rect(40, 18, 10, 10, WHITE);
+    },
+    [142, 36, 170],
+  ],
+  'rating.png': [
+    (g) => {
+      g.rect(12, 54, 40, 3, WHITE);
+      g.rect(14, 38, 10, 16, WHITE);
+      g.rect(27, 28, 10, 26, WHITE);
+      g.rect(40, 16, 10, 38, WHITE);
+    },
+    [251, 140, 0],
+  ],
+  'reviews.png': [
+    (g, bg) => {
+      g.rect(10, 12, 44, 30, WHITE);
+      for (let i = 0; i < 8; i++) g.rect(18, 42 + i, 8 - i, 1, WHITE);
+      g.rect(16, 20, 32, 3, bg);
+      g.rect(16, 28, 24, 3, bg);
+    },
+    [216, 67, 21],
+  ],
+  'job-search-1.png': [
+    (g, bg) => {
+      g.rect(24, 14, 16, 10, WHITE);
+      g.rect(28, 18, 8, 6, bg);
+      g.rect(10, 24, 44, 30, WHITE);
+      g.rect(10, 36, 44, 3, bg);
+    },
+    [46, 125, 50],
+  ],
+  'job-offer.png': [
+    (g, bg) => {
+      g.rect(10, 16, 44, 32, WHITE);
+      for (let i = 0; i < 16; i++) {
+        g.rect(10 + i, 16 + i, 3, 3, bg);
+        g.rect(51 - i, 16 + i, 3, 3, bg);
+      }
+    },
+    [194, 24, 91],
+  ],
 };
 
-function notificationTile(label: string, bg: Rgb): Grid {
+function notificationTile(draw: Pictogram, bg: Rgb): Grid {
   const g = new Grid(64, 64, bg);
-  g.rect(8, 8, 48, 30, WHITE);
-  g.rect(12, 14, 40, 3, bg);
-  g.rect(12, 21, 28, 3, bg);
-  g.rect(12, 28, 34, 3, bg);
-  g.text(label, 44, 2, WHITE);
+  draw(g, bg);
   return g;
 }
 
@@ -184,7 +271,7 @@ const placeholderMakers: Record<string, () => Buffer> = {
   'hiring1.png': () => encodePng(hiringPoster(GREEN, WHITE, WHITE)),
   'hiring2.jpg': () => encodeJpeg(hiringPoster([255, 193, 7], INK, INK)),
   'hiring3.jpg': () => encodeJpeg(hiringPoster([33, 37, 41], GREEN, WHITE)),
-  ...Object.fromEntries(Object.entries(NOTI_ART).map(([name, [label, bg]]) => [name, () => encodePng(notificationTile(label, bg))])),
+  ...Object.fromEntries(Object.entries(NOTI_ART).map(([name, [draw, bg]]) => [name, () => encodePng(notificationTile(draw, bg))])),
 };
 
 export const PLACEHOLDER_NAMES = Object.keys(placeholderMakers);

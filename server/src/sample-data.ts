@@ -203,3 +203,82 @@ export const streets = ['Pyay Road', 'Bogyoke Aung San Road', 'Kabar Aye Pagoda 
 export const credits = ['Company website', 'Facebook page', 'Newspaper advertisement', 'Job fair', 'Direct submission'];
 export const companySizes = ['1-10 employees', '11-50 employees', '51-200 employees', '201-500 employees', '500+ employees'];
 export const telegramNames = ['hr_desk', 'jobs_team', 'careers_office', 'hiring_now', 'talent_desk'];
+
+// The inbox's sample texts; {t} stands for a job's, a field's or a category's title.
+export const jobNotices = [
+  'A new {t} position is open. Tap to read the details and apply.',
+  'Just posted: {t}. See the salary, the hours and how to apply.',
+  'An employer is hiring: {t}. Open the job to read what it asks for.',
+  'Wanted: {t}. The posting lists the documents to bring and the closing date.',
+  'An opening that matches your fields: {t}. Read it before it closes.',
+];
+export const fieldNotices: Array<[string, string]> = [
+  ['{t} jobs', 'New {t} jobs were posted this week. Have a look before they close.'],
+  ['More {t} openings', 'Employers added {t} openings today. See which ones suit you.'],
+  ['{t}: new this week', 'A fresh set of {t} jobs is waiting for you.'],
+  ['Hiring in {t}', 'Several companies are hiring for {t}. Compare the salaries in one list.'],
+];
+export const mainNotices: Array<[string, string]> = [
+  ['{t} jobs', 'Fresh openings in {t}. See every job in this field.'],
+  ['New in {t}', 'This week brought new jobs in {t}, from entry level to senior.'],
+  ['{t} this month', 'Browse the month\u2019s openings in {t} in one place.'],
+];
+const NEWS = 'https://tarnivo.example/news/';
+export const newsNotices: Array<{ title: string; message: string; link: string }> = [
+  {
+    title: 'What is new in Tarnivo',
+    message:
+      'Thank you for using Tarnivo. We have added a filter by salary and region, so that you can find jobs near you faster. Open the search page and tap the funnel to try it.',
+    link: NEWS + 'salary-filter',
+  },
+  { title: 'Job search tip', message: 'Tips: keep your CV short and up to date.', link: '' },
+  {
+    title: 'Your favourites, kept on your phone',
+    message:
+      'Tap the heart on any job to keep it for later. Up to 21 jobs are kept on this phone, and you can remove one at any time from the Favourites Jobs page in the menu.',
+    link: '',
+  },
+  { title: 'Before an interview', message: 'Read the job once more and prepare two questions of your own.', link: NEWS + 'interview' },
+  {
+    title: 'Notifications in Myanmar',
+    message:
+      'Tarnivo now speaks Myanmar as well as English. Open the menu and switch the language at the bottom; the jobs, fields and notifications follow the language you choose.',
+    link: NEWS + 'myanmar',
+  },
+  { title: 'Check the closing date', message: 'Each posting shows when applications close. Apply a few days before it.', link: '' },
+  {
+    title: 'Choosing your fields',
+    message:
+      'The jobs and notifications you see follow the fields you chose when you started. You can change them from My Specializations in the menu at any time, up to five fields.',
+    link: '',
+  },
+  { title: 'Applying by phone', message: 'Call in office hours and say which job you saw and where.', link: NEWS + 'phone' },
+  {
+    title: 'Jobs by e-mail',
+    message:
+      'Would you rather read new jobs in your mailbox? Subscribe with your e-mail address and the fields you want from the Email Subscribe page, and we will send you the new postings.',
+    link: NEWS + 'email',
+  },
+  { title: 'A tip on salaries', message: 'A posting without a salary may still say it on request: ask politely.', link: NEWS + 'salaries' },
+  {
+    title: 'Tell us what you need',
+    message:
+      'We read every message that you send us through the Request Form. Tell us which jobs or towns you miss in Tarnivo and we will look for employers who offer them.',
+    link: '',
+  },
+  { title: 'Write a short cover letter', message: 'Three lines are enough: who you are, what you can do, why this job.', link: '' },
+  {
+    title: 'Safer job hunting',
+    message:
+      'A real employer never asks you to pay to apply. If a posting asks for money, a deposit or your bank details, do not send them, and tell us about it through the Request Form.',
+    link: NEWS + 'safety',
+  },
+  { title: 'Keep your phone number current', message: 'Employers call the number in your CV: check it once a month.', link: '' },
+  {
+    title: 'Pictures of postings',
+    message:
+      'Some employers post their jobs as pictures. Tap such a posting to see every page of it, and save a page to your phone with the button at the top of the screen.',
+    link: '',
+  },
+  { title: 'Share a job with a friend', message: 'Found a job that suits someone you know? Share it from its page.', link: NEWS + 'share' },
+];

@@ -1,6 +1,7 @@
 import { countries, currencies, jobTypes, MYANMAR_ID, regions } from './catalogs.js';
 import { JOB_INDEXES, type Db } from './db.js';
 import { createRandom, type Random } from './prng.js';
+import { APPLY_CHANNELS } from './schemas/common.js';
 import * as words from './sample-data.js';
 
 export interface SeedOptions {
@@ -14,7 +15,6 @@ export interface SeedOptions {
 export const DEFAULT_BASE_DATE = new Date('2026-12-01T00:00:00.000Z');
 const SPAN_MS = 150 * 24 * 3600 * 1000;
 
-export const APPLY_CHANNELS = ['email', 'phone', 'viber', 'telegram', 'whatsapp', 'facebook', 'website'] as const;
 
 export function slugify(text: string): string {
   return text
@@ -207,29 +207,36 @@ export function* sampleRows(options: SeedOptions = {}): Generator<SeedRow> {
     if (showDetail && textJobs.length < 2000) textJobs.push({ id, slug, title, sub: sub.id });
   }
 
-  // notifications: ids rise with time, so "newest first" is "highest id first"
+  // notifications: ids rise with time, so "newest first" is "highest id first". Each kind takes
+  // its jobs, fields and texts in turn, so that no two rows of the sample read alike.
   const notiSpan = 90 * 24 * 3600 * 1000;
+  const perKind = Math.ceil(notiCount / 4);
+  const titled = new Map(textJobs.map((job) => [job.title, job]));
+  const noticeJobs = rnd.sample([...titled.values()], perKind);
+  const noticeSubs = rnd.sample(subs, perKind);
+  const noticeMains = rnd.sample([...mainTitles.keys()], mainTitles.size);
+  const turn = <T>(list: readonly T[], n: number): T => list[n % list.length];
   for (let id = 1; id <= notiCount; id++) {
     const type = ((id - 1) % 4) + 1;
+    const n = Math.floor((id - 1) / 4);
     const createdAt = new Date(base - notiSpan + Math.floor((notiSpan * id) / (notiCount + 1))).toISOString();
     const image = rnd.chance(0.3) ? null : rnd.chance(0.2) ? '' : `/user-assets/notifications/${rnd.int(1, 12)}.svg`;
-    if (type === 1 && textJobs.length) {
-      const job = rnd.pick(textJobs);
-      yield { table: 'notifications', row: [id, 1, `New job: ${job.title}`, `A new ${job.title} position is open. Tap to read the details and apply.`, image, createdAt, job.id, job.slug, job.sub, null] };
-    } else if (type === 2 || (type === 1 && !textJobs.length)) {
-      const sub = rnd.pick(subs);
-      yield { table: 'notifications', row: [id, 2, `${sub.title} jobs`, `New ${sub.title} jobs were posted this week. Have a look before they close.`, image, createdAt, null, null, sub.id, null] };
+    if (type === 1 && noticeJobs.length) {
+      const job = turn(noticeJobs, n);
+      const message = turn(words.jobNotices, n).replaceAll('{t}', job.title);
+      yield { table: 'notifications', row: [id, 1, `New job: ${job.title}`, message, image, createdAt, job.id, job.slug, job.sub, null] };
+    } else if (type === 2 || type === 1) {
+      const sub = turn(noticeSubs, n);
+      const [title, message] = turn(words.fieldNotices, n).map((text) => text.replaceAll('{t}', sub.title));
+      yield { table: 'notifications', row: [id, 2, title, message, image, createdAt, null, null, sub.id, null] };
     } else if (type === 3) {
-      const mainId = rnd.int(1, words.categoryTree.length);
-      const title = mainTitles.get(mainId)!;
-      yield { table: 'notifications', row: [id, 3, `${title} jobs`, `Fresh openings in ${title}. See every job in this field.`, image, createdAt, null, null, mainId, null] };
+      const mainId = turn(noticeMains, n);
+      const round = Math.floor(n / noticeMains.length);
+      const [title, message] = turn(words.mainNotices, round).map((text) => text.replaceAll('{t}', mainTitles.get(mainId)!));
+      yield { table: 'notifications', row: [id, 3, title, message, image, createdAt, null, null, mainId, null] };
     } else {
-      const long = rnd.chance(0.5);
-      const message = long
-        ? 'Thank you for using Tarnivo. We have added a filter by salary and region, so that you can find jobs near you faster. Open the search page and tap the funnel to try it. We read every message that you send us.'
-        : 'Tips: keep your CV short and up to date.';
-      const link = rnd.chance(0.5) ? 'https://tarnivo.example/news' : '';
-      yield { table: 'notifications', row: [id, 4, long ? 'What is new in Tarnivo' : 'Job search tip', message, image, createdAt, null, null, null, link] };
+      const news = turn(words.newsNotices, n);
+      yield { table: 'notifications', row: [id, 4, news.title, news.message, image, createdAt, null, null, null, news.link] };
     }
   }
 }

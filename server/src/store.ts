@@ -1,8 +1,14 @@
 import type { Statement } from 'better-sqlite3';
+import type { RateLimitPluginOptions } from '@fastify/rate-limit';
 import { countries, jobTypes, regions } from './catalogs.js';
+import { CountCache } from './count-cache.js';
+import { CountThreads } from './count-threads.js';
 import { storedTokenKey, type Db } from './db.js';
 import { Lru } from './lru.js';
+import { sqliteRunner, type Runner } from './operator-runner.js';
 import type { Paging } from './paging.js';
+
+export type RateLimitStoreClass = NonNullable<RateLimitPluginOptions['store']>;
 
 export interface JobFilter {
   search?: string;
@@ -33,6 +39,8 @@ export interface CategoryRecord {
 export interface JobRow {
   id: number;
   image_count: number;
+  /** The pictures an operator chose, JSON of paths under this server; null: the drawn posters. */
+  images?: string | null;
   list_doc: string;
 }
 
@@ -62,9 +70,29 @@ export interface Store {
   saveSubscription(email: string, fields: unknown[], ids: number[]): Promise<number>;
   /** The key that signs access tokens, made with the database so that all processes and restarts share it. */
   readonly tokenKey: Buffer;
+  /** Resolves once the database has answered a trivial query. */
+  ping(): Promise<void>;
+  /** Calls `listener` when the database goes out of reach and when it answers again (a file never does). */
+  watch?(listener: (change: Availability) => void): void;
+  /** Told of a failure that showed the database out of reach, met outside the store's own queries. */
+  unreachable?(err: unknown): void;
+  /** The operators' reads and writes on this database (operator-data.ts). */
+  readonly runner: Runner;
+  /** A store of the rate limits' counts that every server shares; none: each process counts for itself. */
+  readonly rateLimitStore?: RateLimitStoreClass;
+  /**
+   * Jobs or categories changed, through this process or another: drop the counts and read the
+   * categories again. The one place that invalidates what a store keeps in memory.
+   */
+  dataChanged(): Promise<void>;
+  /** While the categories are being read again after a change: settles when they have been. */
+  whenCurrent?(): Promise<void> | null;
   clearCaches(): void;
   close(): Promise<void>;
 }
+
+/** A change in whether the database can be reached: the first failure's code, or how long it was away. */
+export type Availability = { reachable: false; error: string } | { reachable: true; downMs: number };
 
 export interface CategoryRow {
   id: number;
@@ -72,32 +100,50 @@ export interface CategoryRow {
   title_en: string;
   title_mm: string | null;
   slug: string;
+  /** 1: an operator hid it; it leaves the public list, and its jobs keep it. */
+  hidden?: number;
 }
 
-/** The category tree, read once when a store opens: categories are written only by the seed. */
+/** The columns that Categories reads, in both stores. */
+export const CATEGORY_COLUMNS = 'id, parent_id, title_en, title_mm, slug, hidden';
+
+/**
+ * The category tree, read when a store opens and again whenever an operator changes a category.
+ * The public list leaves hidden categories out (a hidden main category with its sub-categories);
+ * every category, hidden or not, still names the jobs filed under it.
+ */
 export class Categories {
   readonly list: CategoryRecord[] = [];
   private readonly byId = new Map<number, CategoryRecord>();
+  private readonly hidden = new Set<number>();
 
   constructor(rows: CategoryRow[]) {
     for (const r of rows) {
       const rec: CategoryRecord = { id: r.id, jc_title_en: r.title_en, jc_slug: r.slug, jc_parent_id: r.parent_id };
       if (r.title_mm) rec.jc_title_mm = r.title_mm;
       this.byId.set(r.id, rec);
+      if (r.hidden) this.hidden.add(r.id);
     }
     for (const rec of this.byId.values()) {
       if (rec.jc_parent_id === null) {
         rec.children = [];
-        this.list.push(rec);
+        if (!this.hidden.has(rec.id)) this.list.push(rec);
       }
     }
     for (const rec of this.byId.values()) {
-      if (rec.jc_parent_id !== null) this.byId.get(rec.jc_parent_id)?.children?.push(rec);
+      if (rec.jc_parent_id !== null && !this.hidden.has(rec.id)) this.byId.get(rec.jc_parent_id)?.children?.push(rec);
     }
   }
 
   get(id: number): CategoryRecord | undefined {
     return this.byId.get(id);
+  }
+
+  /** A category of the public list: neither it nor its main category hidden. */
+  visible(id: number): CategoryRecord | undefined {
+    const c = this.byId.get(id);
+    if (!c || this.hidden.has(id) || (c.jc_parent_id !== null && this.hidden.has(c.jc_parent_id))) return undefined;
+    return c;
   }
 
   /**
@@ -138,18 +184,28 @@ export interface JobDetailRow extends JobRow {
   company_doc: string;
 }
 
+/** The SELECT list of a job's details row (`j` the job, `c` its company), in both stores. */
+export const JOB_DETAIL_COLUMNS = `j.id, j.image_count, j.images, j.list_doc, j.detail_doc, j.main_category_id, j.sub_category_id,
+              c.id AS company_id, c.image_count AS company_images, c.doc AS company_doc`;
+
+/** Picture paths as the answers carry them: under the address the client used. */
+const absolute = (paths: unknown, origin: string) => (Array.isArray(paths) ? paths : []).map((path) => ({ url: origin + String(path) }));
+
 /** The details answer of a job from its row and its company's. */
 export function jobDetail(row: JobDetailRow, categories: Categories, origin: string): Record<string, unknown> {
   const list = JSON.parse(row.list_doc) as Record<string, unknown>;
   const detail = JSON.parse(row.detail_doc) as Record<string, unknown>;
   const company = JSON.parse(row.company_doc) as Record<string, unknown>;
-  company.images = range(row.company_images).map((n) => ({ url: origin + companyImagePath(row.company_id, n) }));
+  // A company an operator has written keeps its pictures' paths; the sample companies have drawn logos.
+  company.images = Array.isArray(company.images)
+    ? absolute(company.images, origin)
+    : range(row.company_images).map((n) => ({ url: origin + companyImagePath(row.company_id, n) }));
   const main = categories.get(row.main_category_id);
   const sub = categories.get(row.sub_category_id);
   return {
     ...list,
     ...detail,
-    images: range(row.image_count).map((n) => ({ url: origin + jobImagePath(row.id, n) })),
+    images: row.images ? absolute(JSON.parse(row.images), origin) : range(row.image_count).map((n) => ({ url: origin + jobImagePath(row.id, n) })),
     main_category: main ? withoutChildren(main) : null,
     sub_category: sub ? withoutChildren(sub) : null,
     country_name: countries.find((c) => c.id === list.country_id)?.country_name_en ?? '',
@@ -183,6 +239,12 @@ export interface StoreOptions {
   cache?: boolean;
 }
 
+/** The number of filters whose counts a store keeps. */
+export const COUNTS_KEPT = 20000;
+
+/** The key of a filter in the count cache: its count query and the values bound to it. */
+export const countKey = (sql: string, params: unknown[]) => sql + '\u0000' + JSON.stringify(params);
+
 export const jobImagePath = (jobId: number, n: number) => `/user-assets/jobs/${jobId}/${n}.svg`;
 export const companyImagePath = (companyId: number, n: number) => `/user-assets/companies/${companyId}/${n}.svg`;
 
@@ -210,23 +272,61 @@ export function ftsQuery(text: string): string | null {
 
 export class SqliteStore implements Store {
   private readonly statements = new Lru<string, Statement>(400);
-  private readonly counts: Lru<string, number> | null;
-  private readonly categories: Categories;
-  readonly categoryList: CategoryRecord[];
+  private readonly counts: CountCache<number> | null;
+  // Cold counts of a database file run beside the requests; an in-memory one has no second connection.
+  private readonly threads: CountThreads | null;
+  private categories: Categories;
   readonly tokenKey: Buffer;
+  readonly runner: Runner;
+  /** What this connection last saw of other connections' commits, and of the operators' change counter. */
+  private seen = { dataVersion: -1, changes: '' };
 
   constructor(
     readonly db: Db,
     options: StoreOptions = {},
   ) {
-    this.counts = options.cache === false ? null : new Lru(20000);
-    this.categories = new Categories(db.prepare('SELECT id, parent_id, title_en, title_mm, slug FROM categories ORDER BY id').all() as CategoryRow[]);
-    this.categoryList = this.categories.list;
+    this.counts = options.cache === false ? null : new CountCache(COUNTS_KEPT);
+    this.threads = this.counts && !db.memory ? new CountThreads(db.name) : null;
+    this.categories = this.readCategories();
     this.tokenKey = storedTokenKey(db);
+    this.runner = sqliteRunner(this);
+    this.fresh();
+  }
+
+  private readCategories(): Categories {
+    return new Categories(this.db.prepare(`SELECT ${CATEGORY_COLUMNS} FROM categories ORDER BY id`).all() as CategoryRow[]);
+  }
+
+  /**
+   * Other processes on this file (the workers) write too. SQLite's data_version moves whenever
+   * another connection commits; only when it has moved is the operators' change counter read, and
+   * only when that has moved are the counts and categories dropped. A check costs microseconds.
+   */
+  private fresh(): void {
+    const dataVersion = (this.stmt('PRAGMA data_version').get() as { data_version: number }).data_version;
+    if (dataVersion === this.seen.dataVersion) return;
+    this.seen.dataVersion = dataVersion;
+    const changes = (this.stmt("SELECT value FROM meta WHERE key = 'changes'").get() as { value: string } | undefined)?.value ?? '';
+    if (changes === this.seen.changes) return;
+    this.seen.changes = changes;
+    this.clearCaches();
+    this.categories = this.readCategories();
+  }
+
+  async dataChanged(): Promise<void> {
+    this.seen.dataVersion = -1;
+    this.seen.changes = '';
+    this.fresh();
+  }
+
+  get categoryList(): CategoryRecord[] {
+    this.fresh();
+    return this.categories.list;
   }
 
   category(id: number): CategoryRecord | undefined {
-    return this.categories.get(id);
+    this.fresh();
+    return this.categories.visible(id);
   }
 
   private stmt(sql: string): Statement {
@@ -303,24 +403,31 @@ export class SqliteStore implements Store {
     };
   }
 
+  /** The count of a filter, on this connection (for plans and tests; the routes count through `total`). */
   countJobs(f: JobFilter): number {
     const q = this.sqlFor(f);
     if (q.none) return 0;
-    const key = q.countSql + '\u0000' + JSON.stringify(q.params);
-    const cached = this.counts?.get(key);
-    if (cached !== undefined) return cached;
-    const n = (this.stmt(q.countSql).get(...q.params) as { n: number }).n;
-    this.counts?.set(key, n);
-    return n;
+    const count = () => (this.stmt(q.countSql).get(...q.params) as { n: number }).n;
+    return this.counts ? this.counts.getSync(countKey(q.countSql, q.params), count) : count();
+  }
+
+  /** The count of a filter: kept, or computed once (off this connection when it can) for every request that asks meanwhile. */
+  private total(q: ReturnType<SqliteStore['sqlFor']>): Promise<number> {
+    if (q.none) return Promise.resolve(0);
+    const here = async () => (this.stmt(q.countSql).get(...q.params) as { n: number }).n;
+    if (!this.counts) return here();
+    return this.counts.get(countKey(q.countSql, q.params), () => this.threads?.count(q.countSql, q.params) ?? here());
   }
 
   async listJobs(f: JobFilter, paging: Paging, origin: string): Promise<{ items: string[]; total: number }> {
+    this.fresh();
     const q = this.sqlFor(f, paging.order);
-    if (q.none) return { items: [], total: 0 };
-    const total = this.countJobs(f);
+    // a filter that matches nothing counts 0, so every page of it is past the end
+    const total = await this.total(q);
     const offset = (paging.page - 1) * paging.rows;
     if (offset >= total) return { items: [], total };
-    const sql = this.choosePageSql(q, total, offset, paging.rows);
+    const all = q.salaryOnly ? await this.total(this.sqlFor({})) : total;
+    const sql = this.choosePageSql(q, total, all, offset, paging.rows);
     const rows = this.stmt(sql).all(...q.params, paging.rows, offset) as JobRow[];
     return { items: rows.map((r) => listJson(r, origin)), total };
   }
@@ -331,20 +438,18 @@ export class SqliteStore implements Store {
    * match once but must then sort them, which costs several times as much per match. For filters on
    * salary alone take the cheaper, so a narrow range never walks the whole index.
    */
-  choosePageSql(q: ReturnType<SqliteStore['sqlFor']>, total: number, offset: number, rows: number): string {
+  choosePageSql(q: ReturnType<SqliteStore['sqlFor']>, total: number, all: number, offset: number, rows: number): string {
     if (!q.salaryOnly || total === 0) return q.pageSql;
-    const all = this.countJobs({});
     if (((offset + rows) * all) / total <= total * 8) return q.pageSql;
     const index = q.clauses.some((c) => c.startsWith('salary_hi')) ? 'jobs_salary' : 'jobs_salary_lo';
     return q.pageSql.replace('FROM jobs WHERE', `FROM jobs INDEXED BY ${index} WHERE`);
   }
 
   async getJob(id: number, origin: string): Promise<Record<string, unknown> | null> {
-    const row = this.stmt(
-      `SELECT j.id, j.image_count, j.list_doc, j.detail_doc, j.main_category_id, j.sub_category_id,
-              c.id AS company_id, c.image_count AS company_images, c.doc AS company_doc
-       FROM jobs j JOIN companies c ON c.id = j.company_id WHERE j.id = ?`,
-    ).get(id) as JobDetailRow | undefined;
+    this.fresh();
+    const row = this.stmt(`SELECT ${JOB_DETAIL_COLUMNS} FROM jobs j JOIN companies c ON c.id = j.company_id WHERE j.id = ?`).get(id) as
+      | JobDetailRow
+      | undefined;
     return row ? jobDetail(row, this.categories, origin) : null;
   }
 
@@ -371,6 +476,7 @@ export class SqliteStore implements Store {
   }
 
   listCategories(paging: Paging): { items: CategoryRecord[]; total: number } {
+    this.fresh();
     return this.categories.page(paging);
   }
 
@@ -414,11 +520,16 @@ export class SqliteStore implements Store {
     }
   }
 
+  async ping(): Promise<void> {
+    this.stmt('SELECT 1').get();
+  }
+
   clearCaches(): void {
     this.counts?.clear();
   }
 
   async close(): Promise<void> {
+    await this.threads?.close();
     this.db.close();
   }
 }
@@ -426,8 +537,8 @@ export class SqliteStore implements Store {
 const WRITE_RETRY_MS = 70;
 
 // PostgreSQL's passing conditions: serialization failure, deadlock, lock not available, too many
-// connections, starting up or shutting down.
-const PG_BUSY = new Set(['40001', '40P01', '55P03', '53300', '57P03']);
+// connections.
+const PG_BUSY = new Set(['40001', '40P01', '55P03', '53300']);
 
 /**
  * A database that cannot take the request now: SQLite's "database is locked" results (busy, or
@@ -438,6 +549,24 @@ export function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown })?.code;
   if (typeof code !== 'string') return err instanceof Error && err.message === 'timeout exceeded when trying to connect';
   return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || PG_BUSY.has(code);
+}
+
+// A database that is away: the connection refused, reset or lost on the way (system error codes);
+// the server shutting down, crashed, or starting up or shutting down (57P01, 57P02, 57P03); any
+// connection exception (class 08). And the messages of the client library's own errors, which carry
+// no code: a connection that ended under a query, that could not be opened in time, or a query
+// whose answer never came.
+const NET_DOWN = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENETDOWN', 'ENOTFOUND', 'EAI_AGAIN']);
+const PG_DOWN = new Set(['57P01', '57P02', '57P03']);
+const CLIENT_DOWN = /^(Connection terminated|Query read timeout$|Client has encountered a connection error|Client was closed)/;
+
+/** A database that cannot be reached now (as opposed to one that refuses this request). */
+export function isUnreachable(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  if (typeof code === 'string') return NET_DOWN.has(code) || PG_DOWN.has(code) || (code.length === 5 && code.startsWith('08'));
+  // several addresses tried in turn (localhost as IPv4 and IPv6): each of them refused
+  if (err instanceof AggregateError) return err.errors.length > 0 && err.errors.every(isUnreachable);
+  return err instanceof Error && CLIENT_DOWN.test(err.message);
 }
 
 /** A database that cannot store anything now: SQLite's full disk or database, PostgreSQL's full disk or memory. */
@@ -452,7 +581,7 @@ export function isFull(err: unknown): boolean {
  * index entries, not over whole records.
  */
 function pageOf(idSql: string, dir: string): string {
-  return `SELECT j.id, j.image_count, j.list_doc FROM (${idSql}) p CROSS JOIN jobs j ON j.id = p.id ORDER BY j.id ${dir}`;
+  return `SELECT j.id, j.image_count, j.images, j.list_doc FROM (${idSql}) p CROSS JOIN jobs j ON j.id = p.id ORDER BY j.id ${dir}`;
 }
 
 function range(n: number): number[] {
@@ -466,6 +595,11 @@ function withoutChildren(c: CategoryRecord): CategoryRecord {
 
 export function listJson(r: JobRow, origin: string): string {
   let images = '[';
-  for (let n = 1; n <= r.image_count; n++) images += (n > 1 ? ',' : '') + '{"url":' + JSON.stringify(origin + jobImagePath(r.id, n)) + '}';
+  if (r.images) {
+    const paths = JSON.parse(r.images) as string[];
+    for (let n = 0; n < paths.length; n++) images += (n > 0 ? ',' : '') + '{"url":' + JSON.stringify(origin + paths[n]) + '}';
+  } else {
+    for (let n = 1; n <= r.image_count; n++) images += (n > 1 ? ',' : '') + '{"url":' + JSON.stringify(origin + jobImagePath(r.id, n)) + '}';
+  }
   return r.list_doc.slice(0, -1) + ',"images":' + images + ']}';
 }

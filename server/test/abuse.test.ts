@@ -187,6 +187,15 @@ describe('a busy or full database', () => {
     expect((await send()).statusCode).toBe(201);
   });
 
+  it('stores a write whose lock is released within the wait', async () => {
+    other.exec('BEGIN IMMEDIATE');
+    // the first attempt runs (and finds the lock) before saveContact returns; the next comes a few ms later
+    const writing = server.app.store.saveContact(contact);
+    other.exec('ROLLBACK');
+    const id = await writing;
+    expect(server.db.prepare('SELECT cu_description FROM contact_messages WHERE id = ?').get(id)).toEqual({ cu_description: contact.cu_description });
+  });
+
   it('logs the failure as one JSON line without the token or the query', async () => {
     const line = serverLog.map((l) => JSON.parse(l)).find((l) => l.status === 503);
     expect(line).toMatchObject({ method: 'POST', route: '/api/user/contactus', status: 503, error: 'SQLITE_BUSY', ms: expect.any(Number), time: expect.any(String) });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { countries, jobTypes, regions } from '../src/catalogs.js';
 import { allJobs, startServer, type TestServer } from './helper.js';
 
 let s: TestServer;
@@ -103,11 +104,24 @@ describe('list requests in the forms the app sends', () => {
     expect(subs.filter((c: Record<string, unknown>) => typeof c.jc_title_mm === 'string').length).toBeGreaterThan(subs.length / 2);
   });
 
+  it.each([
+    ['oldest first, second page', 'order=asc&page=2&rows=4', [5, 6, 7, 8]],
+    ['newest first, second page', 'order=desc&page=2&rows=4', [11, 10, 9, 8]],
+    ['past the end', 'order=asc&page=5&rows=4', []],
+    ['oldest first, asked in capitals', 'order=ASC&page=1&rows=3', [1, 2, 3]],
+  ])('categories %s', async (_, query, ids) => {
+    const { data, meta } = (await s.get(`/api/user/job-categories?&sort=id&${query}`)).json();
+    expect(data.map((c: { id: number }) => c.id)).toEqual(ids);
+    expect(meta.total).toBe(15);
+    for (const c of data) expect(c.children.length).toBeGreaterThan(0);
+  });
+
   it.each<[string, string, Filter]>([
     ['home feed over two sub-categories', 'if[]=16&if[]=40&', { if: [16, 40] }],
     ['widened to their main categories', 'if[]=1&if[]=4&', { if: [1, 4] }],
     ['all jobs', '', {}],
     ['filter form: main, subs, type, country and region', 'if[]=3&if[]=28&if[]=29&jt=1&country=1&region=1&', { if: [3, 28, 29], jt: 1, country: 1, region: 1 }],
+    ['a region narrows its country', 'country=1&region=4&', { country: 1, region: 4 }],
     ['filter form: a main category narrowed to two of its subs', 'if[]=3&if[]=28&if[]=29&', { if: [3, 28, 29] }],
     ['a main category with a sub of another main', 'if[]=3&if[]=16&', { if: [3, 16] }],
     ['push or inbox entry for one sub-category', 'if[]=40&', { if: [40] }],
@@ -127,6 +141,20 @@ describe('list requests in the forms the app sends', () => {
     const body = res.json();
     expect(body.meta.total).toBe(want.length);
     expect(body.data.map((j: { id: number }) => j.id)).toEqual(want.slice(0, 12));
+  });
+
+  it('a region narrows its country (the filter is not the country alone)', () => {
+    expect(expected({ country: 1, region: 4 }).length).toBeLessThan(expected({ country: 1 }).length / 4);
+  });
+
+  it.each([
+    ['no job', 'jt=99&', 12, { total: 0, last_page: 1 }],
+    ['a page and a part', '', 12, { total: 400, last_page: 34 }],
+    ['whole pages', '', 8, { total: 400, last_page: 50 }],
+    ['one page holds all', '', 500, { total: 400, last_page: 1 }],
+  ])('meta of %s', async (_, query, rows, meta) => {
+    const body = (await s.get(`/api/user/jobs?${query}sort=id&order=desc&page=2&rows=${rows}`)).json();
+    expect(body.meta).toEqual({ ...meta, current_page: 2, per_page: rows });
   });
 
   it('pages through a filter without gaps or repeats, and past the end gives no rows', async () => {
@@ -160,6 +188,21 @@ describe('list requests in the forms the app sends', () => {
     const res = await s.get(`/api/user/jobs?search=${text}&&sort=id&order=desc&page=1&rows=12`);
     expect(res.statusCode).toBe(200);
     expect(res.json().meta.total).toBe(total);
+  });
+
+  it.each([
+    ['a thirteenth word is not read', `${'nurse '.repeat(12)}zzzz`],
+    ['punctuation beside a word is no word', 'nurse %26%26 *'],
+  ])('search: %s', async (_, text) => {
+    const alone = (await s.get('/api/user/jobs?search=nurse&&sort=id&order=desc&page=1&rows=12')).json().meta.total;
+    expect(alone).toBeGreaterThan(0);
+    expect((await s.get(`/api/user/jobs?search=${text.replace(/ /g, '%20')}&&sort=id&order=desc&page=1&rows=12`)).json().meta.total).toBe(alone);
+  });
+
+  it('search: a quote inside a word splits it like any other mark', async () => {
+    const total = async (text: string) => (await s.get(`/api/user/jobs?search=${encodeURIComponent(text)}&&sort=id&order=desc&page=1&rows=12`)).json().meta.total;
+    expect(await total('senior-nurse')).toBeGreaterThan(0);
+    expect(await total('senior"nurse')).toBe(await total('senior-nurse'));
   });
 
   it('search for two words needs both, in any order', async () => {
@@ -220,6 +263,17 @@ describe('notification history', () => {
       if (n.noti_type === 2 || n.noti_type === 3) expect(n.job_category_id).toEqual(expect.any(Number));
     }
   });
+
+  it.each([
+    ['oldest first', 'asc', 1],
+    ['newest first', 'desc', 2],
+  ])('pages through them %s', async (_, order, page) => {
+    const all = (await s.all<{ id: number }>('SELECT id FROM notifications ORDER BY id')).map((n) => n.id);
+    const want = order === 'asc' ? all : [...all].reverse();
+    const body = (await s.get(`/api/user/pushnoti?sort=id&order=${order}&page=${page}&rows=7`)).json();
+    expect(body.data.map((n: { id: number }) => n.id)).toEqual(want.slice((page - 1) * 7, page * 7));
+    expect(body.total).toBe(all.length);
+  });
 });
 
 describe('notification records', () => {
@@ -238,6 +292,12 @@ describe('notification records', () => {
       }
     }
     expect(kinds).toEqual(new Set(['absent', 'empty', 'url']));
+  });
+
+  it('of the sample read differently: no two share a title or a message', async () => {
+    const rows = await s.all<{ title: string; message: string }>('SELECT title, message FROM notifications');
+    expect(new Set(rows.map((r) => r.title)).size).toBe(rows.length);
+    expect(new Set(rows.map((r) => r.message)).size).toBe(rows.length);
   });
 });
 
@@ -268,6 +328,64 @@ describe('one job', () => {
     }
     expect([...slugs].sort()).toEqual(['email', 'facebook', 'phone', 'telegram', 'viber', 'website', 'whatsapp']);
     expect(negotiable).toBeGreaterThan(0);
+  });
+
+  it('lists every picture of the job and of its company, each served, none past their counts, and the list card lists the same', async () => {
+    const row = (await s.one<{ id: number; image_count: number; company_id: number; company_images: number }>(
+      'SELECT j.id, j.image_count, j.company_id, c.image_count AS company_images FROM jobs j JOIN companies c ON c.id = j.company_id WHERE j.image_count > 2 AND c.image_count > 1 ORDER BY j.id LIMIT 1',
+    ))!;
+    const origin = 'http://localhost:9000';
+    const numbers = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
+    const job = (await s.get(`/api/user/jobs/${row.id}/x`, { host: 'localhost:9000' })).json().data;
+    expect(job.images).toEqual(numbers(row.image_count).map((n) => ({ url: `${origin}/user-assets/jobs/${row.id}/${n}.svg` })));
+    expect(job.company.images).toEqual(numbers(row.company_images).map((n) => ({ url: `${origin}/user-assets/companies/${row.company_id}/${n}.svg` })));
+    const card = (await s.get(`/api/user/saved-jobs?sj[]=${row.id}&sort=id&order=desc&page=1&rows=20`, { host: 'localhost:9000' })).json().data[0];
+    expect(card.images).toEqual(job.images);
+    for (const { url } of [...job.images, ...job.company.images]) {
+      const pic = await s.app.inject({ url: new URL(url).pathname });
+      expect(pic.statusCode, url).toBe(200);
+      expect(pic.body).toContain(job.company.company_name_en.replace(/&/g, '&amp;'));
+    }
+    for (const path of [`/user-assets/jobs/${row.id}/${row.image_count + 1}.svg`, `/user-assets/companies/${row.company_id}/${row.company_images + 1}.svg`, '/user-assets/companies/99999/1.svg'])
+      expect((await s.app.inject({ url: path })).statusCode, path).toBe(404);
+  });
+
+  it('names the country, region and job type from the catalogs, and nothing for a job without them', async () => {
+    const docs = jobs as unknown as Array<{ id: number; country_id: number | null; region_id: number | null; job_type_id: number | null }>;
+    const picks = [
+      docs.find((j) => j.country_id !== null && j.country_id !== countries[0].id),
+      docs.find((j) => j.region_id !== null && j.region_id !== regions[0].id),
+      docs.find((j) => j.country_id === null),
+      docs.find((j) => j.region_id === null && j.job_type_id === null),
+    ];
+    for (const doc of picks) {
+      const job = (await s.get(`/api/user/jobs/${doc!.id}/x`)).json().data;
+      expect(job.country_name).toBe(countries.find((c) => c.id === doc!.country_id)?.country_name_en ?? '');
+      expect(job.region_name).toBe(regions.find((r) => r.id === doc!.region_id)?.name_en ?? '');
+      expect(job.job_type_en).toBe(jobTypes.find((t) => t.id === doc!.job_type_id)?.jt_title_en ?? '');
+    }
+  });
+
+  it('takes the job type from the catalog when the stored details lack it', async () => {
+    const type = jobTypes[jobTypes.length - 1];
+    const { id, detail_doc } = (await s.one<{ id: number; detail_doc: string }>('SELECT id, detail_doc FROM jobs WHERE job_type_id = ? ORDER BY id LIMIT 1', type.id))!;
+    const { job_type_en: _, ...without } = JSON.parse(detail_doc);
+    await s.run('UPDATE jobs SET detail_doc = ? WHERE id = ?', JSON.stringify(without), id);
+    try {
+      expect((await s.get(`/api/user/jobs/${id}/x`)).json().data.job_type_en).toBe(type.jt_title_en);
+    } finally {
+      await s.run('UPDATE jobs SET detail_doc = ? WHERE id = ?', detail_doc, id);
+    }
+  });
+
+  it('shows no picture for a stored picture list that is no list', async () => {
+    const { id } = (await s.one<{ id: number }>('SELECT id FROM jobs ORDER BY id LIMIT 1'))!;
+    await s.run("UPDATE jobs SET images = '{\"1\":\"/x.png\"}' WHERE id = ?", id);
+    try {
+      expect((await s.get(`/api/user/jobs/${id}/x`)).json().data.images).toEqual([]);
+    } finally {
+      await s.run('UPDATE jobs SET images = NULL WHERE id = ?', id);
+    }
   });
 
   it.each(['99999', 'abc', '0', '-1', '1e3'])('answers the unknown id %s with a JSON 404', async (id) => {

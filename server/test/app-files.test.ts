@@ -17,6 +17,10 @@ const files: Record<string, string | Buffer> = {
   'assets/i18n/en.json': JSON.stringify(Object.fromEntries(Array.from({ length: 80 }, (_, i) => [`key ${i}`, `text ${i}`]))),
   'assets/icon/main-icon.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="1" height="1"/>'.repeat(40)}</svg>`,
   'tiny.txt': 'small',
+  // the service worker and its manifest must reach a browser fresh: a cached copy would pin an old version
+  'ngsw-worker.js': script.replace('rows', 'worker'),
+  'ngsw.json': JSON.stringify({ configVersion: 1, hashTable: Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`/chunk-${i}.js`, 'ab'.repeat(20)])) }),
+  'manifest.webmanifest': JSON.stringify({ name: 'app', icons: Array.from({ length: 30 }, (_, i) => ({ src: `icons/${i}.png` })) }),
   '.env': 'SECRET=1',
   '.well-known/thing.json': '{"private":true}',
 };
@@ -53,6 +57,9 @@ describe('the served app files', () => {
     ['/assets/i18n/en.json', 'br', 'br', REVALIDATE, 'assets/i18n/en.json'],
     ['/assets/icon/main-icon.svg', '*', 'br', REVALIDATE, 'assets/icon/main-icon.svg'],
     ['/tiny.txt', 'br, gzip', undefined, REVALIDATE, 'tiny.txt'],
+    ['/ngsw-worker.js', 'br', 'br', REVALIDATE, 'ngsw-worker.js'],
+    ['/ngsw.json?ngsw-cache-bust=0.123', 'gzip', 'gzip', REVALIDATE, 'ngsw.json'],
+    ['/manifest.webmanifest', 'br', 'br', REVALIDATE, 'manifest.webmanifest'],
   ])('%s with "%s" comes as %s, cached as "%s"', async (url, accept, encoding, caching, file) => {
     const res = await get(url, accept ? { 'accept-encoding': accept } : {});
     expect(res.statusCode).toBe(200);
@@ -131,7 +138,71 @@ describe('isHashed', () => {
     ['assets/icon/main-icon.svg', false],
     ['assets/images/job-card/location-12345678.svg', false],
     ['random-ABCDEFGH.js', false],
+    ['ngsw-worker.js', false],
+    ['safety-worker.js', false],
+    ['ngsw.json', false],
   ])('%s: %s', (path, expected) => {
     expect(isHashed(path)).toBe(expected);
+  });
+});
+
+describe('the operator console beside the app', () => {
+  const consoleFiles: Record<string, string> = {
+    'index.html': `<!doctype html><html><head><base href="/console/"></head><body>${'<p>console</p>'.repeat(60)}</body></html>`,
+    'main-ABCDEFGH.js': script.replace('rows', 'consoleRows'),
+    'icons/add.svg': '<svg xmlns="http://www.w3.org/2000/svg"></svg>',
+    '.env': 'SECRET=1',
+  };
+  let both: TestServer;
+  let appOnly: TestServer;
+  beforeAll(async () => {
+    const app = mkdtempSync(join(tmpdir(), 'www-app-'));
+    writeFileSync(join(app, 'index.html'), files['index.html']);
+    const consoleDir = mkdtempSync(join(tmpdir(), 'www-console-'));
+    for (const [name, body] of Object.entries(consoleFiles)) {
+      mkdirSync(join(consoleDir, name, '..'), { recursive: true });
+      writeFileSync(join(consoleDir, name), body);
+    }
+    both = await startServer({ wwwDir: app, consoleDir }, false);
+    appOnly = await startServer({ wwwDir: app, consoleDir: join(consoleDir, 'missing') }, false);
+  });
+  afterAll(async () => {
+    await both.app.close();
+    await appOnly.app.close();
+  });
+
+  it.each([
+    // url, status, body, caching
+    ['/console/', 200, consoleFiles['index.html'], REVALIDATE],
+    ['/console/jobs/12', 200, consoleFiles['index.html'], REVALIDATE],
+    ['/console/login?next=%2Fjobs', 200, consoleFiles['index.html'], REVALIDATE],
+    ['/console/main-ABCDEFGH.js', 200, consoleFiles['main-ABCDEFGH.js'], IMMUTABLE],
+    ['/console/icons/add.svg', 200, consoleFiles['icons/add.svg'], REVALIDATE],
+    ['/jobs/12', 200, files['index.html'], REVALIDATE],
+  ])('%s answers %i with its own file', async (url, status, body, caching) => {
+    const res = await both.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['cache-control']).toBe(caching);
+    expect(decoded(res)).toBe(body);
+  });
+
+  it.each(['/console/missing.js', '/console/.env', '/console/%2eenv', '/console/..%2f..%2fpackage.json'])('%s is not served', async (url) => {
+    const res = await both.app.inject({ url });
+    expect(res.body).not.toContain('SECRET');
+    if (res.statusCode === 200) expect(res.body).toBe(consoleFiles['index.html']);
+    else expect([400, 404]).toContain(res.statusCode);
+  });
+
+  it('/console goes to /console/, where its relative addresses resolve', async () => {
+    const res = await both.app.inject({ url: '/console' });
+    expect(res.statusCode).toBe(301);
+    expect(res.headers['location']).toBe('/console/');
+  });
+
+  it('says so when the console is not built, and the app stays', async () => {
+    const page = await appOnly.app.inject({ url: '/console/jobs' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('The operator console is not built');
+    expect((await appOnly.app.inject({ url: '/home' })).body).toBe(files['index.html']);
   });
 });

@@ -3,6 +3,8 @@ import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
+import { hashPassword } from '../src/operator-auth.js';
+import { SESSION_COOKIE } from '../src/routes/operator.js';
 import { openDatabase, type Db } from '../src/db.js';
 import { PgStore } from '../src/pg-store.js';
 import { seedDatabase } from '../src/seed.js';
@@ -16,6 +18,8 @@ export interface TestServer {
   /** Rows of a query on the store's own database, "?" for each parameter; counts and ids as numbers. */
   all<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
   one<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T | undefined>;
+  /** A statement that changes rows, "?" for each parameter. */
+  run(sql: string, ...params: unknown[]): Promise<void>;
   /** A figure that grows with every row written to the database. */
   changes(): Promise<number>;
 }
@@ -81,6 +85,7 @@ export async function startServer(options: Partial<AppOptions> = {}, seed = true
       db: undefined as unknown as Db,
       all,
       one: async (sql, ...params) => (await all(sql, ...params))[0] as never,
+      run: async (sql, ...params) => void (await all(sql, ...params)),
       changes: async () => {
         const tables = (await all<{ t: string }>("SELECT tablename AS t FROM pg_tables WHERE schemaname = 'public'")).map((r) => r.t);
         const counts = await all<{ n: number }>(tables.map((t) => `SELECT count(*) AS n FROM ${t}`).join(' UNION ALL '));
@@ -96,6 +101,7 @@ export async function startServer(options: Partial<AppOptions> = {}, seed = true
       db,
       all: async (sql, ...params) => db.prepare(sql).all(...params) as never,
       one: async (sql, ...params) => db.prepare(sql).get(...params) as never,
+      run: async (sql, ...params) => void db.prepare(sql).run(...params),
       changes: async () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n,
     };
   }
@@ -123,4 +129,24 @@ interface JobDoc {
 /** Every job's list record, read straight from the table: the oracle that answers are checked against. */
 export async function allJobs(s: Pick<TestServer, 'all'>): Promise<JobDoc[]> {
   return (await s.all<{ list_doc: string }>('SELECT list_doc FROM jobs ORDER BY id DESC')).map((r) => JSON.parse(r.list_doc));
+}
+
+export const OPERATOR = { email: 'ops@example.org', password: 'correct horse battery staple' };
+
+/** The Cookie header that a browser would send back after this Set-Cookie (encoded as it was set). */
+export function sessionCookie(setCookie: string | string[] | undefined): string | undefined {
+  return [setCookie ?? []].flat().find((c) => c.startsWith(SESSION_COOKIE + '='))?.split(';')[0];
+}
+
+/** Adds the test operator and signs in: the session cookie and a request function that carries it. */
+export async function signIn(s: TestServer, who = OPERATOR) {
+  await s.app.operators.addOperator(who.email, await hashPassword(who.password));
+  const res = await s.app.inject({ method: 'POST', url: '/api/operator/login', payload: who });
+  if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
+  const header = sessionCookie(res.headers['set-cookie'])!;
+  return {
+    cookie: header,
+    request: (method: string, url: string, payload?: unknown, headers: Record<string, string> = {}) =>
+      s.app.inject({ method: method as 'GET', url, payload: payload as string, headers: { cookie: header, ...headers } }),
+  };
 }

@@ -39,6 +39,9 @@ describe('a start that cannot work', () => {
     ['a database path below a plain file', () => ({ DATABASE_PATH: join(dir, 'file', 'jobs.sqlite'), PORT: '0' }), /^cannot open or create the database .*jobs\.sqlite: /],
     ['a token key that is too short', () => ({ DATABASE_PATH: join(dir, 'a.sqlite'), PORT: '0', TOKEN_KEY: 'short' }), /^cannot start the server: The token key/],
     ['a port in use', () => ({ DATABASE_PATH: join(dir, 'b.sqlite'), PORT: String(PORT) }), /^cannot start the server: .*EADDRINUSE/],
+    ['a session key that is not 64 hex characters', () => ({ DATABASE_PATH: join(dir, 'd.sqlite'), PORT: '0', SESSION_KEY: 'a'.repeat(63) }), /^SESSION_KEY must be 64 hex/],
+    ['a malformed proxy list, with workers', () => ({ DATABASE_PATH: join(dir, 'e.sqlite'), PORT: '0', WORKERS: '2', TRUST_PROXY: '10.0.0.1,proxy.lan' }), /^TRUST_PROXY must be .*proxy\.lan$/],
+    ['mail without the public address of its links', () => ({ DATABASE_PATH: join(dir, 'f.sqlite'), PORT: '0', SMTP_URL: 'smtp://127.0.0.1:25', MAIL_FROM: 'jobs@example.org' }), /^PUBLIC_URL must be set with SMTP_URL/],
   ])('%s exits with 1 and one line', async (_, env, line) => {
     const { code, stderr } = await run(env());
     expect(code).toBe(1);

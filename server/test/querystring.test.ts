@@ -10,6 +10,7 @@ describe('parseQuery', () => {
     ['sj[]=3', { 'sj[]': ['3'] }],
     ['jt=&country=1&=x&lonely', { country: '1' }],
     ['page=1&page=2', { page: ['1', '2'] }],
+    ['page=1&page=2&page=3', { page: ['1', '2', '3'] }],
     ['search=a+b', { search: 'a b' }],
     ['', {}],
   ])('%s', (qs, expected) => {
@@ -18,6 +19,15 @@ describe('parseQuery', () => {
 
   it.each(['search=%E0%A4%A', 'search=%zz', '%ff=1'])('flags unreadable encoding in %s', (qs) => {
     expect(parseQuery(qs)[MALFORMED]).toBe(true);
+  });
+
+  it.each([
+    [256, false],
+    [257, true],
+  ])('reads a query of %i pieces: malformed %s', (pieces, malformed) => {
+    const q = parseQuery(Array.from({ length: pieces }, (_, i) => `if[]=${i + 1}`).join('&'));
+    expect(q[MALFORMED] === true).toBe(malformed);
+    if (!malformed) expect(q['if[]']).toHaveLength(pieces);
   });
 
   it('keeps __proto__ as a plain key', () => {

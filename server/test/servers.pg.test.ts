@@ -1,8 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MIGRATIONS } from '../src/pg-schema.js';
+import { MIGRATIONS, seedPg } from '../src/pg-schema.js';
 import { PgStore } from '../src/pg-store.js';
 import { tsQuery } from '../src/pg-search.js';
 import { buildApp } from '../src/app.js';
@@ -23,7 +23,8 @@ function freePort(): Promise<number> {
 function startProcess(url: string, port: number): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: url, WWW_DIR: 'no-such-dir', TOKEN_RATE: '1000', POST_RATE: '1000' },
+      // behind one proxy on this machine: X-Forwarded-For names the client
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: url, WWW_DIR: 'no-such-dir', TOKEN_RATE: '20', POST_RATE: '1000', TRUST_PROXY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -58,8 +59,12 @@ describe('two server processes over one PostgreSQL database', () => {
     await database?.drop();
   });
 
-  const tokenFrom = async (base: string) =>
-    ((await (await fetch(`${base}/api/job-app/start`, { method: 'POST', headers: { 'content-type': 'application/json' } })).json()) as { access_token: string }).access_token;
+  // each test its own client address, so that the token limit of one leaves the others alone
+  let clients = 0;
+  const address = () => `198.51.100.${++clients}`;
+  const tokenFrom = async (base: string, from = address()) =>
+    ((await (await fetch(`${base}/api/job-app/start`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': from } })).json()) as { access_token: string })
+      .access_token;
   const count = async (sql: string) => Number((await client.query(sql)).rows[0].n);
 
   it('applied the schema once and seeded once', async () => {
@@ -93,6 +98,65 @@ describe('two server processes over one PostgreSQL database', () => {
     const row = (await client.query('SELECT cu_name, cu_phone::float8 AS cu_phone, cu_email, cu_description FROM contact_messages WHERE id = $1', [data.id])).rows[0];
     expect(row).toEqual(message);
   });
+
+  it("lists on the next request a job that an operator posted through the other, and drops it once closed", async () => {
+    const added = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/operator-cli.ts', 'add', 'ops@example.org'], {
+      env: { ...process.env, DATABASE_URL: database.url, OPERATOR_PASSWORD: 'a long enough password' },
+      encoding: 'utf8',
+    });
+    expect(added.stdout.trim()).toBe('added operator ops@example.org');
+    const [a, b] = bases;
+    const login = await fetch(`${a}/api/operator/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'ops@example.org', password: 'a long enough password' }),
+    });
+    expect(login.status).toBe(200);
+    const cookie = login.headers.getSetCookie()[0].split(';')[0];
+    const token = await tokenFrom(b);
+    const feed = async () =>
+      ((await (await fetch(`${b}/api/user/jobs?if[]=40&sort=id&order=desc&page=1&rows=12`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
+        data: Array<{ id: number }>;
+        meta: { total: number };
+      });
+    const before = await feed();
+    const operator = (method: string, path: string, body?: unknown) =>
+      fetch(`${a}/api/operator/${path}`, {
+        method,
+        headers: body === undefined ? { cookie } : { cookie, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    const posted = await operator('POST', 'jobs', { job_title_en: 'Harbour Pilot', sub_category_id: 40, company_id: 1 });
+    expect(posted.status).toBe(201);
+    const { id } = ((await posted.json()) as { data: { id: number } }).data;
+    const after = await feed();
+    expect(after.data[0].id).toBe(id);
+    expect(after.meta.total).toBe(before.meta.total + 1);
+
+    const made = await operator('POST', 'categories', { jc_title_en: 'Maritime' });
+    const main = ((await made.json()) as { data: { id: number } }).data.id;
+    const categories = await fetch(`${b}/api/user/job-categories?&sort=id&order=desc&page=1&rows=500`, { headers: { authorization: `Bearer ${token}` } });
+    expect(((await categories.json()) as { data: Array<{ id: number }> }).data[0].id).toBe(main);
+
+    expect((await operator('DELETE', `jobs/${id}`)).status).toBe(204);
+    const closed = await feed();
+    expect(closed.meta.total).toBe(before.meta.total);
+    expect(closed.data.map((j) => j.id)).not.toContain(id);
+  });
+
+  it('gives a client address the token limit once between both servers', async () => {
+    const from = address();
+    const start = (base: string) => fetch(`${base}/api/job-app/start`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': from } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) statuses.push((await start(bases[0])).status);
+    for (let i = 0; i < 9; i++) statuses.push((await start(bases[1])).status);
+    expect(statuses).toEqual([...Array(20).fill(200), 429]);
+    const refused = await start(bases[0]);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    // another address is not held up
+    expect((await fetch(`${bases[1]}/api/job-app/start`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': address() } })).status).toBe(200);
+  });
 });
 
 describe('the schema', () => {
@@ -115,22 +179,80 @@ describe('the schema', () => {
   });
 });
 
+describe('the count of jobs per word', () => {
+  it('follows every change to the words, and counts a one-word search', async () => {
+    const s = await startServer();
+    try {
+      const truth = () => s.all<{ word: string; jobs: number }>('SELECT word, count(*)::int AS jobs FROM job_words, unnest(tsvector_to_array(words)) AS word GROUP BY word ORDER BY word');
+      const kept = () => s.all<{ word: string; jobs: number }>('SELECT word, jobs FROM word_counts WHERE jobs > 0 ORDER BY word');
+      const total = async (word: string) => {
+        s.app.store.clearCaches();
+        return (await s.get(`/api/user/jobs?search=${word}&&sort=id&order=desc&page=1&rows=12`)).json().meta.total;
+      };
+      expect(await kept()).toEqual(await truth());
+      const nurses = await total('Nurse');
+      const other = (await s.one<{ id: number }>("SELECT id FROM job_words WHERE NOT words @@ 'nurse'::tsquery ORDER BY id LIMIT 1"))!.id;
+      await s.run("UPDATE job_words SET words = words || 'nurse:999 zzyzx:1000'::tsvector WHERE id = ?", other);
+      expect(await total('nurse')).toBe(nurses + 1);
+      expect(await total('zzyzx')).toBe(1);
+      const row = (await s.one<{ words: string }>('SELECT words::text FROM job_words WHERE id = ?', other))!;
+      await s.run('DELETE FROM job_words WHERE id = ?', other);
+      expect(await total('nurse')).toBe(nurses);
+      await s.run('INSERT INTO job_words (id, words) VALUES (?, ?::tsvector)', other, row.words);
+      expect(await total('zzyzx')).toBe(1);
+      // as the operators' writes index a job's words: an insert that updates the row it meets
+      const upsert = 'INSERT INTO job_words (id, words) VALUES (?, CAST(? AS tsvector)) ON CONFLICT (id) DO UPDATE SET words = excluded.words';
+      await s.run(upsert, other, 'quuxly:1');
+      expect([await total('zzyzx'), await total('quuxly'), await total('nurse')]).toEqual([0, 1, nurses]);
+      await s.run(upsert, other, row.words);
+      expect(await kept()).toEqual(await truth());
+    } finally {
+      await s.app.close();
+    }
+  });
+});
+
+describe('the seed', () => {
+  it('cuts the same words on a thread of its own as beside the rows', async () => {
+    const database = await freshPgDatabase();
+    const store = await PgStore.open(database.url);
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      const words = async () => (await client.query('SELECT id, words::text FROM job_words ORDER BY id')).rows;
+      await seedPg(client, { jobs: 300, wordsOnThread: false });
+      const beside = await words();
+      await seedPg(client, { jobs: 300, wordsOnThread: true });
+      expect(beside).toHaveLength(300);
+      expect(await words()).toEqual(beside);
+    } finally {
+      await client.end();
+      await store.close();
+      await database.drop();
+    }
+  });
+});
+
 describe('the SQLite and the PostgreSQL store over the same sample data', () => {
   let postgres: TestServer;
+  // without the count cache: every page walks the ids in order, none is read from a kept id list
+  let walking: TestServer;
   let sqlite: Awaited<ReturnType<typeof buildApp>>;
   beforeAll(async () => {
     postgres = await startServer();
+    walking = await startServer({ cache: false });
     const db = openDatabase(':memory:');
     seedDatabase(db);
     sqlite = await buildApp({ db, wwwDir: null });
   });
   afterAll(async () => {
     await postgres.app.close();
+    await walking.app.close();
     await sqlite.close();
   });
   const both = async (url: string) => {
-    const headers = { authorization: `Bearer ${postgres.token}` };
-    const [a, b] = await Promise.all([postgres.app.inject({ url, headers }), sqlite.inject({ url, headers: { authorization: `Bearer ${sqlite.tokens.issue().access_token}` } })]);
+    const [a, w, b] = await Promise.all([postgres.get(url), walking.get(url), sqlite.inject({ url, headers: { authorization: `Bearer ${sqlite.tokens.issue().access_token}` } })]);
+    expect(`${w.statusCode} ${w.body}`).toBe(`${a.statusCode} ${a.body}`);
     return [`${a.statusCode} ${a.body}`, `${b.statusCode} ${b.body}`];
   };
 

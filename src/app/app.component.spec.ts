@@ -8,6 +8,7 @@ import { Subject, tap } from 'rxjs';
 
 import { AppComponent } from './app.component';
 import { AdmobService } from './core/admob.service';
+import { AppUpdates } from './core/app-updates';
 import { AuthService } from './core/auth.service';
 import { CommonService } from './core/common.service';
 import { DataService } from './core/data.service';
@@ -73,7 +74,7 @@ describe('AppComponent', () => {
     },
   };
 
-  function configure(options: { native?: boolean; language?: string; returning?: boolean } = {}) {
+  function configure(options: { native?: boolean; language?: string; returning?: boolean; storedToken?: boolean } = {}) {
     calls = [];
     waitingForPaint = [];
     native = options.native ?? false;
@@ -84,6 +85,7 @@ describe('AppComponent', () => {
     store = new MemoryStore((call) => calls.push(call));
     if (options.language !== undefined) store.values.set('app_language', options.language);
     if (options.returning) store.values.set('jobs-login-user', '123456');
+    if (options.storedToken) store.values.set('jobs-token', 'sealed');
     let resolve!: () => void;
     ready = { promise: new Promise<void>((r) => (resolve = r)), resolve: () => resolve() };
     for (const spy of [exitApp, back, presentAlert, setUp]) spy.mockReset();
@@ -121,9 +123,12 @@ describe('AppComponent', () => {
         },
         {
           provide: DataService,
-          useValue: { preDataSteps: () => ['categories', 'favourites', 'countries'].map((step) => record(`data.${step}`)) },
+          useValue: {
+            preDataSteps: () => ['categories', 'favourites', 'countries'].map((step) => record(`data.${step}`)),
+            getPreData: record('data.getPreData'),
+          },
         },
-        { provide: CommonService, useValue: { presentAlert } },
+        { provide: CommonService, useValue: { presentAlert, hasToken: () => store.values.has('jobs-token') } },
         { provide: NetworkService, useValue: { getNetworkStatus: record('network.getNetworkStatus', () => network$) } },
         {
           provide: TranslateService,
@@ -140,12 +145,13 @@ describe('AppComponent', () => {
         { provide: AdmobService, useValue: {} },
         { provide: PushService, useValue: { setUp } },
         { provide: FirstScreen, useValue: firstScreen },
+        { provide: AppUpdates, useValue: { start: record('updates.start') } },
       ],
     });
     TestBed.overrideComponent(AppComponent, { set: { imports: [FakeOutlet], template: '<div fakeOutlet></div>' } });
   }
 
-  async function start(options: { native?: boolean; language?: string } = {}) {
+  async function start(options: { native?: boolean; language?: string; storedToken?: boolean } = {}) {
     configure(options);
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
@@ -157,9 +163,9 @@ describe('AppComponent', () => {
     return fixture;
   }
 
-  // The root component loads the start-up sequence as its own chunk; load it once up front so that
-  // the component's import settles within a tick, as it does in the app once the chunk is cached.
-  beforeAll(() => import('./core/start-up'));
+  // The root component loads the start-up sequence as its own chunk, and that the service worker's;
+  // load them once up front so that their imports settle within a tick, as they do once cached.
+  beforeAll(() => Promise.all([import('./core/start-up'), import('./core/app-updates')]));
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -271,10 +277,63 @@ describe('AppComponent', () => {
       error.mockRestore();
     });
 
-    it('sets up no push in a plain browser', async () => {
-      await start({ native: false });
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(setUp).not.toHaveBeenCalled();
+    describe('a token request that fails', () => {
+      const steps = () => calls.filter((call) => call.startsWith('auth.') || call.startsWith('data.'));
+      beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+      afterEach(() => vi.mocked(console.error).mockRestore());
+
+      it.each([
+        { name: 'while online (the server failed)', storedToken: true, online: true, preData: [] },
+        { name: 'offline, with no token stored', storedToken: false, online: false, preData: [] },
+        { name: "offline, with the last visit's token", storedToken: true, online: false, preData: ['data.getPreData'] },
+      ])('$name: pre-data from the cache $preData', async ({ storedToken, online, preData }) => {
+        await start({ storedToken });
+        calls = [];
+        token$.error(new Error('no connection'));
+        network$.next(online);
+        expect(steps()).toEqual(preData);
+      });
+
+      it('after an offline start, fetches a token and the pre-data once the connection is back, and only then', async () => {
+        await start({ storedToken: true });
+        token$.error(new Error('no connection'));
+        token$ = new Subject();
+        network$.next(false);
+        calls = [];
+        network$.next(false);
+        expect(steps()).toEqual([]);
+        network$.next(true);
+        token$.next({ access_token: 'fresh' });
+        network$.next(false);
+        network$.next(true);
+        await vi.advanceTimersByTimeAsync(50);
+        expect(steps()).toEqual(['auth.refreshToken', 'auth.stored fresh', 'data.categories', 'data.favourites', 'data.countries']);
+      });
+    });
+
+    it.each([
+      [false, ['updates.start']],
+      [true, ['push.setUp']],
+    ])('native shell %s: the service worker is set up in a browser only, after the first screen: %j', async (onDevice, expected) => {
+      configure({ native: onDevice, returning: true });
+      TestBed.createComponent(AppComponent).detectChanges();
+      ready.resolve();
+      // every step issued, a task each
+      await vi.advanceTimersByTimeAsync(50);
+      expect(calls).not.toContain('updates.start');
+      painted();
+      await vi.waitFor(() => expect(calls.filter((call) => call === 'updates.start' || call === 'push.setUp')).toEqual(expected));
+    });
+
+    it.each([
+      [true, 1],
+      [false, 0],
+    ])('native shell %s: push set-up runs %i time(s), after the other steps', async (onDevice, times) => {
+      await start({ native: onDevice });
+      await vi.waitFor(() => expect(setUp).toHaveBeenCalledTimes(times));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setUp).toHaveBeenCalledTimes(times);
+      if (onDevice) expect(calls.at(-1)).toBe('push.setUp');
     });
 
     it('keeps going when a step throws', async () => {

@@ -1,6 +1,15 @@
 /// <reference types="node" />
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+
+/** The templates and components under a folder (tests left out). */
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sources(path);
+    return /\.(html|ts)$/.test(entry.name) && !/\.(spec|fake)\.ts$/.test(entry.name) ? [path] : [];
+  });
+}
 
 const KEYS = [
   'Home', 'Name', 'Choose Specializations', 'What kind of jobs are you looking for?', 'Explore Job', 'Contact Us',
@@ -13,7 +22,18 @@ const KEYS = [
   'Job Requirements', 'Job Responsibilities', 'How to Apply', 'Company Information', 'Notifications',
   'Your currently have no notifications.', 'Search History', 'Clear', 'My Specializations', 'About Us', 'Language',
   'Request Form', 'What is Tarnivo?', 'Rate This App', 'Source from',
+  // the favourites' note on saved jobs the server no longer has, and its button
+  'Saved jobs no longer available', 'Remove',
 ];
+
+/** The accessible names of buttons, pictures and spinners, after the page texts. */
+const NAMES = [
+  'Add to favourites', 'Remove from favourites', 'Share', 'View picture', 'Save picture', 'Menu', 'Search',
+  'Notifications, unread', 'Loading', 'Saving', 'Close',
+];
+
+/** Texts the pages pass to the translation facility that stand in neither table: each shows as it is. */
+const NOT_IN_TABLES = ['Job Not Found!', 'Apply Now', 'No Notification yet!', 'We will let you know when we have got something new for you.'];
 
 const ENGLISH_IN_MYANMAR = ['Send', 'Job Requirements', 'Source from'];
 
@@ -38,12 +58,29 @@ describe('translation tables', () => {
   const mm = table('mm');
 
   it('hold the same keys in the same order', () => {
-    expect(Object.keys(en)).toEqual(KEYS);
-    expect(Object.keys(mm)).toEqual(KEYS);
+    expect(Object.keys(en)).toEqual([...KEYS, ...NAMES]);
+    expect(Object.keys(mm)).toEqual([...KEYS, ...NAMES]);
   });
 
   it('map every English key to itself', () => {
-    for (const key of KEYS) expect(en[key]).toBe(key);
+    for (const key of [...KEYS, ...NAMES]) expect(en[key]).toBe(key);
+  });
+
+  it('hold every key the templates translate, and the templates name nothing outside them', () => {
+    const used = new Set<string>();
+    const literalNames: string[] = [];
+    for (const file of sources(join(process.cwd(), 'src/app'))) {
+      const text = readFileSync(file, 'utf8');
+      for (const [, key] of text.matchAll(/'([^'\n]+)'\s*\|\s*translate\b/g)) used.add(key);
+      // the empty state translates its heading and line
+      for (const [, attributes] of text.matchAll(/<app-empty-state([^>]*)>/g)) {
+        for (const [, key] of attributes.matchAll(/\s(?:heading|line)="([^"]+)"/g)) used.add(key);
+      }
+      for (const [name] of text.matchAll(/\saria-label="[^"{]*[A-Za-z][^"]*"/g)) literalNames.push(file + ':' + name);
+    }
+    const missing = [...used].filter((key) => !(key in en) || !(key in mm));
+    expect(missing.sort()).toEqual([...NOT_IN_TABLES].sort());
+    expect(literalNames).toEqual([]);
   });
 
   it('give the fixed Myanmar rows and keep three keys in English', () => {
@@ -53,7 +90,7 @@ describe('translation tables', () => {
 
   it('write every other Myanmar value in Unicode Myanmar script', () => {
     // Zawgyi-encoded text uses code points beyond the Myanmar block's letters and puts the vowel sign E first.
-    for (const key of KEYS.filter((k) => !ENGLISH_IN_MYANMAR.includes(k))) {
+    for (const key of [...KEYS, ...NAMES].filter((k) => !ENGLISH_IN_MYANMAR.includes(k))) {
       const text = String(mm[key]).replace('Tarnivo', '');
       expect(text, key).toMatch(/^[\u1000-\u104F ]+$/);
       expect(text, key).not.toMatch(/(^|[^\u1000-\u1021\u103B-\u103E])\u1031/);

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { pictureParams } from '../schemas/common.js';
+import { PICTURE_TYPES } from '../operator-jobs.js';
 import { companyLogoSvg, jobPosterSvg, notificationSvg, placeholder } from '../pictures.js';
 
 const SVG = 'image/svg+xml';
 const CACHE = 'public, max-age=86400';
 const nameParams = { type: 'object', properties: { name: { type: 'string', maxLength: 64 } }, required: ['name'] } as const;
+const uploadParams = { type: 'object', properties: { file: { type: 'string', pattern: '^[1-9][0-9]{0,8}\\.(jpg|png|webp)$' } }, required: ['file'] } as const;
 const notificationParams = { type: 'object', properties: { file: { type: 'string', pattern: '^(1[0-2]|[1-9])\\.svg$' } }, required: ['file'] } as const;
 
 const assetRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -31,6 +33,19 @@ const assetRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const company = await app.store.companyPicture(id, n);
     if (!company) return reply.code(404).send(notFound);
     return reply.type(SVG).header('Cache-Control', CACHE).send(companyLogoSvg(id, n, company.company));
+  });
+
+  // Uploaded pictures never change under their id: cached for a year. The type is the stored one,
+  // and the address must name it.
+  app.get('/pictures/:file', { schema: { params: uploadParams } }, async (req, reply) => {
+    const [id, ext] = req.params.file.split('.');
+    const picture = await app.operators.picture(Number(id));
+    if (!picture || picture.type !== PICTURE_TYPES[ext]) return reply.code(404).send(notFound);
+    return reply
+      .type(picture.type)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(picture.bytes);
   });
 
   app.get('/notifications/:file', { schema: { params: notificationParams } }, async (req, reply) =>

@@ -4,21 +4,22 @@ import { escapeHtml, htmlToText, plainText } from '../html.js';
 import { idRefused } from '../schemas/common.js';
 import { jobParams } from '../schemas/queries.js';
 
-// Public pages carry only escaped text and no script; this policy keeps it that way.
-const CSP = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+// Public pages carry only escaped text and no script; this policy keeps it that way. A page with
+// a form may post it to this server alone.
+const csp = (formAction: string) => `default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; base-uri 'none'; form-action ${formAction}`;
 
-function page(reply: FastifyReply, status: number, title: string, body: string, head = '') {
+export function page(reply: FastifyReply, status: number, title: string, body: string, head = '', formAction = "'none'") {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', CSP)
+    .header('Content-Security-Policy', csp(formAction))
     .header('X-Content-Type-Options', 'nosniff')
     .send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>${head}
 <style>body{font-family:system-ui,sans-serif;max-width:720px;margin:0 auto;padding:16px;color:#212529;line-height:1.5}
 h1{color:#0c9869;margin-bottom:4px}.muted{color:#6c757d}.section{white-space:pre-line}img{max-width:100%;border-radius:8px}
-a.button{display:inline-block;background:#0c9869;color:#fff;padding:10px 16px;border-radius:6px;text-decoration:none}</style>
+a.button,button.button{display:inline-block;background:#0c9869;color:#fff;padding:10px 16px;border:0;border-radius:6px;text-decoration:none;font-size:16px}</style>
 </head><body>${body}</body></html>`);
 }
 

@@ -1,17 +1,12 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
-import { pageMeta, paging, type Paging } from '../paging.js';
+import { pageMeta, pagedJson, paging } from '../paging.js';
 import { MALFORMED } from '../querystring.js';
 import { contactBody, subscribeBody } from '../schemas/bodies.js';
 import { EMAIL_PATTERN, idRefused } from '../schemas/common.js';
 import { categoriesQuery, jobParams, jobsQuery, notificationsQuery, savedJobsQuery } from '../schemas/queries.js';
 import type { JobFilter } from '../store.js';
-
-/** A list answer whose records are JSON texts already. */
-function pagedJson(items: string[], total: number, p: Paging): string {
-  return `{"data":[${items.join(',')}],"meta":${JSON.stringify(pageMeta(total, p))}}`;
-}
 
 const badRequest = (reply: FastifyReply, message: string) => reply.code(400).send({ message });
 
@@ -101,6 +96,7 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { postLimit: RateL
       if (!c || c.jc_parent_id === null) return badRequest(reply, `Unknown field: ${id}.`);
     }
     const id = await app.store.saveSubscription(b.email, b.categories, ids);
+    await app.alerts.subscribed(b.email);
     return reply.code(201).send({ message: 'Subscribed.', data: { id } });
   });
 };

@@ -15,6 +15,9 @@ export const pagingProperties = {
  */
 export const textSchema = (maxLength: number) => ({ type: 'string', maxLength, pattern: '^[^\\u0000\\uD800-\\uDFFF]*$' }) as const;
 
+/** The channels of a job's apply methods, in the app's order of rows. */
+export const APPLY_CHANNELS = ['email', 'phone', 'viber', 'telegram', 'whatsapp', 'facebook', 'website'] as const;
+
 export const idList = { type: 'array', items: idSchema, maxItems: 100 } as const;
 
 export const messageSchema = {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { AdmobService } from './admob.service';
+import { AD_RETRY_DELAYS_MS, AdmobService, BANNER_MARGIN_PX, BANNER_SPACE_PROPERTY } from './admob.service';
 import { fakeAdMobModule } from './platform/admob-plugin.fake';
 import { AdClient, BannerConfig, DeviceAdClient, FullScreenAd, FullScreenConfig } from './platform/ads';
 import { DeviceInfo } from './platform/device';
@@ -50,6 +50,7 @@ class FakeAdClient extends AdClient {
   close(kind: FullScreenAd) {
     this.closers[kind].forEach((l) => l());
   }
+  onBannerHeight() {}
 }
 
 function setUp(android: boolean): { client: FakeAdClient; service: AdmobService };
@@ -171,11 +172,75 @@ describe('AdmobService', () => {
     if (line) expect(log.mock.calls.at(-1)?.[0]).toBe(line);
   });
 
+  it('loads a full-screen ad that failed again after growing pauses, a few times a session', async () => {
+    const { client } = setUp(true);
+    client.failPrepare = true;
+    const loads = () => client.calls.filter((c) => c.startsWith('prepare interstitial')).length;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads()).toBe(1);
+    for (const [i, pause] of AD_RETRY_DELAYS_MS.entries()) {
+      await vi.advanceTimersByTimeAsync(pause - 1);
+      expect(loads()).toBe(i + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(loads()).toBe(i + 2);
+    }
+    await vi.advanceTimersByTimeAsync(24 * 3600_000);
+    expect(loads()).toBe(AD_RETRY_DELAYS_MS.length + 1);
+  });
+
+  it('loads another ad after one failed to show', async () => {
+    const { client, service } = setUp(true);
+    await vi.advanceTimersByTimeAsync(0);
+    client.failShow = true;
+    service.InterstitialAd();
+    await vi.advanceTimersByTimeAsync(AD_RETRY_DELAYS_MS[0]);
+    expect(client.calls.filter((c) => c.startsWith('prepare interstitial')).length).toBe(2);
+  });
+
   it('hides the banner on every platform', async () => {
     const { client, service } = setUp(false);
     service.hideBannerAd();
     await vi.advanceTimersByTimeAsync(0);
     expect(client.calls).toEqual(['hideBanner']);
+  });
+
+  it('never shows the banner over the editor opened before the home page\'s request came due', async () => {
+    const plugin = fakeAdMobModule();
+    const { service } = setUp(true, new DeviceAdClient(plugin.importPlugin));
+    await vi.advanceTimersByTimeAsync(0);
+    service.BannerAd(); // the home page
+    service.BannerAd(); // a push opened meanwhile
+    await vi.advanceTimersByTimeAsync(1500);
+    service.hideBannerAd(); // the editor is shown
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(plugin.AdMob.showBanner).not.toHaveBeenCalled();
+    expect(plugin.bannerVisible()).toBe(false);
+    service.BannerAd(); // the editor is left
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(plugin.bannerVisible()).toBe(true);
+  });
+
+  it('keeps the room the banner takes free at the bottom of the app', async () => {
+    const plugin = fakeAdMobModule();
+    plugin.banner.height = 50;
+    const { service } = setUp(true, new DeviceAdClient(plugin.importPlugin));
+    const space = () => document.documentElement.style.getPropertyValue(BANNER_SPACE_PROPERTY);
+    await vi.advanceTimersByTimeAsync(0);
+    service.BannerAd();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(plugin.AdMob.showBanner).toHaveBeenCalledWith(
+      expect.objectContaining({ position: 'BOTTOM_CENTER', margin: BANNER_MARGIN_PX, adSize: 'FULL_BANNER' }),
+    );
+    expect(space()).toBe(`${50 + BANNER_MARGIN_PX}px`);
+    service.hideBannerAd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(space()).toBe('0px');
+    service.BannerAd();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(space()).toBe(`${50 + BANNER_MARGIN_PX}px`);
+    plugin.fire('bannerAdSizeChanged', { width: 0, height: 'tall' });
+    expect(space()).toBe('0px');
+    document.documentElement.style.removeProperty(BANNER_SPACE_PROPERTY);
   });
 
   it('brings the banner back each time the specialization editor is left', async () => {

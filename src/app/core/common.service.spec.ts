@@ -285,6 +285,21 @@ describe('CommonService', () => {
     expect(toastCtrl.create).toHaveBeenCalledWith({ message: 'Saved', duration: 2000, position: 'top' });
   });
 
+  it('shows a toast that stays until its button, which runs the action, or its labelled close button', async () => {
+    const { service, toastCtrl, toast } = setUp();
+    const act = vi.fn();
+    service.presentActionToast('A new version', 'Reload', act);
+    await vi.waitFor(() => expect(toast.present).toHaveBeenCalled());
+    const options = toastCtrl.create.mock.calls[0][0];
+    expect(options).toMatchObject({ message: 'A new version', position: 'bottom' });
+    expect(options.duration).toBeUndefined();
+    const [action, close] = options.buttons;
+    expect([action.text, close.role, close.htmlAttributes['aria-label']]).toEqual(['Reload', 'cancel', 'Close']);
+    expect(act).not.toHaveBeenCalled();
+    action.handler();
+    expect(act).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string[], object]>([
     [['Error'], { header: 'Error', subHeader: '', message: '' }],
     [['Error', 'Sub', 'Body'], { header: 'Error', subHeader: 'Sub', message: 'Body' }],

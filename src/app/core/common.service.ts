@@ -1,5 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
+import { close } from 'ionicons/icons';
 import { Observable, Subject, defer, throwError } from 'rxjs';
 
 import { catalogHost, environment } from '../../environments/environment';
@@ -167,6 +168,24 @@ export class CommonService {
       .catch(logError);
   }
 
+  /** A toast that stays until its button runs `act` or its close button dismisses it. */
+  presentActionToast(message: string, actionText: string, act: () => void): void {
+    this.overlays()
+      .then(([toasts]) =>
+        this.injector.get(toasts.ToastController).create({
+          message,
+          position: 'bottom',
+          color: 'dark',
+          buttons: [
+            { text: actionText, handler: () => act() },
+            { icon: close, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'Close' } },
+          ],
+        }),
+      )
+      .then((toast) => toast.present())
+      .catch(logError);
+  }
+
   presentAlert(header: string, subHeader = '', message = ''): void {
     this.overlays()
       .then(([, alerts]) =>
@@ -176,9 +195,9 @@ export class CommonService {
       .catch(logError);
   }
 
-  /** An alert that asks: the cancel button closes it, the other runs `confirm`. */
-  presentConfirm(header: string, message: string, cancelText: string, confirmText: string, confirm: () => void): void {
-    this.overlays()
+  /** An alert that asks: the cancel button closes it, the other runs `confirm`. Resolves once it is shown. */
+  presentConfirm(header: string, message: string, cancelText: string, confirmText: string, confirm: () => void): Promise<void> {
+    return this.overlays()
       .then(([, alerts]) =>
         this.injector.get(alerts.AlertController).create({
           header,

@@ -6,7 +6,7 @@ import { Router, provideRouter } from '@angular/router';
 import { catalogHost, environment } from '../../environments/environment';
 import { AdmobService } from './admob.service';
 import { CommonService } from './common.service';
-import { DataService, FAVOURITES_FULL_MESSAGE } from './data.service';
+import { DataService, FAVOURITES_FULL_MESSAGE, MAX_SUB_CATEGORIES } from './data.service';
 import { JobRecord } from './job.records';
 import { KeyValueStore } from './key-value-store';
 import { SoundPlayer } from './platform/sounds';
@@ -181,6 +181,34 @@ describe('DataService favourites', () => {
     expect(store.update).not.toHaveBeenCalled();
   });
 
+  it.each<[unknown]>([['job-0'], [1.5], [-3], ['12a'], [null], [{ id: 1 }]])(
+    'a save of the id %j stores nothing and plays nothing',
+    async (id) => {
+      const { service, store, sounds, toast } = setUp(new Map([[environment.favouriteJobs, [3]]]));
+      service.getPreData();
+      await settle();
+      const job = { id, favourite: false } as unknown as JobRecord;
+      service.saveFavourite(job);
+      await settle();
+      expect([job.favourite, service.favourites(), stored(store)]).toEqual([false, [3], [3]]);
+      expect([sounds.play.mock.calls.length, store.update.mock.calls.length, toast.mock.calls.length]).toEqual([0, 0, 0]);
+    },
+  );
+
+  it('stored entries that are no whole id take no place and go with the next change', async () => {
+    const junk = Array.from({ length: 21 }, () => 'job-0');
+    const { service, store, toast } = setUp(new Map([[environment.favouriteJobs, [...junk, 3]]]));
+    service.getPreData();
+    await settle();
+    const job: JobRecord = { id: 500, favourite: false };
+    service.saveFavourite(job);
+    await settle();
+    expect(toast).not.toHaveBeenCalled();
+    expect(job.favourite).toBe(true);
+    expect(stored(store)).toEqual([3, 500]);
+    expect(service.favourites()).toEqual([3, 500]);
+  });
+
   it('keeps the favourites it has when the store holds no usable list', async () => {
     const { service } = setUp(new Map<string, unknown>([[environment.favouriteJobs, { not: 'a list' }]]));
     service.favourites.set([4]);
@@ -224,6 +252,23 @@ describe('DataService pre-data', () => {
     expect(service.mainCategories()).toEqual([]);
   });
 
+  it('takes in as many main categories as it asked for, and a bounded number of sub-categories', () => {
+    const { service, http } = setUp();
+    const sub = (id: number) => ({ id, jc_title_en: 'S' + id, jc_slug: 's' + id, jc_parent_id: 1 });
+    const mains = Array.from({ length: 600 }, (_, i) => ({
+      id: i + 1,
+      jc_title_en: 'M' + i,
+      jc_slug: 'm' + i,
+      children: i < 3 ? Array.from({ length: 900 }, (_, j) => sub(i * 1000 + j)) : [],
+    }));
+    service.getPreData();
+    http.expectOne((r) => r.url.includes('job-categories')).flush({ data: [null, ...mains], meta: { total: 601 } });
+    http.match(() => true).forEach((r) => r.flush([]));
+    const kept = service.mainCategories();
+    expect(kept.length).toBe(499);
+    expect(kept.map((m) => m.children?.length ?? 0).slice(0, 4)).toEqual([900, 900, MAX_SUB_CATEGORIES - 1800, 0]);
+  });
+
   it('logs a failed category request as JSON text', () => {
     const { service, http } = setUp();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -254,12 +299,20 @@ describe('DataService openings', () => {
     expect(adAt).toEqual([3, 6, 9]);
   });
 
-  it('counts two openings tapped in quick succession twice', async () => {
-    const { service, store } = setUp(new Map([[environment.rewardVideoCount, 1]]));
+  it('opens and counts one job of a double tap; once it has opened, the next tap counts', async () => {
+    const { service, store, router } = setUp(new Map([[environment.rewardVideoCount, 1]]));
+    const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
     service.goToDetailPage({ id: 1, job_slug: 's' });
+    service.goToImageGallery({ id: 2, job_title_en: 't', images: [] });
+    service.goToSearch();
+    await settle();
+    expect(store.values.get(environment.rewardVideoCount)).toBe(2);
+    expect(navigate.mock.calls).toEqual([[['/job-details', '1', 's']]]);
+
     service.goToImageGallery({ id: 2, job_title_en: 't', images: [] });
     await settle();
     expect(store.values.get(environment.rewardVideoCount)).toBe(3);
+    expect(navigate).toHaveBeenCalledTimes(2);
   });
 
   it.each([0, -4, '5', 'x', null])('starts counting again from 1 when %j is stored', async (stored) => {
@@ -293,6 +346,32 @@ describe('DataService openings', () => {
     await settle();
     expect(router.url).toBe('/image-gallery/8/Sales%20%2F%20Marketing%20&%20more%3F');
     expect(service.images()).toBe(images);
+  });
+
+  it.each<[string, (service: DataService) => void]>([
+    ['a slug of dots', (service) => service.goToDetailPage({ id: 7, job_slug: '..' })],
+    ['a slug that is a router command', (service) => service.goToDetailPage({ id: 7, job_slug: { outlets: { primary: 'x' } } })],
+    ['no slug', (service) => service.goToDetailPage({ id: 7 })],
+    ['an id that is text', (service) => service.goToDetailPage({ id: 'job-0', job_slug: 's' })],
+    ['a gallery id with a path in it', (service) => service.goToImageGallery({ id: '8/../..' as never, images: [] })],
+  ])('opens nothing and counts nothing for %s', async (_name, open) => {
+    const { service, router, store } = setUp();
+    const navigate = vi.spyOn(router, 'navigate');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    open(service);
+    await settle();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(store.update).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledTimes(1);
+    log.mockRestore();
+  });
+
+  it('opens the gallery of a job whose title cannot be a segment with an empty title', async () => {
+    const { service, router } = setUp();
+    service.goToImageGallery({ id: 8, job_title_en: '..', images: [] });
+    await settle();
+    await settle();
+    expect(router.url).toBe('/image-gallery/8/');
   });
 
   it('opens search and the inbox', async () => {

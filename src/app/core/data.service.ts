@@ -17,14 +17,37 @@ import { KeyValueStore } from './key-value-store';
 import { EnrichmentLists } from './list-enrichment';
 import { Language } from './languages';
 import { logError } from './log';
+import { OpenOnce } from './open-once';
 import { SoundPlayer } from './platform/sounds';
-import { asArray, sameIdLoose } from './values';
+import { imageGalleryTarget, jobDetailsTarget, wholeId } from './push.routing';
+import { asArray, isRecord, sameIdLoose } from './values';
 
 /** The 21st favourite is still accepted; the 22nd is refused. */
 export const FAVOURITES_LIMIT = 21;
 export const FAVOURITES_FULL_MESSAGE = 'Your favourite job lists is full. Please remove some.';
 /** The request for every job category with its sub-categories, in one page. */
 export const ALL_CATEGORIES = { model: environment.m_job_categories, page: 1, rows: 500 } as const;
+/**
+ * Sub-categories taken in over all main categories. Catalogs hold a few hundred; an answer of
+ * 100,000 kept the specialization list drawing its checkboxes for most of a minute.
+ */
+export const MAX_SUB_CATEGORIES = 2000;
+
+/**
+ * The main categories of a categories answer, within bounds: the records among its first `rows`
+ * entries (as many as were asked for), with MAX_SUB_CATEGORIES sub-categories over all of them;
+ * the rest of an oversized answer is ignored. The records are kept, not copied.
+ */
+export function categoryList(value: unknown): CategoryRecord[] {
+  const mains = asArray<unknown>(value).slice(0, ALL_CATEGORIES.rows).filter(isRecord) as CategoryRecord[];
+  let room = MAX_SUB_CATEGORIES;
+  for (const main of mains) {
+    if (!Array.isArray(main.children)) continue;
+    if (main.children.length > room) main.children = main.children.slice(0, room);
+    room -= main.children.length;
+  }
+  return mains;
+}
 /** Every third opening of a job's details or pictures shows a rewarded video. */
 const REWARD_EVERY = 3;
 
@@ -39,14 +62,21 @@ export interface FavouriteChange {
  * it (a heart drawn before the stored list was read may not know it), a removal drops the first
  * entry numerically equal to the id. `refused` is true for a save turned away by the limit.
  */
-export function applyFavourite(list: readonly unknown[], change: FavouriteChange): { list: unknown[]; refused: boolean } {
+export function applyFavourite(stored: readonly unknown[], change: FavouriteChange): { list: unknown[]; refused: boolean } {
+  // An entry that is no whole id names no job that could be listed or removed: it only takes a place.
+  const list = stored.filter(isFavouriteId);
   const at = list.findIndex((id) => sameIdLoose(id, change.id));
   if (change.save) {
-    if (at >= 0) return { list: [...list], refused: false };
-    if (list.length >= FAVOURITES_LIMIT) return { list: [...list], refused: true };
+    if (at >= 0 || !isFavouriteId(change.id)) return { list, refused: false };
+    if (list.length >= FAVOURITES_LIMIT) return { list, refused: true };
     return { list: [...list, change.id], refused: false };
   }
-  return { list: at < 0 ? [...list] : [...list.slice(0, at), ...list.slice(at + 1)], refused: false };
+  return { list: at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)], refused: false };
+}
+
+/** A job id that may be kept among the favourites: a whole number, or its digits as text. */
+export function isFavouriteId(id: unknown): boolean {
+  return wholeId(id) !== null;
 }
 
 /** The data many pages share: categories, catalogs, favourites, gallery pictures, language. */
@@ -69,6 +99,8 @@ export class DataService {
 
   /** Heart taps shown already but not yet applied to the stored list, in the order made. */
   private readonly pendingFavourites: FavouriteChange[] = [];
+  /** A second tap while a page is opening (a double tap on a card) opens nothing more. */
+  private readonly opening = new OpenOnce();
 
   getPreData(): void {
     for (const step of this.preDataSteps()) step();
@@ -84,7 +116,7 @@ export class DataService {
         this.mainCategories.set([]);
         this.common.shows<CategoryRecord>(ALL_CATEGORIES).subscribe({
           next: (answer) => {
-            const data = asArray<CategoryRecord>(answer?.data);
+            const data = categoryList(answer?.data);
             if (data.length > 0) this.mainCategories.set(data);
           },
           error: (error) => logError(error),
@@ -110,7 +142,9 @@ export class DataService {
    * which may hold favourites not read yet (hearts can be tapped before the pre-data has loaded).
    */
   saveFavourite(job: JobRecord): void {
-    if (this.favourites().length >= FAVOURITES_LIMIT) {
+    // A job whose id is no whole number could never be listed or removed again: nothing is kept.
+    if (!isFavouriteId(job.id)) return;
+    if (this.favourites().filter(isFavouriteId).length >= FAVOURITES_LIMIT) {
       this.common.presentToast(FAVOURITES_FULL_MESSAGE);
       return;
     }
@@ -125,23 +159,30 @@ export class DataService {
     this.changeFavourites(job, { save: false, id: job.id });
   }
 
-  goToDetailPage(job: Pick<JobRecord, 'id' | 'job_slug'>): void {
-    this.countOpening(() => this.navigate(['/job-details', job.id, job.job_slug ?? '']));
+  /** Opens a job's details; an id or slug that fails the checks of a pushed job opens nothing. */
+  goToDetailPage(job: { id?: unknown; job_slug?: unknown }): void {
+    const target = jobDetailsTarget(job.id, job.job_slug);
+    if (!target) return logError({ refusedJob: { id: job.id, job_slug: job.job_slug } });
+    void this.opening.run(() => this.countOpening(() => this.navigate(target.commands)));
   }
 
   goToImageGallery(job: JobRecord): void {
-    this.countOpening(() => {
-      this.images.set(asArray<ImageRecord>(job.images));
-      this.navigate(['/image-gallery', job.id, job.job_title_en ?? '']);
-    });
+    const target = imageGalleryTarget(job.id, job.job_title_en);
+    if (!target) return logError({ refusedJob: { id: job.id } });
+    void this.opening.run(() =>
+      this.countOpening(() => {
+        this.images.set(asArray<ImageRecord>(job.images));
+        return this.navigate(target.commands);
+      }),
+    );
   }
 
   goToSearch(): void {
-    this.navigate(['/search']);
+    void this.opening.run(() => this.navigate(['/search']));
   }
 
   goToNoti(): void {
-    this.navigate(['/noti-lists']);
+    void this.opening.run(() => this.navigate(['/noti-lists']));
   }
 
   shuffle<T>(arr: T[]): T[] {
@@ -170,25 +211,28 @@ export class DataService {
 
   /**
    * Raises the stored opening counter and asks for the rewarded video on every third opening, then
-   * opens the page at once: neither the ad nor the write is waited for.
+   * opens the page at once: neither the ad nor the write is waited for. Resolves once the page has
+   * opened and the count is written.
    */
-  private countOpening(open: () => void): void {
+  private async countOpening(open: () => Promise<unknown>): Promise<void> {
+    let opened: Promise<unknown> = Promise.resolve();
     const counted = this.store.update<number>(environment.rewardVideoCount, (stored) => {
       const count = typeof stored === 'number' && Number.isFinite(stored) && stored > 0 ? stored + 1 : 1;
       // The page opens once the count is known; it does not wait for the count to be written.
-      this.openCounted(count, open);
+      opened = this.openCounted(count, open);
       return count;
     });
-    counted.catch((error) => logError(error));
+    await counted.catch((error) => logError(error));
+    await opened;
   }
 
-  private openCounted(count: number, open: () => void): void {
+  private openCounted(count: number, open: () => Promise<unknown>): Promise<unknown> {
     try {
       if (count % REWARD_EVERY === 0) this.admob.RewardVideoAd();
     } catch (error) {
       logError(error);
     }
-    open();
+    return open();
   }
 
   /**
@@ -236,7 +280,7 @@ export class DataService {
   }
 
   /** Segments go through the commands array so the router encodes them. */
-  private navigate(commands: unknown[]): void {
-    this.router.navigate(commands).catch((error) => logError(error));
+  private navigate(commands: unknown[]): Promise<unknown> {
+    return this.router.navigate(commands).catch((error) => logError(error));
   }
 }

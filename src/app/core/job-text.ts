@@ -22,3 +22,11 @@ export function genderPostsText(job: Pick<JobRecord, 'job_gender' | 'job_quantit
   if (!job) return '';
   return [genderText(job.job_gender), postsText(job.job_quantity)].filter((t) => t !== '').join(' ');
 }
+
+/** A card's place line: the region, a space, then ", " and the country when there is one; nothing for neither. */
+export function locationLine(job: Pick<JobRecord, 'region_name' | 'country_name'>): string {
+  const region = typeof job.region_name === 'string' ? job.region_name : '';
+  const country = typeof job.country_name === 'string' ? job.country_name : '';
+  if (!region && !country) return '';
+  return `${region} ${country ? ', ' + country : ''}`;
+}

@@ -51,4 +51,9 @@ describe('list enrichment', () => {
     ]);
     expect(enrichJobs(undefined, lists)).toEqual([]);
   });
+
+  it('drops the records whose id is no whole number, which could be neither opened nor kept', () => {
+    const jobs = [{ id: 'job-0' }, { id: '7' }, { id: 1.5 }, { id: -2 }, {}, { id: null }, { id: { a: 1 } }, { id: '8 ' }, { id: 9 }];
+    expect(enrichJobs(jobs, lists).map((j) => j.id)).toEqual(['7', '8 ', 9]);
+  });
 });

@@ -1,4 +1,5 @@
 import { CountryRecord, JobRecord, JobTypeRecord, RegionRecord } from './job.records';
+import { wholeId } from './push.routing';
 import { asArray, isRecord, sameIdLoose, toId } from './values';
 
 export interface EnrichmentLists {
@@ -27,9 +28,12 @@ export function enrichJob(job: JobRecord, lists: EnrichmentLists): JobRecord {
   return job;
 }
 
-/** Enriches every job record of a page of results; entries that are not records are dropped. */
+/**
+ * Enriches every job record of a page of results. Entries that are not records are dropped, and so
+ * are records whose id is no whole number: such a job can be neither opened nor kept as a favourite.
+ */
 export function enrichJobs(jobs: unknown, lists: EnrichmentLists): JobRecord[] {
   return asArray<unknown>(jobs)
-    .filter(isRecord)
+    .filter((job) => isRecord(job) && wholeId(job['id']) !== null)
     .map((job) => enrichJob(job as JobRecord, lists));
 }

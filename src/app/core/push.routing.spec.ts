@@ -1,5 +1,5 @@
 import { CategoryRecord } from './job.records';
-import { buildTagMap, pushTarget } from './push.routing';
+import { buildTagMap, imageGalleryTarget, pushTarget } from './push.routing';
 
 describe('pushTarget', () => {
   it.each([
@@ -49,6 +49,22 @@ describe('pushTarget', () => {
 
   it('hands a slug with path characters over as one segment for the router to encode', () => {
     expect(pushTarget({ type: 1, id: 3, slug: '../admin?x=1' })?.commands).toEqual(['/job-details', '3', '../admin?x=1']);
+  });
+});
+
+describe('imageGalleryTarget', () => {
+  it.each<[unknown, unknown, string[] | null]>([
+    [8, 'Sales / Marketing', ['/image-gallery', '8', 'Sales / Marketing']],
+    ['8', 'Cook', ['/image-gallery', '8', 'Cook']],
+    // a title that cannot stand as a segment (or none) is left empty; the gallery still opens
+    [8, '..', ['/image-gallery', '8', '']],
+    [8, { outlets: { primary: 'x' } }, ['/image-gallery', '8', '']],
+    [8, undefined, ['/image-gallery', '8', '']],
+    ['job-0', 'Cook', null],
+    [8.5, 'Cook', null],
+    ['8/../..', 'Cook', null],
+  ])('id %j, title %j', (id, title, commands) => {
+    expect(imageGalleryTarget(id, title)?.commands ?? null).toEqual(commands);
   });
 });
 

@@ -27,19 +27,30 @@ export function wholeId(value: unknown): number | string | null {
 }
 
 /**
- * A job's slug as one path segment. The router encodes whatever it holds, except a segment of
- * dots: "." or ".." would be resolved away by the details request and reach another resource.
- * Control characters belong in no slug.
+ * A text from outside that may stand as one path segment of a route (a job's slug, a title). The
+ * router encodes whatever it holds, except a segment of dots: "." or ".." would be resolved away
+ * by the address bar or the details request and reach another resource. Control characters belong
+ * in no segment, and anything but a text would be read by the router as a command.
  */
-function isSlug(value: unknown): value is string {
+export function isPathSegment(value: unknown): value is string {
   return typeof value === 'string' && value !== '' && value !== '.' && value !== '..' && !/[\u0000-\u001f\u007f]/.test(value);
 }
 
-/** The job's details page, for an id and a slug from outside the app (a push, a shared link). */
+/** The job's details page, for an id and a slug from outside the app (a push, a link, a list). */
 export function jobDetailsTarget(id: unknown, slug: unknown): PushTarget | null {
   const jobId = wholeId(id);
-  if (jobId === null || !isSlug(slug)) return null;
+  if (jobId === null || !isPathSegment(slug)) return null;
   return { commands: ['/job-details', String(jobId), slug] };
+}
+
+/**
+ * The picture gallery of a job from a list: its id and its title (a title that cannot stand as a
+ * segment is left empty, as a missing one is).
+ */
+export function imageGalleryTarget(id: unknown, title: unknown): PushTarget | null {
+  const jobId = wholeId(id);
+  if (jobId === null) return null;
+  return { commands: ['/image-gallery', String(jobId), isPathSegment(title) ? title : ''] };
 }
 
 /**

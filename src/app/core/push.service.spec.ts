@@ -177,6 +177,12 @@ describe('PushService', () => {
       expect(bannerAd.mock.invocationCallOrder[0]).toBeLessThan(navigate.mock.invocationCallOrder[0]!);
     });
 
+    it('in front with a picture address that is no web picture shows its notice without one', () => {
+      setUpService().setUp();
+      client.received({ isAppInFocus: true, payload: { title: 'T', body: 'B', bigPicture: 'file:///data/data/app.tarnivo.jobs/x.xml' } });
+      expect(notifier.scheduled).toEqual([{ id: 0, title: 'T', body: 'B' }]);
+    });
+
     it('in front a second time: one tap runs the newer route only, and only once', () => {
       setUpService().setUp();
       client.received(push({ type: 1, id: 7, slug: 'nurse-7' }));

@@ -6,6 +6,7 @@ import { CommonService } from './common.service';
 import { DataService } from './data.service';
 import { KeyValueStore } from './key-value-store';
 import { logError } from './log';
+import { isPictureAddress } from './picture-address';
 import { BrowserLocalNotifier, LocalNotifier } from './platform/local-notifications';
 import { DeviceLocalNotifier } from './platform/local-notifications.device';
 import { isNativeShell } from './platform/native';
@@ -113,7 +114,8 @@ export class PushService {
     this.common.changeMessageCount$.next(true);
     this.tapRoute = payload.additionalData;
     this.hasTapRoute = true;
-    const picture = text(payload.bigPicture);
+    // the same rule as every picture from outside: a local file never goes into a notice
+    const picture = isPictureAddress(payload.bigPicture) ? payload.bigPicture : '';
     this.notifier
       .schedule({
         id: LOCAL_NOTICE_ID,

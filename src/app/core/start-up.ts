@@ -1,13 +1,15 @@
 import { DOCUMENT, Location } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { debounceTime } from 'rxjs';
+import { debounceTime, filter, first, switchMap, tap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AdmobService } from './admob.service';
 import { AuthService } from './auth.service';
 import { CommonService } from './common.service';
+import { presentOfflineAlert } from './offline-alert';
 import { DataService } from './data.service';
+import { FirstScreen } from './first-screen';
 import { whenIdle } from './idle';
 import { JobLinks } from './job-links';
 import { logError } from './log';
@@ -51,6 +53,7 @@ export class StartUp {
   private readonly document = inject(DOCUMENT);
   private readonly location = inject(Location);
   private readonly store = inject(StringStore);
+  private readonly firstScreen = inject(FirstScreen);
 
   // The services of the steps are created by the steps, each in its step's task: all of them at
   // once, with their own dependencies (the HTTP client, the sealed token), were one long task.
@@ -62,6 +65,15 @@ export class StartUp {
   }
   private get translate() {
     return this.injector.get(TranslateService);
+  }
+  private get common() {
+    return this.injector.get(CommonService);
+  }
+  private get data() {
+    return this.injector.get(DataService);
+  }
+  private get network() {
+    return this.injector.get(NetworkService);
   }
 
   private outlet: () => PageStack | undefined = () => undefined;
@@ -105,6 +117,11 @@ export class StartUp {
       () => {
         if (this.device.isNative()) whenIdle(() => this.setUpPush());
       },
+      // The web build's service worker, once the first screen is shown and the page is quiet (its
+      // install fetches the shell); the native shell loads its files from the device.
+      () => {
+        if (!this.device.isNative()) this.firstScreen.afterFirstPaint(() => whenIdle(() => this.watchForUpdates()));
+      },
       // Created with the start-up, the ad service prepares its ads once the platform is ready.
       () => this.injector.get(AdmobService),
     ]);
@@ -114,25 +131,39 @@ export class StartUp {
     this.injector.get(AuthService).refreshToken().subscribe({
       // The token has been sealed and stored in this task; the pre-data's requests go out in the
       // next ones, a task each.
-      next: () => void yieldToBrowser().then(() => runInSlices(this.injector.get(DataService).preDataSteps())),
+      next: () => void yieldToBrowser().then(() => runInSlices(this.data.preDataSteps())),
       // Nothing is shown: the client keeps the token it read from the store.
-      error: (error) => logError(error),
+      error: (error) => {
+        logError(error);
+        this.startOffline();
+      },
     });
   }
 
+  /**
+   * A start without a connection: with the token stored by the last visit, the pre-data comes from
+   * what the service worker kept; once the connection is back the token and pre-data are fetched anew.
+   * A server that fails while the device is online leaves things as they are.
+   */
+  private startOffline(): void {
+    if (!this.common.hasToken()) return;
+    this.network
+      .getNetworkStatus()
+      .pipe(
+        first(),
+        filter((online) => !online),
+        tap(() => this.data.getPreData()),
+        switchMap(() => this.network.getNetworkStatus().pipe(filter(Boolean), first())),
+      )
+      .subscribe(() => this.getToken());
+  }
+
   private watchConnectivity(): void {
-    this.injector
-      .get(NetworkService)
+    this.network
       .getNetworkStatus()
       .pipe(debounceTime(CONNECTIVITY_DEBOUNCE_MS))
       .subscribe((online) => {
-        if (!online) {
-          this.injector.get(CommonService).presentAlert(
-            'No Internet Connection!',
-            '',
-            'You are offline please check your internet connection.',
-          );
-        }
+        if (!online) presentOfflineAlert(this.common);
       });
   }
 
@@ -152,6 +183,13 @@ export class StartUp {
       ...LANGUAGES.map((table) => () => void this.translate.reloadLang(table)),
       () => this.store.write(environment.appLanguage, lang),
     ];
+  }
+
+  private watchForUpdates(): void {
+    import('./app-updates').then(
+      ({ AppUpdates }) => this.injector.get(AppUpdates).start(),
+      (error) => logError(error),
+    );
   }
 
   /** Push code is only loaded inside the native shell. */

@@ -4,6 +4,7 @@ import { infoText } from '../../core/app-info';
 import { FirstScreen } from '../../core/first-screen';
 import { AppInfoRecord } from '../../core/job.records';
 import { whenMyanmarFontReady } from '../../core/myanmar-font';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** How long the text waits for the Myanmar font before it shows in whatever font the system has. */
 export const FONT_WAIT_MS = 3000;
@@ -19,11 +20,11 @@ export const FONT_WAIT_MS = 3000;
 @Component({
   selector: 'app-intro',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSpinner],
+  imports: [IonSpinner, TranslatePipe],
   template: `
     @if (loading()) {
       <div class="waiting" role="status" aria-live="polite">
-        <ion-spinner name="crescent" color="primary" aria-label="Loading" />
+        <ion-spinner name="crescent" color="primary" [attr.aria-label]="'Loading' | translate" />
       </div>
     } @else {
       <!-- focusable, so that a keyboard can scroll the text -->

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, effect, inject, input, signal, untracked } from '@angular/core';
+import { AddressOpener } from '../../core/platform/opener';
 import { nextFrame } from '../next-frame';
-import { htmlParts } from './html-parts';
+import { cleanHtml, parseHtml, partsOf } from './html-parts';
 
 /**
  * Characters per part, and drawn per frame across all texts of the page. A posting with 50 kB of
@@ -38,12 +39,18 @@ function drawFrame(): void {
 }
 
 /**
- * An HTML text from the server, sanitised by Angular ([innerHTML]). A short text is drawn at once;
- * a long one is cut into parts (between its top-level blocks) that are drawn over the next frames.
+ * An HTML text from the server, cleaned (html-parts.ts) and sanitised by Angular ([innerHTML]). A
+ * short text is drawn at once; a long one is cut into parts that are drawn over the next frames.
+ * A tap on one of its links never navigates the app's own view: the address is handed to the
+ * opener, which opens only web pages, mail and telephone addresses outside the app.
  */
 @Component({
   selector: 'app-html-text',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    '(click)': 'followLink($event)',
+    '(auxclick)': 'followLink($event)',
+  },
   template: `
     @for (part of drawn(); track $index) {
       <div class="part" [innerHTML]="part"></div>
@@ -69,10 +76,14 @@ function drawFrame(): void {
   `,
 })
 export class HtmlTextComponent {
+  private readonly opener = inject(AddressOpener);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
   readonly html = input<unknown>('');
 
   protected readonly drawn = signal<string[]>([]);
-  private parts: string[] | null = null;
+  /** The parts still to draw, written out one at a time; null until the text has been parsed. */
+  private parts: Iterator<string> | null = null;
   private text = '';
 
   constructor() {
@@ -86,14 +97,23 @@ export class HtmlTextComponent {
   /** Draws the next part; gives the characters it took, or null when the text is complete. */
   drawNext(): number | null {
     if (this.parts === null) {
-      // Cutting a long text costs about as much as drawing a part: it takes this frame alone.
-      this.parts = htmlParts(this.text, PART_CHARS);
+      // Parsing a long text costs about as much as drawing a part: it takes this frame alone.
+      this.parts = partsOf(parseHtml(this.text), PART_CHARS);
       return FRAME_CHARS;
     }
-    const next = this.parts[this.drawn().length];
-    if (next === undefined) return null;
-    this.drawn.update((list) => [...list, next]);
-    return next.length;
+    const next = this.parts.next();
+    if (next.done) return null;
+    this.drawn.update((list) => [...list, next.value]);
+    return next.value.length;
+  }
+
+  protected followLink(event: MouseEvent): void {
+    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (!link || !this.host.contains(link)) return;
+    event.preventDefault();
+    // a middle click opens too; other buttons (a right click's menu) open nothing
+    if (event.type === 'auxclick' && event.button !== 1) return;
+    void this.opener.openFromServer(link.getAttribute('href'));
   }
 
   private start(html: string): void {
@@ -101,7 +121,7 @@ export class HtmlTextComponent {
     this.parts = null;
     waiting.delete(this);
     if (html.length <= PART_CHARS) {
-      this.drawn.set(html === '' ? [] : [html]);
+      this.drawn.set(html === '' ? [] : [cleanHtml(html)]);
       return;
     }
     this.drawn.set([]);

@@ -3,9 +3,16 @@ import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DataService } from '../../core/data.service';
 import { JobRecord } from '../../core/job.records';
-import { genderPostsText } from '../../core/job-text';
+import { genderPostsText, locationLine } from '../../core/job-text';
+import { isPictureAddress } from '../../core/picture-address';
 import { isRecord, sameIdLoose } from '../../core/values';
 import { JobDatePipe } from './job-date.pipe';
+
+/**
+ * The highlights a card lists at most: postings carry a few, and a card is a summary. A page of 12
+ * cards of 20,000 highlights each took over two seconds to draw at desktop speed.
+ */
+export const CARD_HIGHLIGHTS = 6;
 
 /**
  * One job card. Its own OnPush view, so that appending a page to a long list renders only the new
@@ -64,27 +71,20 @@ export class JobCardComponent {
   }
 
   protected highlights(job: JobRecord): unknown[] {
-    return Array.isArray(job.job_highlights) ? job.job_highlights : [];
+    return Array.isArray(job.job_highlights) ? job.job_highlights.slice(0, CARD_HIGHLIGHTS) : [];
   }
 
   protected firstPicture(job: JobRecord): string | null {
     const first: unknown = Array.isArray(job.images) ? job.images[0] : undefined;
     const url = isRecord(first) ? first['url'] : undefined;
-    return typeof url === 'string' && url !== '' ? url : null;
+    return isPictureAddress(url) ? url : null;
   }
 
   protected location(job: JobRecord): string {
-    const region = text(job.region_name);
-    const country = text(job.country_name);
-    if (!region && !country) return '';
-    return `${region} ${country ? ', ' + country : ''}`;
+    return locationLine(job);
   }
 }
 
 function present(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }

@@ -4,7 +4,8 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DataService } from '../../core/data.service';
 import { JobRecord } from '../../core/job.records';
-import { CARDS_PER_FRAME, JobListsComponent } from './job-lists.component';
+import { CARD_HIGHLIGHTS } from './job-card.component';
+import { CARDS_PER_FRAME, JobListsComponent, listChange } from './job-lists.component';
 
 @Component({
   imports: [JobListsComponent],
@@ -144,6 +145,18 @@ describe('JobListsComponent', () => {
     expect(clean(card(root, 2).querySelector('.date'))).toBe('');
   });
 
+  it('lists a handful of highlights at most, and shows only a web or inline picture', async () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => `Highlight ${i + 1}`);
+    const root = await render([
+      { id: 9, show_detail: true, job_highlights: many },
+      { id: 10, show_detail: false, images: [{ url: 'file:///data/data/app.tarnivo.jobs/shared_prefs/CapacitorStorage.xml' }] },
+      { id: 11, show_detail: false, images: [{ url: 'data:image/png;base64,AAAA' }] },
+    ]);
+    expect([...card(root, 0).querySelectorAll('.highlights li')].map(clean)).toEqual(many.slice(0, CARD_HIGHLIGHTS));
+    expect(card(root, 1).querySelector('img')).toBeNull();
+    expect(card(root, 2).querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+  });
+
   it('fills the heart at once on a tap without opening the job, and empties it again', async () => {
     const root = await render([{ id: 8, favourite: false, show_detail: true }]);
     const heart = () => card(root).querySelector('.favourite') as HTMLElement;
@@ -216,4 +229,36 @@ describe('JobListsComponent', () => {
     expect(ids()).toEqual([50, 51, 52, 53, 54]);
     expect(retired()).toBe(0);
   });
+
+  it('takes a removed card out and leaves every other card where it is; a list of the same length but other records is redrawn', async () => {
+    const host = fixture.nativeElement as HTMLElement;
+    const twenty = Array.from({ length: 20 }, (_, i) => ({ id: i + 1 }));
+    await render(twenty);
+    const before = [...host.querySelectorAll('.job-card')];
+    await render([...twenty.slice(0, 12), ...twenty.slice(13)]);
+    const after = [...host.querySelectorAll('.job-card')];
+    expect(after.map((c) => Number(c.getAttribute('data-job-id')))).toEqual([...Array(20).keys()].map((i) => i + 1).filter((id) => id !== 13));
+    expect(host.querySelectorAll('.group.retired').length).toBe(0);
+    // the cards of the first group are the very elements drawn before
+    expect(after.slice(0, 12)).toEqual(before.slice(0, 12));
+
+    fixture.componentInstance.jobs.set(Array.from({ length: 19 }, (_, i) => ({ id: 100 + i })));
+    fixture.detectChanges();
+    expect(host.querySelectorAll('.group.retired .job-card').length).toBe(19);
+  });
+});
+
+describe('listChange', () => {
+  const [a, b, c, d] = [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }];
+  it.each<[string, object[], object[], string]>([
+    ['a further page', [a, b], [a, b, c], 'grown'],
+    ['the same list', [a, b], [a, b], 'grown'],
+    ['a first list', [], [a], 'grown'],
+    ['a card taken out', [a, b, c], [a, c], 'shrunk'],
+    ['two cards taken out', [a, b, c, d], [b, d], 'shrunk'],
+    ['another list of the same length', [a, b], [c, d], 'replaced'],
+    ['a shorter other list', [a, b, c], [d], 'replaced'],
+    ['a reordered list', [a, b, c], [b, a], 'replaced'],
+    ['an emptied list', [a, b], [], 'replaced'],
+  ])('%s', (_name, drawn, next, change) => expect(listChange(drawn, next)).toBe(change));
 });

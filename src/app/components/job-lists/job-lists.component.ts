@@ -28,10 +28,28 @@ interface CardGroup {
   retired: boolean;
 }
 
+/**
+ * How a list handed to the view relates to the one it draws: the same records with more after
+ * them (a further page), the same records with some taken out (a removed favourite), or another
+ * list (a reload or a new search). Records are compared as objects, in order. An emptied list counts
+ * as replaced, so that a long one is taken away over several frames.
+ */
+export function listChange<T>(drawn: readonly T[], next: readonly T[]): 'grown' | 'shrunk' | 'replaced' {
+  if (next.length === 0 && drawn.length > 0) return 'replaced';
+  if (next.length >= drawn.length) {
+    for (let i = 0; i < drawn.length; i++) if (next[i] !== drawn[i]) return 'replaced';
+    return 'grown';
+  }
+  let j = 0;
+  for (let i = 0; i < drawn.length && j < next.length; i++) if (drawn[i] === next[j]) j++;
+  return j === next.length ? 'shrunk' : 'replaced';
+}
 
 /**
  * The job cards of a list page; the page loads, enriches and pages the records itself. Records
- * added to the list are drawn a few per frame, in order, so that scrolling stays smooth.
+ * added to the list are drawn a few per frame, in order, so that scrolling stays smooth. A card
+ * taken out leaves the others where they are on the screen; a list replaced by another is hidden at
+ * once and taken away a few groups a frame while the new one is drawn.
  */
 @Component({
   selector: 'app-job-lists',
@@ -50,6 +68,12 @@ interface CardGroup {
     :host {
       display: block;
       padding: 4px 0;
+    }
+    /* hidden while its page loads: out of sight at once, its layout kept for when it is swapped */
+    :host([hidden]) {
+      display: block;
+      content-visibility: hidden;
+      contain-intrinsic-size: 0 0;
     }
     .group {
       content-visibility: auto;
@@ -92,7 +116,6 @@ export class JobListsComponent {
   // The hidden groups go first: new cards are then only ever added after every existing group,
   // so no group is moved in the page (a move takes it out and puts it back).
   protected readonly groups = computed(() => [...this.retiring(), ...this.live()]);
-  private previousLength = 0;
   private pending = false;
   private retiringPending = false;
   private destroyed = false;
@@ -101,11 +124,10 @@ export class JobListsComponent {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     effect(() => {
       const list = this.lists();
-      const length = list.length;
       untracked(() => {
-        // A shorter list is a fresh one (a reload): draw it from the top again, and take the
-        // cards of the old one away over the next frames.
-        if (length < this.previousLength) {
+        // Another list (a reload, a new search): draw it from the top again, and take the cards of
+        // the old one away over the next frames.
+        if (listChange(this.current(), list) === 'replaced') {
           const old = this.live().map((group) => ({ ...group, retired: true }));
           this.retiring.update((groups) => [...groups, ...old]);
           this.generation.update((n) => n + 1);
@@ -113,7 +135,6 @@ export class JobListsComponent {
           this.retireMore();
         }
         this.current.set(list);
-        this.previousLength = length;
         this.drawMore();
       });
     });

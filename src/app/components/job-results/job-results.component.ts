@@ -3,9 +3,12 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-import { JobResults, countLine } from '../../core/job-results';
+import { JobRecord } from '../../core/job.records';
+import { countLine } from '../../core/job-results';
+import { ListState } from '../../core/list-state';
 import { EmptyStateComponent } from '../empty-state/empty-state.component';
 import { JobListsComponent } from '../job-lists/job-lists.component';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /**
  * The results of a search or filter inside its page's ion-content: the spinner of the first page,
@@ -14,24 +17,24 @@ import { JobListsComponent } from '../job-lists/job-lists.component';
 @Component({
   selector: 'app-job-results',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, EmptyStateComponent, JobListsComponent],
+  imports: [IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, EmptyStateComponent, JobListsComponent, TranslatePipe],
   template: `
     @let r = results();
-    @let shown = !r.loading() && r.jobs().length > 0;
+    @let shown = !r.loading() && r.rows().length > 0;
     @if (r.loading()) {
-      <div class="spinner" role="status"><ion-spinner name="crescent" color="primary" aria-label="Loading" /></div>
+      <div class="spinner" role="status"><ion-spinner name="crescent" color="primary" [attr.aria-label]="'Loading' | translate" /></div>
     }
     @if (shown && active()) {
       <p class="count" role="status">{{ count() }}</p>
     }
     <!-- kept in the page across searches: a replaced list is taken away a few cards a frame -->
-    <app-job-lists [lists]="shown ? r.jobs() : []" />
+    <app-job-lists [lists]="shown ? r.rows() : []" />
     @if (shown && r.loadMore()) {
       <ion-infinite-scroll threshold="100px" (ionInfinite)="r.loadMoreData($event)">
         <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..." />
       </ion-infinite-scroll>
     }
-    @if (!r.loading() && r.jobs().length === 0 && active()) {
+    @if (!r.loading() && r.rows().length === 0 && active()) {
       <app-empty-state class="empty" heading="Jobs Not Found!" />
     }
   `,
@@ -53,7 +56,7 @@ import { JobListsComponent } from '../job-lists/job-lists.component';
   `,
 })
 export class JobResultsComponent {
-  readonly results = input.required<JobResults>();
+  readonly results = input.required<ListState<JobRecord>>();
   /** Whether a search is on: the count line and the empty state show only then. */
   readonly active = input(true);
 

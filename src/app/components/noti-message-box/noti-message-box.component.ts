@@ -24,6 +24,8 @@ import { ModalHeaderComponent } from '../modal-header/modal-header.component';
     </ion-footer>
   `,
   styles: `
+    @use '../../../theme/footer-button';
+
     .body {
       --padding-start: 20px;
       --padding-end: 20px;
@@ -34,10 +36,6 @@ import { ModalHeaderComponent } from '../modal-header/modal-header.component';
       line-height: 1.6;
       white-space: pre-line;
       color: var(--ion-color-step-850, #262626);
-    }
-    ion-footer ion-toolbar {
-      --padding-start: 12px;
-      --padding-end: 12px;
     }
   `,
 })
@@ -52,7 +50,7 @@ export class NotiMessageBoxComponent {
 
   goToLink(): void {
     const link = this.link();
-    if (link) this.opener.open(link).catch(() => undefined);
+    if (link) void this.opener.openFromServer(link);
     this.dismiss();
   }
 

@@ -20,6 +20,7 @@ import { addIcons } from 'ionicons';
 import { close, shareSocialOutline } from 'ionicons/icons';
 import { ShareSheet } from '../../core/platform/share';
 import { SlidesDirective, SlidesElement } from '../slides';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** A downward drag of this many pixels on an unzoomed picture closes the viewer. */
 export const CLOSE_DRAG_PX = 120;
@@ -32,19 +33,19 @@ export const CLOSE_DRAG_PX = 120;
   selector: 'app-photo-viewer',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, SlidesDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, SlidesDirective, TranslatePipe],
   template: `
     <ion-header class="ion-no-border">
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button aria-label="Close" (click)="dismiss()">
+          <ion-button [attr.aria-label]="'Close' | translate" (click)="dismiss()">
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
         @if (share()) {
           <ion-buttons slot="end">
-            <ion-button aria-label="Share" (click)="sharePhoto()">
+            <ion-button [attr.aria-label]="'Share' | translate" (click)="sharePhoto()">
               <ion-icon slot="icon-only" name="share-social-outline" aria-hidden="true" />
             </ion-button>
           </ion-buttons>

@@ -1,5 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { logError } from '../../core/log';
+import { OpenOnce } from '../../core/open-once';
+import { isPictureAddress } from '../../core/picture-address';
 
 export interface PhotoViewerOptions {
   url: string;
@@ -8,12 +10,25 @@ export interface PhotoViewerOptions {
   share: boolean;
 }
 
-/** Opens a picture full screen, over the current page. The viewer's code loads on the first use. */
+/**
+ * Opens a picture full screen, over the current page; an address that is no web or inline picture
+ * opens nothing. The viewer's code loads on the first use. People double-tap pictures to zoom: the
+ * second tap opens no second viewer.
+ */
 @Injectable({ providedIn: 'root' })
 export class PhotoViewer {
   private readonly injector = inject(Injector);
+  private readonly opening = new OpenOnce();
 
   async open(options: PhotoViewerOptions): Promise<void> {
+    if (!isPictureAddress(options.url)) {
+      logError({ refusedPicture: options.url });
+      return;
+    }
+    await this.opening.run(() => this.present(options));
+  }
+
+  private async present(options: PhotoViewerOptions): Promise<void> {
     try {
       const [{ Modals }, { PhotoViewerComponent }] = await Promise.all([
         import('../../core/modals'),

@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
 
 import { SelectComponent } from './select.component';
 
@@ -11,7 +12,7 @@ describe('SelectComponent', () => {
 
   function open(inputs: Record<string, unknown>) {
     dismiss = vi.fn(async () => true);
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md' })] });
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md' }), provideTranslateService({ lang: 'en', fallbackLang: 'en' })] });
     fixture = TestBed.createComponent(SelectComponent);
     // the list closes the modal it is shown in
     const modal = Object.assign(document.createElement('ion-modal'), { dismiss });

@@ -14,6 +14,7 @@ import { checkmarkOutline, close } from 'ionicons/icons';
 import { isRecord } from '../../core/values';
 import { rowWindow } from './row-window';
 import { Entry, entryLabel, isChosen, startingChoice, toggleMany, toggleOne } from './select-choice';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** Height of one row in px; the list places its rows by it. */
 export const ROW_HEIGHT = 48;
@@ -44,13 +45,14 @@ export interface SelectAnswer {
     IonIcon,
     IonContent,
     IonFooter,
+    TranslatePipe,
   ],
   template: `
     <ion-header class="ion-no-border">
       <ion-toolbar color="primary">
         <ion-title>{{ title() }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button shape="round" aria-label="Close" (click)="dismissModal()">
+          <ion-button shape="round" [attr.aria-label]="'Close' | translate" (click)="dismissModal()">
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
@@ -85,6 +87,8 @@ export interface SelectAnswer {
     </ion-footer>
   `,
   styles: `
+    @use '../../../theme/footer-button';
+
     ion-title {
       text-align: center;
       padding-inline: 56px 8px;
@@ -137,10 +141,6 @@ export interface SelectAnswer {
     ion-icon {
       flex: none;
       font-size: 22px;
-    }
-    ion-footer ion-toolbar {
-      --padding-start: 12px;
-      --padding-end: 12px;
     }
   `,
 })

@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Modals } from '../../core/modals';
 import { DataService } from '../../core/data.service';
 import { categoryFixture } from '../specialize-list/specialize.fixture';
@@ -16,7 +17,7 @@ describe('SpecializeFieldsComponent', () => {
   async function open(selected: CategoryRecord[], options: { shared?: CategoryRecord[] } = {}) {
     dismiss = vi.fn(async () => true);
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ mode: 'md' }), { provide: Modals, useValue: { dismiss } }],
+      providers: [provideIonicAngular({ mode: 'md' }), provideTranslateService({ lang: 'en', fallbackLang: 'en' }), { provide: Modals, useValue: { dismiss } }],
     });
     TestBed.inject(DataService).mainCategories.set(options.shared ?? list);
     fixture = TestBed.createComponent(SpecializeFieldsComponent);

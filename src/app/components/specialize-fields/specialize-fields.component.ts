@@ -11,6 +11,7 @@ import { asArray, sameIdLoose } from '../../core/values';
 import { MAXIMUM_SPECIALIZATION, categoryRecords, subCategories } from '../specialize-list/specialize';
 import { ModalHeaderComponent } from '../modal-header/modal-header.component';
 import { SpecializeListComponent } from '../specialize-list/specialize-list.component';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** What the modal hands back when it closes itself. */
 export interface FieldsChoice {
@@ -30,6 +31,7 @@ export interface FieldsChoice {
     IonFooter,
     SpecializeListComponent,
     ModalHeaderComponent,
+    TranslatePipe,
   ],
   templateUrl: './specialize-fields.component.html',
   styleUrl: './specialize-fields.component.scss',

@@ -50,7 +50,7 @@ import { SpecializeListComponent } from './specialize-list.component';
     <ion-content>
       @if (categories().length === 0) {
         <div class="waiting" role="status" aria-live="polite">
-          <ion-spinner name="crescent" color="primary" aria-label="Loading" />
+          <ion-spinner name="crescent" color="primary" [attr.aria-label]="'Loading' | translate" />
         </div>
       } @else {
         <app-specialize-list
@@ -74,15 +74,13 @@ import { SpecializeListComponent } from './specialize-list.component';
     </ion-footer>
   `,
   styles: `
+    @use '../../../theme/footer-button';
+
     .waiting {
       display: flex;
       align-items: center;
       justify-content: center;
       height: 100%;
-    }
-    ion-footer ion-toolbar {
-      --padding-start: 12px;
-      --padding-end: 12px;
     }
     .small {
       width: 18px;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
 // Ionic from its per-item entry points keeps the rest of the toolkit out of this page's chunks.
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -8,7 +8,16 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CategoryRecord } from '../../core/job.records';
 import { toId } from '../../core/values';
+import { nextFrame } from '../next-frame';
 import { categoryLabel, englishTitle, subCategories } from './specialize';
+
+/**
+ * Checkboxes drawn at once (about a screen), and then in each further frame. Each costs about 1.5 ms
+ * at desktop speed and 6 ms at four times CPU slowdown; a long list drawn at once was one long task
+ * (100,000 of them took 54 s), so it grows a frame at a time.
+ */
+const FIRST_ROWS = 12;
+const ROWS_PER_FRAME = 6;
 
 /**
  * The main categories, each on a shaded row, with a checkbox per sub-category. The boxes are not
@@ -23,14 +32,15 @@ import { categoryLabel, englishTitle, subCategories } from './specialize';
     @if (question()) {
       <h2 class="question">{{ 'What kind of jobs are you looking for?' | translate }}</h2>
     }
-    @for (main of categories(); track $index) {
+    @for (block of blocks(); track $index) {
+      @let main = block.main;
       <!-- the heading stands before its list: a list holds list items only -->
       <div class="block">
         <ion-item-divider class="main" role="heading" aria-level="3">
           <ion-label>{{ label(main) }}</ion-label>
         </ion-item-divider>
         <ion-list lines="full" class="rows">
-        @for (sub of children(main); track $index) {
+        @for (sub of block.children; track $index) {
           <ion-item>
             <ion-checkbox
               justify="space-between"
@@ -97,11 +107,47 @@ export class SpecializeListComponent {
 
   // 12 and "12" colour the same row
   private readonly chosenIds = computed(() => new Set(this.chosen().map((field) => toId(field.id))));
+  /** How many checkboxes are drawn so far. */
+  private readonly drawnRows = signal(FIRST_ROWS);
+  private destroyed = false;
+  /** The main categories drawn so far, each with the sub-categories drawn so far. */
+  protected readonly blocks = computed(() => {
+    let room = this.drawnRows();
+    const blocks: Array<{ main: CategoryRecord; children: CategoryRecord[] }> = [];
+    for (const main of this.categories()) {
+      if (room <= 0) break;
+      const children = subCategories(main);
+      blocks.push({ main, children: children.length > room ? children.slice(0, room) : children });
+      room -= Math.max(1, children.length);
+    }
+    return blocks;
+  });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    effect(() => {
+      const total = this.categories().reduce((n, main) => n + Math.max(1, subCategories(main).length), 0);
+      untracked(() => {
+        this.drawnRows.set(FIRST_ROWS);
+        this.drawMore(total);
+      });
+    });
+  }
 
   protected label(category: CategoryRecord): string {
     return this.titles() === 'english' ? englishTitle(category) : categoryLabel(category);
   }
-  protected readonly children = subCategories;
+
+  private drawMore(total: number): void {
+    if (this.drawnRows() >= total) return;
+    const list = this.categories();
+    nextFrame(() => {
+      // a list replaced since draws afresh from its own start
+      if (this.destroyed || this.categories() !== list) return;
+      this.drawnRows.update((n) => n + ROWS_PER_FRAME);
+      this.drawMore(total);
+    });
+  }
 
   protected isChosen(field: CategoryRecord): boolean {
     const id = toId(field.id);

@@ -15,14 +15,18 @@ export type FakeBannerState = 'removed' | 'created' | 'shown' | 'hidden' | 'resu
  *   reloads the ad, keeps the view's visibility, and never settles the call;
  * - hideBanner with no view is refused; otherwise the view goes GONE and is paused;
  * - resumeBanner makes an existing view visible and resumes it, and does nothing without one;
- * - removeBanner destroys the view.
+ * - removeBanner destroys the view;
+ * - each change of what the banner covers is reported as its size: `height` (60 unless set) once
+ *   loaded or resumed, 0 once hidden or destroyed.
  * Full-screen ads resolve their calls; the test fires their events with fire().
  */
 export function fakeAdMobModule() {
   const listeners = new Map<string, Listener[]>();
-  const banner = { state: 'removed' as FakeBannerState, loaded: false, loads: 0, pendingShows: 0, noFill: false };
+  const banner = { state: 'removed' as FakeBannerState, loaded: false, loads: 0, pendingShows: 0, noFill: false, height: 60 };
   const fire = (event: string, info?: unknown) => (listeners.get(event) ?? []).forEach((fn) => fn(info));
+  const size = (height: number) => fire('bannerAdSizeChanged', { width: height > 0 ? 468 : 0, height });
   const destroy = () => {
+    if (banner.state !== 'removed') size(0);
     banner.state = 'removed';
     banner.loaded = false;
   };
@@ -36,6 +40,7 @@ export function fakeAdMobModule() {
       }
       banner.loaded = true;
       if (banner.state === 'created') banner.state = 'shown';
+      if (banner.state !== 'hidden') size(banner.height);
       fire('bannerAdLoaded');
     });
 
@@ -58,9 +63,12 @@ export function fakeAdMobModule() {
     hideBanner: vi.fn(async () => {
       if (banner.state === 'removed') throw new Error('You tried to hide a banner that was never shown');
       banner.state = 'hidden';
+      size(0);
     }),
     resumeBanner: vi.fn(async () => {
-      if (banner.state !== 'removed') banner.state = banner.loaded ? 'resumed' : 'created';
+      if (banner.state === 'removed') return;
+      banner.state = banner.loaded ? 'resumed' : 'created';
+      if (banner.loaded) size(banner.height);
     }),
     removeBanner: vi.fn(async () => destroy()),
     prepareInterstitial: vi.fn(async (_options: unknown) => ({ adUnitId: 'x' })),
@@ -72,7 +80,8 @@ export function fakeAdMobModule() {
   const module = {
     AdMob,
     BannerAdSize: { FULL_BANNER: 'FULL_BANNER' },
-    BannerAdPluginEvents: { Loaded: 'bannerAdLoaded', FailedToLoad: 'bannerAdFailedToLoad' },
+    BannerAdPosition: { TOP_CENTER: 'TOP_CENTER', CENTER: 'CENTER', BOTTOM_CENTER: 'BOTTOM_CENTER' },
+    BannerAdPluginEvents: { Loaded: 'bannerAdLoaded', FailedToLoad: 'bannerAdFailedToLoad', SizeChanged: 'bannerAdSizeChanged' },
     InterstitialAdPluginEvents: {
       Loaded: 'interstitialAdLoaded',
       FailedToLoad: 'interstitialAdFailedToLoad',

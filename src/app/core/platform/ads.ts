@@ -2,6 +2,8 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { AdMobPlugin } from '@capacitor-community/admob';
 
+import { isRecord } from '../values';
+
 type AdMobModule = typeof import('@capacitor-community/admob');
 
 /** The full-screen ad kinds the app shows. */
@@ -13,6 +15,9 @@ export interface BannerConfig {
   /** The banner shows itself as soon as it has loaded. */
   autoShow: true;
   isTesting?: boolean;
+  /** Where on the screen the banner stands, and how far (in CSS pixels) above the bottom edge. */
+  position?: 'BOTTOM_CENTER';
+  margin?: number;
 }
 
 export interface FullScreenConfig {
@@ -46,6 +51,11 @@ export abstract class AdClient {
   abstract show(kind: FullScreenAd): Promise<void>;
   /** Calls the listener each time a shown ad of that kind has been closed by the user. */
   abstract onClose(kind: FullScreenAd, listener: () => void): void;
+  /**
+   * Calls the listener with the banner's height in CSS pixels each time it changes: its height
+   * once loaded or shown again, 0 once hidden, removed or failed.
+   */
+  abstract onBannerHeight(listener: (height: number) => void): void;
 }
 
 /** Plain browsers carry no ads: nothing loads, nothing is ever ready, nothing closes. */
@@ -69,6 +79,7 @@ export class BrowserAdClient extends AdClient {
     return Promise.resolve();
   }
   onClose(): void {}
+  onBannerHeight(): void {}
 }
 
 /**
@@ -96,6 +107,7 @@ export class DeviceAdClient extends AdClient {
   private bannerQueue: Promise<unknown> = Promise.resolve();
   private readonly ready: Record<FullScreenAd, boolean> = { interstitial: false, reward: false };
   private readonly closeListeners: Record<FullScreenAd, Array<() => void>> = { interstitial: [], reward: [] };
+  private readonly heightListeners: Array<(height: number) => void> = [];
 
   constructor(private readonly importPlugin: () => Promise<AdMobModule> = () => import('@capacitor-community/admob')) {
     super();
@@ -121,8 +133,13 @@ export class DeviceAdClient extends AdClient {
           // showBanner on a view that still exists would leave it as it is and never settle:
           // clear any such view (a no-op without one) and create a new one.
           await admob.removeBanner();
-          const { BannerAdSize } = await this.importPlugin();
-          await admob.showBanner({ adId: banner.adId, isTesting: banner.isTesting, adSize: BannerAdSize[banner.adSize] });
+          const { BannerAdSize, BannerAdPosition } = await this.importPlugin();
+          await admob.showBanner({
+            adId: banner.adId,
+            isTesting: banner.isTesting,
+            adSize: BannerAdSize[banner.adSize],
+            ...(banner.position ? { position: BannerAdPosition[banner.position], margin: banner.margin ?? 0 } : {}),
+          });
         }
       } catch (error) {
         // Whatever the plugin holds now, the next show starts afresh.
@@ -173,6 +190,10 @@ export class DeviceAdClient extends AdClient {
     this.closeListeners[kind].push(listener);
   }
 
+  onBannerHeight(listener: (height: number) => void): void {
+    this.heightListeners.push(listener);
+  }
+
   private inBannerQueue(step: () => Promise<void>): Promise<void> {
     const run = this.bannerQueue.then(step);
     this.bannerQueue = run.catch(() => undefined);
@@ -184,6 +205,10 @@ export class DeviceAdClient extends AdClient {
       const { AdMob, BannerAdPluginEvents: B, InterstitialAdPluginEvents: I, RewardAdPluginEvents: R } = m;
       // The plugin destroys a banner view whose ad failed to load; the next show creates a new one.
       void AdMob.addListener(B.FailedToLoad as never, () => (this.bannerView = 'none'));
+      void AdMob.addListener(B.SizeChanged as never, (size: unknown) => {
+        const height = isRecord(size) && typeof size['height'] === 'number' ? size['height'] : 0;
+        for (const listener of this.heightListeners) listener(height);
+      });
       const track = (kind: FullScreenAd, loaded: string, failed: string, showed: string, dismissed: string) => {
         void AdMob.addListener(loaded as never, () => (this.ready[kind] = true));
         void AdMob.addListener(failed as never, () => (this.ready[kind] = false));

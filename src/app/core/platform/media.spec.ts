@@ -49,6 +49,19 @@ describe('NativePhotoLibrary', () => {
     ]);
   });
 
+  it.each(['file:///data/data/app.tarnivo.jobs/shared_prefs/CapacitorStorage.xml', 'content://media/external/1', '/etc/hosts'])(
+    'copies nothing from %s',
+    async (url) => {
+      const Media = { getAlbums: vi.fn(async () => ({ albums: [] })), createAlbum: vi.fn(), savePhoto: vi.fn() };
+      const library = new NativePhotoLibrary(async () => ({ Media }) as unknown as MediaModule);
+      await expect(library.savePhoto(url, 'Tarnivo')).rejects.toThrow('not a picture address');
+      expect(Media.savePhoto).not.toHaveBeenCalled();
+      const fetcher = vi.fn();
+      await expect(new BrowserPhotoLibrary(document, fetcher).savePhoto(url, 'Tarnivo')).rejects.toThrow();
+      expect(fetcher).not.toHaveBeenCalled();
+    },
+  );
+
   it('fails when the album cannot be made', async () => {
     const Media = { getAlbums: async () => ({ albums: [] }), createAlbum: async () => undefined, savePhoto: vi.fn() };
     const library = new NativePhotoLibrary(async () => ({ Media }) as unknown as MediaModule);

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { isPictureAddress } from '../picture-address';
 import { isNativeShell } from './native';
 
 /** The phone's photo library. Each step rejects when it cannot be done. */
@@ -6,7 +7,10 @@ import { isNativeShell } from './native';
 export abstract class PhotoLibrary {
   /** Gains read and write access to the library. */
   abstract authorise(): Promise<void>;
-  /** Saves the picture at `url` into the album named `album`, creating the album when it is missing. */
+  /**
+   * Saves the picture at `url` into the album named `album`, creating the album when it is missing.
+   * Only web and inline pictures are saved.
+   */
   abstract savePhoto(url: string, album: string): Promise<void>;
 }
 
@@ -26,6 +30,8 @@ export class NativePhotoLibrary extends PhotoLibrary {
   }
 
   async savePhoto(url: string, album: string): Promise<void> {
+    // The plugin copies whatever the path names, local files of the app included.
+    if (!isPictureAddress(url)) throw new Error('not a picture address');
     const { Media } = await this.plugin();
     let albumIdentifier = await this.albumId(album);
     if (!albumIdentifier) {
@@ -62,6 +68,7 @@ export class BrowserPhotoLibrary extends PhotoLibrary {
   }
 
   async savePhoto(url: string, album: string): Promise<void> {
+    if (!isPictureAddress(url)) throw new Error('not a picture address');
     const answer = await this.fetcher(url);
     if (!answer.ok) throw new Error(`picture answered ${answer.status}`);
     const blob = await answer.blob();

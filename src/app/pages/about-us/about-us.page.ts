@@ -46,6 +46,6 @@ export class AboutUsPage {
 
   /** The catalog's addresses open outside the app; an empty or unsafe one opens nothing. */
   openLink(key: 'website' | 'job_facebook_page'): void {
-    this.opener.open(infoText(this.info(), key)).catch(() => undefined);
+    void this.opener.openFromServer(infoText(this.info(), key));
   }
 }

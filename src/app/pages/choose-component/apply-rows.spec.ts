@@ -1,4 +1,4 @@
-import { applyRows } from './apply-rows';
+import { applyLink, applyRows } from './apply-rows';
 
 const HOST = 'https://jobs.example';
 
@@ -11,7 +11,7 @@ describe('apply chooser rows', () => {
       '+959 123/45',
       'viber-link.svg',
       'Viber (+959 123/45)',
-      { kind: 'messenger', channel: 'viber', value: '+959 123/45', url: HOST + '/applylinks/viber/+959 123/45' },
+      { kind: 'messenger', channel: 'viber', value: '+959 123/45', url: HOST + '/applylinks/viber/%2B959%20123%2F45' },
     ],
     [
       'telegram',
@@ -33,6 +33,19 @@ describe('apply chooser rows', () => {
     expect(applyRows([{ ja_slug: channel, ja_value: value }], HOST)).toEqual([
       { channel, icon: 'assets/icon/' + icon, label, action },
     ]);
+  });
+
+  it.each([
+    ['../../../../evil?x=1', '/applylinks/telegram/..%2F..%2F..%2F..%2Fevil%3Fx%3D1'],
+    ['..', '/applylinks/telegram/'],
+    ['.', '/applylinks/telegram/'],
+    ['a#b', '/applylinks/telegram/a%23b'],
+    ['ဆရာ', '/applylinks/telegram/%E1%80%86%E1%80%9B%E1%80%AC'],
+  ])('puts the value %j into the apply link as one segment', (value, path) => {
+    const url = applyLink(HOST, 'telegram', value);
+    expect(url).toBe(HOST + path);
+    // however the value reads, the address stays under the channel's apply link
+    expect(new URL(url).pathname.startsWith('/applylinks/telegram/')).toBe(true);
   });
 
   it('keeps the list order and leaves out unknown channels and malformed entries', () => {

@@ -31,9 +31,15 @@ const CHANNELS: Record<Channel, { icon: string; label: (value: string) => string
   website: { icon: 'web-link.svg', label: () => 'Website', action: (v) => ({ kind: 'page', url: v }) },
 };
 
-/** The server's apply link for a messaging channel; the value goes into the path as the posting gives it. */
+/**
+ * The server's apply link for a messaging channel. The value is percent-encoded as one path
+ * segment (the server decodes it): written as given, "../" or "?" in it would lead the address out
+ * of "/applylinks/" to another page of the server. A value of dots alone would still be resolved
+ * away, encoded or not, so it is left out (the server then answers that the contact is invalid).
+ */
 export function applyLink(host: string, channel: Messenger, value: string): string {
-  return host + '/applylinks/' + channel + '/' + value;
+  const segment = value === '.' || value === '..' ? '' : encodeURIComponent(value);
+  return host + '/applylinks/' + channel + '/' + segment;
 }
 
 function messenger(channel: Messenger): (value: string, host: string) => ApplyAction {

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -16,24 +15,26 @@ import { chevronForward, close } from 'ionicons/icons';
 import { CommonService } from '../../core/common.service';
 import { AddressOpener } from '../../core/platform/opener';
 import { ApplyRow, Messenger, applyLink, applyRows } from './apply-rows';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** The channels through which a posting takes applications; a tap opens one and the list stays open. */
 @Component({
   selector: 'app-choose-component',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonList, IonItem, IonLabel, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-title>Choose Method</ion-title>
         <ion-buttons slot="end">
-          <ion-button shape="round" aria-label="Close" (click)="dismissModal()">
+          <ion-button shape="round" [attr.aria-label]="'Close' | translate" (click)="dismissModal()">
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <!-- not an ion-content: a sheet as tall as its rows, scrolling only beyond most of the screen -->
+    <div class="rows">
       @if (applies().length > 0) {
         <ion-list lines="full">
           @for (row of applies(); track $index) {
@@ -58,9 +59,18 @@ import { ApplyRow, Messenger, applyLink, applyRows } from './apply-rows';
           }
         </ion-list>
       }
-    </ion-content>
+    </div>
   `,
   styles: `
+    :host(.ion-page) {
+      position: relative;
+      contain: content;
+    }
+    .rows {
+      max-height: 75vh;
+      overflow-y: auto;
+      padding-bottom: var(--ion-safe-area-bottom, 0px);
+    }
     /* centred on the screen: as much room at the start as the close button takes at the end */
     ion-title {
       text-align: center;

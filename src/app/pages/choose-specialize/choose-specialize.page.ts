@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
-import { ALL_CATEGORIES, DataService } from '../../core/data.service';
+import { ALL_CATEGORIES, DataService, categoryList } from '../../core/data.service';
 import { CategoryRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
-import { categoryRecords } from '../../components/specialize-list/specialize';
 import { SpecializeChoice } from '../../components/specialize-list/specialize-choice';
 import { SpecializeFormComponent } from '../../components/specialize-list/specialize-form.component';
 
@@ -60,7 +59,7 @@ export class ChooseSpecializePage extends SpecializeChoice {
   getCategories(): void {
     this.common.shows<CategoryRecord>(ALL_CATEGORIES).subscribe({
       next: (answer) => {
-        const list = categoryRecords(answer?.data);
+        const list = categoryList(answer?.data);
         if (list.length === 0) return;
         this.common.shuffle(list);
         this.mainCategories.set(list);

@@ -21,6 +21,7 @@ import { SEND_FAILED_HEADER, SEND_FAILED_MESSAGE, THANK_YOU_HEADER } from '../..
 import { CategoryRecord } from '../../core/job.records';
 import { KeyValueStore } from '../../core/key-value-store';
 import { logError } from '../../core/log';
+import { OpenOnce } from '../../core/open-once';
 import { subCategories } from '../../components/specialize-list/specialize';
 import type { FieldsChoice } from '../../components/specialize-fields/specialize-fields.component';
 import {
@@ -74,7 +75,7 @@ export class EmailSubscribePage {
   protected readonly selectorText = computed(() => fieldsLabel(this.fields().length));
 
   mainCategories: CategoryRecord[] = [];
-  private modalOpen = false;
+  private readonly opening = new OpenOnce();
 
   constructor() {
     addIcons({ chevronDown });
@@ -103,10 +104,12 @@ export class EmailSubscribePage {
     );
   }
 
+  /** A second tap while the modal is on its way or open stacks no other one. */
   async chooseFields(): Promise<void> {
-    // A second tap while the modal is on its way would stack another one.
-    if (this.modalOpen) return;
-    this.modalOpen = true;
+    await this.opening.run(() => this.openFields());
+  }
+
+  private async openFields(): Promise<void> {
     try {
       const { SpecializeFieldsComponent } = await import('../../components/specialize-fields/specialize-fields.component');
       const modal = await this.modals.create({
@@ -119,8 +122,6 @@ export class EmailSubscribePage {
       if (data && Array.isArray(data.selectedFields)) this.fields.set(data.selectedFields);
     } catch (error) {
       logError(error);
-    } finally {
-      this.modalOpen = false;
     }
   }
 

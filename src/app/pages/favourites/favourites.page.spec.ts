@@ -12,20 +12,25 @@ import { DataService } from '../../core/data.service';
 import { JobRecord } from '../../core/job.records';
 import { KeyValueStore } from '../../core/key-value-store';
 import { SoundPlayer } from '../../core/platform/sounds';
-import { FavouritesPage, savedJobsQuery } from './favourites.page';
+import { FavouritesPage, missingIds, savedJobsQuery } from './favourites.page';
 
-const SAVED = (query: string) => `${environment.host}/api/user/saved-jobs?${query}sort=id&order=desc&page=1&rows=20`;
+const SAVED = (query: string) => `${environment.host}/api/user/saved-jobs?${query}sort=id&order=desc&page=1&rows=21`;
 const jobs = (ids: number[]) => ids.map((id) => ({ id, job_title_en: `Job ${id}`, show_detail: true, country_id: 99 }));
 
-/** A KeyValueStore over a map, with the store's read-modify-write. */
+/** A KeyValueStore over a map, with the store's read-modify-write, one change after another. */
 class MapStore {
   values = new Map<string, unknown>();
+  private queue: Promise<unknown> = Promise.resolve();
   get = vi.fn(async (key: string) => (this.values.has(key) ? structuredClone(this.values.get(key)) : null));
   set = vi.fn(async (key: string, value: unknown) => (this.values.set(key, structuredClone(value)), value));
-  update = vi.fn(async (key: string, change: (stored: unknown) => unknown) => {
-    const value = change(await this.get(key));
-    this.values.set(key, structuredClone(value));
-    return value;
+  update = vi.fn((key: string, change: (stored: unknown) => unknown) => {
+    const done = this.queue.then(async () => {
+      const value = change(await this.get(key));
+      this.values.set(key, structuredClone(value));
+      return value;
+    });
+    this.queue = done.catch(() => undefined);
+    return done;
   });
   remove = vi.fn();
 }
@@ -43,6 +48,18 @@ describe('saved jobs query', () => {
     [['1&sort=x'], 'sj[]=1%26sort%3Dx&'],
     [[], ''],
   ])('of %j is %j', (ids, query) => expect(savedJobsQuery(ids)).toBe(query));
+});
+
+describe('saved ids the answer no longer holds', () => {
+  const answer = (ids: unknown[]) => ({ data: ids.map((id) => ({ id })) });
+  it.each<[string, unknown[], unknown, unknown[]]>([
+    ['all there', [12, 7], answer([7, 12]), []],
+    ['one gone', [12, 7, 3], answer([12, 7]), [3]],
+    ['an id stored as text, matched by number', ['12', 5], answer([12]), [5]],
+    ['no list in the answer: it tells nothing', [12], { data: 'down' }, []],
+    ['a page as full as asked: more may be held back', Array.from({ length: 22 }, (_, i) => i), answer(Array.from({ length: 21 }, (_, i) => i)), []],
+    ['an empty list: all gone', [12, 7], answer([]), [12, 7]],
+  ])('%s', (_name, ids, body, missing) => expect(missingIds(ids, body)).toEqual(missing));
 });
 
 describe('FavouritesPage', () => {
@@ -93,6 +110,16 @@ describe('FavouritesPage', () => {
     fixture.detectChanges();
     return el().querySelectorAll('.job-card').length;
   }
+
+  /** Waits until the list has drawn `n` cards (it draws a few per frame). */
+  const drawn = (n: number) =>
+    vi.waitFor(
+      () => {
+        fixture.detectChanges();
+        expect(el().querySelectorAll('.job-card').length).toBe(n);
+      },
+      { timeout: 5000 },
+    );
 
   beforeEach(() => (log = vi.spyOn(console, 'error').mockImplementation(() => undefined)));
   afterEach(() => {
@@ -197,6 +224,36 @@ describe('FavouritesPage', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('asks for all 21 that may be saved, and offers to remove the ids the server no longer has', async () => {
+    const ids = Array.from({ length: 21 }, (_, i) => 100 - i);
+    create(ids);
+    await settle();
+    const held = ids.filter((id) => id !== 95 && id !== 90);
+    http.expectOne(SAVED(savedJobsQuery(ids))).flush({ data: jobs(held), meta: { total: 19 } });
+    await drawn(19);
+    const note = () => el().querySelector('.missing');
+    expect(note()?.textContent).toContain('Saved jobs no longer available: 2');
+
+    (note()!.querySelector('ion-button') as HTMLElement).click();
+    await settle();
+    expect(note()).toBeNull();
+    expect(store.values.get(environment.favouriteJobs)).toEqual(held);
+    await drawn(19);
+  });
+
+  it('opens one alert for a double tap on a heart', async () => {
+    create([12]);
+    await settle();
+    http.expectOne(SAVED('sj[]=12&')).flush({ data: jobs([12]), meta: { total: 1 } });
+    fixture.detectChanges();
+    await cards();
+    const heart = el().querySelector('.job-card .favourite') as HTMLButtonElement;
+    heart.click();
+    heart.click();
+    await settle();
+    expect(alerts.length).toBe(1);
   });
 
   it('follows a language announcement', () => {

@@ -1,8 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { signal } from '@angular/core';
+import { Provider, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -21,7 +22,7 @@ describe('FilterResultsPage', () => {
   let harness: RouterTestingHarness;
   let http: HttpTestingController;
 
-  async function setUp() {
+  function configure(...more: Provider[]) {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -37,10 +38,15 @@ describe('FilterResultsPage', () => {
             favourites: signal([]),
           },
         },
+        ...more,
       ],
     });
     TestBed.inject(CommonService).token = { access_token: 'tok' };
     http = TestBed.inject(HttpTestingController);
+  }
+
+  async function setUp() {
+    configure();
     harness = await RouterTestingHarness.create();
   }
 
@@ -51,11 +57,15 @@ describe('FilterResultsPage', () => {
   const root = () => harness.routeNativeElement!;
   const title = () => root().querySelector('ion-title')!.textContent!.trim();
   const text = () => (root().textContent ?? '').replace(/\s+/g, ' ');
-  const drawn = async () => {
-    await new Promise((r) => setTimeout(r, 200));
-    harness.detectChanges();
-    return root().querySelectorAll('app-job-card').length;
-  };
+  /** Waits until the list has drawn that many cards (a few a frame, slower on a busy machine); fails with the count it reached. */
+  const drawnCards = (expected: number) =>
+    vi.waitFor(
+      () => {
+        harness.detectChanges();
+        expect(root().querySelectorAll('app-job-card').length).toBe(expected);
+      },
+      { timeout: 3000, interval: 20 },
+    );
 
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => {
@@ -73,7 +83,20 @@ describe('FilterResultsPage', () => {
     harness.detectChanges();
     expect(title()).toBe('Filter Results');
     expect(text()).toContain(' (1,234) Jobs Found.');
-    expect(await drawn()).toBe(2);
+    await drawnCards(2);
+  });
+
+  it('opened before the start-up token (from a push or a link), asks for one before the jobs', async () => {
+    configure();
+    TestBed.inject(CommonService).token = null;
+    harness = await RouterTestingHarness.create();
+    await open('/filter-results?main=3&title=Sales');
+    http.expectOne(`${environment.host}/api/job-app/start`).flush({ access_token: 'fresh' });
+    const jobsRequest = http.expectOne(PAGE('if[]=3&'));
+    expect(jobsRequest.request.headers.get('Authorization')).toBe('Bearer fresh');
+    jobsRequest.flush({ data: jobs(1, 1), meta: { total: 1 } });
+    await drawnCards(1);
+    localStorage.removeItem(environment.tokenKey);
   });
 
   it('sends the form filter in its order and pages to the end', async () => {
@@ -90,7 +113,7 @@ describe('FilterResultsPage', () => {
     harness.detectChanges();
     expect(loader.target.disabled).toBe(true);
     expect(root().querySelector('ion-infinite-scroll')).toBeNull();
-    expect(await drawn()).toBe(13);
+    await drawnCards(13);
   });
 
   it('reads changed parameters afresh and drops the answer to the earlier ones', async () => {
@@ -127,5 +150,24 @@ describe('FilterResultsPage', () => {
     harness.detectChanges();
     expect(title()).toBe(expected);
     expect(text()).toContain(' (1) Job Found.');
+  });
+
+  it('keeps its results when shown again from the stack with the same parameters, and reloads for new ones', async () => {
+    // The toolkit's outlet hands a page shown again a new parameter object of the same content.
+    const params = new BehaviorSubject(convertToParamMap({ main: '3', title: 'Sales' }));
+    configure({ provide: ActivatedRoute, useValue: { queryParamMap: params } });
+    const fixture = TestBed.createComponent(FilterResultsPage);
+    http.expectOne(PAGE('if[]=3&')).flush({ data: jobs(1, 12), meta: { total: 30 } });
+    fixture.componentInstance.loadMoreData({ target: { complete: () => undefined } });
+    http.expectOne(PAGE('if[]=3&', 2)).flush({ data: jobs(13, 12), meta: { total: 30 } });
+
+    params.next(convertToParamMap({ title: 'Sales', main: '3' }));
+    http.expectNone(() => true);
+    expect(fixture.componentInstance.results.rows().length).toBe(24);
+
+    params.next(convertToParamMap({ main: '4', title: 'Sales' }));
+    http.expectOne(PAGE('if[]=4&')).flush({ data: jobs(50, 2), meta: { total: 2 } });
+    expect(fixture.componentInstance.results.rows().length).toBe(2);
+    fixture.destroy();
   });
 });

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
+import { distinctUntilChanged, map, switchMap } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,11 +11,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { environment } from '../../../environments/environment';
+import { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { FilterResultsParams } from '../../core/filter-results.params';
 import { JobRecord } from '../../core/job.records';
-import { JobResults, LoaderEvent } from '../../core/job-results';
+import { jobResults } from '../../core/job-results';
+import { ListState } from '../../core/list-state';
+import { LoaderEvent } from '../../core/loader-event';
 import { JobResultsComponent } from '../../components/job-results/job-results.component';
 import { filterQuery, readNumber } from './filter-query';
 
@@ -54,6 +58,7 @@ function paramsOf(map: ParamMap): FilterResultsParams {
 })
 export class FilterResultsPage {
   private readonly common = inject(CommonService);
+  private readonly auth = inject(AuthService);
   private readonly data = inject(DataService);
 
   protected readonly title = signal('');
@@ -62,16 +67,27 @@ export class FilterResultsPage {
   min = 0;
   max = 0;
 
-  readonly results = new JobResults(
-    (page) => this.common.filter<JobRecord>({ model: environment.m_jobs, page, query: this.query }),
-    () => this.data.enrichmentLists(),
+  readonly results = new ListState<JobRecord>(
+    jobResults(
+      // opened from a push or a link, the page may come before the start-up token
+      (page) =>
+        this.auth
+          .ensureToken()
+          .pipe(switchMap(() => this.common.filter<JobRecord>({ model: environment.m_jobs, page, query: this.query }))),
+      () => this.data.enrichmentLists(),
+    ),
   );
 
   constructor() {
     // Emits the current parameters at once, so the first request leaves before the first drawing.
+    // A page shown again from the stack is handed the same parameters anew: only new content counts.
     inject(ActivatedRoute)
-      .queryParamMap.pipe(takeUntilDestroyed())
-      .subscribe((map) => this.readParams(paramsOf(map)));
+      .queryParamMap.pipe(
+        map(paramsOf),
+        distinctUntilChanged((a, b) => JSON.stringify(a) === JSON.stringify(b)),
+        takeUntilDestroyed(),
+      )
+      .subscribe((params) => this.readParams(params));
   }
 
   getQuery(): void {
@@ -80,7 +96,7 @@ export class FilterResultsPage {
   }
 
   getJobs(): void {
-    this.results.getJobs();
+    this.results.load();
   }
 
   loadMoreData(event: LoaderEvent): void {

@@ -18,6 +18,7 @@ import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { CategoryRecord, CountryRecord, CurrencyRecord, JobTypeRecord, RegionRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
+import { OpenOnce } from '../../core/open-once';
 import { asArray, isRecord, sameIdLoose } from '../../core/values';
 import { SelectAnswer, SelectComponent } from '../../components/select-component/select.component';
 import { filterParams, hasId, subCategoryText } from './filter-form';
@@ -121,8 +122,8 @@ export class FiltersPage {
     rows.push(single('currency', 'Currency', 'Choose Currency', this.selectedCurrency(), 'name', () => this.chooseCurrency()));
     return rows;
   });
-  /** One modal at a time, however quickly the rows are tapped. */
-  private choosing = false;
+  /** One modal or one search at a time, however quickly the rows and the button are tapped. */
+  private readonly opening = new OpenOnce();
 
   constructor() {
     addIcons({ chevronDownOutline });
@@ -210,6 +211,11 @@ export class FiltersPage {
 
   goToFilterResults(): void {
     if (!this.checkValid()) return;
+    void this.opening.run(() => this.openResults());
+  }
+
+  /** An interstitial and the results; a second tap while they open asks for neither again. */
+  private openResults(): Promise<unknown> {
     this.admob.InterstitialAd();
     const queryParams = filterParams({
       main: this.selectedMainCategory(),
@@ -221,7 +227,7 @@ export class FiltersPage {
       country: this.selectedCountry(),
       region: this.selectedRegion(),
     });
-    this.router.navigate(['/filter-results'], { queryParams }).catch((error) => logError(error));
+    return this.router.navigate(['/filter-results'], { queryParams }).catch((error) => logError(error));
   }
 
   protected typeMin(value: unknown): void {
@@ -250,8 +256,12 @@ export class FiltersPage {
    * for any other way of closing, which clears the field), or null when no modal could open.
    */
   private async choose(props: ChoiceProps): Promise<unknown> {
-    if (this.choosing) return null;
-    this.choosing = true;
+    const choice = await this.opening.run(() => this.openChoice(props));
+    // skipped (a modal is open already) or failed: null
+    return choice ? choice.value : null;
+  }
+
+  private async openChoice(props: ChoiceProps): Promise<{ value: unknown } | null> {
     try {
       // Not a static import: that reshuffled the start-up bundle's shared toolkit code and cost it
       // 1.4 kB after compression.
@@ -259,12 +269,10 @@ export class FiltersPage {
       const modal = await this.injector.get(Modals).create({ component: SelectComponent, componentProps: { ...props } });
       await modal.present();
       const { data } = await modal.onWillDismiss<SelectAnswer>();
-      return isRecord(data) && 'selectedData' in data ? data['selectedData'] : undefined;
+      return { value: isRecord(data) && 'selectedData' in data ? data['selectedData'] : undefined };
     } catch (error) {
       logError(error);
       return null;
-    } finally {
-      this.choosing = false;
     }
   }
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
@@ -13,7 +14,7 @@ function setUp(info: Observable<unknown>, token: Observable<unknown> = of({ acce
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      provideIonicAngular(),
+      provideIonicAngular(), provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
       { provide: AuthService, useValue: auth },
       { provide: CommonService, useValue: { getAppInfo: () => info } },
       { provide: StatusBarControl, useValue: statusBar },

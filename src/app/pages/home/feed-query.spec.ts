@@ -1,4 +1,4 @@
-import { categoryQuery, feedQueryOf, totalOf } from './feed-query';
+import { categoryQuery, feedQueryOf } from './feed-query';
 
 describe('feed query', () => {
   it.each([
@@ -44,16 +44,5 @@ describe('feed query', () => {
   it('builds the widened query', () => {
     expect(categoryQuery([2, 10])).toBe('if[]=2&if[]=10&');
     expect(categoryQuery([])).toBe('');
-  });
-
-  it.each([
-    [{ data: [], meta: { total: 30 } }, 30],
-    [{ data: [], meta: { total: '7' } }, 7],
-    [{ data: [] }, null],
-    [{ data: [], meta: null }, null],
-    [{ data: [], meta: { total: 'many' } }, null],
-    [null, null],
-  ])('reads the total of %j', (answer, total) => {
-    expect(totalOf(answer)).toBe(total);
   });
 });

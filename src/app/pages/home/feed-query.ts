@@ -41,9 +41,3 @@ export function feedQueryOf(stored: unknown): FeedQuery | null {
   if (ids.length === 0) return null;
   return { type: 'sub', query: categoryQuery(ids), mainAry };
 }
-
-/** `meta.total` of a list answer, or null when the answer carries none. */
-export function totalOf(answer: unknown): number | null {
-  const meta = isRecord(answer) ? answer['meta'] : undefined;
-  return isRecord(meta) ? toId(meta['total']) : null;
-}

@@ -231,6 +231,30 @@ describe('HomePage', () => {
     expect(page.page).toBe(1);
   });
 
+  it('drops an answer to a page asked for before a pull, and swaps the rows without taking the list away', async () => {
+    configure();
+    create();
+    await tick(2000);
+    http.expectOne(SUB(1)).flush(answer(range(1, 12), 30));
+    await tick(1000);
+    const list = $('app-job-lists');
+    page.loadMoreData(loader());
+    const late = http.expectOne(SUB(2));
+
+    page.doRefresh(loader());
+    await tick(1000);
+    const fresh = http.expectOne(SUB(1));
+    expect($('ion-spinner')).not.toBeNull();
+    expect($('app-job-lists')).toBe(list);
+    expect(list?.hasAttribute('hidden')).toBe(true);
+    late.flush(answer(range(13, 24), 30));
+    fresh.flush(answer(range(50, 61), 30));
+    await tick(1000);
+    expect(shownIds().sort((a, b) => a - b)).toEqual(range(50, 61));
+    expect($('app-job-lists')).toBe(list);
+    expect(list?.hasAttribute('hidden')).toBe(false);
+  });
+
   it.each([
     ['no fields', ABSENT],
     ['an empty list', []],

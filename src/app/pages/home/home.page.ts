@@ -1,5 +1,6 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, effect, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Observable, defer, switchMap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,20 +24,21 @@ import { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { FirstScreen } from '../../core/first-screen';
-import { JobRecord, PagedResponse } from '../../core/job.records';
+import { JobRecord } from '../../core/job.records';
+import { jobsOf, metaTotal } from '../../core/job-results';
 import { KeyValueStore } from '../../core/key-value-store';
-import { enrichJobs } from '../../core/list-enrichment';
+import { ListState, NO_ANSWER, atOnce } from '../../core/list-state';
 import { logError } from '../../core/log';
 import { StatusBarControl } from '../../core/platform/status-bar';
 import { StringStore } from '../../core/string-store';
 import { PRIMARY_COLOUR } from '../../core/theme';
-import { asArray, isRecord, toId } from '../../core/values';
-import { LoaderEvent, loaderOf } from '../../core/loader-event';
-import { PageTimers, REFRESH_HOLD_MS } from '../../core/page-timers';
+import { isRecord, toId } from '../../core/values';
+import { LoaderEvent } from '../../core/loader-event';
+import { PageTimers } from '../../core/page-timers';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { RenderStages } from '../../components/render-stages';
 import { JobListsComponent } from '../../components/job-lists/job-lists.component';
-import { FEED_ROWS, FeedQuery, categoryQuery, emptyFeedQuery, feedQueryOf, totalOf } from './feed-query';
+import { FEED_ROWS, FeedQuery, categoryQuery, emptyFeedQuery, feedQueryOf } from './feed-query';
 
 export const FEED_START_DELAY_MS = 2000;
 export const UNREAD_CHECK_DELAY_MS = 3000;
@@ -75,9 +77,27 @@ export class HomePage implements ViewWillEnter, AfterViewInit {
   private readonly strings = inject(StringStore);
   private readonly statusBar = inject(StatusBarControl);
 
-  protected readonly jobs = signal<JobRecord[]>([]);
-  protected readonly loading = signal(false);
-  protected readonly loadMore = signal(false);
+  /**
+   * The feed: each page shuffled and enriched, records already shown skipped, a page of fewer than
+   * 12 ending the paging. The spinner shows from the start and for 1000 ms after each first-page
+   * answer.
+   */
+  readonly feed = new ListState<JobRecord>(
+    {
+      fetch: (page) => (page === 1 ? this.firstPage() : this.request(this.info.query, page)),
+      rows: (answer) => jobsOf(this.shuffled(answer), this.data.enrichmentLists()),
+      total: (answer) => metaTotal(answer) ?? 0,
+    },
+    {
+      key: (job) => toId(job.id),
+      pageOn: (_shown, _total, brought) => this.pageOn(brought),
+      spinnerHoldMs: SPINNER_HOLD_MS,
+      loading: true,
+    },
+  );
+  protected readonly jobs = this.feed.rows;
+  protected readonly loading = this.feed.loading;
+  protected readonly loadMore = this.feed.loadMore;
   protected readonly isNoti = signal(false);
   /** The header's title, its menu button, its end buttons, then the content, a task apart. */
   protected readonly stages = new RenderStages(3);
@@ -86,12 +106,7 @@ export class HomePage implements ViewWillEnter, AfterViewInit {
 
   private readonly timers: PageTimers;
 
-  page = 1;
-  total = 0;
   info: FeedQuery = emptyFeedQuery();
-
-  /** Numeric ids of the records in `jobs`, so that appending skips duplicates without a scan. */
-  private shownIds = new Set<number>();
 
   constructor() {
     addIcons({ searchOutline, notificationsOutline });
@@ -109,12 +124,16 @@ export class HomePage implements ViewWillEnter, AfterViewInit {
       this.checkNoti();
     });
     this.admob.BannerAd();
-    this.loading.set(true);
     this.timers.later(FEED_START_DELAY_MS, () => this.startFeed());
   }
 
   ngAfterViewInit(): void {
     this.stages.start();
+  }
+
+  /** The page last asked for. */
+  get page(): number {
+    return this.feed.page;
   }
 
   ionViewWillEnter(): void {
@@ -125,92 +144,63 @@ export class HomePage implements ViewWillEnter, AfterViewInit {
     }
   }
 
+  /** Loads the feed from its first page, with the stored specializations. */
   getFavouriteJobs(): void {
-    this.jobs.set([]);
-    this.shownIds = new Set();
-    this.loading.set(true);
-    this.loadMore.set(false);
-    this.page = 1;
-    this.total = 0;
-    this.store.get<unknown>(environment.specializeFieldsNoti).then(
-      (stored) => this.startQuery(stored),
-      () => this.startQuery(null),
+    this.feed.load();
+  }
+
+  /**
+   * The sub-categories' first page and, when they hold fewer than 12 jobs in all, at once the first
+   * pages of their main categories and of all jobs; each answer is added as it comes.
+   */
+  getJobs(): Observable<unknown> {
+    return this.request(this.info.query, this.feed.page).pipe(
+      switchMap((answer) => {
+        const total = metaTotal(answer);
+        // An answer without a total tells nothing about widening.
+        if (total === null || total >= FEED_ROWS) return [answer];
+        return new Observable<unknown>((subscriber) => {
+          subscriber.next(answer);
+          return this.changeQuery().subscribe(subscriber);
+        });
+      }),
     );
   }
 
-  getJobs(): void {
-    this.common.filter<JobRecord>({ model: environment.m_jobs, page: this.page, query: this.info.query }).subscribe({
-      next: (answer) => {
-        this.append(answer);
-        const total = totalOf(answer);
-        // An answer without a total tells nothing about widening or paging.
-        this.total = total ?? 0;
-        if (total !== null && total < FEED_ROWS) this.changeQuery();
-        if (total !== null && total > FEED_ROWS) this.loadMore.set(true);
-        this.timers.later(SPINNER_HOLD_MS, () => this.loading.set(false));
-      },
-      error: (error) => {
-        this.loading.set(false);
-        logError(error);
-      },
-    });
-  }
-
-  changeQuery(): void {
+  /** Widens the feed: the main categories, then all jobs. A wider request that fails is logged alone. */
+  changeQuery(): Observable<unknown> {
+    const wider: Observable<unknown>[] = [];
     if (this.info.type === 'sub') {
       this.info.query = categoryQuery(this.info.mainAry);
       this.info.type = 'main';
-      this.getJobs();
+      wider.push(this.request(this.info.query, this.feed.page));
     }
     if (this.info.type === 'main') {
       this.info.type = 'all';
       this.info.query = '';
-      this.getJobs();
+      wider.push(this.request(this.info.query, this.feed.page));
     }
+    return atOnce(wider);
   }
 
   loadMoreData(event: LoaderEvent): void {
-    const loader = loaderOf(event);
-    if (!this.loadMore()) {
-      loader?.complete();
-      return;
-    }
-    this.page += 1;
-    this.common.filter<JobRecord>({ model: environment.m_jobs, page: this.page, query: this.info.query }).subscribe({
-      next: (answer) => {
-        const count = this.append(answer);
-        loader?.complete();
-        if (count < FEED_ROWS) this.changeLoadMoreQuery();
-        if (count >= FEED_ROWS) this.loadMore.set(true);
-        if (this.info.type === 'all' && count < FEED_ROWS) {
-          this.loadMore.set(false);
-          if (loader) loader.disabled = true;
-        }
-      },
-      // The loader is left spinning: it stays so until the feed is loaded again.
-      error: (error) => logError(error?.error?.message ?? error),
-    });
+    this.feed.loadMoreData(event);
   }
 
+  /** After a further page: one of fewer than 12 widens to all jobs and ends the paging. */
   changeLoadMoreQuery(): void {
     if (this.info.type === 'sub') {
       this.info.query = categoryQuery(this.info.mainAry);
       this.info.type = 'main';
-      this.loadMore.set(true);
     }
     if (this.info.type === 'main') {
       this.info.type = 'all';
       this.info.query = '';
-      this.loadMore.set(true);
     }
   }
 
   doRefresh(event: LoaderEvent): void {
-    const refresher = loaderOf(event);
-    this.timers.later(REFRESH_HOLD_MS, () => {
-      refresher?.complete();
-      this.getFavouriteJobs();
-    });
+    this.feed.doRefresh(event);
   }
 
   goToSearch(): void {
@@ -235,15 +225,32 @@ export class HomePage implements ViewWillEnter, AfterViewInit {
     });
   }
 
-  private startQuery(stored: unknown): void {
-    const query = feedQueryOf(stored);
-    if (!query) {
-      this.loading.set(false);
-      this.jobs.set([]);
-      return;
-    }
-    this.info = query;
-    this.getJobs();
+  /** Reads the stored specializations; without any, nothing is asked and the empty state shows. */
+  private firstPage(): Observable<unknown> {
+    return defer(() => this.store.get<unknown>(environment.specializeFieldsNoti).catch(() => null)).pipe(
+      switchMap((stored) => {
+        const query = feedQueryOf(stored);
+        if (!query) return NO_ANSWER;
+        this.info = query;
+        return this.getJobs();
+      }),
+    );
+  }
+
+  private pageOn(brought: number): boolean {
+    if (brought < FEED_ROWS) this.changeLoadMoreQuery();
+    return brought >= FEED_ROWS;
+  }
+
+  private request(query: string, page: number): Observable<unknown> {
+    return this.common.filter<JobRecord>({ model: environment.m_jobs, page, query });
+  }
+
+  /** The records of each page are shuffled, in place, before they are enriched. */
+  private shuffled(answer: unknown): unknown {
+    const data = isRecord(answer) ? answer['data'] : undefined;
+    if (Array.isArray(data)) this.data.shuffle(data);
+    return answer;
   }
 
   private checkNoti(): void {
@@ -255,25 +262,5 @@ export class HomePage implements ViewWillEnter, AfterViewInit {
       flag = null;
     }
     this.isNoti.set(Boolean(flag));
-  }
-
-  /**
-   * Shuffles a page of results, enriches it and appends the records whose id is not shown yet.
-   * Returns the number of records the page brought.
-   */
-  private append(answer: PagedResponse<JobRecord> | null | undefined): number {
-    const data = asArray<unknown>(isRecord(answer) ? answer['data'] : undefined);
-    if (data.length === 0) return 0;
-    this.data.shuffle(data);
-    const fresh: JobRecord[] = [];
-    for (const job of enrichJobs(data, this.data.enrichmentLists())) {
-      const id = toId(job.id);
-      // A record without a usable id can be neither opened nor told apart from others.
-      if (id === null || this.shownIds.has(id)) continue;
-      this.shownIds.add(id);
-      fresh.push(job);
-    }
-    if (fresh.length > 0) this.jobs.update((list) => [...list, ...fresh]);
-    return data.length;
   }
 }

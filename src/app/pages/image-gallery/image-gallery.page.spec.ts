@@ -1,8 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { environment } from '../../../environments/environment';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { AdmobService } from '../../core/admob.service';
@@ -29,7 +31,7 @@ describe('ImageGalleryPage', () => {
   let alerts: string[][];
   let viewer: { open: ReturnType<typeof vi.fn> };
 
-  function create(fakes: Fakes = {}) {
+  function create(fakes: Fakes = {}, pictures: unknown[] = PICTURES.map((url) => ({ url }))) {
     steps = [];
     alerts = [];
     viewer = { open: vi.fn(async () => undefined) };
@@ -37,6 +39,7 @@ describe('ImageGalleryPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
+        provideHttpClientTesting(),
         provideRouter([]),
         provideIonicAngular({ mode: 'md' }),
         provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
@@ -61,7 +64,8 @@ describe('ImageGalleryPage', () => {
       ],
     });
     vi.spyOn(TestBed.inject(CommonService), 'presentAlert').mockImplementation((header, subHeader = '', message = '') => void alerts.push([header, subHeader, message]));
-    TestBed.inject(DataService).images.set(PICTURES.map((url) => ({ url })));
+    TestBed.inject(CommonService).token = { access_token: 'tok' };
+    TestBed.inject(DataService).images.set(pictures as never);
     fixture = TestBed.createComponent(ImageGalleryPage);
     fixture.detectChanges();
   }
@@ -130,5 +134,35 @@ describe('ImageGalleryPage', () => {
     await saving;
     fixture.detectChanges();
     expect(el.querySelector('.saving')).toBeNull();
+  });
+
+  describe('opened by a link or a reload, with no pictures handed over', () => {
+    const DETAIL = `${environment.host}/api/user/jobs/7/Chef%20%26%20Cook`;
+    const el = () => fixture.nativeElement as HTMLElement;
+
+    it.each<[string, object, string[]]>([
+      ['shows the pictures of the job it fetches', { data: { id: 7, images: [{ url: PICTURES[1] }, { url: '' }] } }, [PICTURES[1]]],
+      ['shows the empty state for a job without pictures', { data: { id: 7 } }, []],
+      ['shows the empty state for an answer without a job', { message: 'gone' }, []],
+    ])('%s', (_, body, shown) => {
+      create({}, []);
+      const http = TestBed.inject(HttpTestingController);
+      expect(el().querySelector('ion-spinner')).not.toBeNull();
+      expect(el().textContent).not.toContain('Jobs Not Found!');
+      http.expectOne(DETAIL).flush(body);
+      fixture.detectChanges();
+      expect([...el().querySelectorAll('swiper-slide img')].map((img) => img.getAttribute('src'))).toEqual(shown);
+      expect(el().textContent?.includes('Jobs Not Found!')).toBe(shown.length === 0);
+      http.verify();
+    });
+
+    it('shows the empty state and logs a failed fetch', () => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      create({}, []);
+      TestBed.inject(HttpTestingController).expectOne(DETAIL).flush('down', { status: 503, statusText: 'Unavailable' });
+      fixture.detectChanges();
+      expect(el().textContent).toContain('Jobs Not Found!');
+      expect(log).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { switchMap } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,13 +13,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudDownloadOutline } from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
-import { ImageRecord } from '../../core/job.records';
+import { JobRecord } from '../../core/job.records';
+import { logError } from '../../core/log';
+import { pictureRecords } from '../../core/picture-address';
 import { PhotoLibrary } from '../../core/platform/photo-library';
 import { StoragePermission } from '../../core/platform/permissions';
 import { SoundPlayer } from '../../core/platform/sounds';
-import { asArray, isRecord } from '../../core/values';
+import { asArray, isRecord, toId } from '../../core/values';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { PhotoViewer } from '../../components/photo-viewer/photo-viewer';
 import { SlidesDirective } from '../../components/slides';
@@ -76,12 +81,16 @@ export const NOT_SAVED = { header: 'Error!', message: "You don't have permission
             </swiper-slide>
           }
         </swiper-container>
+      } @else if (fetching()) {
+        <div class="saving" role="status">
+          <ion-spinner name="crescent" color="light" [attr.aria-label]="'Loading' | translate" />
+        </div>
       } @else {
         <app-empty-state class="empty" heading="Jobs Not Found!" />
       }
       @if (loading()) {
         <div class="saving" role="status">
-          <ion-spinner name="dots" color="light" aria-label="Saving" />
+          <ion-spinner name="dots" color="light" [attr.aria-label]="'Saving' | translate" />
         </div>
       }
     </ion-content>
@@ -144,19 +153,25 @@ export class ImageGalleryPage {
   private readonly permission = inject(StoragePermission);
   private readonly library = inject(PhotoLibrary);
   private readonly photoViewer = inject(PhotoViewer);
+  private readonly auth = inject(AuthService);
+  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
 
-  readonly title = inject(ActivatedRoute).snapshot.paramMap.get('title') ?? '';
+  readonly title = this.params.get('title') ?? '';
   protected readonly loading = signal(false);
   protected readonly slideOpts = { centeredSlides: true, initialSlide: 0, pagination: { clickable: true } };
-  /** DataService's pictures as they stand; entries without an address are not shown. */
-  protected readonly images = computed(() =>
-    asArray<unknown>(this.data.images()).filter(
-      (i): i is ImageRecord => isRecord(i) && typeof i['url'] === 'string' && i['url'] !== '',
-    ),
-  );
+  /** The job's own pictures, fetched when the gallery was opened by a link or a reload. */
+  private readonly fetched = signal<unknown[]>([]);
+  protected readonly fetching = signal(false);
+  /** DataService's pictures as they stand, else the fetched ones; entries without a picture address are not shown. */
+  protected readonly images = computed(() => {
+    const held = asArray<unknown>(this.data.images());
+    return pictureRecords(held.length > 0 ? held : this.fetched());
+  });
 
   constructor() {
     addIcons({ cloudDownloadOutline });
+    // Opened by a link or a reload, not from a card: DataService holds no pictures for it.
+    if (asArray(this.data.images()).length === 0) this.getJob();
   }
 
   viewPhoto(url: string): void {
@@ -197,5 +212,27 @@ export class ImageGalleryPage {
       this.loading.set(false);
       this.common.presentAlert(NOT_SAVED.header, '', NOT_SAVED.message);
     }
+  }
+
+  /** Fetches the job of the route's id for its pictures; without a usable id, or on a failure, the empty state shows. */
+  private getJob(): void {
+    const id = toId(this.params.get('id'));
+    if (id === null) return;
+    this.fetching.set(true);
+    this.auth
+      .ensureToken()
+      // the route holds the title, not the slug: the server finds a job by its id
+      .pipe(switchMap(() => this.common.getJobDetail<JobRecord>(id, this.title || String(id), environment.m_jobs)))
+      .subscribe({
+        next: (answer) => {
+          const job = isRecord(answer) ? answer.data : undefined;
+          this.fetched.set(asArray<unknown>(isRecord(job) ? job['images'] : undefined));
+          this.fetching.set(false);
+        },
+        error: (error) => {
+          this.fetching.set(false);
+          logError(error);
+        },
+      });
   }
 }

@@ -51,7 +51,13 @@ describe('JobCategoriesPage', () => {
   it('opens the results of a tapped category, titled in English', () => {
     const { root, navigate } = open([category(7, 'Sales', 'အရောင်း')]);
     root.querySelector<HTMLElement>('ion-item')!.click();
-    expect(navigate).toHaveBeenCalledWith(['/filter-results'], { queryParams: { main: 7, title: 'Sales' } });
+    expect(navigate).toHaveBeenCalledWith(['/filter-results'], { queryParams: { main: '7', title: 'Sales' } });
+  });
+
+  it('opens nothing for a category whose id is no whole number', () => {
+    const { root, navigate } = open([{ ...category(7, 'Sales'), id: { outlets: 'x' } as never }]);
+    root.querySelector<HTMLElement>('ion-item')!.click();
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it('shows only the spinner while DataService holds no categories, and takes up no later list', () => {

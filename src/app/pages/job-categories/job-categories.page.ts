@@ -19,6 +19,8 @@ import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { CategoryRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
+import { OpenOnce } from '../../core/open-once';
+import { pushTarget } from '../../core/push.routing';
 
 /** "Sales (အရောင်း)": the English title, then the Myanmar one in parentheses when there is one. */
 export function categoryTitles(category: Pick<CategoryRecord, 'jc_title_en' | 'jc_title_mm'>): string {
@@ -55,7 +57,7 @@ export function categoryTitles(category: Pick<CategoryRecord, 'jc_title_en' | 'j
     </ion-header>
     <ion-content>
       @if (categories.length === 0) {
-        <div class="spinner" role="status"><ion-spinner name="crescent" color="primary" aria-label="Loading" /></div>
+        <div class="spinner" role="status"><ion-spinner name="crescent" color="primary" [attr.aria-label]="'Loading' | translate" /></div>
       } @else {
         <ion-list lines="full">
           @for (category of categories; track $index) {
@@ -95,14 +97,18 @@ export class JobCategoriesPage {
    */
   readonly categories: CategoryRecord[] = this.common.shuffle(this.data.mainCategories());
   protected readonly titles = categoryTitles;
+  private readonly opening = new OpenOnce();
 
   constructor() {
     addIcons({ chevronForwardOutline });
   }
 
+  /** The category's results, checked as a pushed category is: a category without a whole id opens nothing. */
   goTo(category: CategoryRecord): void {
-    this.router
-      .navigate(['/filter-results'], { queryParams: { main: category.id, title: category.jc_title_en } })
-      .catch((error) => logError(error));
+    const target = pushTarget({ type: 3, id: category.id, slug: category.jc_title_en });
+    if (!target) return;
+    void this.opening.run(() =>
+      this.router.navigate(target.commands, { queryParams: target.queryParams }).catch((error) => logError(error)),
+    );
   }
 }

@@ -24,6 +24,11 @@ describe('salary line', () => {
     [null, 0, 'MMK', ''],
     [-5, 'lots', 'MMK', ''],
     [0, 700, undefined, '700 '],
+    // figures no salary reaches count as not given; they never leave the page on its spinner
+    [1e21, 500, 'MMK', '500 MMK'],
+    [300, 1e16, 'MMK', '300 MMK'],
+    [1e15, 0, 'MMK', '1,000,000,000,000,000 MMK'],
+    [Infinity, '1e400', 'MMK', ''],
   ])('min %j, max %j, %j: %j', (min, max, currency, line) => {
     expect(salaryLine(min, max, currency)).toBe(line);
   });
@@ -39,6 +44,7 @@ describe('digit grouping', () => {
     [0.1 + 0.2, '0.3'],
     [2.0004, '2'],
     [-12000, '-12,000'],
+    [1e21, '1e+21'],
   ])('%d reads %s', (n, text) => expect(groupDigits(n)).toBe(text));
 });
 
@@ -55,15 +61,24 @@ describe('share message', () => {
 });
 
 describe('slide strip pictures', () => {
-  const pic = (url: string) => ({ url });
+  const pic = (name: string) => ({ url: name.includes(':') ? name : `https://jobs.example/${name}.png` });
   it.each([
     ['job pictures, then the company\'s', { images: [pic('j1'), pic('j2')], company: { images: [pic('c1')] } }, ['j1', 'j2', 'c1']],
     ['company pictures alone', { images: [], company: { images: [pic('c1'), pic('c2')] } }, ['c1', 'c2']],
     ['job pictures alone', { images: [pic('j1')], company: {} }, ['j1']],
     ['neither', { images: [], company: { images: [] } }, []],
     ['malformed entries dropped', { images: [null, { url: '' }, pic('j1'), 'x'], company: 'none' }, ['j1']],
+    [
+      'addresses that are no web or inline picture dropped',
+      {
+        images: [pic('file:///data/data/app.tarnivo.jobs/shared_prefs/CapacitorStorage.xml'), pic('content://media/1'), { url: '/a.png' }],
+        company: { images: [pic('data:image/png;base64,AAAA'), pic('data:text/html,<b>x</b>'), pic('j1')] },
+      },
+      ['data:image/png;base64,AAAA', 'j1'],
+    ],
   ])('%s', (_, fields, urls) => {
-    expect(galleryOf({ id: 1, ...fields } as unknown as JobRecord).map((p) => p.url)).toEqual(urls);
+    const names = urls.map((u) => (u.includes(':') ? u : `https://jobs.example/${u}.png`));
+    expect(galleryOf({ id: 1, ...fields } as unknown as JobRecord).map((p) => p.url)).toEqual(names);
   });
 });
 

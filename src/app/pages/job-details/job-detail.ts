@@ -1,4 +1,5 @@
 import { ImageRecord, JobRecord } from '../../core/job.records';
+import { pictureRecords } from '../../core/picture-address';
 import { asArray, isRecord } from '../../core/values';
 import { formatJobDate } from '../../components/job-lists/job-date.pipe';
 
@@ -14,18 +15,22 @@ export const PLACEHOLDER_PATHS = [
  * Written out by hand: setting up Intl's number format took a long task of its own on a slow phone.
  */
 export function groupDigits(n: number): string {
-  const [whole, fraction] = Math.abs(n).toFixed(3).split('.');
+  const [whole, fraction = ''] = Math.abs(n).toFixed(3).split('.');
+  // 1e21 and beyond (and NaN) come out of toFixed without digits to group
+  if (!/^\d+$/.test(whole)) return String(n);
   const decimals = fraction.replace(/0+$/, '');
   return (n < 0 ? '-' : '') + whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + (decimals ? '.' + decimals : '');
 }
 
+/**
+ * The largest salary figure shown. Beyond it `toFixed` writes the figure with an exponent, which
+ * has no digits to group; no real salary comes near it, so a larger one counts as not given.
+ */
+export const SALARY_MAX = 1e15;
+
 function amount(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && Math.abs(n) <= SALARY_MAX ? n : null;
 }
 
 /** "300 - 500 MMK", "500 MMK", "Salary Negotiate" for 0 and 0; an absent figure shows nothing. */
@@ -64,16 +69,10 @@ export function shareMessage(job: JobRecord, host: string): ShareMessage {
   };
 }
 
-function pictures(value: unknown): ImageRecord[] {
-  return asArray<unknown>(value).filter(
-    (p): p is ImageRecord => isRecord(p) && typeof p['url'] === 'string' && p['url'] !== '',
-  );
-}
-
-/** The slide strip: the job's pictures, then its company's. */
+/** The slide strip: the job's pictures, then its company's (only those with a picture address). */
 export function galleryOf(job: JobRecord): ImageRecord[] {
   const company = isRecord(job['company']) ? job['company'] : null;
-  return [...pictures(job.images), ...pictures(company?.['images'])];
+  return [...pictureRecords(job.images), ...pictureRecords(company?.['images'])];
 }
 
 export interface InfoRow {

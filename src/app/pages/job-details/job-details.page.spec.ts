@@ -41,7 +41,7 @@ describe('JobDetailsPage', () => {
   let admob: { InterstitialAd: ReturnType<typeof vi.fn> };
   let share: { share: ReturnType<typeof vi.fn> };
   let viewer: { open: ReturnType<typeof vi.fn> };
-  let modal: { present: ReturnType<typeof vi.fn>; onWillDismiss: ReturnType<typeof vi.fn> };
+  let modal: { present: ReturnType<typeof vi.fn>; onWillDismiss: ReturnType<typeof vi.fn>; style: CSSStyleDeclaration };
   let modals: { create: ReturnType<typeof vi.fn> };
   let log: ReturnType<typeof vi.spyOn>;
   /** A store over one held value, with the read-modify-write of the real one. */
@@ -57,7 +57,11 @@ describe('JobDetailsPage', () => {
     admob = { InterstitialAd: vi.fn() };
     share = { share: vi.fn(async () => undefined) };
     viewer = { open: vi.fn(async () => undefined) };
-    modal = { present: vi.fn(async () => undefined), onWillDismiss: vi.fn(async () => ({ data: { dismissed: true } })) };
+    modal = {
+      present: vi.fn(async () => undefined),
+      onWillDismiss: vi.fn(async () => ({ data: { dismissed: true } })),
+      style: document.createElement('div').style,
+    };
     modals = { create: vi.fn(async () => modal) };
     TestBed.configureTestingModule({
       providers: [
@@ -185,16 +189,21 @@ describe('JobDetailsPage', () => {
     expect(viewer.open).toHaveBeenCalledWith({ url: 'https://jobs.example/c1.svg', title: 'Senior Nurse', share: true });
   });
 
-  it('asks for the interstitial, then opens the chooser with the apply methods', async () => {
+  it('asks for the interstitial, then opens the chooser as a sheet of its rows, once for a double tap', async () => {
     create();
     answer({ data: structuredClone(JOB) });
-    await (fixture.componentInstance as JobDetailsPage).chooseMethod();
+    const page = fixture.componentInstance as JobDetailsPage;
+    await Promise.all([page.chooseMethod(), page.chooseMethod()]);
     expect(admob.InterstitialAd).toHaveBeenCalledTimes(1);
+    expect(modals.create).toHaveBeenCalledTimes(1);
     const options = modals.create.mock.calls[0][0];
     expect(options.cssClass).toBe('select-component');
+    expect([options.breakpoints, options.initialBreakpoint, modal.style.getPropertyValue('--height')]).toEqual([[0, 1], 1, 'auto']);
     expect(options.componentProps).toEqual({ dataList: JOB.job_applies });
     expect(admob.InterstitialAd.mock.invocationCallOrder[0]).toBeLessThan(modals.create.mock.invocationCallOrder[0]);
     expect(modal.onWillDismiss).toHaveBeenCalled();
+    await page.chooseMethod();
+    expect(modals.create).toHaveBeenCalledTimes(2);
   });
 
   it('toggles the heart at once through DataService, and stores the change', async () => {

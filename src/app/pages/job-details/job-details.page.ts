@@ -33,6 +33,7 @@ import { DataService } from '../../core/data.service';
 import { ImageRecord, JobRecord } from '../../core/job.records';
 import { genderPostsText } from '../../core/job-text';
 import { logError } from '../../core/log';
+import { OpenOnce } from '../../core/open-once';
 import { ShareSheet } from '../../core/platform/share';
 import { asArray, isRecord, sameIdLoose } from '../../core/values';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
@@ -94,6 +95,7 @@ export class JobDetailsPage {
   /** The sections below the basic information, drawn a frame after the rest of the job. */
   protected readonly lowerSections = signal(false);
   readonly placeholders: ImageRecord[] = PLACEHOLDER_PATHS.map((path) => ({ url: this.common.host + path }));
+  private readonly opening = new OpenOnce();
 
   protected readonly basicInfo = computed(() => basicInformation(this.job()));
   protected readonly company = computed(() => companyRows(this.job()['company']));
@@ -161,7 +163,18 @@ export class JobDetailsPage {
     void this.photoViewer.open({ url, title: this.job().job_title_en ?? '', share: true });
   }
 
-  async chooseMethod(): Promise<void> {
+  /** "Apply Now": an interstitial, then the chooser; a second tap while it opens does neither again. */
+  chooseMethod(): Promise<void> {
+    return this.opening.run(() => this.openChooser()).then(() => undefined);
+  }
+
+  toggleFavourite(): void {
+    const job = this.job();
+    if (this.favourite()) this.data.removeFavourite(job);
+    else this.data.saveFavourite(job);
+  }
+
+  private async openChooser(): Promise<void> {
     this.admob.InterstitialAd();
     try {
       const [{ Modals }, { ChooseComponent }] = await Promise.all([
@@ -172,18 +185,18 @@ export class JobDetailsPage {
         component: ChooseComponent,
         componentProps: { dataList: this.job().job_applies },
         cssClass: 'select-component',
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+        // the close button closes it; the sheet's handle would be a control of 36 by 5 px
+        handle: false,
       });
+      // a sheet as tall as its rows, not a screen of white below a few of them
+      modal.style.setProperty('--height', 'auto');
       await modal.present();
       await modal.onWillDismiss();
     } catch (error) {
       logError(error);
     }
-  }
-
-  toggleFavourite(): void {
-    const job = this.job();
-    if (this.favourite()) this.data.removeFavourite(job);
-    else this.data.saveFavourite(job);
   }
 
   private show(job: JobRecord): void {

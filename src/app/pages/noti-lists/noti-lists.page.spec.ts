@@ -10,6 +10,7 @@ import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { KeyValueStore } from '../../core/key-value-store';
 import { AddressOpener } from '../../core/platform/opener';
+import { RecordingOpener } from '../../core/platform/opener.fake';
 import { NotiMessageBoxComponent } from '../../components/noti-message-box/noti-message-box.component';
 import { NotiListsPage } from './noti-lists.page';
 import { NotificationRecord } from './noti-query';
@@ -54,7 +55,7 @@ describe('NotiListsPage', () => {
     store = new MapStore();
     if (fields !== ABSENT) store.values.set(environment.specializeFieldsNoti, fields);
     data = { goToDetailPage: vi.fn() };
-    opener = { open: vi.fn(async () => undefined) };
+    opener = new RecordingOpener();
     modal = { present: vi.fn(async () => undefined) };
     modals = { create: vi.fn(async () => modal) };
     TestBed.configureTestingModule({
@@ -132,13 +133,15 @@ describe('NotiListsPage', () => {
 
   it('gives a row without a picture one of the placeholders and keeps the pictures that came', async () => {
     await create();
-    http.expectOne(URL(1)).flush({ data: [row(1, { image: '' }), row(2, { image: undefined }), row(3)], total: 3 });
+    const local = { image: 'file:///data/data/app.tarnivo.jobs/shared_prefs/CapacitorStorage.xml' };
+    http.expectOne(URL(1)).flush({ data: [row(1, { image: '' }), row(2, { image: undefined }), row(3), row(4, local)], total: 4 });
     await settle();
     const sources = $$('.row img').map((img) => img.getAttribute('src'));
     const placeholder = new RegExp(`^${environment.host}/user-assets/assets/placeholders/[a-z1-]+\\.png$`);
     expect(sources[0]).toMatch(placeholder);
     expect(sources[1]).toMatch(placeholder);
     expect(sources[2]).toBe('https://pictures.example/3.png');
+    expect(sources[3]).toMatch(placeholder);
     expect($$('.row img').every((img) => img.getAttribute('alt') === 'notification')).toBe(true);
   });
 
@@ -222,9 +225,23 @@ describe('NotiListsPage', () => {
       await vi.waitFor(() => check({ data, navigate, opener, modals }));
     });
 
+    it('opens one message box for a double tap on a long message', async () => {
+      await create();
+      http.expectOne(URL(1)).flush({ data: [row(1, { message: 'x'.repeat(121) })], total: 1 });
+      await settle();
+      ($('.row') as HTMLElement).click();
+      ($('.row') as HTMLElement).click();
+      await vi.waitFor(() => expect(modal.present).toHaveBeenCalled());
+      await settle();
+      expect(modals.create).toHaveBeenCalledTimes(1);
+    });
+
     it.each<[string, Partial<NotificationRecord>]>([
       ['a short message without a link', { noti_type: 4, message: 'Short', link: '' }],
       ['an unknown type', { noti_type: 9, route_id: 7, route_slug: 's' }],
+      ['a short message whose link is another app\'s', { noti_type: 4, message: 'Short', link: 'sms:+9512345?body=hi' }],
+      ['a job with a slug of dots', { noti_type: 1, route_id: 7, route_slug: '..' }],
+      ['a job with an id that is no whole number', { noti_type: 1, route_id: '7/../..' as never, route_slug: 's' }],
     ])('on %s does nothing', async (_name, fields) => {
       await create();
       http.expectOne(URL(1)).flush({ data: [row(1, fields)], total: 1 });

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { Observable, defer, switchMap } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,25 +19,21 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Modals } from '../../core/modals';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
+import { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { KeyValueStore } from '../../core/key-value-store';
+import { ListState, NO_ANSWER } from '../../core/list-state';
 import { logError } from '../../core/log';
+import { OpenOnce } from '../../core/open-once';
+import { isPictureAddress } from '../../core/picture-address';
 import { AddressOpener } from '../../core/platform/opener';
 import { asArray, isRecord, toId } from '../../core/values';
-import { LoaderEvent, loaderOf } from '../../core/loader-event';
-import { PageTimers, REFRESH_HOLD_MS } from '../../core/page-timers';
+import { LoaderEvent } from '../../core/loader-event';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { DateAgoPipe } from './date-ago.pipe';
 import { NotificationRecord, notiAction, notiQuery, placeholderImages } from './noti-query';
 
-export const NOTI_ROWS = 12;
-
-/** The inbox's list answer: its count lies at the top level, not under `meta`. */
-interface NotiAnswer {
-  data?: unknown;
-  total?: unknown;
-}
 
 /** The notifications sent for the user's fields and their main categories, newest first. */
 @Component({
@@ -67,130 +64,58 @@ interface NotiAnswer {
 })
 export class NotiListsPage {
   private readonly common = inject(CommonService);
+  private readonly auth = inject(AuthService);
   private readonly data = inject(DataService);
   private readonly store = inject(KeyValueStore);
   private readonly router = inject(Router);
   private readonly opener = inject(AddressOpener);
   private readonly modals = inject(Modals);
 
-  protected readonly notifications = signal<NotificationRecord[]>([]);
-  protected readonly loading = signal(true);
-  protected readonly loadMore = signal(false);
-
-  total = 0;
-  page = 1;
-  query = '';
   readonly images = placeholderImages(environment.host);
+  query = '';
+  private readonly opening = new OpenOnce();
 
-  private readonly timers = new PageTimers(inject(DestroyRef));
-  /** Raised by each reload, so that an answer to an earlier load is dropped. */
-  private generation = 0;
+  /** The rows, 12 to a page; the inbox's count lies at the top level of its answer, not under `meta`. */
+  readonly list = new ListState<NotificationRecord>(
+    {
+      fetch: (page) => (page === 1 ? this.firstPage() : this.request(page)),
+      rows: (answer) => this.withPictures(answer),
+      total: (answer) => toId(isRecord(answer) ? answer['total'] : undefined) ?? 0,
+    },
+    { loading: true },
+  );
+  protected readonly notifications = this.list.rows;
+  protected readonly loading = this.list.loading;
+  protected readonly loadMore = this.list.loadMore;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.generation++);
     this.setQuery();
   }
 
+  /** The placeholders shuffled anew, the query built from the stored choice, the first page. */
   setQuery(): void {
-    this.common.shuffle(this.images);
-    this.store.get<unknown>(environment.specializeFieldsNoti).then(
-      (stored) => this.goToNextQuery(stored),
-      () => this.goToNextQuery(null),
-    );
+    this.list.load();
   }
 
-  /** Builds the category part of the request from the stored choice and loads the first page. */
-  goToNextQuery(stored: unknown): void {
+  /** Builds the category part of the request from the stored choice and asks for the first page; nothing without a choice. */
+  goToNextQuery(stored: unknown): Observable<unknown> {
     const query = notiQuery(stored);
-    if (query === null) {
-      this.generation++;
-      this.notifications.set([]);
-      this.loading.set(false);
-      return;
-    }
+    if (query === null) return NO_ANSWER;
     this.query = query;
-    this.getNotifications();
-  }
-
-  getNotifications(): void {
-    const generation = ++this.generation;
-    this.loading.set(true);
-    this.loadMore.set(false);
-    this.notifications.set([]);
-    this.page = 1;
-    this.total = 0;
-    this.request(1).subscribe({
-      next: (answer) => {
-        if (generation !== this.generation) return;
-        this.append(answer);
-        const total = toId(isRecord(answer) ? answer['total'] : undefined) ?? 0;
-        this.total = total;
-        if (total > NOTI_ROWS) this.loadMore.set(true);
-        this.loading.set(false);
-      },
-      error: (error) => {
-        if (generation !== this.generation) return;
-        this.loading.set(false);
-        logError(error);
-      },
-    });
+    return this.request(1);
   }
 
   loadMoreData(event: LoaderEvent): void {
-    const loader = loaderOf(event);
-    if (!this.loadMore()) {
-      loader?.complete();
-      return;
-    }
-    const generation = this.generation;
-    this.page += 1;
-    this.request(this.page).subscribe({
-      next: (answer) => {
-        if (generation !== this.generation) return;
-        this.append(answer);
-        loader?.complete();
-        if (this.notifications().length < this.total) {
-          this.loadMore.set(true);
-        } else {
-          this.loadMore.set(false);
-          if (loader) loader.disabled = true;
-        }
-      },
-      // The loader is left as it is: no further page is asked for until the list is reloaded.
-      error: (error) => {
-        if (generation !== this.generation) return;
-        this.loading.set(false);
-        logError(error?.error?.message ?? error);
-      },
-    });
+    this.list.loadMoreData(event);
   }
 
   doRefresh(event: LoaderEvent): void {
-    const refresher = loaderOf(event);
-    this.timers.later(REFRESH_HOLD_MS, () => {
-      refresher?.complete();
-      this.setQuery();
-    });
+    this.list.doRefresh(event);
   }
 
+  /** A tap on a row; a second tap while its page, box or link is opening does nothing. */
   goTo(row: NotificationRecord): void {
-    const action = notiAction(row);
-    switch (action?.kind) {
-      case 'job':
-        this.data.goToDetailPage({ id: action.id, job_slug: action.slug });
-        break;
-      case 'results':
-        this.router
-          .navigate(action.target.commands, { queryParams: action.target.queryParams })
-          .catch((error) => logError(error));
-        break;
-      case 'message':
-        this.openNotiMessage(row);
-        break;
-      case 'link':
-        this.opener.open(action.url).catch(() => undefined);
-        break;
-    }
+    void this.opening.run(() => this.open(row));
   }
 
   async openNotiMessage(row: NotificationRecord): Promise<void> {
@@ -207,17 +132,46 @@ export class NotiListsPage {
     }
   }
 
-  private request(page: number) {
-    return this.common.filter<NotificationRecord>({ model: environment.m_push_noti, page, query: this.query });
+  private async open(row: NotificationRecord): Promise<unknown> {
+    const action = notiAction(row);
+    switch (action?.kind) {
+      case 'job':
+        return this.data.goToDetailPage({ id: action.id, job_slug: action.slug });
+      case 'results':
+        return this.router
+          .navigate(action.target.commands, { queryParams: action.target.queryParams })
+          .catch((error) => logError(error));
+      case 'message':
+        return this.openNotiMessage(row);
+      case 'link':
+        return this.opener.openFromServer(action.url).catch(() => undefined);
+    }
+    return undefined;
   }
 
-  /** Appends a page of rows; a row without a picture gets a placeholder drawn afresh for it. */
-  private append(answer: NotiAnswer | null | undefined): void {
+  private firstPage(): Observable<unknown> {
+    return defer(() => {
+      this.common.shuffle(this.images);
+      return this.store.get<unknown>(environment.specializeFieldsNoti).catch(() => null);
+    }).pipe(switchMap((stored) => this.goToNextQuery(stored)));
+  }
+
+  /** Opened from a push, the inbox may come before the start-up token. */
+  private request(page: number): Observable<unknown> {
+    return this.auth
+      .ensureToken()
+      .pipe(switchMap(() => this.common.filter<NotificationRecord>({ model: environment.m_push_noti, page, query: this.query })));
+  }
+
+  /**
+   * The rows of a page; a row without a picture (or with an address that is no web or inline
+   * picture) gets a placeholder drawn afresh for it.
+   */
+  private withPictures(answer: unknown): NotificationRecord[] {
     const rows = asArray<unknown>(isRecord(answer) ? answer['data'] : undefined).filter(isRecord) as NotificationRecord[];
-    if (rows.length === 0) return;
     for (const row of rows) {
-      if (typeof row.image !== 'string' || row.image === '') row.image = this.common.shuffle(this.images)[0];
+      if (!isPictureAddress(row.image)) row.image = this.common.shuffle(this.images)[0];
     }
-    this.notifications.update((list) => [...list, ...rows]);
+    return rows;
   }
 }

@@ -24,6 +24,22 @@ describe('notiAction', () => {
     ['a job', { noti_type: 1, route_id: 7, route_slug: 'nurse-7' }, { kind: 'job', id: 7, slug: 'nurse-7' }],
     ['a job, type and id as text', { noti_type: '1', route_id: '7', route_slug: 'nurse-7' }, { kind: 'job', id: 7, slug: 'nurse-7' }],
     ['a job without an id leads nowhere', { noti_type: 1, route_slug: 'nurse-7' }, null],
+    // what the details request would resolve to another resource, or the router read as a command
+    ...(
+      [
+        ['a slug of two dots', 7, '..'],
+        ['a slug of one dot', 7, '.'],
+        ['no slug', 7, undefined],
+        ['a slug that is an object', 7, { outlets: { primary: ['x'] } }],
+        ['a fractional id', 7.5, 's'],
+        ['a negative id', -7, 's'],
+        ['an id with a path in it', '7/../../jobs', 's'],
+      ] as const
+    ).map(([name, id, slug]): [string, Record<string, unknown>, NotiAction] => [
+      `a job with ${name} leads nowhere`,
+      { noti_type: 1, route_id: id, route_slug: slug },
+      null,
+    ]),
     [
       'a sub-category, titled by the row',
       { noti_type: 2, job_category_id: 12, title: 'Nursing jobs' },

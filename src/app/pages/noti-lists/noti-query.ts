@@ -1,4 +1,4 @@
-import { PushTarget, pushTarget } from '../../core/push.routing';
+import { PushTarget, jobDetailsTarget, pushTarget, wholeId } from '../../core/push.routing';
 import { isRecord, toId } from '../../core/values';
 
 /** One row of the notification history as the server delivers it. */
@@ -74,8 +74,10 @@ export function notiAction(row: unknown): NotiAction {
   const type = toId(row['noti_type']);
   switch (type) {
     case 1: {
-      const id = toId(row['route_id']);
-      return id === null ? null : { kind: 'job', id, slug: text(row['route_slug']) };
+      // the checks of a pushed job: a whole id, and a slug that stays one path segment
+      const id = wholeId(row['route_id']);
+      const slug = row['route_slug'];
+      return id !== null && typeof slug === 'string' && jobDetailsTarget(id, slug) ? { kind: 'job', id: Number(id), slug } : null;
     }
     case 2:
     case 3: {

@@ -1,4 +1,6 @@
-import { historyOf, withKeyword } from './search-history';
+import { HISTORY_ENTRIES, KEYWORD_MAX_CHARS, historyOf, searchKeyword, withKeyword } from './search-history';
+
+const numbered = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `k${from + i}`);
 
 describe('search history', () => {
   it.each<[string, unknown, string, unknown[]]>([
@@ -9,17 +11,32 @@ describe('search history', () => {
     ['spaces only are a keyword', [], '   ', ['   ']],
     ['Myanmar script', ['a'], 'ဆရာဝန်', ['a', 'ဆရာဝန်']],
     ['a stored value that is no list starts afresh', '{"x":1}', 'a', ['a']],
-    ['entries the page cannot show stay stored', [1, 'a'], 'b', [1, 'a', 'b']],
+    ['entries that are no text are not written back', [1, 'a', null], 'b', ['a', 'b']],
+    ['a full list drops its oldest keyword', numbered(HISTORY_ENTRIES), 'new', [...numbered(HISTORY_ENTRIES - 1, 2), 'new']],
+    ['an oversized stored list keeps its newest keywords', numbered(5000), 'new', [...numbered(HISTORY_ENTRIES - 1, 5000 - HISTORY_ENTRIES + 2), 'new']],
+    ['a long keyword is kept cut', [], 'x'.repeat(1_000_000), ['x'.repeat(KEYWORD_MAX_CHARS)]],
   ])('%s', (_name, stored, keyword, after) => {
     expect(withKeyword(stored, keyword)).toEqual(after);
   });
 
-  it.each<[unknown, string[]]>([
-    [null, []],
-    [[], []],
-    [['a', 2, null, 'b'], ['a', 'b']],
-    [{ 0: 'a' }, []],
-  ])('shows %j as %j', (stored, shown) => {
+  it.each<[string, unknown, string[]]>([
+    ['nothing', null, []],
+    ['an empty list', [], []],
+    ['the texts of a mixed list', ['a', 2, null, 'b'], ['a', 'b']],
+    ['no list', { 0: 'a' }, []],
+    ['the newest of 5,000', numbered(5000), numbered(HISTORY_ENTRIES, 5000 - HISTORY_ENTRIES + 1)],
+    ['a long keyword cut', ['a', 'y'.repeat(500), 'b'], ['a', 'y'.repeat(KEYWORD_MAX_CHARS), 'b']],
+  ])('shows %s', (_name, stored, shown) => {
     expect(historyOf(stored)).toEqual(shown);
+  });
+
+  it.each<[string, string]>([
+    ['nurse', 'nurse'],
+    ['a'.repeat(KEYWORD_MAX_CHARS), 'a'.repeat(KEYWORD_MAX_CHARS)],
+    ['a'.repeat(KEYWORD_MAX_CHARS + 1), 'a'.repeat(KEYWORD_MAX_CHARS)],
+    // a character of two code units is not cut in half
+    ['a'.repeat(KEYWORD_MAX_CHARS - 1) + '😀', 'a'.repeat(KEYWORD_MAX_CHARS - 1)],
+  ])('searches a keyword of %#', (typed, sent) => {
+    expect(searchKeyword(typed)).toBe(sent);
   });
 });

@@ -10,6 +10,7 @@ import { environment } from '../../../environments/environment';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { KeyValueStore } from '../../core/key-value-store';
+import { HISTORY_ENTRIES, KEYWORD_MAX_CHARS } from './search-history';
 import { SEARCH_DEBOUNCE_MS, SearchPage } from './search.page';
 
 const URL = (keyword: string, page = 1) =>
@@ -104,6 +105,20 @@ describe('SearchPage', () => {
     TestBed.resetTestingModule();
   });
 
+  it('sends and keeps a pasted keyword cut to its bound, and shows no more of an oversized history', async () => {
+    await open(Array.from({ length: 5000 }, (_, i) => `k${i}`));
+    expect(chips().length).toBe(HISTORY_ENTRIES);
+    expect(chips().at(-1)).toBe('k4999');
+    const pasted = 'nurse '.repeat(200_000);
+    type(pasted);
+    await settle(SEARCH_DEBOUNCE_MS);
+    http.expectOne(URL(pasted.slice(0, KEYWORD_MAX_CHARS))).flush({ data: [], meta: { total: 0 } });
+    await settle(100);
+    const kept = store.values.get(environment.searchHistory) as string[];
+    expect(kept.length).toBe(HISTORY_ENTRIES);
+    expect(kept.at(-1)).toBe(pasted.slice(0, KEYWORD_MAX_CHARS));
+  });
+
   it('searches once, 1200 ms after the last key release, and saves the keyword', async () => {
     await open(['nurse']);
     expect(chips()).toEqual(['nurse']);
@@ -175,7 +190,7 @@ describe('SearchPage', () => {
     type('nurse aid');
     page.loadMoreData({ target: { complete: vi.fn() } });
     http.expectOne(URL('nurse', 2)).flush({ data: jobs(13, 12), meta: { total: 30 } });
-    expect(page.results.jobs().length).toBe(24);
+    expect(page.results.rows().length).toBe(24);
     await settle(SEARCH_DEBOUNCE_MS);
     http.expectOne(URL('nurse aid')).flush({ data: [], meta: { total: 0 } });
   });
@@ -214,7 +229,7 @@ describe('SearchPage', () => {
     page.loadMoreData({ target: { complete: vi.fn() } });
     http.expectOne(URL('y', 2)).flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
     await settle();
-    expect(page.results.jobs().length).toBe(12);
+    expect(page.results.rows().length).toBe(12);
   });
 
   it.each([

@@ -26,11 +26,14 @@ import { environment } from '../../../environments/environment';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { JobRecord } from '../../core/job.records';
-import { JobResults, LoaderEvent } from '../../core/job-results';
+import { jobResults } from '../../core/job-results';
+import { ListState } from '../../core/list-state';
+import { LoaderEvent } from '../../core/loader-event';
 import { KeyValueStore } from '../../core/key-value-store';
 import { logError } from '../../core/log';
+import { OpenOnce } from '../../core/open-once';
 import { JobResultsComponent } from '../../components/job-results/job-results.component';
-import { historyOf, withKeyword } from './search-history';
+import { historyOf, searchKeyword, withKeyword } from './search-history';
 
 /** The pause in typing after which the field's content is searched. */
 export const SEARCH_DEBOUNCE_MS = 1200;
@@ -67,12 +70,15 @@ export class SearchPage implements AfterViewInit {
 
   /** The keyword of the results shown: further pages belong to it, whatever the field holds now. */
   private searched = '';
-  readonly results = new JobResults(
-    (page) => this.common.shows<JobRecord>({ model: environment.m_jobs, page, search: this.searched }),
-    () => this.data.enrichmentLists(),
+  readonly results = new ListState<JobRecord>(
+    jobResults(
+      (page) => this.common.shows<JobRecord>({ model: environment.m_jobs, page, search: this.searched }),
+      () => this.data.enrichmentLists(),
+    ),
   );
 
   private readonly field = viewChild.required('field', { read: ElementRef });
+  private readonly opening = new OpenOnce();
   private pause: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -106,7 +112,7 @@ export class SearchPage implements AfterViewInit {
   }
 
   saveSearchHistory(): void {
-    const keyword = this.keyword();
+    const keyword = searchKeyword(this.keyword());
     if (this.histories().includes(keyword)) return;
     // Read and written in one turn of the store's queue, so two quick searches both stay.
     this.store.update<unknown>(environment.searchHistory, (stored) => withKeyword(stored, keyword)).then(
@@ -123,8 +129,8 @@ export class SearchPage implements AfterViewInit {
   }
 
   getJobs(): void {
-    this.searched = this.keyword();
-    this.results.getJobs();
+    this.searched = searchKeyword(this.keyword());
+    this.results.load();
   }
 
   loadMoreData(event: LoaderEvent): void {
@@ -132,14 +138,16 @@ export class SearchPage implements AfterViewInit {
   }
 
   clearSearchHistory(): void {
-    this.common.presentConfirm('Clear !!', 'Are you sure to clear all search histories?', 'No', 'Yes', () => {
-      this.store.remove(environment.searchHistory);
-      this.histories.set([]);
-    });
+    void this.opening.run(() =>
+      this.common.presentConfirm('Clear !!', 'Are you sure to clear all search histories?', 'No', 'Yes', () => {
+        this.store.remove(environment.searchHistory);
+        this.histories.set([]);
+      }),
+    );
   }
 
   goToFilter(): void {
-    this.router.navigate(['/filters']).catch((error) => logError(error));
+    void this.opening.run(() => this.router.navigate(['/filters']).catch((error) => logError(error)));
   }
 
   protected typed(value: unknown): void {

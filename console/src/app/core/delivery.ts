@@ -1,0 +1,36 @@
+import type { DeliverySettings, PushOutcome } from './records';
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** How a push went, in a few words; a failure with the push service's own answer. Empty: no push was recorded. */
+export function pushText(push: PushOutcome | null | undefined): string {
+  if (!push) return '';
+  const tries = push.attempts ?? 0;
+  switch (push.state) {
+    case 'queued':
+    case 'sending':
+      return 'Sending';
+    case 'retry':
+      return `Trying again after ${plural(tries, 'failed try', 'failed tries')}`;
+    case 'sent':
+      if (push.recipients === 0) return push.error ? `Sent, to no device: ${push.error}` : 'Sent, to no device';
+      return typeof push.recipients === 'number' ? `Sent to ${plural(push.recipients, 'device', 'devices')}` : 'Sent';
+    case 'skipped':
+      return `Not sent: ${push.error || 'pushes are off'}`;
+    case 'failed':
+      return `Failed after ${plural(tries, 'try', 'tries')}: ${push.error || 'no answer'}`;
+    default:
+      return push.state;
+  }
+}
+
+export const pushFailed = (push: PushOutcome | null | undefined) => push?.state === 'failed';
+
+/** What the server sends, as the operator reads it. */
+export function settingsLines(s: DeliverySettings | null): string[] {
+  if (!s) return [];
+  return [
+    s.mail ? `The e-mail digest goes out every day at ${s.digest.time} (${s.digest.tz}).` : 'No e-mail is sent: the server has no SMTP_URL. Subscriptions are kept and wait.',
+    s.push ? 'Pushes go out through OneSignal.' : 'No push is sent: the server has no ONESIGNAL_API_KEY. Inbox rows are kept.',
+  ];
+}

@@ -1,0 +1,130 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+import { OperatorApi } from './operator-api.service';
+import { SessionService } from './session.service';
+import { unauthorizedInterceptor } from './unauthorized.interceptor';
+
+describe('OperatorApi', () => {
+  let api: OperatorApi;
+  let http: HttpTestingController;
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), provideHttpClient(withInterceptors([unauthorizedInterceptor])), provideHttpClientTesting()],
+    });
+    api = TestBed.inject(OperatorApi);
+    http = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => http.verify());
+
+  it('asks for a page of jobs with the search, and reads the page', async () => {
+    const page = firstValueFrom(api.jobs(2, 25, 'nurse'));
+    const req = http.expectOne((r) => r.url === '/api/operator/jobs');
+    expect(req.request.method).toBe('GET');
+    expect(req.request.params.toString()).toBe('page=2&rows=25&search=nurse');
+    req.flush({ data: [{ id: 9, job_title_en: 'Nurse' }], meta: { total: 26 } });
+    expect(await page).toEqual({ rows: [{ id: 9, job_title_en: 'Nurse' }], total: 26 });
+  });
+
+  it.each([
+    ['the record itself', { id: 7, job_title_en: 'Driver' }],
+    ['the record inside data', { data: { id: 7, job_title_en: 'Driver' } }],
+  ])('reads one job given as %s', async (_, answer) => {
+    const job = firstValueFrom(api.job(7));
+    http.expectOne('/api/operator/jobs/7').flush(answer);
+    expect((await job).job_title_en).toBe('Driver');
+  });
+
+  it('refuses an answer without a record or an id, instead of showing an empty job', async () => {
+    const job = firstValueFrom(api.job(7));
+    http.expectOne('/api/operator/jobs/7').flush({ data: null });
+    await expect(job).rejects.toThrow('The server gave no record.');
+    const created = firstValueFrom(api.createJob({ job_title_en: 'x' }));
+    http.expectOne('/api/operator/jobs').flush({ ok: true }, { status: 201, statusText: 'Created' });
+    await expect(created).rejects.toThrow('The server gave no id.');
+  });
+
+  it('reads the last digests with the settings, and the newest pushes, dropping rows of no known form', async () => {
+    const digests = firstValueFrom(api.digestRuns());
+    const runs = http.expectOne('/api/operator/digest-runs?rows=30');
+    const run = { id: 1, day: '2027-01-05', started_at: '2027-01-05T00:30:00.000Z', total: 3, sent: 2, skipped: 1, failed: 0, waiting: 0 };
+    runs.flush({ data: [run, { id: 2 }, 'x'], settings: { mail: true, push: false, digest: { time: '07:00', tz: 'Asia/Yangon' } } });
+    expect(await digests).toEqual({ runs: [run], settings: { mail: true, push: false, digest: { time: '07:00', tz: 'Asia/Yangon' } } });
+
+    const pushes = firstValueFrom(api.pushes(5));
+    const push = { id: 4, notification_id: 61, title: 'New job: Cook', state: 'failed', attempts: 1, status: 400, error: '400 Invalid app_id' };
+    http.expectOne('/api/operator/pushes?rows=5').flush({ data: [push, { id: 5 }] });
+    expect(await pushes).toEqual([push]);
+  });
+
+  it('creates with POST, replaces with PUT and closes with DELETE', async () => {
+    const created = firstValueFrom(api.createJob({ job_title_en: 'Driver' }));
+    const post = http.expectOne('/api/operator/jobs');
+    expect(post.request.method).toBe('POST');
+    expect(post.request.body).toEqual({ job_title_en: 'Driver' });
+    post.flush({ data: { id: 401, job_slug: 'driver' } }, { status: 201, statusText: 'Created' });
+    expect(await created).toBe(401);
+
+    void firstValueFrom(api.updateJob(401, { job_title_en: 'Bus driver' }));
+    expect(http.expectOne('/api/operator/jobs/401').request.method).toBe('PUT');
+    void firstValueFrom(api.closeJob(401));
+    expect(http.expectOne('/api/operator/jobs/401').request.method).toBe('DELETE');
+  });
+
+  it('uploads one picture as a multipart form and gives its address', async () => {
+    const file = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+    const url = firstValueFrom(api.uploadPicture(file, 'shop.jpg'));
+    const req = http.expectOne('/api/operator/pictures');
+    const form = req.request.body as FormData;
+    expect(req.request.method).toBe('POST');
+    expect((form.get('file') as File).name).toBe('shop.jpg');
+    req.flush({ data: { id: 3, url: 'http://localhost/user-assets/pictures/3.jpg', type: 'image/jpeg' } }, { status: 201, statusText: 'Created' });
+    expect(await url).toBe('http://localhost/user-assets/pictures/3.jpg');
+  });
+
+  it('changes a category by its id with only the members that change', () => {
+    void firstValueFrom(api.changeCategory(12, { hidden: true }));
+    const req = http.expectOne('/api/operator/categories/12');
+    expect(req.request.method).toBe('PATCH');
+    expect(req.request.body).toEqual({ hidden: true });
+  });
+
+  it('reads the categories whether listed whole or inside data, records only', async () => {
+    const listed = firstValueFrom(api.categories());
+    http.expectOne('/api/operator/categories').flush({ data: [{ id: 1, jc_title_en: 'Health' }, 'x'] });
+    expect(await listed).toEqual([{ id: 1, jc_title_en: 'Health' }]);
+  });
+});
+
+describe('an ended session', () => {
+  let http: HttpTestingController;
+  let router: Router;
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [provideRouter([{ path: '**', children: [] }]), provideHttpClient(withInterceptors([unauthorizedInterceptor])), provideHttpClientTesting()],
+    });
+    http = TestBed.inject(HttpTestingController);
+    router = TestBed.inject(Router);
+    await router.navigateByUrl('/jobs/12');
+    TestBed.inject(SessionService).operator.set({ email: 'ops@example.org' });
+  });
+
+  it('sends the operator to the sign-in, to come back where they were', async () => {
+    const failed = firstValueFrom(TestBed.inject(OperatorApi).job(12)).catch((e: unknown) => e);
+    http.expectOne('/api/operator/jobs/12').flush({ message: 'Sign in.' }, { status: 401, statusText: 'Unauthorized' });
+    await failed;
+    await new Promise((r) => setTimeout(r));
+    expect(router.url).toBe('/login?next=%2Fjobs%2F12');
+    expect(TestBed.inject(SessionService).operator()).toBeNull();
+  });
+
+  it('leaves a refused sign-in to the sign-in form', async () => {
+    const login = TestBed.inject(SessionService).login('ops@example.org', 'wrong').catch((e: unknown) => e);
+    http.expectOne('/api/operator/login').flush({ message: 'no' }, { status: 401, statusText: 'Unauthorized' });
+    await login;
+    await new Promise((r) => setTimeout(r));
+    expect(router.url).toBe('/jobs/12');
+  });
+});

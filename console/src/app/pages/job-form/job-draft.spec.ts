@@ -1,0 +1,165 @@
+import type { JobRecord } from '@app/core/job.records';
+import { bodyOfDraft, dateOfStamp, draftOfRecord, draftProblems, emptyDraft, previewOfDraft, stampOfDate, type JobDraft } from './job-draft';
+
+// A job as the operator API gives it back, every member the details page reads filled in.
+const endDate = new Date(2027, 0, 15).toISOString();
+const record: JobRecord = {
+  id: 41,
+  job_slug: 'senior-nurse',
+  job_title_en: 'Senior Nurse',
+  company_name_en: 'Golden Care',
+  company_id: 7,
+  main_category_id: 2,
+  sub_category_id: 12,
+  main_category: { id: 2, jc_title_en: 'Health' },
+  job_type_id: 1,
+  country_id: 1,
+  region_id: 3,
+  job_highlights: ['Free meals', 'Bonus'],
+  job_gender: 'both',
+  job_quantity: 3,
+  job_created_at: '2026-11-30T10:00:00.000Z',
+  show_detail: true,
+  images: [{ url: '/user-assets/pictures/a.webp' }, { url: '/user-assets/pictures/b.webp' }],
+  job_min_salary: 300000,
+  job_max_salary: 500000,
+  job_currency: 'MMK',
+  exl_title_en: 'Senior (5+ years)',
+  educations_levels: [{ edl_title_en: 'Diploma' }, { edl_title_en: "Bachelor's Degree" }],
+  job_start_time: '9:00 AM',
+  job_end_time: '5:00 PM',
+  job_opening_days: 'Monday to Friday',
+  job_closing_days: 'Sunday',
+  job_end_date: endDate,
+  job_address: 'No. 5, Pyay Road',
+  job_description: '<p>Care for patients.</p>',
+  job_requirement: '<ul><li>Licence</li></ul>',
+  job_responsibilities: '<ul><li>Night shifts</li></ul>',
+  job_howtoapply: '<p>Send your CV.</p>',
+  company: {
+    company_name_en: 'Golden Care',
+    company_phone: '+9591234567',
+    company_email: 'hr@golden.example',
+    company_website: 'https://golden.example',
+    company_size: '51-200 employees',
+    company_address: 'Yangon',
+    company_description: '<p>A clinic.</p>',
+    images: [{ url: '/user-assets/pictures/c.webp' }],
+  },
+  credit: 'Facebook page',
+  job_applies: [
+    { ja_slug: 'email', ja_value: 'jobs@golden.example' },
+    { ja_slug: 'viber', ja_value: '+9597654321' },
+  ],
+};
+
+describe('the job form and the job record', () => {
+  it('gives back every member of a record it was filled from, under the public names', () => {
+    const body = bodyOfDraft(draftOfRecord(record));
+    const { id, main_category_id, main_category, job_created_at, ...sent } = record;
+    expect(body).toEqual(sent);
+  });
+
+  it('trims texts, drops empty list lines and leaves an empty slug to the server', () => {
+    const draft: JobDraft = {
+      ...emptyDraft(),
+      job_title_en: '  Driver ',
+      job_slug: ' ',
+      job_gender: '',
+      job_highlights: ['  Fast  ', '', '   '],
+      educations_levels: ['', 'High School'],
+      job_applies: [
+        { ja_slug: 'phone', ja_value: ' 0912345 ' },
+        { ja_slug: 'email', ja_value: '' },
+      ],
+    };
+    const body = bodyOfDraft(draft);
+    expect(body['job_title_en']).toBe('Driver');
+    expect('job_slug' in body).toBe(false);
+    expect('job_gender' in body).toBe(false);
+    expect('company_id' in body).toBe(false);
+    expect(body['job_highlights']).toEqual(['Fast']);
+    expect(body['educations_levels']).toEqual([{ edl_title_en: 'High School' }]);
+    expect(body['job_applies']).toEqual([{ ja_slug: 'phone', ja_value: '0912345' }]);
+  });
+
+  it('leaves the record of a company chosen by name as it is', () => {
+    const body = bodyOfDraft({ ...draftOfRecord(record), company_chosen: true });
+    expect(body['company_id']).toBe(7);
+    expect(body['company_name_en']).toBe('Golden Care');
+    expect('company' in body).toBe(false);
+  });
+
+  it('sends a region only with the country that has regions', () => {
+    expect(bodyOfDraft({ ...emptyDraft(), country_id: 1, region_id: 4 })['region_id']).toBe(4);
+    expect(bodyOfDraft({ ...emptyDraft(), country_id: 2, region_id: 4 })['region_id']).toBeNull();
+  });
+
+  it('reads a malformed record as an empty form instead of failing', () => {
+    const draft = draftOfRecord({ id: 1, images: 'x', job_highlights: [null, 5, 'ok'], company: 'none', job_applies: [3, { ja_slug: 'email' }] } as unknown as JobRecord);
+    expect(draft.images).toEqual([]);
+    expect(draft.job_highlights).toEqual(['5', 'ok']);
+    expect(draft.company.company_name_en).toBe('');
+    expect(draft.job_applies).toEqual([{ ja_slug: 'email', ja_value: '' }]);
+  });
+
+  it('keeps the closing date on the same day both ways, in local time', () => {
+    expect(dateOfStamp(stampOfDate('2027-01-15'))).toBe('2027-01-15');
+    expect(dateOfStamp('not a date')).toBe('');
+    expect(stampOfDate('')).toBe('');
+  });
+});
+
+describe('draftProblems', () => {
+  const good: JobDraft = { ...emptyDraft(), job_title_en: 'Driver', sub_category_id: 12 };
+  good.company = { ...good.company, company_name_en: 'Golden Care' };
+  it.each<[string, Partial<JobDraft> | ((d: JobDraft) => JobDraft), string, string]>([
+    ['no title', { job_title_en: '  ' }, 'job_title_en', 'Enter the job title.'],
+    ['no field', { sub_category_id: null }, 'sub_category_id', 'Choose the job field.'],
+    ['a slug with spaces', { job_slug: 'Senior Nurse' }, 'job_slug', 'Lower-case letters, digits and single dashes only, or leave it empty.'],
+    ['a picture posting without pictures', { show_detail: false }, 'images', 'A picture posting needs at least one picture.'],
+    ['a negative salary', { job_min_salary: -5 }, 'job_min_salary', 'A whole number, 0 or more.'],
+    ['half a post', { job_quantity: 1.5 }, 'job_quantity', 'A whole number, 0 or more.'],
+    ['a highest salary below the lowest', { job_min_salary: 500, job_max_salary: 300 }, 'job_max_salary', 'The highest salary is below the lowest.'],
+    ['a salary without currency', { job_max_salary: 300, job_currency: '' }, 'job_currency', 'Choose the currency of the salary.'],
+    ['an empty apply address', { job_applies: [{ ja_slug: 'phone', ja_value: ' ' }] }, 'job_applies.0', 'Enter the address, or remove this row.'],
+    ['an apply number with letters', { job_applies: [{ ja_slug: 'phone', ja_value: 'call me' }] }, 'job_applies.0', 'Not a telephone number.'],
+    ['an apply e-mail that is not one', { job_applies: [{ ja_slug: 'email', ja_value: 'jobs at example' }] }, 'job_applies.0', 'Not an e-mail address.'],
+    ['a website that is a script', { job_applies: [{ ja_slug: 'website', ja_value: 'javascript:alert(1)' }] }, 'job_applies.0', 'A web address starting with https://.'],
+    ['a new company without a name', (d) => ({ ...d, company: { ...d.company, company_name_en: ' ' } }), 'company.company_name_en', "Enter the company's name, or choose a company already posted."],
+    ['a company e-mail that is not one', (d) => ({ ...d, company: { ...d.company, company_email: 'hr@' } }), 'company.company_email', 'Not an e-mail address.'],
+  ])('%s', (_, change, field, message) => {
+    const draft = typeof change === 'function' ? change(good) : { ...good, ...change };
+    expect(draftProblems(draft)).toEqual({ [field]: message });
+  });
+
+  it('passes a complete job, and a negotiable salary without currency', () => {
+    expect(draftProblems(draftOfRecord(record))).toEqual({});
+    expect(draftProblems({ ...good, job_min_salary: 0, job_max_salary: 0, job_currency: '' })).toEqual({});
+  });
+});
+
+describe('previewOfDraft', () => {
+  it('adds the names the app takes from the catalogs, the main category and the date', () => {
+    const job = previewOfDraft(
+      draftOfRecord(record),
+      {
+        countries: [{ id: 1, country_name_en: 'Myanmar' }],
+        regions: [{ id: 3, name_en: 'Mandalay' }],
+        types: [{ id: 1, jt_title_en: 'Full Time' }],
+        categories: [{ id: 2, jc_title_en: 'Health', jc_slug: 'health', children: [{ id: 12, jc_title_en: 'Nursing', jc_slug: 'nursing', jc_parent_id: 2 }] }],
+      },
+      41,
+      '2026-11-30T10:00:00.000Z',
+    );
+    expect(job).toMatchObject({
+      id: 41,
+      country_name: 'Myanmar',
+      region_name: 'Mandalay',
+      job_type_en: 'Full Time',
+      main_category: { id: 2, jc_title_en: 'Health' },
+      job_created_at: '2026-11-30T10:00:00.000Z',
+      favourite: false,
+    });
+  });
+});

@@ -1,0 +1,555 @@
+// What the operators read and write, once for both databases (see Work in operator-runner.ts).
+// Every change is one transaction with its audit row; a change to jobs or categories is announced
+// to every server.
+import { randomBytes } from 'node:crypto';
+import { sql, type Dialect, type Row, type Runner, type Work } from './operator-runner.js';
+import {
+  checkJob,
+  companyDoc,
+  isWebAddress,
+  JOB_COLUMNS,
+  pictureUrlPath,
+  picturePath,
+  picturePaths,
+  Refused,
+  searchTexts,
+  storedJob,
+  type PicturePath,
+  type Placement,
+} from './operator-jobs.js';
+import type { Paging } from './paging.js';
+import type { CategoryBody, CategoryChange, JobBody, NotificationBody, OperatorCategory, OperatorMainCategory } from './schemas/operator.js';
+import { slugify } from './seed.js';
+
+/** Who makes a change: a signed-in operator, or the command line. */
+export interface Actor {
+  id: number | null;
+  email: string;
+}
+
+export const COMMAND_LINE: Actor = { id: null, email: 'command line' };
+
+export interface OperatorRow {
+  id: number;
+  email: string;
+  password_hash: string;
+  disabled: number;
+  epoch: number;
+}
+
+export interface NotificationRow {
+  id: number;
+  noti_type: number;
+  title: string;
+  message: string;
+  image: string | null;
+  created_at: string;
+  route_id: number | null;
+  route_slug: string | null;
+  job_category_id: number | null;
+  link: string | null;
+}
+
+export interface Picture {
+  type: string;
+  width: number;
+  height: number;
+  bytes: Buffer;
+}
+
+const now = () => new Date().toISOString();
+
+function audit(actor: Actor, action: string, recordType: string, recordId: number | null, detail?: unknown) {
+  return sql(
+    'INSERT INTO audit_log (at, operator_id, operator_email, action, record_type, record_id, detail) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    now(),
+    actor.id,
+    actor.email,
+    action,
+    recordType,
+    recordId,
+    detail === undefined ? null : JSON.stringify(detail),
+  );
+}
+
+function* one(text: string, ...params: unknown[]): Work<Row | undefined> {
+  return (yield sql(text, ...params))[0];
+}
+
+function* count(text: string, ...params: unknown[]): Work<number> {
+  return Number((yield* one(text, ...params))?.n ?? 0);
+}
+
+/** The next id of a table whose ids are handed out here (the sample data brings its own). */
+function* nextId(table: 'categories' | 'companies' | 'notifications'): Work<number> {
+  return 1 + (yield* count(`SELECT CAST(coalesce(max(id), 0) AS INTEGER) AS n FROM ${table}`));
+}
+
+/** Job ids are never given twice: phones keep them as favourites, so a closed job's id stays taken. */
+function* nextJobId(): Work<number> {
+  const open = yield* count('SELECT CAST(coalesce(max(id), 0) AS INTEGER) AS n FROM jobs');
+  const closed = yield* count('SELECT CAST(coalesce(max(job_id), 0) AS INTEGER) AS n FROM closed_jobs');
+  return 1 + Math.max(open, closed);
+}
+
+function* placeJob(body: JobBody): Work<Placement> {
+  const c = yield* one('SELECT id, parent_id FROM categories WHERE id = ?', body.sub_category_id);
+  if (!c) throw new Refused(`Unknown sub-category: ${body.sub_category_id}.`);
+  if (c.parent_id === null) throw new Refused(`${body.sub_category_id} is a main category; a job is filed under a sub-category.`);
+  const main = Number(c.parent_id);
+  if (body.main_category_id !== undefined && body.main_category_id !== main)
+    throw new Refused(`main_category_id ${body.main_category_id} is not the main category of sub-category ${body.sub_category_id} (${main}).`);
+  return { main, sub: body.sub_category_id };
+}
+
+/** Uploaded pictures named in a record must exist, with the type their address says. */
+function* checkUploads(paths: PicturePath[]): Work<void> {
+  const uploads = paths.flatMap((p) => (p.upload ? [p.upload] : []));
+  if (!uploads.length) return;
+  const rows = yield sql(`SELECT id, type FROM pictures WHERE id IN (${uploads.map(() => '?').join(', ')})`, ...uploads.map((u) => u.id));
+  for (const u of uploads)
+    if (!rows.some((r) => Number(r.id) === u.id && r.type === u.type)) throw new Refused(`There is no uploaded picture ${pictureUrlPath(u.id, u.type)}.`);
+}
+
+/**
+ * The company of a job being written: an existing one (its record replaced when the job carries
+ * one) or a new one. A company renamed this way is renamed on the cards of its other jobs too
+ * (those that showed its old name), and they are found by the new name.
+ */
+function* companyFor(body: JobBody, actor: Actor, dialect: Dialect): Work<{ id: number; name: string }> {
+  const images = picturePaths(body.company?.images, 'company.images');
+  yield* checkUploads(images);
+  const paths = images.map((p) => p.path);
+  if (body.company_id !== undefined) {
+    const c = yield* one('SELECT id, doc FROM companies WHERE id = ?', body.company_id);
+    if (!c) throw new Refused(`Unknown company: ${body.company_id}.`);
+    const oldName = String((JSON.parse(String(c.doc)) as { company_name_en?: unknown }).company_name_en ?? '');
+    if (!body.company) return { id: body.company_id, name: oldName };
+    const name = body.company.company_name_en ?? body.company_name_en ?? oldName;
+    yield sql('UPDATE companies SET doc = ? WHERE id = ?', companyDoc(body.company, name, paths), body.company_id);
+    yield audit(actor, 'company.update', 'company', body.company_id);
+    if (name !== oldName) {
+      for (const job of yield sql('SELECT id, list_doc, detail_doc FROM jobs WHERE company_id = ?', body.company_id)) {
+        const list = JSON.parse(String(job.list_doc)) as Record<string, unknown>;
+        if (list.company_name_en !== oldName) continue;
+        const jobId = Number(job.id);
+        yield* dialect.unindexWords(jobId, texts(job as { list_doc: unknown; detail_doc: unknown }));
+        list.company_name_en = name;
+        const renamed = { list_doc: JSON.stringify(list), detail_doc: job.detail_doc };
+        yield sql('UPDATE jobs SET list_doc = ? WHERE id = ?', renamed.list_doc, jobId);
+        yield* dialect.indexWords(jobId, texts(renamed));
+      }
+    }
+    return { id: body.company_id, name };
+  }
+  const name = body.company?.company_name_en ?? body.company_name_en;
+  if (!name) throw new Refused('A new company needs a name (company.company_name_en), or give company_id.');
+  const id = yield* nextId('companies');
+  yield sql('INSERT INTO companies (id, image_count, doc) VALUES (?, 0, ?)', id, companyDoc(body.company ?? {}, name, paths));
+  yield audit(actor, 'company.create', 'company', id);
+  return { id, name };
+}
+
+const texts = (row: { list_doc: unknown; detail_doc: unknown }) => searchTexts(JSON.parse(String(row.list_doc)), JSON.parse(String(row.detail_doc)));
+
+function categoryRecord(r: Row, jobs: Map<number, number>): OperatorCategory {
+  const rec: OperatorCategory = {
+    id: Number(r.id),
+    jc_title_en: String(r.title_en),
+    jc_slug: String(r.slug),
+    jc_parent_id: r.parent_id === null ? null : Number(r.parent_id),
+    hidden: !!Number(r.hidden),
+    jobs: jobs.get(Number(r.id)) ?? 0,
+  };
+  if (r.title_mm) rec.jc_title_mm = String(r.title_mm);
+  return rec;
+}
+
+const CATEGORY_SELECT = 'SELECT id, parent_id, title_en, title_mm, slug, hidden FROM categories';
+
+/** The published form of a job: its list record, as the app's lists carry it (pictures aside). */
+export type PublishedJob = Record<string, unknown> & { id: number; job_slug: string; main_category_id: number; sub_category_id: number };
+
+export class OperatorData {
+  constructor(private readonly db: Runner) {}
+
+  // Accounts and sign-in
+
+  operatorByEmail(email: string): Promise<OperatorRow | undefined> {
+    return this.db.read(() => one('SELECT id, email, password_hash, disabled, epoch FROM operators WHERE email = ?', email.toLowerCase())) as Promise<
+      OperatorRow | undefined
+    >;
+  }
+
+  operatorById(id: number): Promise<OperatorRow | undefined> {
+    return this.db.read(() => one('SELECT id, email, password_hash, disabled, epoch FROM operators WHERE id = ?', id)) as Promise<OperatorRow | undefined>;
+  }
+
+  /**
+   * Adds an operator, or gives an existing one a new password and enables the account again; a
+   * new epoch ends every session the account had. True when the account is new.
+   */
+  addOperator(email: string, passwordHash: string, actor: Actor = COMMAND_LINE): Promise<boolean> {
+    const address = email.toLowerCase();
+    return this.db.write(function* () {
+      const old = yield* one('SELECT id FROM operators WHERE email = ?', address);
+      if (old) {
+        yield sql('UPDATE operators SET password_hash = ?, disabled = 0, epoch = epoch + 1 WHERE id = ?', passwordHash, old.id);
+        yield audit(actor, 'operator.add', 'operator', Number(old.id), { email: address, existing: true });
+        return false;
+      }
+      const [row] = yield sql('INSERT INTO operators (email, password_hash, created_at) VALUES (?, ?, ?) RETURNING id', address, passwordHash, now());
+      yield audit(actor, 'operator.add', 'operator', Number(row.id), { email: address });
+      return true;
+    });
+  }
+
+  /** Disables an operator; every session of the account stops at once. False for an unknown address. */
+  disableOperator(email: string, actor: Actor = COMMAND_LINE): Promise<boolean> {
+    const address = email.toLowerCase();
+    return this.db.write(function* () {
+      const old = yield* one('SELECT id FROM operators WHERE email = ?', address);
+      if (!old) return false;
+      yield sql('UPDATE operators SET disabled = 1, epoch = epoch + 1 WHERE id = ?', old.id);
+      yield audit(actor, 'operator.disable', 'operator', Number(old.id), { email: address });
+      return true;
+    });
+  }
+
+  /**
+   * Signs an operator out: a new epoch ends the session (a copy of its cookie is worth nothing
+   * from now on), and with it the account's sessions on other devices.
+   */
+  signedOut(actor: Actor & { id: number }, epoch: number): Promise<void> {
+    return this.db.write(function* () {
+      yield sql('UPDATE operators SET epoch = epoch + 1 WHERE id = ? AND epoch = ?', actor.id, epoch);
+      yield audit(actor, 'operator.logout', 'operator', actor.id);
+    });
+  }
+
+  loggedIn(actor: Actor): Promise<void> {
+    return this.db.write(function* () {
+      yield audit(actor, 'operator.login', 'operator', actor.id);
+    });
+  }
+
+  /** The largest number of failed sign-ins since `since` (ms) under any of the keys, and when the oldest of those was. */
+  failures(keys: string[], since: number): Promise<{ count: number; oldest: number }> {
+    return this.db.read(function* () {
+      const rows = yield sql(
+        `SELECT key, CAST(count(*) AS INTEGER) AS n, min(at) AS oldest FROM login_failures WHERE key IN (${keys.map(() => '?').join(', ')}) AND at > ? GROUP BY key`,
+        ...keys,
+        since,
+      );
+      const worst = rows.reduce<Row | undefined>((a, r) => (!a || Number(r.n) > Number(a.n) ? r : a), undefined);
+      return { count: Number(worst?.n ?? 0), oldest: Number(worst?.oldest ?? 0) };
+    });
+  }
+
+  /** Counts a failed sign-in under each key, and forgets those older than `forgetBefore` (ms). */
+  recordFailure(keys: string[], at: number, forgetBefore: number): Promise<void> {
+    return this.db.write(function* () {
+      yield sql('DELETE FROM login_failures WHERE at <= ?', forgetBefore);
+      for (const key of keys) yield sql('INSERT INTO login_failures (key, at) VALUES (?, ?)', key, at);
+    });
+  }
+
+  clearFailures(key: string): Promise<void> {
+    return this.db.write(function* () {
+      yield sql('DELETE FROM login_failures WHERE key = ?', key);
+    });
+  }
+
+  /** The key of the operators' session cookies: made once and kept in the database, which every server shares. */
+  sessionKey(): Promise<Buffer> {
+    const made = randomBytes(32).toString('hex');
+    return this.db.write(function* () {
+      yield sql("INSERT INTO meta (key, value) VALUES ('session_key', ?) ON CONFLICT (key) DO NOTHING", made);
+      return Buffer.from(String((yield* one("SELECT value FROM meta WHERE key = 'session_key'"))!.value), 'hex');
+    });
+  }
+
+  // Jobs
+
+  /** Publishes a job; gives its list record. */
+  createJob(body: JobBody, actor: Actor): Promise<PublishedJob> {
+    checkJob(body);
+    const images = picturePaths(body.images, 'images');
+    const { dialect } = this.db;
+    return this.db.write(
+      function* () {
+        const placement = yield* placeJob(body);
+        yield* checkUploads(images);
+        const company = yield* companyFor(body, actor, dialect);
+        const id = yield* nextJobId();
+        const row = storedJob(body, { id, createdAt: now(), placement, company, images: images.map((p) => p.path), imageCount: 0 });
+        yield sql(`INSERT INTO jobs (id, ${JOB_COLUMNS.join(', ')}) VALUES (?, ${JOB_COLUMNS.map(() => '?').join(', ')})`, id, ...JOB_COLUMNS.map((c) => row[c]));
+        yield* dialect.indexWords(id, texts(row));
+        yield audit(actor, 'job.create', 'job', id);
+        return JSON.parse(row.list_doc) as PublishedJob;
+      },
+      { changed: true },
+    );
+  }
+
+  /** Replaces every member of an open job; null when there is no such open job. */
+  updateJob(id: number, body: JobBody, actor: Actor): Promise<PublishedJob | null> {
+    checkJob(body);
+    const images = picturePaths(body.images, 'images');
+    const { dialect } = this.db;
+    return this.db.write(
+      function* () {
+        if (!(yield* one('SELECT id FROM jobs WHERE id = ?', id))) return null;
+        const placement = yield* placeJob(body);
+        yield* checkUploads(images);
+        const company = yield* companyFor(body, actor, dialect);
+        // read after the company, whose renaming may have touched this job too
+        const old = (yield* one('SELECT image_count, list_doc, detail_doc FROM jobs WHERE id = ?', id))!;
+        const createdAt = String((JSON.parse(String(old.list_doc)) as { job_created_at?: unknown }).job_created_at ?? now());
+        const row = storedJob(body, { id, createdAt, placement, company, images: images.map((p) => p.path), imageCount: Number(old.image_count) });
+        yield sql(`UPDATE jobs SET ${JOB_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, ...JOB_COLUMNS.map((c) => row[c]), id);
+        yield* dialect.unindexWords(id, texts(old as { list_doc: unknown; detail_doc: unknown }));
+        yield* dialect.indexWords(id, texts(row));
+        yield audit(actor, 'job.update', 'job', id);
+        return JSON.parse(row.list_doc) as PublishedJob;
+      },
+      { changed: true },
+    );
+  }
+
+  /** Closes a job: its row moves, whole, to closed_jobs. False when there is no such open job. */
+  closeJob(id: number, actor: Actor): Promise<boolean> {
+    const { dialect } = this.db;
+    return this.db.write(
+      function* () {
+        const old = yield* one('SELECT * FROM jobs WHERE id = ?', id);
+        if (!old) return false;
+        yield sql('INSERT INTO closed_jobs (job_id, closed_at, closed_by, row) VALUES (?, ?, ?, ?)', id, now(), actor.id, JSON.stringify(old));
+        yield* dialect.unindexWords(id, texts(old as { list_doc: unknown; detail_doc: unknown }));
+        yield sql('DELETE FROM jobs WHERE id = ?', id);
+        yield audit(actor, 'job.close', 'job', id);
+        return true;
+      },
+      { changed: true },
+    );
+  }
+
+  /** Companies whose name holds the text (any case), by name. */
+  companies(search: string, rows: number): Promise<Array<{ id: number; company_name_en: string }>> {
+    return this.db.read(function* () {
+      // the names live in the JSON text: a coarse match in SQL, the exact one here
+      const pattern = '%' + search.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+      const found = yield sql("SELECT id, doc FROM companies WHERE lower(doc) LIKE ? ESCAPE '\\' ORDER BY id", pattern);
+      return found
+        .map((r) => ({ id: Number(r.id), company_name_en: String((JSON.parse(String(r.doc)) as { company_name_en?: unknown }).company_name_en ?? '') }))
+        .filter((c) => c.company_name_en.toLowerCase().includes(search.toLowerCase()))
+        .sort((a, b) => a.company_name_en.localeCompare(b.company_name_en) || a.id - b.id)
+        .slice(0, rows);
+    });
+  }
+
+  // Pictures
+
+  savePicture(picture: Picture, actor: Actor): Promise<number> {
+    return this.db.write(function* () {
+      const [row] = yield sql(
+        'INSERT INTO pictures (type, width, height, bytes, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        picture.type,
+        picture.width,
+        picture.height,
+        picture.bytes,
+        now(),
+      );
+      yield audit(actor, 'picture.create', 'picture', Number(row.id), { type: picture.type, width: picture.width, height: picture.height, bytes: picture.bytes.length });
+      return Number(row.id);
+    });
+  }
+
+  picture(id: number): Promise<{ type: string; bytes: Buffer } | undefined> {
+    return this.db.read(() => one('SELECT type, bytes FROM pictures WHERE id = ?', id)) as Promise<{ type: string; bytes: Buffer } | undefined>;
+  }
+
+  // Categories
+
+  /** Every main category, hidden ones too, with its sub-categories and the number of open jobs in each. */
+  categories(): Promise<OperatorMainCategory[]> {
+    return this.db.read(function* () {
+      const rows = yield sql(`${CATEGORY_SELECT} ORDER BY id`);
+      const jobs = new Map<number, number>();
+      for (const column of ['main_category_id', 'sub_category_id'])
+        for (const r of yield sql(`SELECT ${column} AS id, CAST(count(*) AS INTEGER) AS n FROM jobs GROUP BY ${column}`)) jobs.set(Number(r.id), Number(r.n));
+      const mains = new Map<number, OperatorMainCategory>();
+      for (const r of rows) if (r.parent_id === null) mains.set(Number(r.id), { ...categoryRecord(r, jobs), children: [] });
+      for (const r of rows) if (r.parent_id !== null) mains.get(Number(r.parent_id))?.children.push(categoryRecord(r, jobs));
+      return [...mains.values()];
+    });
+  }
+
+  createCategory(body: CategoryBody, actor: Actor): Promise<OperatorCategory> {
+    return this.db.write(
+      function* () {
+        const parent = body.jc_parent_id ?? null;
+        if (parent !== null) {
+          const p = yield* one('SELECT parent_id FROM categories WHERE id = ?', parent);
+          if (!p) throw new Refused(`Unknown main category: ${parent}.`);
+          if (p.parent_id !== null) throw new Refused(`${parent} is a sub-category; a sub-category belongs to a main category.`);
+        }
+        const id = yield* nextId('categories');
+        let slug = body.jc_slug ?? (slugify(body.jc_title_en).slice(0, 190).replace(/-+$/, '') || `category-${id}`);
+        if (yield* one('SELECT id FROM categories WHERE slug = ?', slug)) {
+          if (body.jc_slug) throw new Refused(`The slug ${slug} is taken.`, 409);
+          slug = `${slug}-${id}`;
+        }
+        yield sql('INSERT INTO categories (id, parent_id, title_en, title_mm, slug, hidden) VALUES (?, ?, ?, ?, ?, 0)', id, parent, body.jc_title_en, body.jc_title_mm ?? null, slug);
+        yield audit(actor, 'category.create', 'category', id, body);
+        return categoryRecord((yield* one(`${CATEGORY_SELECT} WHERE id = ?`, id))!, new Map());
+      },
+      { changed: true },
+    );
+  }
+
+  /**
+   * Renames, moves or hides a category; null when there is none. A sub-category moves with its
+   * jobs: each one's main category follows.
+   */
+  changeCategory(id: number, change: CategoryChange, actor: Actor): Promise<OperatorCategory | null> {
+    return this.db.write(
+      function* () {
+        const c = yield* one(`${CATEGORY_SELECT} WHERE id = ?`, id);
+        if (!c) return null;
+        if (change.jc_parent_id !== undefined && change.jc_parent_id !== c.parent_id) {
+          if (c.parent_id === null) throw new Refused('A main category stays a main category; move its sub-categories instead.');
+          const p = yield* one('SELECT parent_id FROM categories WHERE id = ?', change.jc_parent_id);
+          if (!p || p.parent_id !== null) throw new Refused(`Unknown main category: ${change.jc_parent_id}.`);
+          yield sql('UPDATE categories SET parent_id = ? WHERE id = ?', change.jc_parent_id, id);
+          for (const job of yield sql('SELECT id, list_doc FROM jobs WHERE sub_category_id = ?', id)) {
+            const list = JSON.parse(String(job.list_doc)) as Record<string, unknown>;
+            list.main_category_id = change.jc_parent_id;
+            yield sql('UPDATE jobs SET main_category_id = ?, list_doc = ? WHERE id = ?', change.jc_parent_id, JSON.stringify(list), job.id);
+          }
+        }
+        if (change.jc_title_en !== undefined) yield sql('UPDATE categories SET title_en = ? WHERE id = ?', change.jc_title_en, id);
+        if (change.jc_title_mm !== undefined) yield sql('UPDATE categories SET title_mm = ? WHERE id = ?', change.jc_title_mm, id);
+        if (change.hidden !== undefined) yield sql('UPDATE categories SET hidden = ? WHERE id = ?', change.hidden ? 1 : 0, id);
+        yield audit(actor, 'category.update', 'category', id, change);
+        const jobs = new Map<number, number>();
+        const column = c.parent_id === null ? 'main_category_id' : 'sub_category_id';
+        jobs.set(id, yield* count(`SELECT CAST(count(*) AS INTEGER) AS n FROM jobs WHERE ${column} = ?`, id));
+        return categoryRecord((yield* one(`${CATEGORY_SELECT} WHERE id = ?`, id))!, jobs);
+      },
+      { changed: true },
+    );
+  }
+
+  // Inbox rows
+
+  /**
+   * Stores an inbox row. A job's row takes the job's slug and sub-category where they are not
+   * given; a row of a sub-category or main category must name one of that kind.
+   */
+  createNotification(body: NotificationBody, actor: Actor): Promise<NotificationRow> {
+    const image = body.image ? picturePath(body.image) : null;
+    if (body.image && !image) throw new Refused(`image: ${body.image} is not a picture of this server; upload it first.`);
+    if (body.link && !isWebAddress(body.link)) throw new Refused('link must be an http or https address.');
+    return this.db.write(function* () {
+      if (image) yield* checkUploads([image]);
+      const row: NotificationRow = {
+        id: 0,
+        noti_type: body.noti_type,
+        title: body.title,
+        message: body.message,
+        image: image?.path ?? null,
+        created_at: now(),
+        route_id: null,
+        route_slug: null,
+        job_category_id: body.job_category_id ?? null,
+        link: body.noti_type === 4 ? (body.link ?? '') : null,
+      };
+      if (body.noti_type === 1) {
+        if (!body.route_id) throw new Refused('A job row needs route_id, the id of an open job.');
+        const job = yield* one('SELECT slug, sub_category_id FROM jobs WHERE id = ?', body.route_id);
+        if (!job) throw new Refused(`There is no open job ${body.route_id}.`);
+        row.route_id = body.route_id;
+        row.route_slug = body.route_slug ?? String(job.slug);
+        row.job_category_id ??= Number(job.sub_category_id);
+      } else if (body.noti_type === 2 || body.noti_type === 3) {
+        const kind = body.noti_type === 2 ? 'sub-category' : 'main category';
+        const c = row.job_category_id === null ? undefined : yield* one('SELECT parent_id FROM categories WHERE id = ?', row.job_category_id);
+        if (!c || (c.parent_id === null) !== (body.noti_type === 3)) throw new Refused(`A row of type ${body.noti_type} needs job_category_id, the id of a ${kind}.`);
+      } else if (row.job_category_id !== null && !(yield* one('SELECT id FROM categories WHERE id = ?', row.job_category_id))) {
+        throw new Refused(`Unknown category: ${row.job_category_id}.`);
+      }
+      row.id = yield* nextId('notifications');
+      yield sql(
+        'INSERT INTO notifications (id, noti_type, title, message, image, created_at, route_id, route_slug, job_category_id, link) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        row.id,
+        row.noti_type,
+        row.title,
+        row.message,
+        row.image,
+        row.created_at,
+        row.route_id,
+        row.route_slug,
+        row.job_category_id,
+        row.link,
+      );
+      yield audit(actor, 'notification.create', 'notification', row.id);
+      return row;
+    });
+  }
+
+  deleteNotification(id: number, actor: Actor): Promise<boolean> {
+    return this.db.write(function* () {
+      const old = yield* one('SELECT * FROM notifications WHERE id = ?', id);
+      if (!old) return false;
+      yield sql('DELETE FROM notifications WHERE id = ?', id);
+      yield audit(actor, 'notification.delete', 'notification', id, old);
+      return true;
+    });
+  }
+
+  // What users sent
+
+  /** One page of a table of users' messages, newest first, and the table's count. */
+  page(table: 'contact_messages' | 'subscriptions', paging: Paging): Promise<{ items: Row[]; total: number }> {
+    const columns = table === 'contact_messages' ? CONTACT_COLUMNS : SUBSCRIPTION_COLUMNS;
+    return this.db.read(function* () {
+      const total = yield* count(`SELECT CAST(count(*) AS INTEGER) AS n FROM ${table}`);
+      const rows = yield sql(`SELECT ${columns} FROM ${table} ORDER BY id DESC LIMIT ? OFFSET ?`, paging.rows, (paging.page - 1) * paging.rows);
+      return { items: rows.map((r) => userRecord(table, r)), total };
+    });
+  }
+
+  /** Every row of such a table, newest first, a few hundred at a time. */
+  async *everyRow(table: 'contact_messages' | 'subscriptions'): AsyncGenerator<Row> {
+    const columns = table === 'contact_messages' ? CONTACT_COLUMNS : SUBSCRIPTION_COLUMNS;
+    let before = Number.MAX_SAFE_INTEGER;
+    for (;;) {
+      const rows = await this.db.read(function* (): Work<Row[]> {
+        return yield sql(`SELECT ${columns} FROM ${table} WHERE id < ? ORDER BY id DESC LIMIT 500`, before);
+      });
+      for (const r of rows) yield userRecord(table, r);
+      if (rows.length < 500) return;
+      before = Number(rows[rows.length - 1].id);
+    }
+  }
+}
+
+const CONTACT_COLUMNS = 'id, cu_name, cu_phone, cu_email, cu_description, created_at';
+const SUBSCRIPTION_COLUMNS = 'id, email, categories, created_at';
+
+/** A stored message or subscription as the operators read it; a subscription's fields as the app sent them (id and English name). */
+function userRecord(table: 'contact_messages' | 'subscriptions', r: Row): Row {
+  if (table === 'contact_messages') return { ...r, id: Number(r.id), cu_phone: Number(r.cu_phone) };
+  let fields: unknown;
+  try {
+    fields = JSON.parse(String(r.categories));
+  } catch {
+    fields = [];
+  }
+  const categories = (Array.isArray(fields) ? fields : []).map((f: { id?: unknown; jc_title_en?: unknown }) => ({
+    id: Number(f?.id),
+    jc_title_en: typeof f?.jc_title_en === 'string' ? f.jc_title_en : '',
+  }));
+  return { id: Number(r.id), email: r.email, categories, created_at: r.created_at };
+}

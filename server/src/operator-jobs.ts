@@ -1,0 +1,256 @@
+// A job as an operator writes it, turned into the stored records that the public answers are made
+// of (list_doc, detail_doc, the company's doc, the filter columns), and back.
+import sanitizeHtml from 'sanitize-html';
+import { countries, currencies, jobTypes, regions } from './catalogs.js';
+import { EMAIL_PATTERN } from './schemas/common.js';
+import type { JobBody } from './schemas/operator.js';
+import { slugify } from './seed.js';
+
+/** A request that cannot be carried out as sent; its message goes to the operator. */
+export class Refused extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message);
+  }
+}
+
+/** The tags of a job text; links keep only their address, and only of these schemes. */
+const HTML_OPTIONS: sanitizeHtml.IOptions = {
+  allowedTags: ['p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'ul', 'ol', 'li', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'hr', 'sub', 'sup', 'span', 'div', 'a'],
+  allowedAttributes: { a: ['href'] },
+  allowedSchemes: ['http', 'https', 'mailto', 'tel'],
+  allowedSchemesAppliedToAttributes: ['href'],
+  allowProtocolRelative: false,
+  disallowedTagsMode: 'discard',
+};
+
+export const cleanHtml = (html: string | undefined): string => (html ? sanitizeHtml(html, HTML_OPTIONS) : '');
+
+/** Plain text of an HTML section for the search index: tags become spaces, the common entities their characters. */
+function indexText(html: unknown): string {
+  return (typeof html === 'string' ? html : '')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/**
+ * The texts a job is searched by (title, company, highlights, description), from its stored
+ * records. The sample data was indexed with exactly these texts, and every later write indexes
+ * with them too, so a job can always be taken out of SQLite's index, which keeps no copy.
+ */
+export function searchTexts(list: Record<string, unknown>, detail: Record<string, unknown>): string[] {
+  const highlights = Array.isArray(list.job_highlights) ? list.job_highlights.join(' ') : '';
+  return [String(list.job_title_en ?? ''), String(list.company_name_en ?? ''), highlights, indexText(detail.job_description)];
+}
+
+// The picture routes of this server: uploaded pictures, the drawn job posters and company logos,
+// the inbox's pictures and the placeholders.
+const PICTURE_PATH =
+  /^\/user-assets\/(pictures\/([1-9]\d{0,8})\.(jpg|png|webp)|jobs\/[1-9]\d{0,9}\/[1-9]\d?\.svg|companies\/[1-9]\d{0,9}\/[1-9]\d?\.svg|notifications\/([1-9]|1[0-2])\.svg|assets\/placeholders\/[a-z0-9-]+\.(png|jpg))$/;
+
+export interface PicturePath {
+  path: string;
+  /** For an uploaded picture: its id and type. */
+  upload?: { id: number; type: string };
+}
+
+export const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+export const pictureUrlPath = (id: number, type: string) => `/user-assets/pictures/${id}.${Object.keys(PICTURE_TYPES).find((k) => PICTURE_TYPES[k] === type)}`;
+
+/**
+ * The path of a picture of this server, from an address as an answer gave it (absolute, under
+ * whatever host the client used) or from the root; null for anything else.
+ */
+export function picturePath(url: string): PicturePath | null {
+  let path: string;
+  try {
+    path = new URL(url, 'http://server.invalid').pathname;
+  } catch {
+    return null;
+  }
+  const m = PICTURE_PATH.exec(path);
+  if (!m) return null;
+  return m[2] ? { path, upload: { id: Number(m[2]), type: PICTURE_TYPES[m[3]] } } : { path };
+}
+
+/** The paths of a list of picture addresses; refused when one is not a picture of this server. */
+export function picturePaths(refs: Array<{ url: string }> | undefined, what: string): PicturePath[] {
+  return (refs ?? []).map((ref) => {
+    const p = picturePath(ref.url);
+    if (!p) throw new Refused(`${what}: ${ref.url} is not a picture of this server; upload it first.`);
+    return p;
+  });
+}
+
+export const isWebAddress = (text: string) => {
+  try {
+    const u = new URL(text);
+    return (u.protocol === 'https:' || u.protocol === 'http:') && !!u.hostname;
+  } catch {
+    return false;
+  }
+};
+
+const APPLY_RULES: Record<string, [(v: string) => boolean, string]> = {
+  email: [(v) => EMAIL_PATTERN.test(v), 'an e-mail address'],
+  phone: [(v) => /^\+?[0-9][0-9 ().\-/]{2,29}$/.test(v), 'a telephone number'],
+  website: [isWebAddress, 'an http or https address'],
+  facebook: [isWebAddress, 'an http or https address'],
+};
+
+/** The checks the schema cannot make: catalog ids, the currency, the closing date, the apply addresses. */
+export function checkJob(body: JobBody): void {
+  const known = (id: number | null | undefined, rows: Array<{ id: number }>, what: string) => {
+    if (id !== null && id !== undefined && !rows.some((r) => r.id === id)) throw new Refused(`Unknown ${what}: ${id}.`);
+  };
+  known(body.job_type_id, jobTypes, 'job type');
+  known(body.country_id, countries, 'country');
+  known(body.region_id, regions, 'region');
+  if (body.job_currency && !currencies.some((c) => c.code === body.job_currency!.toUpperCase())) throw new Refused(`Unknown currency: ${body.job_currency}.`);
+  if (body.job_end_date && Number.isNaN(Date.parse(body.job_end_date))) throw new Refused('job_end_date must be a date and time (ISO 8601) or empty.');
+  for (const a of body.job_applies ?? []) {
+    const rule = APPLY_RULES[a.ja_slug];
+    if (rule && !rule[0](a.ja_value)) throw new Refused(`The ${a.ja_slug} of an apply method must be ${rule[1]}.`);
+  }
+}
+
+/** A sub-category and its main category, as the work reads them. */
+export interface Placement {
+  main: number;
+  sub: number;
+}
+
+export interface StoredJob {
+  slug: string;
+  company_id: number;
+  main_category_id: number;
+  sub_category_id: number;
+  job_type_id: number | null;
+  country_id: number | null;
+  region_id: number | null;
+  currency: string | null;
+  salary_lo: number | null;
+  salary_hi: number | null;
+  image_count: number;
+  images: string;
+  list_doc: string;
+  detail_doc: string;
+}
+
+/** The named text members, each as sent or empty. */
+const orEmpty = <K extends string>(from: Partial<Record<K, string>>, keys: readonly K[]) => Object.fromEntries(keys.map((k) => [k, from[k] ?? ''])) as Record<K, string>;
+
+/** The column order of a job row as the operators write it. */
+export const JOB_COLUMNS = [
+  'slug',
+  'company_id',
+  'main_category_id',
+  'sub_category_id',
+  'job_type_id',
+  'country_id',
+  'region_id',
+  'currency',
+  'salary_lo',
+  'salary_hi',
+  'image_count',
+  'images',
+  'list_doc',
+  'detail_doc',
+] as const;
+
+export const jobSlug = (body: JobBody, id: number) => body.job_slug ?? (slugify(body.job_title_en).slice(0, 200).replace(/-+$/, '') || `job-${id}`);
+
+/**
+ * The stored row of a job from what the operator sent. The salary range is kept as the seed keeps
+ * it: a single figure counts as both ends, and a negotiable job (0 and 0) has neither.
+ */
+export function storedJob(
+  body: JobBody,
+  at: { id: number; createdAt: string; placement: Placement; company: { id: number; name: string }; images: string[]; imageCount: number },
+): StoredJob {
+  const min = body.job_min_salary ?? 0;
+  const max = body.job_max_salary ?? 0;
+  const currency = body.job_currency ? body.job_currency.toUpperCase() : '';
+  const slug = jobSlug(body, at.id);
+  // the ids that the list record carries and that the filter columns hold
+  const refs = {
+    company_id: at.company.id,
+    main_category_id: at.placement.main,
+    sub_category_id: at.placement.sub,
+    job_type_id: body.job_type_id ?? null,
+    country_id: body.country_id ?? null,
+    region_id: body.region_id ?? null,
+  };
+  const list: Record<string, unknown> = {
+    id: at.id,
+    job_slug: slug,
+    job_title_en: body.job_title_en,
+    company_name_en: body.company_name_en ?? at.company.name,
+    ...refs,
+    job_highlights: body.job_highlights ?? null,
+  };
+  if (body.job_gender !== undefined) list.job_gender = body.job_gender;
+  Object.assign(list, {
+    job_quantity: body.job_quantity ?? null,
+    job_min_salary: min,
+    job_max_salary: max,
+    job_currency: currency,
+    job_created_at: at.createdAt,
+    show_detail: body.show_detail ?? true,
+  });
+  const detail = {
+    job_type_en: jobTypes.find((t) => t.id === body.job_type_id)?.jt_title_en ?? '',
+    exl_title_en: body.exl_title_en ?? '',
+    educations_levels: body.educations_levels ?? [],
+    ...orEmpty(body, ['job_start_time', 'job_end_time', 'job_opening_days', 'job_closing_days', 'job_end_date', 'job_address']),
+    job_description: cleanHtml(body.job_description),
+    job_requirement: cleanHtml(body.job_requirement),
+    job_responsibilities: cleanHtml(body.job_responsibilities),
+    job_howtoapply: cleanHtml(body.job_howtoapply),
+    credit: body.credit ?? '',
+    job_applies: body.job_applies ?? [],
+  };
+  return {
+    slug,
+    ...refs,
+    currency: currency || null,
+    salary_lo: min > 0 ? min : max > 0 ? max : null,
+    salary_hi: max > 0 ? max : min > 0 ? min : null,
+    image_count: at.imageCount,
+    images: JSON.stringify(at.images),
+    list_doc: JSON.stringify(list),
+    detail_doc: JSON.stringify(detail),
+  };
+}
+
+/** A company's stored record from what the operator sent; its pictures as paths of this server. */
+export function companyDoc(company: NonNullable<JobBody['company']>, name: string, images: string[]): string {
+  return JSON.stringify({
+    company_name_en: name,
+    ...orEmpty(company, ['company_phone', 'company_email', 'company_website', 'company_size', 'company_address']),
+    company_description: cleanHtml(company.company_description),
+    images,
+  });
+}
+
+/** The members of a job that the operators' form reads and writes, from its public details answer. */
+export function operatorJob(details: Record<string, unknown>): Record<string, unknown> {
+  const {
+    main_category: _main,
+    sub_category: _sub,
+    country_name: _country,
+    region_name: _region,
+    job_type_en: _type,
+    ...job
+  } = details;
+  return job;
+}

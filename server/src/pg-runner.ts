@@ -1,0 +1,162 @@
+import pg from 'pg';
+import { randomUUID } from 'node:crypto';
+import { tsvectorOf } from './pg-search.js';
+import { BUMP_CHANGES, sql, type Dialect, type Row, type Runner, type Sql, type Work } from './operator-runner.js';
+
+/** The channel on which every write of jobs or categories is announced to all servers. */
+export const CHANGES_CHANNEL = 'tarnivo_changes';
+// Operators' writes take this lock for their transaction, so that two servers never hand out the same id.
+const WRITE_LOCK = 0x6f707273;
+
+const pgDialect: Dialect = {
+  name: 'postgres',
+  indexWords: (id, texts) => [
+    sql('INSERT INTO job_words (id, words) VALUES (?, CAST(? AS tsvector)) ON CONFLICT (id) DO UPDATE SET words = excluded.words', id, tsvectorOf(texts)),
+  ],
+  unindexWords: (id) => [sql('DELETE FROM job_words WHERE id = ?', id)],
+};
+
+// counts and other bigint or numeric results come back as numbers, as from SQLite
+const NUMBERS = {
+  getTypeParser: (oid: number, format?: string) => (oid === 20 || oid === 1700 ? Number : pg.types.getTypeParser(oid, format as 'text')),
+};
+
+/** "?" placeholders as PostgreSQL's numbered ones; the operators' SQL holds no other "?". */
+const numbered = (text: string) => {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+};
+
+function normalise(row: Row): Row {
+  for (const [k, v] of Object.entries(row)) if (v instanceof Date) row[k] = v.toISOString();
+  return row;
+}
+
+async function run(client: pg.Pool | pg.PoolClient, q: Sql): Promise<Row[]> {
+  const result = await client.query({ text: numbered(q.text), values: q.params.map((v) => (v === undefined ? null : v)), types: NUMBERS });
+  return result.rows.map(normalise);
+}
+
+async function drive<T>(client: pg.Pool | pg.PoolClient, work: Work<T>): Promise<T> {
+  let step = work.next(undefined as never);
+  while (!step.done) step = work.next(await run(client, step.value));
+  return step.value;
+}
+
+/**
+ * `changedHere` is told of each change made through this process, with the mark its announcement
+ * carries, once the change is committed.
+ */
+export function pgRunner(pool: pg.Pool, changedHere: (mark: string) => Promise<void>): Runner {
+  return {
+    dialect: pgDialect,
+    read: (work) => drive(pool, work()),
+    async write(work, options = {}) {
+      const client = await pool.connect();
+      let broken: Error | undefined;
+      let result;
+      const mark = randomUUID();
+      try {
+        await client.query('BEGIN');
+        await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+        result = await drive(client, work());
+        if (options.changed) {
+          await run(client, BUMP_CHANGES);
+          // delivered to every listening server when the transaction commits, and never if it does not
+          await client.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, mark]);
+        }
+        await client.query('COMMIT');
+      } catch (err) {
+        await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+        throw err;
+      } finally {
+        client.release(broken);
+      }
+      if (options.changed) await changedHere(mark);
+      return result;
+    },
+  };
+}
+
+/**
+ * Listens on its own connection for the changes that any server announces. While that connection
+ * is lost (a database restart) nothing would be heard, so the caches are dropped every second
+ * until it is back, and once more then.
+ */
+export class ChangeListener {
+  private client: pg.Client | null = null;
+  private closed = false;
+  private retry: NodeJS.Timeout | null = null;
+  private blind: NodeJS.Timeout | null = null;
+  private readonly awaited = new Map<string, () => void>();
+
+  /**
+   * Settles when this listener has heard the announcement with that mark (or after a second).
+   * The database sends an announcement to every listening server at once, so when this one has
+   * heard it the others have been sent it before the change's answer goes out.
+   */
+  heard(mark: string): Promise<void> {
+    if (!this.client) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, 1000);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.awaited.set(mark, () => {
+        this.awaited.delete(mark);
+        done();
+      });
+    });
+  }
+
+  constructor(
+    private readonly url: string,
+    private readonly onChange: () => Promise<void>,
+  ) {}
+
+  async start(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url, application_name: 'tarnivo-listener' });
+    client.on('notification', (n) => {
+      void this.onChange().catch(() => undefined);
+      if (n.payload) this.awaited.get(n.payload)?.();
+    });
+    client.on('error', () => this.lost(client));
+    client.on('end', () => this.lost(client));
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+    } catch (err) {
+      await client.end().catch(() => undefined);
+      throw err;
+    }
+    this.client = client;
+  }
+
+  private lost(client: pg.Client) {
+    if (this.client !== client || this.closed) return;
+    this.client = null;
+    void client.end().catch(() => undefined);
+    this.blind ??= setInterval(() => void this.onChange().catch(() => undefined), 1000);
+    this.blind.unref();
+    const again = () => {
+      this.retry = null;
+      if (this.closed) return;
+      this.start()
+        .then(() => {
+          if (this.blind) clearInterval(this.blind);
+          this.blind = null;
+          return this.onChange();
+        })
+        .catch(() => (this.retry = setTimeout(again, 1000).unref()));
+    };
+    this.retry = setTimeout(again, 200).unref();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.retry) clearTimeout(this.retry);
+    if (this.blind) clearInterval(this.blind);
+    await this.client?.end().catch(() => undefined);
+  }
+}

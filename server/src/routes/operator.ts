@@ -1,0 +1,323 @@
+import multipart from '@fastify/multipart';
+import secureSession from '@fastify/secure-session';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import { csvLines } from '../csv.js';
+import { allowEmptyJsonBody } from '../json-body.js';
+import { FAILURE_LIMIT, FAILURE_WINDOW_MS, passwordMatches } from '../operator-auth.js';
+import type { Actor } from '../operator-data.js';
+import { operatorJob, pictureUrlPath } from '../operator-jobs.js';
+import { pageMeta, pagedJson, paging } from '../paging.js';
+import { pictureFrom } from '../picture-upload.js';
+import { MALFORMED } from '../querystring.js';
+import {
+  categoriesAnswer,
+  categoryAnswer,
+  categoryBody,
+  categoryChange,
+  companiesQuery,
+  contactMessagesAnswer,
+  idAnswer,
+  idParams,
+  noQuery,
+  jobBody,
+  jobWritten,
+  loginBody,
+  notificationBody,
+  operatorAnswer,
+  operatorJobAnswer,
+  operatorJobsQuery,
+  pagedQuery,
+  PICTURE_MAX_BYTES,
+  pictureAnswer,
+  subscriptionsAnswer,
+  type OperatorJob,
+} from '../schemas/operator.js';
+import { messageSchema } from '../schemas/common.js';
+import type { JobFilter } from '../store.js';
+import { publishQuery } from '../schemas/alerts.js';
+import operatorAlertRoutes, { withPushes } from './operator-alerts.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The operator whose session this request carries (set for every route but sign-in and sign-out). */
+    operator?: Actor & { id: number };
+  }
+  interface FastifyContextConfig {
+    /** Served without a session: signing in and out. */
+    signIn?: boolean;
+  }
+}
+
+declare module '@fastify/secure-session' {
+  interface SessionData {
+    op: { id: number; epoch: number };
+  }
+}
+
+export const SESSION_COOKIE = 'tarnivo_operator';
+const SESSION_HOURS = 12;
+const WRONG = 'Wrong e-mail address or password.';
+const UNCHANGING = new Set(['GET', 'HEAD', 'OPTIONS']);
+// A job's HTML sections may each be long; the rest of the API keeps the server's 64 kB.
+const JOB_BODY_LIMIT = 1024 * 1024;
+// The picture and the multipart framing around it.
+const UPLOAD_LIMIT = PICTURE_MAX_BYTES + 64 * 1024;
+
+// Refusals carry a message; the schema keeps every answer of a route typed.
+const ERRORS = { '4xx': messageSchema } as const;
+
+const notFound = (reply: FastifyReply, what: string) => reply.code(404).send({ message: `No such ${what}.` });
+
+/**
+ * Ends a request whose body is refused while it is still coming. Node would read and drop the
+ * rest of it after the answer, to keep the connection; instead the connection closes once the
+ * answer is out, and no more of the body is read.
+ */
+function refuseUpload(req: FastifyRequest, reply: FastifyReply, status: number, message: string) {
+  reply.raw.once('finish', () => req.raw.destroy());
+  return reply.code(status).header('connection', 'close').send({ message });
+}
+
+/**
+ * The uploaded file, or null as soon as it proves larger than a picture may be: the parser then
+ * reports its limit (it would go on reading to the part's end), and nothing more is read.
+ */
+function readPicture(req: FastifyRequest, file: Readable): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const tooLarge = () => {
+      // at once, before the request's stream hands the parser another chunk
+      req.raw.unpipe();
+      req.raw.pause();
+      file.destroy();
+      resolve(null);
+    };
+    file.on('limit', tooLarge);
+    file.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > PICTURE_MAX_BYTES) tooLarge();
+      else chunks.push(chunk);
+    });
+    file.on('end', () => resolve(Buffer.concat(chunks)));
+    file.on('error', reject);
+  });
+}
+
+const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: Buffer } }> = async (app, { sessionKey }) => {
+  const data = app.operators;
+
+  await app.register(secureSession, {
+    key: sessionKey,
+    cookieName: SESSION_COOKIE,
+    expiry: SESSION_HOURS * 3600,
+    // No maxAge: the cookie goes when the browser closes, and the session after 12 hours at most.
+    cookie: { path: '/api/operator', httpOnly: true, sameSite: 'strict', secure: 'auto' },
+  });
+  // One byte more than a picture may have, so that a larger file shows itself (see readPicture).
+  await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: PICTURE_MAX_BYTES + 1, files: 1, fields: 4, parts: 5 } });
+
+  // A sign-out or a DELETE may come with the JSON header and no body.
+  allowEmptyJsonBody(app);
+
+  // A change is refused when a page of another site sends it (the browser names that site in Origin).
+  app.addHook('onRequest', async (req, reply) => {
+    if (UNCHANGING.has(req.method)) return;
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== app.originOf(req)) return reply.code(403).send({ message: 'This request comes from another site.' });
+  });
+
+  // Every request but signing in and out needs the session of an enabled operator; a disabled
+  // account or a new password (a new epoch) ends it at once.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.routeOptions.config.signIn) return;
+    const session = req.session.get('op');
+    const op = session && Number.isInteger(session.id) ? await data.operatorById(session.id) : undefined;
+    if (!op || op.disabled || op.epoch !== session?.epoch) {
+      if (session) req.session.delete();
+      return reply.code(401).send({ message: 'Please sign in.' });
+    }
+    req.operator = { id: op.id, email: op.email };
+  });
+
+  app.addHook('preValidation', async (req, reply) => {
+    if ((req.query as { [MALFORMED]?: true })[MALFORMED]) return reply.code(400).send({ message: 'The query string is malformed.' });
+  });
+
+  // Signing in
+
+  app.post('/login', { schema: { body: loginBody, response: { 200: operatorAnswer, ...ERRORS } }, config: { signIn: true } }, async (req, reply) => {
+    const email = req.body.email.trim().toLowerCase();
+    const keys = [`address:${req.ip}`, `account:${email}`];
+    const now = Date.now();
+    const { count, oldest } = await data.failures(keys, now - FAILURE_WINDOW_MS);
+    if (count >= FAILURE_LIMIT) {
+      const wait = Math.max(1, Math.ceil((oldest + FAILURE_WINDOW_MS - now) / 1000));
+      return reply.code(429).header('retry-after', String(wait)).send({ message: 'Too many failed sign-ins. Please try again later.' });
+    }
+    const op = await data.operatorByEmail(email);
+    const matches = await passwordMatches(op?.password_hash, req.body.password);
+    if (!op || !matches || op.disabled) {
+      await data.recordFailure(keys, now, now - FAILURE_WINDOW_MS);
+      return reply.code(401).send({ message: WRONG });
+    }
+    await data.clearFailures(keys[1]);
+    req.session.set('op', { id: op.id, epoch: op.epoch });
+    await data.loggedIn({ id: op.id, email: op.email });
+    return { data: { id: op.id, email: op.email } };
+  });
+
+  app.post('/logout', { config: { signIn: true } }, async (req, reply) => {
+    const session = req.session.get('op');
+    const op = session && Number.isInteger(session.id) ? await data.operatorById(session.id) : undefined;
+    if (op && op.epoch === session?.epoch) await data.signedOut({ id: op.id, email: op.email }, op.epoch);
+    req.session.delete();
+    return reply.code(204).send();
+  });
+
+  app.get('/session', { schema: { querystring: noQuery, response: { 200: operatorAnswer, ...ERRORS } } }, async (req) => ({ data: req.operator! }));
+
+  // Jobs
+
+  app.get('/jobs', { schema: { querystring: operatorJobsQuery } }, async (req, reply) => {
+    const p = paging(req.query);
+    const search = req.query.search?.trim();
+    const filter: JobFilter = {};
+    if (search && /^\d{1,10}$/.test(search)) filter.ids = [Number(search)];
+    else if (search) filter.search = search;
+    if (req.query['if[]']) filter.categories = req.query['if[]'];
+    const { items, total } = await app.store.listJobs(filter, p, app.originOf(req));
+    return reply.type('application/json; charset=utf-8').send(pagedJson(items, total, p));
+  });
+
+  app.post('/jobs', { schema: { body: jobBody, querystring: publishQuery, response: { 201: jobWritten, ...ERRORS } }, bodyLimit: JOB_BODY_LIMIT }, async (req, reply) => {
+    const job = await data.createJob(req.body, req.operator!);
+    void app.operatorEvents.emit('jobPublished', job);
+    if (req.query.push) void app.operatorEvents.emit('jobAnnounced', { job, actor: req.operator! });
+    return reply.code(201).send({ data: { id: job.id, job_slug: job.job_slug } });
+  });
+
+  app.get('/jobs/:id', { schema: { params: idParams, response: { 200: operatorJobAnswer, ...ERRORS } } }, async (req, reply) => {
+    const job = await app.store.getJob(req.params.id, app.originOf(req));
+    if (!job) return notFound(reply, 'open job');
+    return { data: operatorJob(job) as OperatorJob };
+  });
+
+  app.put('/jobs/:id', { schema: { params: idParams, body: jobBody, response: { 200: jobWritten, ...ERRORS } }, bodyLimit: JOB_BODY_LIMIT }, async (req, reply) => {
+    const job = await data.updateJob(req.params.id, req.body, req.operator!);
+    if (!job) return notFound(reply, 'open job');
+    return { data: { id: job.id, job_slug: job.job_slug } };
+  });
+
+  app.delete('/jobs/:id', { schema: { params: idParams } }, async (req, reply) => {
+    if (!(await data.closeJob(req.params.id, req.operator!))) return notFound(reply, 'open job');
+    return reply.code(204).send();
+  });
+
+  app.get('/companies', { schema: { querystring: companiesQuery } }, async (req) => ({
+    data: await data.companies(req.query.search?.trim() ?? '', req.query.rows ?? 20),
+  }));
+
+  // Pictures
+
+  app.post('/pictures', { schema: { response: { 201: pictureAnswer, ...ERRORS } }, bodyLimit: UPLOAD_LIMIT }, async (req, reply) => {
+    // A declared length beyond the limit is refused before a byte of the body is read.
+    if (Number(req.headers['content-length']) > UPLOAD_LIMIT) return refuseUpload(req, reply, 413, 'A picture may have at most 10 MB.');
+    if (!req.isMultipart()) return reply.code(415).send({ message: 'Send the picture as multipart/form-data.' });
+    const file = await req.file();
+    if (!file) return reply.code(400).send({ message: 'The upload holds no file.' });
+    const bytes = await readPicture(req, file.file);
+    if (!bytes) return refuseUpload(req, reply, 413, 'A picture may have at most 10 MB.');
+    const picture = await pictureFrom(bytes);
+    if (!picture) return reply.code(415).send({ message: 'A picture must be a JPEG, PNG or WebP image.' });
+    const id = await data.savePicture(picture, req.operator!);
+    const { type, width, height } = picture;
+    return reply.code(201).send({ data: { id, url: app.originOf(req) + pictureUrlPath(id, type), type, width, height } });
+  });
+
+  // Categories
+
+  app.get('/categories', { schema: { querystring: noQuery, response: { 200: categoriesAnswer, ...ERRORS } } }, async () => ({ data: await data.categories() }));
+
+  app.post('/categories', { schema: { body: categoryBody, response: { 201: categoryAnswer, ...ERRORS } } }, async (req, reply) =>
+    reply.code(201).send({ data: await data.createCategory(req.body, req.operator!) }),
+  );
+
+  app.patch('/categories/:id', { schema: { params: idParams, body: categoryChange, response: { 200: categoryAnswer, ...ERRORS } } }, async (req, reply) => {
+    const category = await data.changeCategory(req.params.id, req.body, req.operator!);
+    if (!category) return notFound(reply, 'category');
+    return { data: category };
+  });
+
+  // Inbox rows
+
+  app.get('/notifications', { schema: { querystring: pagedQuery } }, async (req) => {
+    const p = paging(req.query);
+    const { items, total } = await app.store.listNotifications(undefined, p, app.originOf(req));
+    return { data: await withPushes(app.alerts, items), meta: pageMeta(total, p) };
+  });
+
+  app.post('/notifications', { schema: { body: notificationBody, response: { 201: idAnswer, ...ERRORS } } }, async (req, reply) => {
+    const row = await data.createNotification(req.body, req.operator!);
+    void app.operatorEvents.emit('notificationCreated', row);
+    return reply.code(201).send({ data: { id: row.id } });
+  });
+
+  app.delete('/notifications/:id', { schema: { params: idParams } }, async (req, reply) => {
+    if (!(await data.deleteNotification(req.params.id, req.operator!))) return notFound(reply, 'inbox row');
+    return reply.code(204).send();
+  });
+
+  // What users sent
+
+  for (const [path, table, answer] of [
+    ['/contact-messages', 'contact_messages', contactMessagesAnswer],
+    ['/subscriptions', 'subscriptions', subscriptionsAnswer],
+  ] as const) {
+    app.get(path, { schema: { querystring: pagedQuery, response: { 200: answer, ...ERRORS } } }, async (req) => {
+      const p = paging(req.query);
+      const { items, total } = await data.page(table, p);
+      return { data: items, meta: pageMeta(total, p) };
+    });
+  }
+
+  const download = (reply: FastifyReply, name: string, lines: AsyncIterable<string>) =>
+    reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${name}"`)
+      .header('cache-control', 'no-store')
+      .send(Readable.from(lines));
+
+  app.get('/contact-messages.csv', { schema: { querystring: noQuery } }, async (_req, reply) =>
+    download(
+      reply,
+      'contact-messages.csv',
+      csvLines(['id', 'created_at', 'name', 'phone', 'email', 'message'], data.everyRow('contact_messages'), (r) => [
+        r.id,
+        r.created_at,
+        r.cu_name,
+        r.cu_phone,
+        r.cu_email,
+        r.cu_description,
+      ]),
+    ),
+  );
+
+  app.get('/subscriptions.csv', { schema: { querystring: noQuery } }, async (_req, reply) =>
+    download(
+      reply,
+      'subscriptions.csv',
+      csvLines(['id', 'created_at', 'email', 'field ids', 'fields'], data.everyRow('subscriptions'), (r) => {
+        const fields = r.categories as Array<{ id: number; jc_title_en: string }>;
+        return [r.id, r.created_at, r.email, fields.map((f) => f.id).join(' '), fields.map((f) => f.jc_title_en).join('; ')];
+      }),
+    ),
+  );
+
+  // The mail and push outcomes
+  await app.register(operatorAlertRoutes);
+};
+
+export default operatorRoutes;

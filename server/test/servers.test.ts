@@ -1,0 +1,81 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db.js';
+import { seedDatabase } from '../src/seed.js';
+import { signIn, startServer, type TestServer } from './helper.js';
+
+describe('two processes on one SQLite file (as WORKERS runs them)', () => {
+  let dir: string;
+  let a: TestServer;
+  let b: TestServer;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'workers-'));
+    a = await startServer({}, true, join(dir, 'jobs.sqlite'));
+    b = await startServer({}, false, join(dir, 'jobs.sqlite'));
+  });
+  afterAll(async () => {
+    await a.app.close();
+    await b.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("sees on its next request the jobs and categories that an operator changed through the other", async () => {
+    const feed = async () => (await b.get('/api/user/jobs?if[]=40&sort=id&order=desc&page=1&rows=12')).json();
+    const categories = async () => (await b.get('/api/user/job-categories?&sort=id&order=desc&page=1&rows=500')).json().data;
+    const before = await feed();
+    const op = await signIn(a);
+    const posted = await op.request('POST', '/api/operator/jobs', { job_title_en: 'Harbour Pilot', sub_category_id: 40, company_id: 1 });
+    const after = await feed();
+    expect(after.data[0].id).toBe(posted.json().data.id);
+    expect(after.meta.total).toBe(before.meta.total + 1);
+
+    const main = (await op.request('POST', '/api/operator/categories', { jc_title_en: 'Maritime' })).json().data.id;
+    expect((await categories())[0].id).toBe(main);
+    await op.request('PATCH', `/api/operator/categories/${main}`, { hidden: true });
+    expect((await categories())[0].id).not.toBe(main);
+
+    // what users send moves the database too, and drops nothing
+    await b.app.inject({ method: 'POST', url: '/api/user/contactus', headers: { authorization: `Bearer ${a.token}` }, payload: { cu_name: 'A', cu_phone: 1, cu_email: 'a@b.c', cu_description: 'x' } });
+    expect((await feed()).meta.total).toBe(after.meta.total);
+  });
+});
+
+describe('a SQLite file made by a server before the operators', () => {
+  it('gets their tables and columns when opened, and keeps its data', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'upgrade-'));
+    const path = join(dir, 'jobs.sqlite');
+    const old = openDatabase(path);
+    seedDatabase(old);
+    old.exec(`ALTER TABLE categories DROP COLUMN hidden; ALTER TABLE jobs DROP COLUMN images;
+      DROP TABLE operators; DROP TABLE login_failures; DROP TABLE audit_log; DROP TABLE pictures; DROP TABLE closed_jobs;`);
+    const before = old.prepare('SELECT count(*) AS n FROM jobs').get();
+    old.close();
+    const s = await startServer({}, false, path);
+    expect(await s.one('SELECT count(*) AS n FROM jobs')).toEqual(before);
+    const op = await signIn(s);
+    const posted = await op.request('POST', '/api/operator/jobs', { job_title_en: 'After the upgrade', sub_category_id: 16, company_id: 1 });
+    expect(posted.statusCode).toBe(201);
+    expect((await op.request('PATCH', '/api/operator/categories/16', { hidden: true })).statusCode).toBe(200);
+    await s.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('behind a proxy', () => {
+  const tokens = (s: TestServer, from: string) =>
+    s.app.inject({ method: 'POST', url: '/api/job-app/start', headers: { 'content-type': 'application/json', 'x-forwarded-for': from } });
+
+  // (without TRUST_PROXY the token the test helper took from the proxy's address counts too)
+  it.each([
+    ['with TRUST_PROXY, the client named by X-Forwarded-For', 1, [200, 200, 429, 200]],
+    ['without it, the proxy itself', undefined, [200, 429, 429, 429]],
+  ])('rate limits count %s', async (_, trustProxy, want) => {
+    const s = await startServer({ trustProxy, rateLimits: { tokens: 2 } }, false);
+    const statuses = [];
+    for (const from of ['203.0.113.1', '203.0.113.1', '203.0.113.1', '203.0.113.2']) statuses.push((await tokens(s, from)).statusCode);
+    expect(statuses).toEqual(want);
+    await s.app.close();
+  });
+});
