@@ -83,8 +83,9 @@ describe('the first-screen script', () => {
       window,
       fetched,
       fontLoaded: () => fontLoaded(),
+      // the links that the head script adds (the manifest's and the icons' are index.html's own)
       links: () =>
-        [...doc.head.querySelectorAll('link:not([rel=icon])')].map(
+        [...doc.head.querySelectorAll('link:not([rel=icon]):not([rel=manifest]):not([rel=apple-touch-icon])')].map(
           (l) => `${l.getAttribute('rel')} ${l.getAttribute('href')}${l.getAttribute('as') ? ` as ${l.getAttribute('as')}` : ''}${l.getAttribute('fetchpriority') ? ` (${l.getAttribute('fetchpriority')})` : ''}`,
         ),
       frame: () => doc.documentElement.getAttribute('data-first-frame'),
