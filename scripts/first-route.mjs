@@ -3,9 +3,9 @@
 // the landing screen's first frame before any of it has run.
 // From the build's stats (esbuild's metafile) it finds the chunks of the page a visitor lands on and
 // everything they import statically, and writes a small inline script into index.html (firstScreen
-// below) that adds <link rel="modulepreload"> for them: get-started for a new user (once its text is
-// on the screen: its app-information catalog is asked for at once, with a preload of the Myanmar font
-// that the text waits for), the frame and the home feed for a returning user. Asked for by the page instead, the font
+// below) that adds <link rel="modulepreload"> for them: get-started for a new user (with its
+// app-information catalog, asked for at once, and a preload of the Myanmar font that its text waits
+// for), the frame and the home feed for a returning user. Asked for by the page instead, the font
 // would start downloading only once the page's code has run, and the text would wait for both in a
 // row; a returning user's screens ask for it themselves when they show Myanmar text. The same script
 // picks which of index.html's first frames shows, and writes the get-started texts into it.
@@ -58,16 +58,8 @@ export function firstScreen(d) {
       } else l.setAttribute('fetchpriority', 'low');
       h.appendChild(l);
     };
-    // A new user's page code is asked for once the frame's text is in (or cannot come): until then the
-    // font and the catalog have the connection to themselves. The app's script asks for it anyway
-    // when it needs it.
-    var pagesAsked = false;
-    var pages = function () {
-      if (pagesAsked) return;
-      pagesAsked = true;
-      d.n.forEach(function (f) { add('modulepreload', f); });
-    };
     if (!u && p !== '/choose-specialize') {
+      d.n.forEach(function (f) { add('modulepreload', f); });
       add('preload', d.f, 'font');
       // Read as the app's HTTP client reads JSON: an empty body is null, a guard prefix is dropped.
       answer = fetch(d.i, { priority: 'high' }).then(function (r) {
@@ -81,16 +73,14 @@ export function firstScreen(d) {
       (window[d.g] = window[d.g] || {})[d.i] = entry;
       answer.then(function (v) { entry.value = v; entry.done = true; }, function () {});
       if (p === '/' || p === '/home' || p === '/get-started') screen = 'get-started';
-      else pages();
     } else if (u && (p === '/' || p === '/home')) {
       d.r.forEach(function (f) { add('modulepreload', f); });
       screen = 'home';
     }
     if (!screen) return;
     document.documentElement.setAttribute('data-first-frame', screen);
-    if (answer) setTimeout(pages, d.w);
     if (answer) answer.then(function (info) {
-      if (!info || typeof info !== 'object') return pages();
+      if (!info || typeof info !== 'object') return;
       var objective = typeof info.objective === 'string' ? info.objective : '';
       var aims = Array.isArray(info.objectives) ? info.objectives.filter(function (a) { return typeof a === 'string'; }) : [];
       var shown = false;
@@ -106,7 +96,6 @@ export function firstScreen(d) {
           list.appendChild(li);
         });
         frame.classList.add('ff-filled');
-        pages();
       };
       // The frame is there as soon as the body is parsed, long before the app's script has run
       // (which the document's own "loaded" event waits for).
@@ -117,7 +106,7 @@ export function firstScreen(d) {
       setTimeout(ready, d.w);
       if (document.fonts) document.fonts.load(d.m, '\u1019\u103c\u1014\u103a\u1019\u102c').then(ready, ready);
       else ready();
-    }, pages);
+    }, function () {});
   } catch (e) {}
 }
 

@@ -106,11 +106,11 @@ describe('the first-screen script', () => {
   beforeEach(() => vi.useRealTimers());
 
   it.each([
-    ['a new user at "/"', null, '/', ['preload media/font.woff2 as font'], 'get-started', 1],
-    ['a new user at "/home"', null, '/home', ['preload media/font.woff2 as font'], 'get-started', 1],
-    ['a new user at "/get-started"', null, '/get-started', ['preload media/font.woff2 as font'], 'get-started', 1],
+    ['a new user at "/"', null, '/', ['modulepreload chunk-page.js (low)', 'preload media/font.woff2 as font'], 'get-started', 1],
+    ['a new user at "/home"', null, '/home', ['modulepreload chunk-page.js (low)', 'preload media/font.woff2 as font'], 'get-started', 1],
+    ['a new user at "/get-started"', null, '/get-started', ['modulepreload chunk-page.js (low)', 'preload media/font.woff2 as font'], 'get-started', 1],
     // the guard sends them to get-started, whose code and catalog are wanted; the frame would not match the page
-    ['a new user at a guarded page', null, '/search', ['preload media/font.woff2 as font', 'modulepreload chunk-page.js (low)'], null, 1],
+    ['a new user at a guarded page', null, '/search', ['modulepreload chunk-page.js (low)', 'preload media/font.woff2 as font'], null, 1],
     ['a new user opening the chooser', null, '/choose-specialize', [], null, 0],
     ['a returning user at "/"', '123456', '/', ['modulepreload chunk-frame.js (low)', 'modulepreload chunk-home.js (low)'], 'home', 0],
     ['a returning user at "/home"', '123456', '/home', ['modulepreload chunk-frame.js (low)', 'modulepreload chunk-home.js (low)'], 'home', 0],
@@ -139,8 +139,6 @@ describe('the first-screen script', () => {
     await settle();
     expect(page.texts()).toMatchObject({ filled: true, objective: info.objective, aims: ['First aim', '<b>Second</b> aim'] });
     expect(page.texts().html).not.toMatch(/<img|<b>/);
-    // the page's code is asked for once the text is in
-    expect(page.links()).toEqual(['preload media/font.woff2 as font', 'modulepreload chunk-page.js (low)']);
   });
 
   it('waits for the font no longer than the app does', async () => {
@@ -148,10 +146,8 @@ describe('the first-screen script', () => {
     const page = open('/', null, json({ objective: 'Text', objectives: [] }));
     await vi.advanceTimersByTimeAsync(2999);
     expect(page.texts().filled).toBe(false);
-    expect(page.links()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(page.texts()).toMatchObject({ filled: true, objective: 'Text' });
-    expect(page.links()).toHaveLength(2);
   });
 
   it.each([
@@ -166,8 +162,6 @@ describe('the first-screen script', () => {
     await settle();
     expect(early.done).toBeUndefined();
     expect(page.texts().filled).toBe(false);
-    // no text to wait for: the page's code is asked for at once
-    expect(page.links()).toContain('modulepreload chunk-page.js (low)');
   });
 
   it.each([
