@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /** Builds into `www` (outside the work tree: nothing to ignore, no clash with the e2e build). */
-export function buildApp(www, port) {
-  const r = spawnSync('node', ['scripts/build.mjs', '--e2e', '--output-path', www], {
+export function buildApp(www, port, extraArgs = []) {
+  const r = spawnSync('node', ['scripts/build.mjs', '--e2e', '--output-path', www, ...extraArgs], {
     stdio: 'inherit',
     env: { ...process.env, E2E_PORT: String(port) },
   });

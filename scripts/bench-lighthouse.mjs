@@ -1,15 +1,17 @@
 #!/usr/bin/env node
 // Lab load figures of the first screens against the bare Ionic anchor, measured in the same run:
-// Lighthouse mobile (its default simulated throttling), the median of RUNS runs each, one audit at a time.
+// Lighthouse mobile (its default simulated throttling), the median of RUNS (5) runs each, one audit at a time.
 //   anchor       the bare Ionic app, served by the reference server like the app
 //   get-started  "/" for a new user (Lighthouse resets storage and cache before each run)
 //   home         "/" for a returning user: a browser profile that went through onboarding first,
 //                audited with its storage and cache kept
 // Before the audits, a second visit in that profile counts the requests for the app's own files that
 // reach the network (the service worker should answer them all), apart from the worker's update check.
-// Each figure is printed with its ratio to the anchor's, then checked against the limits below.
-// Usage: npm run bench:lighthouse [-- --no-build]   Ports: BENCH_PORT (8281) for the app, +1 for the anchor.
-// Reports go to bench-results/lighthouse/.
+// Each figure is printed with its ratio to the anchor's (TBT also as its difference), then checked
+// against the limits below, all relative to the anchor in the same run.
+// Usage: npm run bench:lighthouse [-- --no-build] [-- --traces] [-- --only home]   Ports: BENCH_PORT (8281) for the app, +1
+// for the anchor. Reports go to bench-results/lighthouse/; with --traces, each run's trace as well (with
+// the JavaScript profile: `npm run bench:startup -- --from <trace>` names its long tasks).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,17 +23,18 @@ import { buildApp, chromiumPath, startServer } from './bench-app.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8281);
 const ANCHOR_PORT = PORT + 1;
-const RUNS = Number(process.env.RUNS ?? 3);
-const WWW = join(tmpdir(), 'tarnivo-www-lighthouse');
+const RUNS = Number(process.env.RUNS ?? 5);
+const KEEP_TRACES = process.argv.includes('--traces');
+// One build folder per port: runs from other checkouts on the machine use other ports, and must not
+// replace this run's files while it measures them.
+const WWW = join(tmpdir(), `tarnivo-www-lighthouse-${PORT}`);
 const REPORTS = join('bench-results', 'lighthouse');
 
+// Ratios are to the anchor's figure, `tbtOverMs` is over the anchor's TBT, `perf` is the least score
+// as a ratio to the anchor's (1: at least the anchor's).
 const LIMITS = {
-  perf: 0.9,
-  fcpRatio: 1.1,
-  lcpRatio: { 'get-started': 1.25, home: 1.1 },
-  tbtMs: 150,
-  cls: 0.02,
-  a11y: 0.95,
+  'get-started': { fcpRatio: 0.8, lcpRatio: 1.0, tbtOverMs: 50, cls: 0, perf: 1.0, a11y: 1.0 },
+  home: { lcpRatio: 0.7, tbtOverMs: 50, perf: 1.0, a11y: 1.0 },
 };
 
 const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
@@ -47,7 +50,8 @@ async function audit(url, options) {
     try {
       return await auditOnce(url, options);
     } catch (error) {
-      if (attempt >= 3 || !/ECONNREFUSED|ECONNRESET|Chrome|launch/i.test(String(error))) throw error;
+      // The reason may sit in the error's cause ("fetch failed" from a refused connection).
+      if (attempt >= 3 || !/ECONNREFUSED|ECONNRESET|Chrome|launch/i.test(`${error} ${error?.cause ?? ''}`)) throw error;
       console.log(`(Chrome did not answer, trying again: ${String(error).split('\n')[0]})`);
       await new Promise((r) => setTimeout(r, 2000));
     }
@@ -64,12 +68,14 @@ async function auditOnce(url, { userDataDir, keepStorage }) {
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
       disableStorageReset: keepStorage,
+      ...(KEEP_TRACES && { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' }),
     });
     const lhr = result.lhr;
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const a = lhr.audits;
     return {
       lhr,
+      trace: KEEP_TRACES ? result.artifacts.Trace : null,
       figures: {
         perf: lhr.categories.performance.score,
         fcp: a['first-contentful-paint'].numericValue,
@@ -166,7 +172,8 @@ async function main() {
   const load = () => loadavg().map((l) => l.toFixed(1)).join(' ');
   console.log(`machine: ${cpus().length} cores, load average ${load()} at the start`);
   const anchorDir = buildAnchor();
-  if (!process.argv.includes('--no-build')) buildApp(WWW, PORT);
+  // With traces, source maps too, so that their functions can be named.
+  if (!process.argv.includes('--no-build')) buildApp(WWW, PORT, KEEP_TRACES ? ['--source-map'] : []);
   rmSync(REPORTS, { recursive: true, force: true });
   mkdirSync(REPORTS, { recursive: true });
 
@@ -192,12 +199,17 @@ async function main() {
       { name: 'get-started', url: `http://localhost:${PORT}/`, keepStorage: false },
       { name: 'home', url: `http://localhost:${PORT}/`, keepStorage: true, userDataDir: home },
     ];
+    // `--only home` (or get-started) audits that target alone, for a look at its traces; the limits
+    // then go unchecked.
+    const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
+    if (only) targets.splice(0, targets.length, ...targets.filter((t) => t.name === only));
     const results = {};
     // Interleaved, so that a busy spell on the machine weighs on every target alike.
     for (let run = 1; run <= RUNS; run++) {
       for (const target of targets) {
         const r = await audit(target.url, target);
         writeFileSync(join(REPORTS, `${target.name}-${run}.json`), JSON.stringify(r.lhr));
+        if (r.trace) writeFileSync(join(REPORTS, `${target.name}-${run}.trace.json`), JSON.stringify(r.trace));
         (results[target.name] ??= []).push(r);
         const f = r.figures;
         console.log(
@@ -207,6 +219,7 @@ async function main() {
       }
     }
 
+    if (only) return;
     const medians = Object.fromEntries(
       Object.entries(results).map(([name, runs]) => [name, Object.fromEntries(Object.keys(runs[0].figures).map((k) => [k, median(runs.map((r) => r.figures[k]))]))]),
     );
@@ -223,15 +236,18 @@ async function main() {
     console.log(`load average ${load()} at the end`);
     if (anchor.perf < 0.85) console.log('the anchor itself scored low: the machine is busy, rerun for figures worth comparing');
 
+    console.log(`TBT over the anchor's: ${['get-started', 'home'].map((name) => `${name} ${Math.round(medians[name].tbt - anchor.tbt)} ms`).join(', ')}`);
+
     const problems = [];
-    for (const name of ['get-started', 'home']) {
+    for (const [name, limit] of Object.entries(LIMITS)) {
       const m = medians[name];
-      if (m.perf < LIMITS.perf) problems.push(`${name}: performance ${fmt.perf(m.perf)} < ${LIMITS.perf}`);
-      if (m.fcp > anchor.fcp * LIMITS.fcpRatio) problems.push(`${name}: FCP ${(m.fcp / anchor.fcp).toFixed(2)}x the anchor's > ${LIMITS.fcpRatio}x`);
-      if (m.lcp > anchor.lcp * LIMITS.lcpRatio[name]) problems.push(`${name}: LCP ${(m.lcp / anchor.lcp).toFixed(2)}x the anchor's > ${LIMITS.lcpRatio[name]}x`);
-      if (m.tbt > LIMITS.tbtMs) problems.push(`${name}: TBT ${fmt.tbt(m.tbt)} > ${LIMITS.tbtMs} ms`);
-      if (m.cls > LIMITS.cls) problems.push(`${name}: CLS ${fmt.cls(m.cls)} > ${LIMITS.cls}`);
-      if (m.a11y < LIMITS.a11y) problems.push(`${name}: accessibility ${fmt.a11y(m.a11y)} < ${LIMITS.a11y}`);
+      const ratio = (k) => (m[k] / anchor[k]).toFixed(2);
+      if (limit.perf !== undefined && m.perf < anchor.perf * limit.perf) problems.push(`${name}: performance ${fmt.perf(m.perf)} < the anchor's ${fmt.perf(anchor.perf)}`);
+      if (limit.fcpRatio !== undefined && m.fcp > anchor.fcp * limit.fcpRatio) problems.push(`${name}: FCP ${ratio('fcp')}x the anchor's > ${limit.fcpRatio}x`);
+      if (limit.lcpRatio !== undefined && m.lcp > anchor.lcp * limit.lcpRatio) problems.push(`${name}: LCP ${ratio('lcp')}x the anchor's > ${limit.lcpRatio}x`);
+      if (limit.tbtOverMs !== undefined && m.tbt > anchor.tbt + limit.tbtOverMs) problems.push(`${name}: TBT ${fmt.tbt(m.tbt)} > the anchor's ${fmt.tbt(anchor.tbt)} + ${limit.tbtOverMs} ms`);
+      if (limit.cls !== undefined && m.cls > limit.cls) problems.push(`${name}: CLS ${fmt.cls(m.cls)} > ${limit.cls}`);
+      if (limit.a11y !== undefined && m.a11y < limit.a11y) problems.push(`${name}: accessibility ${fmt.a11y(m.a11y)} < ${limit.a11y}`);
     }
     if (second.files.length > 0) problems.push(`second visit: ${second.files.length} requests for the app's own files reached the network`);
     writeFileSync(join(REPORTS, 'medians.json'), JSON.stringify({ runs: RUNS, medians, secondVisit: second, problems }, null, 2));

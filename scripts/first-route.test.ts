@@ -1,6 +1,8 @@
 import { runInNewContext } from 'node:vm';
-import { describe, expect, it } from 'vitest';
-import { chunksFor, myanmarFont, preloadScript } from './first-route.mjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { JSDOM } from 'jsdom';
+import { chunksFor, firstScreenScript, myanmarFont, withFirstScreenScript } from './first-route.mjs';
 
 // A build's metafile in small: main, a page chunk with a static import chain, a shared chunk, a lazy one.
 const metafile = {
@@ -39,39 +41,136 @@ describe('myanmarFont', () => {
   });
 });
 
-describe('preloadScript', () => {
-  const script = preloadScript({
-    loginUserKey: 'jobs-login-user',
-    newUser: ['chunk-page.js'],
-    returning: ['chunk-frame.js', 'chunk-home.js'],
-    appInfoUrl: 'https://static.example.org/catalog/job-info.json',
-    font: 'media/font.woff2',
-  }).replace(/^<script>|<\/script>$/g, '');
+describe('the first-screen script', () => {
+  const INFO = 'https://static.example.org/catalog/job-info.json';
+  const settings = {
+    k: 'jobs-login-user',
+    n: ['chunk-page.js'],
+    r: ['chunk-frame.js', 'chunk-home.js'],
+    i: INFO,
+    f: 'media/font.woff2',
+    g: '__earlyAnswers',
+    m: '16px "Noto Sans Myanmar"',
+    w: 3000,
+  };
+  const script = firstScreenScript(settings).replace(/^<script>|<\/script>$/g, '');
 
-  /** Runs the inline script against a stand-in document; returns the links it added. */
-  function run(marker: string | null, pathname: string) {
-    const links: Array<Record<string, string>> = [];
-    runInNewContext(script, {
-      localStorage: { getItem: (key: string) => (key === 'jobs-login-user' ? marker : null) },
-      location: { pathname },
-      document: { createElement: () => ({}), head: { appendChild: (l: Record<string, string>) => links.push(l) } },
-    });
-    return links.map((l) => `${l.rel} ${l.href}${l.as ? ` as ${l.as}` : ''}`);
+  interface Page {
+    window: Window & Record<string, unknown>;
+    links: () => string[];
+    frame: () => string | null;
+    /** the get-started frame's texts, once written in */
+    texts: () => { filled: boolean; objective: string; aims: string[]; html: string };
+    fetched: string[];
+    /** lets the font finish loading */
+    fontLoaded: () => void;
   }
 
+  /** index.html as the source has it, with the script run in its head as the browser would. */
+  function open(pathname: string, marker: string | null, catalog: () => Promise<Response>): Page {
+    const dom = new JSDOM(readFileSync('src/index.html', 'utf8'), { url: `http://localhost${pathname}`, runScripts: 'outside-only' });
+    const window = dom.window as unknown as Page['window'];
+    if (marker !== null) window.localStorage.setItem('jobs-login-user', marker);
+    const fetched: string[] = [];
+    let fontLoaded = () => undefined as void;
+    window.fetch = ((url: string) => (fetched.push(url), catalog())) as typeof fetch;
+    Object.defineProperty(window.document, 'fonts', {
+      value: { load: () => new Promise<void>((resolve) => (fontLoaded = resolve)) },
+    });
+    window.eval(script);
+    const doc = window.document;
+    return {
+      window,
+      fetched,
+      fontLoaded: () => fontLoaded(),
+      // the links that the head script adds (the manifest's and the icons' are index.html's own)
+      links: () =>
+        [...doc.head.querySelectorAll('link:not([rel=icon]):not([rel=manifest]):not([rel=apple-touch-icon])')].map(
+          (l) => `${l.getAttribute('rel')} ${l.getAttribute('href')}${l.getAttribute('as') ? ` as ${l.getAttribute('as')}` : ''}${l.getAttribute('fetchpriority') ? ` (${l.getAttribute('fetchpriority')})` : ''}`,
+        ),
+      frame: () => doc.documentElement.getAttribute('data-first-frame'),
+      texts: () => {
+        const frame = doc.querySelector('#first-frame .ff-get-started')!;
+        return {
+          filled: frame.classList.contains('ff-filled'),
+          objective: frame.querySelector('.ff-objective')!.textContent!,
+          aims: [...frame.querySelectorAll('.ff-aims li')].map((li) => li.textContent!),
+          html: frame.querySelector('.ff-text')!.innerHTML,
+        };
+      },
+    };
+  }
+  const json = (body: unknown, status = 200) => () => Promise.resolve(new Response(JSON.stringify(body), { status }));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(() => vi.useRealTimers());
+
   it.each([
-    [
-      'a new user at "/"',
-      null,
-      '/',
-      ['modulepreload chunk-page.js', 'preload https://static.example.org/catalog/job-info.json as fetch', 'preload media/font.woff2 as font'],
-    ],
-    ['a new user opening the chooser', null, '/choose-specialize', []],
-    ['a returning user at "/"', '123456', '/', ['modulepreload chunk-frame.js', 'modulepreload chunk-home.js']],
-    ['a returning user at "/home"', '123456', '/home', ['modulepreload chunk-frame.js', 'modulepreload chunk-home.js']],
-    ['a returning user elsewhere', '123456', '/edit-specialize', []],
-  ])('%s', (_case, marker, pathname, expected) => {
-    expect(run(marker, pathname)).toEqual(expected);
+    ['a new user at "/"', null, '/', ['modulepreload chunk-page.js (low)', 'preload media/font.woff2 as font'], 'get-started', 1],
+    ['a new user at "/home"', null, '/home', ['modulepreload chunk-page.js (low)', 'preload media/font.woff2 as font'], 'get-started', 1],
+    ['a new user at "/get-started"', null, '/get-started', ['modulepreload chunk-page.js (low)', 'preload media/font.woff2 as font'], 'get-started', 1],
+    // the guard sends them to get-started, whose code and catalog are wanted; the frame would not match the page
+    ['a new user at a guarded page', null, '/search', ['modulepreload chunk-page.js (low)', 'preload media/font.woff2 as font'], null, 1],
+    ['a new user opening the chooser', null, '/choose-specialize', [], null, 0],
+    ['a returning user at "/"', '123456', '/', ['modulepreload chunk-frame.js (low)', 'modulepreload chunk-home.js (low)'], 'home', 0],
+    ['a returning user at "/home"', '123456', '/home', ['modulepreload chunk-frame.js (low)', 'modulepreload chunk-home.js (low)'], 'home', 0],
+    ['a returning user elsewhere', '123456', '/edit-specialize', [], null, 0],
+  ])('%s: preloads, the frame shown, the catalog asked for', (_case, marker, pathname, links, frame, requests) => {
+    const page = open(pathname, marker, json({}));
+    expect(page.links()).toEqual(links);
+    expect(page.frame()).toBe(frame);
+    expect(page.fetched).toEqual(requests ? [INFO] : []);
+  });
+
+  it('leaves the app the catalog answer under its address, and writes its texts in as text once the font is there', async () => {
+    const info = {
+      objective: 'Jobs <img src=x onerror="alert(1)"> in one place',
+      objectives: ['First aim', 42, '<b>Second</b> aim', null],
+    };
+    const page = open('/', null, json(info));
+    const early = (page.window['__earlyAnswers'] as Record<string, { answer: Promise<unknown>; done?: boolean; value?: unknown }>)[INFO]!;
+    await expect(early.answer).resolves.toEqual(info);
+    expect(early).toMatchObject({ done: true, value: info });
+
+    await settle();
+    // the font is still loading: placeholders stay
+    expect(page.texts().filled).toBe(false);
+    page.fontLoaded();
+    await settle();
+    expect(page.texts()).toMatchObject({ filled: true, objective: info.objective, aims: ['First aim', '<b>Second</b> aim'] });
+    expect(page.texts().html).not.toMatch(/<img|<b>/);
+  });
+
+  it('waits for the font no longer than the app does', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const page = open('/', null, json({ objective: 'Text', objectives: [] }));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(page.texts().filled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.texts()).toMatchObject({ filled: true, objective: 'Text' });
+  });
+
+  it.each([
+    ['a failed request', json({ objective: 'x' }, 503), /HTTP 503/],
+    ['a body that is not JSON', () => Promise.resolve(new Response('<html>')), /JSON/],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), /Failed to fetch/],
+  ])('%s: the app gets the failure, the frame keeps its placeholders', async (_case, catalog, failure) => {
+    const page = open('/', null, catalog);
+    const early = (page.window['__earlyAnswers'] as Record<string, { answer: Promise<unknown>; done?: boolean }>)[INFO]!;
+    await expect(early.answer).rejects.toThrow(failure);
+    page.fontLoaded();
+    await settle();
+    expect(early.done).toBeUndefined();
+    expect(page.texts().filled).toBe(false);
+  });
+
+  it.each([
+    ['an empty body', () => Promise.resolve(new Response('')), null],
+    ['a guarded body', () => Promise.resolve(new Response(")]}',\n{\"objective\":\"x\"}")), { objective: 'x' }],
+  ])('reads %s as the app\'s HTTP client does', async (_case, catalog, value) => {
+    const page = open('/', null, catalog);
+    const early = (page.window['__earlyAnswers'] as Record<string, { answer: Promise<unknown> }>)[INFO]!;
+    await expect(early.answer).resolves.toEqual(value);
   });
 
   it('leaves the page alone when storage cannot be read', () => {
@@ -82,5 +181,18 @@ describe('preloadScript', () => {
         document: {},
       }),
     ).not.toThrow();
+  });
+});
+
+describe('withFirstScreenScript', () => {
+  it('puts the script at the end of the head and lowers the main script\'s priority', () => {
+    const html = '<html><head><title>T</title></head><body><app-root></app-root><script src="main-AB12.js" type="module"></script></body></html>';
+    expect(withFirstScreenScript(html, '<script>x</script>')).toBe(
+      '<html><head><title>T</title><script>x</script></head><body><app-root></app-root><script src="main-AB12.js" type="module" fetchpriority="low"></script></body></html>',
+    );
+  });
+
+  it('fails the build when index.html has no main script', () => {
+    expect(() => withFirstScreenScript('<html><head></head><body></body></html>', '')).toThrow(/no main script/);
   });
 });

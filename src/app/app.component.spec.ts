@@ -1,6 +1,7 @@
 import { Location } from '@angular/common';
 import { Directive, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, tap } from 'rxjs';
@@ -64,18 +65,18 @@ describe('AppComponent', () => {
       return result?.();
     };
 
-  // Stands in for the first screen: it is drawn when `painted` is called, which runs what waited for it.
-  let waiting: Array<() => void>;
-  const painted = () => waiting.splice(0).forEach((run) => run());
+  // Stands in for the first screen: it is drawn when `painted` is called.
+  let waitingForPaint: Array<() => void> = [];
+  const painted = () => waitingForPaint.splice(0).forEach((run) => run());
   const firstScreen = {
     afterFirstPaint: (run: () => void) => {
-      waiting.push(run);
+      waitingForPaint.push(run);
     },
   };
 
   function configure(options: { native?: boolean; language?: string; returning?: boolean; storedToken?: boolean } = {}) {
     calls = [];
-    waiting = [];
+    waitingForPaint = [];
     native = options.native ?? false;
     backHandler = null;
     token$ = new Subject();
@@ -120,7 +121,13 @@ describe('AppComponent', () => {
             ),
           },
         },
-        { provide: DataService, useValue: { getPreData: record('data.getPreData') } },
+        {
+          provide: DataService,
+          useValue: {
+            preDataSteps: () => ['categories', 'favourites', 'countries'].map((step) => record(`data.${step}`)),
+            getPreData: record('data.getPreData'),
+          },
+        },
         { provide: CommonService, useValue: { presentAlert, hasToken: () => store.values.has('jobs-token') } },
         { provide: NetworkService, useValue: { getNetworkStatus: record('network.getNetworkStatus', () => network$) } },
         {
@@ -134,6 +141,7 @@ describe('AppComponent', () => {
         },
         { provide: StringStore, useValue: store },
         { provide: Location, useValue: { back } },
+        { provide: Router, useValue: { initialNavigation: record('router.initialNavigation') } },
         { provide: AdmobService, useValue: {} },
         { provide: PushService, useValue: { setUp } },
         { provide: FirstScreen, useValue: firstScreen },
@@ -150,7 +158,8 @@ describe('AppComponent', () => {
     painted();
     outlet = fixture.debugElement.children[0].injector.get(FakeOutlet);
     ready.resolve();
-    await vi.advanceTimersByTimeAsync(0);
+    // the steps run one task each
+    await vi.advanceTimersByTimeAsync(50);
     return fixture;
   }
 
@@ -162,51 +171,100 @@ describe('AppComponent', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2025-03-01T08:00:00Z'));
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   describe('start-up', () => {
     it.each([
-      ['a new user: once onboarding is drawn', false, 1],
-      ['a returning user: at once, for a first page that loads data', true, 0],
-    ])('starts for %s', async (_case, returning, waitsForPaint) => {
+      ['a new user: once onboarding is drawn', false, true],
+      ['a returning user: at once, for a first page that loads data', true, false],
+    ])('starts for %s', async (_case, returning, waits) => {
       configure({ returning });
       TestBed.createComponent(AppComponent).detectChanges();
       ready.resolve();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(calls.includes('auth.refreshToken')).toBe(waitsForPaint === 0);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(calls.includes('auth.refreshToken')).toBe(!waits);
       painted();
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(50);
       expect(calls).toContain('auth.refreshToken');
     });
 
-    it('waits for the platform, then issues the steps in order without waiting for the token', async () => {
-      configure();
+    it('waits for the platform, then issues the steps in order, each in a task of its own, the sounds and push when idle', async () => {
+      configure({ native: true });
       TestBed.createComponent(AppComponent).detectChanges();
       painted();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(calls).toEqual(['router.initialNavigation']);
+      calls = [];
 
+      // The browser's scheduler, held: each yield and each idle callback waits until the test lets
+      // it run, idle callbacks only while no yielded task waits.
+      const waiting: Array<() => void> = [];
+      const idle: Array<() => void> = [];
+      vi.stubGlobal('scheduler', { yield: () => new Promise<void>((resolve) => waiting.push(resolve)) });
+      vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+      const settle = async () => {
+        for (let i = 0; i < 10; i++) await Promise.resolve();
+      };
       ready.resolve();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(calls).toEqual([
-        'backButton.onPress',
-        'auth.refreshToken',
-        'statusBar.setDefaultStyle',
-        'splash.hide',
-        'network.getNetworkStatus',
-        'sounds.preload receiveNoti assets/sound/click_message.mp3',
-        'sounds.preload saveFavourite assets/sound/facebook_pop_up.mp3',
-        'statusBar.setBackgroundColor #0c9869',
-        'translate.setFallbackLang en',
-        'translate.use en',
-        'translate.reloadLang en',
-        'translate.reloadLang mm',
-        'store.write app_language en',
+      await settle();
+      // What each task did, task by task.
+      const tasks: string[][] = [];
+      for (let turn = 0; turn < 60 && (waiting.length > 0 || idle.length > 0); turn++) {
+        const before = calls.length;
+        (waiting.shift() ?? idle.shift())!();
+        await settle();
+        if (calls.length > before) tasks.push(calls.slice(before));
+      }
+      await vi.waitFor(() => expect(calls).toContain('push.setUp'));
+      if (tasks.flat().length < calls.length) tasks.push(calls.slice(tasks.flat().length));
+      expect(tasks).toEqual([
+        ['backButton.onPress'],
+        ['auth.refreshToken'],
+        ['statusBar.setDefaultStyle'],
+        ['splash.hide'],
+        ['network.getNetworkStatus'],
+        ['statusBar.setBackgroundColor #0c9869'],
+        ['translate.setFallbackLang en', 'translate.use en'],
+        ['translate.reloadLang en'],
+        ['translate.reloadLang mm'],
+        ['store.write app_language en'],
+        ['sounds.preload receiveNoti assets/sound/click_message.mp3'],
+        ['sounds.preload saveFavourite assets/sound/facebook_pop_up.mp3'],
+        ['push.setUp'],
       ]);
 
+      // The token is stored in the task of its answer, the pre-data asked for in the next ones.
       calls = [];
       token$.next({ access_token: 'abc' });
-      expect(calls).toEqual(['auth.stored abc', 'data.getPreData']);
+      expect(calls).toEqual(['auth.stored abc']);
+      for (const step of ['categories', 'favourites', 'countries']) {
+        waiting.shift()!();
+        await settle();
+        expect(calls.at(-1)).toBe(`data.${step}`);
+      }
+      expect(calls).toEqual(['auth.stored abc', 'data.categories', 'data.favourites', 'data.countries']);
+    });
+
+    it('starts the first navigation in a task after its own first render', async () => {
+      configure({ returning: true });
+      TestBed.createComponent(AppComponent).detectChanges();
+      expect(calls).not.toContain('router.initialNavigation');
+      await vi.advanceTimersByTimeAsync(10);
+      expect(calls.filter((c) => c === 'router.initialNavigation')).toHaveLength(1);
+    });
+
+    it.each([false, true])('takes index.html\'s first frame away once the first page is on the screen (returning %s)', async (returning) => {
+      const frame = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'first-frame' }));
+      configure({ returning });
+      TestBed.createComponent(AppComponent).detectChanges();
+      expect(frame.isConnected).toBe(true);
+      painted();
+      expect(frame.isConnected).toBe(false);
+      // the start-up it let go runs to its wait for the platform
+      await vi.advanceTimersByTimeAsync(50);
     });
 
     it('loads no pre-data and shows nothing when the token request fails', async () => {
@@ -248,7 +306,8 @@ describe('AppComponent', () => {
         token$.next({ access_token: 'fresh' });
         network$.next(false);
         network$.next(true);
-        expect(steps()).toEqual(['auth.refreshToken', 'auth.stored fresh', 'data.getPreData']);
+        await vi.advanceTimersByTimeAsync(50);
+        expect(steps()).toEqual(['auth.refreshToken', 'auth.stored fresh', 'data.categories', 'data.favourites', 'data.countries']);
       });
     });
 
@@ -259,7 +318,8 @@ describe('AppComponent', () => {
       configure({ native: onDevice, returning: true });
       TestBed.createComponent(AppComponent).detectChanges();
       ready.resolve();
-      await vi.advanceTimersByTimeAsync(0);
+      // every step issued, a task each
+      await vi.advanceTimersByTimeAsync(50);
       expect(calls).not.toContain('updates.start');
       painted();
       await vi.waitFor(() => expect(calls.filter((call) => call === 'updates.start' || call === 'push.setUp')).toEqual(expected));
@@ -289,7 +349,7 @@ describe('AppComponent', () => {
       TestBed.createComponent(AppComponent);
       painted();
       ready.resolve();
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(50);
       expect(calls).toContain('statusBar.setBackgroundColor #0c9869');
       expect(calls).toContain('translate.use en');
       error.mockRestore();

@@ -1,5 +1,10 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import {
+  ApplicationConfig,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 // Ionic from its per-item entry points: the package's main index would pull every component that any
 // lazy page uses into the start-up bundle.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -8,6 +13,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { routes } from './app.routes';
 import { provideIonic } from './core/ionic';
 import { DEFAULT_LANGUAGE } from './core/languages';
+import { yieldToBrowser } from './core/tasks';
 import { TranslationFileLoader } from './core/translation-loader';
 import { yieldAfterLoad } from './core/yield-after-load';
 
@@ -17,7 +23,10 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ mode: 'md', useSetInputAPI: true }),
-    provideRouter(yieldAfterLoad(routes)),
+    // The root component is created and drawn in the task after the providers are set up.
+    provideAppInitializer(yieldToBrowser),
+    // The root component starts the first navigation, in the task after its own first render.
+    provideRouter(yieldAfterLoad(routes), withDisabledInitialNavigation()),
     // No provideHttpClient(): HttpClient provides itself at the root where a service first asks for it.
     provideTranslateService({
       lang: DEFAULT_LANGUAGE,

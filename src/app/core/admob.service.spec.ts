@@ -71,13 +71,27 @@ function setUp(android: boolean, client: AdClient = new FakeAdClient()) {
 
 describe('AdmobService', () => {
   let log: ReturnType<typeof vi.spyOn>;
+  // The browser is idle at once, unless a test holds it busy.
+  let idle: Array<() => void> | null;
   beforeEach(() => {
     vi.useFakeTimers();
     log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    idle = null;
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => (idle ? idle.push(run) : run()));
   });
   afterEach(() => {
     vi.useRealTimers();
+    vi.unstubAllGlobals();
     log.mockRestore();
+  });
+
+  it('sets the ads up only once the browser is idle', async () => {
+    idle = [];
+    const { client } = setUp(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.calls).toEqual([]);
+    idle.shift()!();
+    expect(client.calls).toHaveLength(3);
   });
 
   it('off Android configures, loads and shows nothing', async () => {

@@ -1,10 +1,13 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
+import { whenIdle } from './idle';
 import { logError } from './log';
 import { AdClient, BannerConfig, FullScreenAd, FullScreenConfig } from './platform/ads';
 import { DeviceInfo } from './platform/device';
 
 const BANNER_DELAY_MS = 2000;
+/** The ads are set up by then, idle or not: before the first banner is asked for. */
+const AD_SET_UP_LIMIT_MS = 1000;
 /** The banner stands this far (CSS pixels) above the bottom of the screen. */
 export const BANNER_MARGIN_PX = 8;
 /**
@@ -65,9 +68,11 @@ export class AdmobService {
 
   constructor() {
     this.device.ready().then(
-      () => {
-        if (this.device.isAndroid()) this.setUpAds();
-      },
+      // No first screen shows an ad at once: they are prepared in the browser's first quiet moment.
+      () =>
+        whenIdle(() => {
+          if (this.device.isAndroid()) this.setUpAds();
+        }, AD_SET_UP_LIMIT_MS),
       (error) => logError(error),
     );
     this.client.onClose('interstitial', () => this.load('interstitial', 'Interstitial CLOSE'));

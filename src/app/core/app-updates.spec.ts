@@ -3,7 +3,7 @@ import { NavigationError, Router } from '@angular/router';
 import type { UnrecoverableStateEvent, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 
-import { AppUpdates, CHUNK_RELOAD_KEY, PAGE_RELOAD, UPDATE_ACTION, UPDATE_MESSAGE, WORKER_SCRIPT, WorkerChannel, isBuildFile, LATE_FILES_MS } from './app-updates';
+import { AppUpdates, CHUNK_RELOAD_KEY, PAGE_RELOAD, UPDATE_ACTION, UPDATE_MESSAGE, WORKER_SCRIPT, WorkerChannel, isBuildFile, LATE_FILES_MS, FILES_PER_TASK } from './app-updates';
 import { RELOAD_AGAIN_AFTER_MS, isChunkLoadError, shouldReload } from './chunk-reload';
 import { CommonService } from './common.service';
 import { NetworkService } from './network.service';
@@ -221,6 +221,15 @@ describe('AppUpdates', () => {
 
       finished({ getEntries: () => entries(['/chunk-DL-WI5dU.js', '/chunk-LATE0001.js']) });
       expect(fetched.mock.calls.map(([url]) => new URL(String(url)).pathname).slice(3)).toEqual(['/chunk-LATE0001.js']);
+      // many at once go out a few a task
+      fetched.mockClear();
+      const many = Array.from({ length: FILES_PER_TASK * 2 + 1 }, (_, i) => `/chunk-MANY${String(i).padStart(4, '0')}.js`);
+      finished({ getEntries: () => entries(many) });
+      expect(fetched).toHaveBeenCalledTimes(FILES_PER_TASK);
+      vi.advanceTimersToNextTimer();
+      expect(fetched).toHaveBeenCalledTimes(FILES_PER_TASK * 2);
+      vi.advanceTimersToNextTimer();
+      expect(fetched.mock.calls.map(([url]) => new URL(String(url)).pathname)).toEqual(many);
       vi.advanceTimersByTime(LATE_FILES_MS);
       expect(disconnect).toHaveBeenCalled();
       vi.useRealTimers();

@@ -17,6 +17,8 @@ export const UPDATE_MESSAGE = 'A new version of Tarnivo is ready.';
 export const UPDATE_ACTION = 'Reload';
 /** How long after the worker takes the page over the files still on their way are watched for. */
 export const LATE_FILES_MS = 10_000;
+/** Files asked for again in one task: each request is a few milliseconds of the page's own time on a slow phone. */
+export const FILES_PER_TASK = 8;
 /** A reload for a broken chunk waits this long at most for the worker to fetch the newest version first. */
 export const UPDATE_CHECK_LIMIT_MS = 5000;
 
@@ -195,13 +197,22 @@ export class AppUpdates {
     if (!win) return;
     const origin = win.location.origin;
     const asked = new Set<string>();
+    // Asked for a few a task: the seventy-odd files of a first visit in one go were a long task.
+    const queue: string[] = [];
+    let draining = false;
+    const drain = () => {
+      for (const href of queue.splice(0, FILES_PER_TASK)) win.fetch(href).catch(() => undefined);
+      draining = queue.length > 0;
+      if (draining) win.setTimeout(drain);
+    };
     const ask = (entries: PerformanceEntryList) => {
       for (const entry of entries) {
         const url = new URL(entry.name, origin);
         if (url.origin !== origin || !isBuildFile(url.pathname) || asked.has(url.href)) continue;
         asked.add(url.href);
-        win.fetch(url.href).catch(() => undefined);
+        queue.push(url.href);
       }
+      if (!draining) drain();
     };
     ask(win.performance?.getEntriesByType?.('resource') ?? []);
     if (typeof win.PerformanceObserver !== 'function') return;

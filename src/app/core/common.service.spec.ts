@@ -7,6 +7,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { catalogHost, environment } from '../../environments/environment';
 import { CommonService, ListParams, NoTokenError } from './common.service';
 import { CryptoHelper } from './crypto.helper';
+import { EARLY_ANSWERS } from './early-answers';
 
 const HOST = environment.host;
 const TOKEN = { access_token: 'tok-123', expires_in: 60 };
@@ -197,6 +198,46 @@ describe('CommonService', () => {
       req.flush([{ id: 1 }]);
       expect(answer).toEqual([{ id: 1 }]);
     }
+  });
+
+  describe('the app-information record asked for before the app started', () => {
+    const URL = catalogHost + '/job-info.json';
+    const RECORD = { objective: 'What the service is for' };
+    afterEach(() => delete (globalThis as Record<string, unknown>)[EARLY_ANSWERS]);
+
+    /** What index.html's first-screen script leaves: the request, and once it has answered, the answer. */
+    function leaveEarly(entry: { answer: Promise<unknown>; done?: boolean; value?: unknown }) {
+      entry.answer.catch(() => undefined);
+      (globalThis as Record<string, unknown>)[EARLY_ANSWERS] = { [URL]: entry };
+    }
+
+    it('serves the first request of the record, at once when it has answered, and only that one', () => {
+      leaveEarly({ answer: Promise.resolve(RECORD), done: true, value: RECORD });
+      const { service, http } = setUp();
+      let first: unknown;
+      service.getAppInfo().subscribe((a) => (first = a));
+      // in the same turn: a screen drawn from it has its text in its first render
+      expect(first).toEqual(RECORD);
+      http.expectNone(URL);
+
+      let second: unknown;
+      service.getAppInfo().subscribe((a) => (second = a));
+      http.expectOne(URL).flush({ objective: 'fresh' });
+      expect(second).toEqual({ objective: 'fresh' });
+    });
+
+    it.each([
+      ['its answer', () => Promise.resolve(RECORD), { answer: RECORD }],
+      ['its failure', () => Promise.reject(new Error('HTTP 503')), { failure: 'HTTP 503' }],
+    ])('delivers %s when a request still on its way settles, without asking again', async (_case, answer, expected) => {
+      leaveEarly({ answer: answer() });
+      const { service, http } = setUp();
+      const got = await new Promise((resolve) =>
+        service.getAppInfo().subscribe({ next: (a) => resolve({ answer: a }), error: (e: Error) => resolve({ failure: e.message }) }),
+      );
+      expect(got).toEqual(expected);
+      http.expectNone(URL);
+    });
   });
 
   it('shuffle reorders the very array it is given', () => {

@@ -5,7 +5,9 @@ import { Observable, Subject, defer, throwError } from 'rxjs';
 
 import { catalogHost, environment } from '../../environments/environment';
 import { CryptoHelper } from './crypto.helper';
-import { FirstScreen, whenIdle } from './first-screen';
+import { takeEarlyAnswer } from './early-answers';
+import { FirstScreen } from './first-screen';
+import { whenIdle } from './idle';
 import {
   AccessToken,
   AppInfoRecord,
@@ -140,8 +142,10 @@ export class CommonService {
     return this.http.get<CurrencyRecord[]>(catalogHost + '/job-currencies.json');
   }
 
+  /** The new user's first screen shows this record: its first request may have gone out before the app started. */
   getAppInfo(): Observable<AppInfoRecord> {
-    return this.http.get<AppInfoRecord>(catalogHost + '/job-info.json');
+    const url = catalogHost + '/job-info.json';
+    return takeEarlyAnswer<AppInfoRecord>(url) ?? this.http.get<AppInfoRecord>(url);
   }
 
   /** Reorders the array in place (Fisher-Yates) and returns the same array. */

@@ -103,27 +103,38 @@ export class DataService {
   private readonly opening = new OpenOnce();
 
   getPreData(): void {
-    this.mainCategories.set([]);
-    this.common.shows<CategoryRecord>(ALL_CATEGORIES).subscribe({
-      next: (answer) => {
-        const data = categoryList(answer?.data);
-        if (data.length > 0) this.mainCategories.set(data);
-      },
-      error: (error) => logError(error),
-    });
+    for (const step of this.preDataSteps()) step();
+  }
 
-    this.store.get<unknown>(environment.favouriteJobs).then(
-      (stored) => {
-        if (Array.isArray(stored) && stored.length > 0) this.favourites.set(this.withPending(stored));
+  /**
+   * The pre-data's requests in their order, one step each: the categories, the stored favourites,
+   * then each catalog. Start-up issues them a task apart.
+   */
+  preDataSteps(): Array<() => void> {
+    return [
+      () => {
+        this.mainCategories.set([]);
+        this.common.shows<CategoryRecord>(ALL_CATEGORIES).subscribe({
+          next: (answer) => {
+            const data = categoryList(answer?.data);
+            if (data.length > 0) this.mainCategories.set(data);
+          },
+          error: (error) => logError(error),
+        });
       },
-      () => undefined,
-    );
-
-    // A catalog that fails stays empty; names looked up in it come out empty.
-    this.loadCatalog(this.common.getCountries(), this.countries);
-    this.loadCatalog(this.common.getRegions(), this.regions);
-    this.loadCatalog(this.common.getJobTypes(), this.types);
-    this.loadCatalog(this.common.getCurrencies(), this.currencies);
+      () =>
+        void this.store.get<unknown>(environment.favouriteJobs).then(
+          (stored) => {
+            if (Array.isArray(stored) && stored.length > 0) this.favourites.set(this.withPending(stored));
+          },
+          () => undefined,
+        ),
+      // A catalog that fails stays empty; names looked up in it come out empty.
+      () => this.loadCatalog(this.common.getCountries(), this.countries),
+      () => this.loadCatalog(this.common.getRegions(), this.regions),
+      () => this.loadCatalog(this.common.getJobTypes(), this.types),
+      () => this.loadCatalog(this.common.getCurrencies(), this.currencies),
+    ];
   }
 
   /**

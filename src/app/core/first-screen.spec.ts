@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { FIRST_SCREEN_LIMIT_MS, FirstScreen, PAGE_ENTERED, PAINT_REPORT_LIMIT_MS } from './first-screen';
+import { FIRST_SCREEN_LIMIT_MS, FirstScreen, PAGE_ENTERED } from './first-screen';
 
 @Component({ template: '' })
 class Blank {}
@@ -82,56 +82,5 @@ describe('FirstScreen', () => {
     expect(run).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(run).toHaveBeenCalledTimes(1);
-  });
-
-  describe('where the browser reports its largest paints', () => {
-    let report: ((paintedAt: number) => void) | undefined;
-    beforeEach(() => {
-      report = undefined;
-      class FakeObserver {
-        static readonly supportedEntryTypes = ['largest-contentful-paint'];
-        constructor(callback: (list: { getEntries: () => Array<{ startTime: number }> }) => void) {
-          report = (paintedAt) => callback({ getEntries: () => [{ startTime: paintedAt }] });
-        }
-        observe(): void {}
-        disconnect(): void {
-          report = undefined;
-        }
-      }
-      vi.stubGlobal('PerformanceObserver', FakeObserver);
-    });
-    afterEach(() => vi.unstubAllGlobals());
-
-    async function shown(run: () => void): Promise<void> {
-      TestBed.inject(FirstScreen).afterFirstPaint(run);
-      await TestBed.inject(Router).navigateByUrl('/page');
-      enterPage();
-    }
-
-    it('waits for the report of the page\'s paint, not for frames or an earlier paint', async () => {
-      const run = vi.fn();
-      await shown(run);
-      await vi.advanceTimersByTimeAsync(100);
-      expect(run).not.toHaveBeenCalled();
-      report?.(performance.now() - 200);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(run).not.toHaveBeenCalled();
-      report?.(performance.now());
-      await vi.advanceTimersByTimeAsync(0);
-      expect(run).toHaveBeenCalledTimes(1);
-    });
-
-    it('goes ahead when no report comes', async () => {
-      const run = vi.fn();
-      await shown(run);
-      await vi.advanceTimersByTimeAsync(PAINT_REPORT_LIMIT_MS - 1);
-      expect(run).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(2);
-      expect(run).toHaveBeenCalledTimes(1);
-      // a late report changes nothing
-      report?.(performance.now());
-      await vi.advanceTimersByTimeAsync(0);
-      expect(run).toHaveBeenCalledTimes(1);
-    });
   });
 });

@@ -5,6 +5,9 @@ import { filter, take } from 'rxjs';
 /** The event with which Ionic's outlet tells that a page has entered and is about to show. */
 export const PAGE_ENTERED = 'ionViewDidEnter';
 
+/** The element of index.html that draws the landing screen until the app's first page is on the screen. */
+export const FIRST_FRAME_ID = 'first-frame';
+
 /** Work that waits for the first page goes ahead after this long even if no page has shown. */
 export const FIRST_SCREEN_LIMIT_MS = 2000;
 
@@ -76,39 +79,12 @@ export class FirstScreen {
   }
 }
 
-/** How long to wait for the browser's report of the page's largest paint before going ahead anyway. */
-export const PAINT_REPORT_LIMIT_MS = 500;
-
 /**
- * Runs `run` once the page just drawn is on the screen. Where the browser reports its largest paints,
- * that report is the sign (a frame counted with requestAnimationFrame can come before the drawn frame
- * is presented); none comes when something larger was painted before, so the wait is bounded.
+ * Runs `run` once the page just drawn is on the screen: in the frame after the one that draws it.
+ * (The page's largest paint is index.html's first frame of it, drawn before the app ran, so the
+ * browser reports no later one to wait for.)
  */
 function afterPagePainted(run: () => void): void {
-  if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
-    // Only a paint from now on counts: the report of an earlier one can still be on its way.
-    const since = performance.now();
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      observer.disconnect();
-      clearTimeout(timer);
-      setTimeout(run);
-    };
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((entry) => entry.startTime >= since)) finish();
-    });
-    observer.observe({ type: 'largest-contentful-paint' });
-    const timer = setTimeout(finish, PAINT_REPORT_LIMIT_MS);
-  } else if (typeof requestAnimationFrame === 'function') {
-    // The frame after the one that draws the page: by then that one is on the screen.
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run)));
-  } else setTimeout(run);
-}
-
-/** Runs `run` when the browser has a quiet moment (at the latest after `limitMs`). */
-export function whenIdle(run: () => void, limitMs = 3000): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: limitMs });
-  else setTimeout(run, 200);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run)));
+  else setTimeout(run);
 }

@@ -9,7 +9,8 @@ import { AuthService } from './auth.service';
 import { CommonService } from './common.service';
 import { presentOfflineAlert } from './offline-alert';
 import { DataService } from './data.service';
-import { FirstScreen, whenIdle } from './first-screen';
+import { FirstScreen } from './first-screen';
+import { whenIdle } from './idle';
 import { JobLinks } from './job-links';
 import { logError } from './log';
 import { NetworkService } from './network.service';
@@ -20,6 +21,8 @@ import { SplashScreenControl } from './platform/splash-screen';
 import { StatusBarControl } from './platform/status-bar';
 import { DEFAULT_LANGUAGE, Language } from './languages';
 import { StringStore } from './string-store';
+import { runInSlices } from './run-in-slices';
+import { yieldToBrowser } from './tasks';
 import { PRIMARY_COLOUR } from './theme';
 
 /** Two presses closer together than this leave the app. */
@@ -45,24 +48,33 @@ export interface PageStack {
  */
 @Injectable({ providedIn: 'root' })
 export class StartUp {
-  private readonly device = inject(DeviceInfo);
-  private readonly backButton = inject(BackButton);
-  private readonly statusBar = inject(StatusBarControl);
-  private readonly splashScreen = inject(SplashScreenControl);
-  private readonly sounds = inject(SoundPlayer);
-  private readonly auth = inject(AuthService);
-  private readonly data = inject(DataService);
-  private readonly common = inject(CommonService);
-  private readonly network = inject(NetworkService);
-  private readonly translate = inject(TranslateService);
-  private readonly document = inject(DOCUMENT);
-  private readonly store = inject(StringStore);
-  private readonly location = inject(Location);
   private readonly injector = inject(Injector);
-  private readonly jobLinks = inject(JobLinks);
+  private readonly device = inject(DeviceInfo);
+  private readonly document = inject(DOCUMENT);
+  private readonly location = inject(Location);
+  private readonly store = inject(StringStore);
   private readonly firstScreen = inject(FirstScreen);
-  // Created with the root component so that it prepares its ads once the platform is ready.
-  private readonly admob = inject(AdmobService);
+
+  // The services of the steps are created by the steps, each in its step's task: all of them at
+  // once, with their own dependencies (the HTTP client, the sealed token), were one long task.
+  private get backButton() {
+    return this.injector.get(BackButton);
+  }
+  private get statusBar() {
+    return this.injector.get(StatusBarControl);
+  }
+  private get translate() {
+    return this.injector.get(TranslateService);
+  }
+  private get common() {
+    return this.injector.get(CommonService);
+  }
+  private get data() {
+    return this.injector.get(DataService);
+  }
+  private get network() {
+    return this.injector.get(NetworkService);
+  }
 
   private outlet: () => PageStack | undefined = () => undefined;
   private lastBackPress = 0;
@@ -77,49 +89,49 @@ export class StartUp {
     this.started = true;
     this.lastBackPress = createdAt;
     this.outlet = outlet;
+    // The steps begin in a task of their own.
     this.device.ready().then(
-      () => this.initializeApp(),
+      () => yieldToBrowser().then(() => this.initializeApp()),
       (error) => logError(error),
     );
   }
 
-  /** The start-up sequence: every step is issued in turn, none waits for an earlier one to finish. */
+  /**
+   * The start-up sequence: every step is issued in turn, none waits for an earlier one to finish, and
+   * each runs in a task of its own so that the first screen stays responsive while they run. What the
+   * first screen never shows (the sounds, push set-up) is handed to the browser's idle time.
+   */
   private initializeApp(): void {
-    const steps: Array<() => unknown> = [
+    void runInSlices([
       () => this.backButton.onPress(() => this.onBackPress()),
       () => this.getToken(),
       () => this.statusBar.setDefaultStyle(),
-      () => this.splashScreen.hide(),
+      () => this.injector.get(SplashScreenControl).hide(),
       () => this.watchConnectivity(),
-      () => this.sounds.preload('receiveNoti', 'assets/sound/click_message.mp3'),
-      () => this.sounds.preload('saveFavourite', 'assets/sound/facebook_pop_up.mp3'),
+      () => whenIdle(() => void this.injector.get(SoundPlayer).preload('receiveNoti', 'assets/sound/click_message.mp3')),
+      () => whenIdle(() => void this.injector.get(SoundPlayer).preload('saveFavourite', 'assets/sound/facebook_pop_up.mp3')),
       () => this.statusBar.setBackgroundColor(PRIMARY_COLOUR),
-      () => this.selectLanguage(),
+      ...this.selectLanguage(),
       // Shared job links that Android hands to the app open the job's details.
-      () => this.jobLinks.listen(),
+      () => this.injector.get(JobLinks).listen(),
       () => {
-        if (this.device.isNative()) this.setUpPush();
+        if (this.device.isNative()) whenIdle(() => this.setUpPush());
       },
       // The web build's service worker, once the first screen is shown and the page is quiet (its
       // install fetches the shell); the native shell loads its files from the device.
       () => {
         if (!this.device.isNative()) this.firstScreen.afterFirstPaint(() => whenIdle(() => this.watchForUpdates()));
       },
-    ];
-    for (const step of steps) {
-      // One failing step must not keep the later ones from running.
-      try {
-        const result = step();
-        if (result instanceof Promise) result.catch(() => undefined);
-      } catch (error) {
-        logError(error);
-      }
-    }
+      // Created with the start-up, the ad service prepares its ads once the platform is ready.
+      () => this.injector.get(AdmobService),
+    ]);
   }
 
   private getToken(): void {
-    this.auth.refreshToken().subscribe({
-      next: () => this.data.getPreData(),
+    this.injector.get(AuthService).refreshToken().subscribe({
+      // The token has been sealed and stored in this task; the pre-data's requests go out in the
+      // next ones, a task each.
+      next: () => void yieldToBrowser().then(() => runInSlices(this.data.preDataSteps())),
       // Nothing is shown: the client keeps the token it read from the store.
       error: (error) => {
         logError(error);
@@ -155,16 +167,22 @@ export class StartUp {
       });
   }
 
-  private selectLanguage(): void {
-    // Only the two shipped tables exist; anything else in the store would leave every text untranslated.
-    const stored = this.store.read(environment.appLanguage);
-    const lang = LANGUAGES.find((code) => code === stored) ?? DEFAULT_LANGUAGE;
-    // wherever the language is switched later, the page's language follows
-    this.translate.onLangChange.subscribe(({ lang }) => (this.document.documentElement.lang = pageLanguage(lang)));
-    this.translate.setFallbackLang(lang);
-    this.translate.use(lang);
-    for (const table of LANGUAGES) this.translate.reloadLang(table);
-    this.store.write(environment.appLanguage, lang);
+  /** The language steps, one slice each: the stored language, then each table, then the write-back. */
+  private selectLanguage(): Array<() => void> {
+    let lang: Language = DEFAULT_LANGUAGE;
+    return [
+      () => {
+        // Only the two shipped tables exist; anything else in the store would leave every text untranslated.
+        const stored = this.store.read(environment.appLanguage);
+        lang = LANGUAGES.find((code) => code === stored) ?? DEFAULT_LANGUAGE;
+        // wherever the language is switched later, the page's language follows
+        this.translate.onLangChange.subscribe(({ lang }) => (this.document.documentElement.lang = pageLanguage(lang)));
+        this.translate.setFallbackLang(lang);
+        this.translate.use(lang);
+      },
+      ...LANGUAGES.map((table) => () => void this.translate.reloadLang(table)),
+      () => this.store.write(environment.appLanguage, lang),
+    ];
   }
 
   private watchForUpdates(): void {

@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { isObservable } from 'rxjs';
+import { yieldToBrowser } from './tasks';
 
 /**
  * Gives every lazy page a turn of the event loop between the evaluation of its chunk and its first
@@ -14,8 +14,8 @@ export function yieldAfterLoad(routes: Routes): Routes {
       ...(load && {
         loadComponent: () => {
           const loading = load();
-          if (isObservable(loading) || !(loading instanceof Promise)) return loading;
-          return loading.then((component) => new Promise<typeof component>((resolve) => setTimeout(() => resolve(component))));
+          if (!(loading instanceof Promise)) return loading;
+          return loading.then((component) => yieldToBrowser().then(() => component));
         },
       }),
       ...(route.children && { children: yieldAfterLoad(route.children) }),

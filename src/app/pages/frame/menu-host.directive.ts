@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Directive, ViewContainerRef, inject } from '@angular/core';
 import { menuController } from '@ionic/core/components';
 import { logError } from '../../core/log';
+import { yieldToBrowser } from '../../core/tasks';
 
 /**
  * Where the side menu is drawn. The menu (Ionic's menu code and the entries) is a chunk of its own,
@@ -38,11 +39,13 @@ export class MenuHostDirective {
   /** Draws the menu once (true when it is there); later calls wait for the same drawing. */
   drawMenu(): Promise<boolean> {
     this.drawing ??= import('./side-menu.component').then(
-      ({ SideMenuComponent }) => {
-        if (this.destroyed) return false;
-        this.container.createComponent(SideMenuComponent);
-        return true;
-      },
+      // the chunk's evaluation and the menu's first render are two tasks
+      ({ SideMenuComponent }) =>
+        yieldToBrowser().then(() => {
+          if (this.destroyed) return false;
+          this.container.createComponent(SideMenuComponent);
+          return true;
+        }),
       (error) => {
         // a failed fetch (no connection) is tried again a little later
         this.drawing = null;

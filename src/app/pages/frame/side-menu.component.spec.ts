@@ -75,10 +75,22 @@ describe('side menu', () => {
     ['en', 'en'],
     [null, ''],
     ['fr', ''],
-  ])('the frame takes the stored language %s as %j', (stored, known) => {
+  ])('the frame takes the stored language %s as %j', async (stored, known) => {
     configure(stored);
-    TestBed.createComponent(FramePage);
+    await TestBed.createComponent(FramePage).whenStable();
     expect(data.app_language()).toBe(known);
+  });
+
+  it('draws its heading first and the entries in the tasks after, the language switch last', async () => {
+    configure('en');
+    const fixture = TestBed.createComponent(SideMenuComponent);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.brand h2')?.textContent).toBe('Tarnivo');
+    expect(labels(fixture)).toHaveLength(0);
+    expect(toggle(fixture)).toBeNull();
+    await fixture.whenStable();
+    expect(labels(fixture)).toHaveLength(MENU_ENTRIES.length);
+    expect(toggle(fixture)).not.toBeNull();
   });
 
   it('with Myanmar chosen the toggle is on and the labels are in Myanmar', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -16,6 +16,7 @@ import { logError } from '../../core/log';
 import { AddressOpener } from '../../core/platform/opener';
 import { StringStore } from '../../core/string-store';
 import { isRecord } from '../../core/values';
+import { RenderStages } from '../../components/render-stages';
 
 interface MenuEntry {
   label: string;
@@ -37,6 +38,8 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { label: 'Rate This App', icon: 'menu-rate.svg', path: null },
 ];
 
+const ENTRIES_PER_STAGE = 1;
+
 /** The side menu, an overlay over the frame's outlet: the app's name, the entries and the language switch. */
 @Component({
   selector: 'app-side-menu',
@@ -45,7 +48,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
 })
-export class SideMenuComponent {
+export class SideMenuComponent implements AfterViewInit {
   private readonly router = inject(Router);
   private readonly opener = inject(AddressOpener);
   private readonly data = inject(DataService);
@@ -54,8 +57,19 @@ export class SideMenuComponent {
   private readonly translate = inject(TranslateService);
   private readonly changes = inject(ChangeDetectorRef);
 
-  protected readonly entries = MENU_ENTRIES;
+  /**
+   * The menu is drawn in parts a task apart (all nine entries, their icons and the switch in one
+   * render were a task of over 100 ms at four times CPU slowdown, two entries a task still over
+   * 50 ms): the menu and its heading, then one entry at a time, the language switch with the last.
+   */
+  private readonly stages = new RenderStages(Math.ceil(MENU_ENTRIES.length / ENTRIES_PER_STAGE));
+  protected readonly entries = computed(() => MENU_ENTRIES.slice(0, this.stages.stage() * ENTRIES_PER_STAGE));
+  protected readonly switchShown = computed(() => this.stages.stage() * ENTRIES_PER_STAGE >= MENU_ENTRIES.length);
   protected readonly myanmar = computed(() => this.data.app_language() === 'mm');
+
+  ngAfterViewInit(): void {
+    this.stages.start();
+  }
 
   protected tap(entry: MenuEntry): void {
     if (entry.path === null) this.rateApp();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, Injector, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 // Ionic from its per-item entry points keeps the rest of the toolkit out of this page's chunks.
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,11 +8,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { fetchAppInfo } from '../../core/app-info';
 import type { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
+import { FirstScreen } from '../../core/first-screen';
 import { AppInfoRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
 import { StatusBarControl } from '../../core/platform/status-bar';
 import { PRIMARY_COLOUR } from '../../core/theme';
 import { AppIntroComponent } from '../../components/app-intro/app-intro.component';
+import { RenderStages } from '../../components/render-stages';
 
 /** Onboarding, first step: what the service is for, from the app-information catalog. */
 @Component({
@@ -22,7 +24,7 @@ import { AppIntroComponent } from '../../components/app-intro/app-intro.componen
   templateUrl: './get-started.page.html',
   styleUrl: './get-started.page.scss',
 })
-export class GetStartedPage {
+export class GetStartedPage implements AfterViewInit {
   private readonly injector = inject(Injector);
   private readonly common = inject(CommonService);
   private readonly router = inject(Router);
@@ -32,9 +34,21 @@ export class GetStartedPage {
   protected readonly info = signal<Partial<AppInfoRecord>>({});
   protected readonly loading = signal(false);
   protected readonly infoSettled = signal(false);
+  /** The content, the text, then the footer, a task apart. */
+  protected readonly stages = new RenderStages(2);
+  /** The first screen is shown once the page is whole. */
+  private readonly releaseFirstScreen = inject(FirstScreen).hold();
 
   constructor() {
     this.getAppInfo();
+    effect(() => {
+      if (this.stages.stage() >= 2) this.releaseFirstScreen();
+    });
+    this.destroyRef.onDestroy(this.releaseFirstScreen);
+  }
+
+  ngAfterViewInit(): void {
+    this.stages.start();
   }
 
   ionViewWillEnter(): void {

@@ -111,9 +111,16 @@ describe('HomePage', () => {
     configure();
     create();
     expect(admob.BannerAd).toHaveBeenCalledTimes(1);
+    // the header's title first, then its menu button, its end buttons, then the content, a task apart
+    const parts = () => ['ion-title', 'ion-menu-button', 'ion-buttons[slot=end] ion-button', 'ion-content'].filter((part) => $(part));
+    expect(parts()).toEqual(['ion-title']);
+    for (const shown of [2, 3, 4]) {
+      await tick(16);
+      expect(parts()).toHaveLength(shown);
+    }
     expect($('ion-spinner')).not.toBeNull();
     expect($('ion-refresher')).toBeNull();
-    await tick(1999);
+    await tick(1999 - 48);
     http.expectNone(() => true);
 
     await tick(1);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, effect, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, defer, switchMap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,6 +23,7 @@ import { AdmobService } from '../../core/admob.service';
 import { AuthService } from '../../core/auth.service';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
+import { FirstScreen } from '../../core/first-screen';
 import { JobRecord } from '../../core/job.records';
 import { jobsOf, metaTotal } from '../../core/job-results';
 import { KeyValueStore } from '../../core/key-value-store';
@@ -35,6 +36,7 @@ import { isRecord, toId } from '../../core/values';
 import { LoaderEvent } from '../../core/loader-event';
 import { PageTimers } from '../../core/page-timers';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
+import { RenderStages } from '../../components/render-stages';
 import { JobListsComponent } from '../../components/job-lists/job-lists.component';
 import { FEED_ROWS, FeedQuery, categoryQuery, emptyFeedQuery, feedQueryOf } from './feed-query';
 
@@ -66,7 +68,7 @@ export const SPINNER_HOLD_MS = 1000;
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage implements ViewWillEnter {
+export class HomePage implements ViewWillEnter, AfterViewInit {
   private readonly common = inject(CommonService);
   private readonly auth = inject(AuthService);
   private readonly data = inject(DataService);
@@ -97,6 +99,10 @@ export class HomePage implements ViewWillEnter {
   protected readonly loading = this.feed.loading;
   protected readonly loadMore = this.feed.loadMore;
   protected readonly isNoti = signal(false);
+  /** The header's title, its menu button, its end buttons, then the content, a task apart. */
+  protected readonly stages = new RenderStages(3);
+  /** The first screen is shown once the header is whole. */
+  private readonly releaseFirstScreen = inject(FirstScreen).hold();
 
   private readonly timers: PageTimers;
 
@@ -105,6 +111,10 @@ export class HomePage implements ViewWillEnter {
   constructor() {
     addIcons({ searchOutline, notificationsOutline });
     const destroyRef = inject(DestroyRef);
+    effect(() => {
+      if (this.stages.stage() >= 2) this.releaseFirstScreen();
+    });
+    destroyRef.onDestroy(this.releaseFirstScreen);
     this.timers = new PageTimers(destroyRef);
 
     this.timers.later(UNREAD_CHECK_DELAY_MS, () => this.checkNoti());
@@ -115,6 +125,10 @@ export class HomePage implements ViewWillEnter {
     });
     this.admob.BannerAd();
     this.timers.later(FEED_START_DELAY_MS, () => this.startFeed());
+  }
+
+  ngAfterViewInit(): void {
+    this.stages.start();
   }
 
   /** The page last asked for. */
