@@ -260,7 +260,12 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+// Exits once done: a Chrome that the launcher started but could not reach (the retried audits above)
+// is left running by it and would keep this process waiting.
+main().then(
+  () => process.exit(process.exitCode ?? 0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
