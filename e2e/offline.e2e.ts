@@ -28,19 +28,29 @@ function freePort(): Promise<number> {
 
 async function serve(www: string, dir: string, port: number): Promise<ChildProcess> {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, PORT: String(port), DATABASE_PATH: join(dir, 'jobs.sqlite'), WWW_DIR: www },
   });
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(`http://localhost:${port}/manifest.webmanifest`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  server.kill('SIGTERM');
-  throw new Error('the app server did not start');
+  // The server says "listening on" once it takes requests.
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    const onExit = (code: number | null) => settle(new Error(`the app server stopped (exit ${code}) before it listened`));
+    const limit = setTimeout(() => settle(new Error('the app server did not start within 30 s')), 30_000);
+    const settle = (error?: Error) => {
+      clearTimeout(limit);
+      server.removeListener('exit', onExit);
+      server.stdout!.removeAllListeners('data').resume();
+      if (!error) return resolve();
+      server.kill('SIGTERM');
+      reject(error);
+    };
+    server.once('exit', onExit);
+    server.stdout!.on('data', (chunk: Buffer) => {
+      output += String(chunk);
+      if (output.includes('listening on')) settle();
+    });
+  });
+  return server;
 }
 
 /** A deployment of a new version: index.html changes, and the worker's manifest with it. */
