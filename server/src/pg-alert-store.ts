@@ -18,6 +18,7 @@ import {
   type Subscriber,
 } from './alert-store.js';
 import type { PgBossOutbox } from './outbox.js';
+import { inTransaction } from './pg-transaction.js';
 
 /** A time as ISO 8601 text in UTC, as the SQLite tables keep it. */
 const iso = (column: string, name: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS ${name}`;
@@ -39,22 +40,6 @@ export class PgAlertStore implements AlertStore {
     private readonly outbox: PgBossOutbox | null,
   ) {}
 
-  private async tx<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    let broken: Error | undefined;
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (err) {
-      await client.query('ROLLBACK').catch((e: Error) => (broken = e));
-      throw err;
-    } finally {
-      client.release(broken);
-    }
-  }
-
   private async queue(client: pg.ClientBase, kind: string, ids: number[]): Promise<void> {
     if (!this.outbox) throw new Error(`no task queue for ${kind}`);
     await this.outbox.add(kind, ids, client);
@@ -62,7 +47,7 @@ export class PgAlertStore implements AlertStore {
 
   async noteSubscription(email: string, ask: boolean): Promise<{ subscriber: Subscriber; asked: boolean }> {
     const address = addressKey(email);
-    return this.tx(async (c) => {
+    return inTransaction(this.pool, async (c) => {
       // one row per address: the first of two subscriptions at once inserts it, the other waits for its lock
       await c.query("INSERT INTO mail_subscribers (address, email, state, nonce) VALUES ($1, $2, 'pending', $3) ON CONFLICT (address) DO NOTHING", [
         address,
@@ -117,7 +102,7 @@ export class PgAlertStore implements AlertStore {
   }
 
   async claimRun(day: string): Promise<number | null> {
-    return this.tx(async (c) => {
+    return inTransaction(this.pool, async (c) => {
       const run = (
         await c.query<{ id: number }>(
           'INSERT INTO digest_runs (day, max_job_id) VALUES ($1, (SELECT coalesce(max(id), 0) FROM jobs)) ON CONFLICT (day) DO NOTHING RETURNING id::int',
@@ -174,7 +159,7 @@ export class PgAlertStore implements AlertStore {
   }
 
   async endSend(id: number, end: SendEnd): Promise<void> {
-    await this.tx(async (c) => {
+    await inTransaction(this.pool, async (c) => {
       const row = (
         await c.query<{ subscriber_id: string }>(
           `UPDATE digest_sends SET state = $2, lease_until = NULL, jobs = coalesce($3, jobs), last_error = $4,
@@ -190,7 +175,7 @@ export class PgAlertStore implements AlertStore {
   }
 
   async queuePush(notificationId: number, push: { request: (key: string) => string } | { state: 'skipped' | 'failed'; reason: string }): Promise<PushRow> {
-    return this.tx(async (c) => {
+    return inTransaction(this.pool, async (c) => {
       const key = newIdempotencyKey();
       const queued = 'request' in push;
       const row = (

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { randomUUID } from 'node:crypto';
 import { tsvectorOf } from './pg-search.js';
+import { inTransaction } from './pg-transaction.js';
 import { BUMP_CHANGES, sql, type Dialect, type Row, type Runner, type Sql, type Work } from './operator-runner.js';
 
 /** The channel on which every write of jobs or categories is announced to all servers. */
@@ -52,26 +53,17 @@ export function pgRunner(pool: pg.Pool, changedHere: (mark: string) => Promise<v
     dialect: pgDialect,
     read: (work) => drive(pool, work()),
     async write(work, options = {}) {
-      const client = await pool.connect();
-      let broken: Error | undefined;
-      let result;
       const mark = randomUUID();
-      try {
-        await client.query('BEGIN');
+      const result = await inTransaction(pool, async (client) => {
         await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
-        result = await drive(client, work());
+        const done = await drive(client, work());
         if (options.changed) {
           await run(client, BUMP_CHANGES);
           // delivered to every listening server when the transaction commits, and never if it does not
           await client.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, mark]);
         }
-        await client.query('COMMIT');
-      } catch (err) {
-        await client.query('ROLLBACK').catch((e: Error) => (broken = e));
-        throw err;
-      } finally {
-        client.release(broken);
-      }
+        return done;
+      });
       if (options.changed) await changedHere(mark);
       return result;
     },

@@ -7,6 +7,7 @@ import { pgRateLimitStore } from './pg-rate-limit.js';
 import { ChangeListener, pgRunner } from './pg-runner.js';
 import { migrateClient, pgIsSeeded, seedPg, withSetupLock } from './pg-schema.js';
 import { singleLexeme, tsQuery } from './pg-search.js';
+import { inTransaction } from './pg-transaction.js';
 import {
   Categories,
   CATEGORY_COLUMNS,
@@ -335,21 +336,14 @@ export class PgStore implements Store {
   }
 
   private async indexOnly<T extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<pg.QueryResult<T>> {
-    const client = await this.pool.connect();
-    let broken: Error | undefined;
-    try {
-      await client.query('BEGIN READ ONLY');
-      await client.query('SET LOCAL enable_seqscan = off');
-      const result = await client.query<T>({ name: hashName(text), text, values });
-      await client.query('COMMIT');
-      return result;
-    } catch (err) {
-      // a connection whose transaction cannot be ended is not given back to the pool
-      await client.query('ROLLBACK').catch((e: Error) => (broken = e));
-      throw err;
-    } finally {
-      client.release(broken);
-    }
+    return inTransaction(
+      this.pool,
+      async (client) => {
+        await client.query('SET LOCAL enable_seqscan = off');
+        return client.query<T>({ name: hashName(text), text, values });
+      },
+      'BEGIN READ ONLY',
+    );
   }
 
   private async one<T extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<T | undefined> {
