@@ -6,6 +6,7 @@ import { cpSync, existsSync, readFileSync, readdirSync, rmSync, statSync } from 
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { entryScripts } from './first-route.mjs';
 
 // shared/ sits beside the checkout (a worktree one level further down finds it one level up).
 const ANCHOR_SOURCE = process.env.ANCHOR_DIR
@@ -61,7 +62,7 @@ const STATIC_IMPORT = /(?:^|[;\s})])(?:import|export)\s*(?:[\w$\s{},*]*?\s*from\
 export function initialFiles(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const entry = new Set();
-  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) entry.add(m[1]);
+  for (const script of entryScripts(html)) entry.add(script);
   for (const m of html.matchAll(/<link[^>]*\shref="([^"]+\.(?:js|css))"/g)) entry.add(m[1]);
 
   const seen = new Set();

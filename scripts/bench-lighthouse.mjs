@@ -9,9 +9,11 @@
 // reach the network (the service worker should answer them all), apart from the worker's update check.
 // Each figure is printed with its ratio to the anchor's (TBT also as its difference), then checked
 // against the limits below, all relative to the anchor in the same run.
-// Usage: npm run bench:lighthouse [-- --no-build] [-- --traces] [-- --only home]   Ports: BENCH_PORT (8281) for the app, +1
-// for the anchor. Reports go to bench-results/lighthouse/; with --traces, each run's trace as well (with
-// the JavaScript profile: `npm run bench:startup -- --from <trace>` names its long tasks).
+// Usage: npm run bench:lighthouse [-- --no-build] [-- --traces|--profile] [-- --only home|get-started|anchor,...]
+// Ports: BENCH_PORT (8281) for the app, +1 for the anchor. Reports go to bench-results/lighthouse/ (or
+// LIGHTHOUSE_REPORTS); with --traces, each run's trace as well; with --profile, traces with the JavaScript
+// profile, from which `npm run bench:startup -- --from <trace>` names the long tasks' functions (its
+// sampling lengthens the tasks: take the figures from a run without it).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,11 +26,12 @@ import { buildApp, chromiumPath, startServer } from './bench-app.mjs';
 const PORT = Number(process.env.BENCH_PORT ?? 8281);
 const ANCHOR_PORT = PORT + 1;
 const RUNS = Number(process.env.RUNS ?? 5);
-const KEEP_TRACES = process.argv.includes('--traces');
+const PROFILE = process.argv.includes('--profile');
+const KEEP_TRACES = PROFILE || process.argv.includes('--traces');
 // One build folder per port: runs from other checkouts on the machine use other ports, and must not
 // replace this run's files while it measures them.
 const WWW = join(tmpdir(), `tarnivo-www-lighthouse-${PORT}`);
-const REPORTS = join('bench-results', 'lighthouse');
+const REPORTS = process.env.LIGHTHOUSE_REPORTS ?? join('bench-results', 'lighthouse');
 
 // Ratios are to the anchor's figure, `tbtOverMs` is over the anchor's TBT, `perf` is the least score
 // as a ratio to the anchor's (1: at least the anchor's).
@@ -68,7 +71,7 @@ async function auditOnce(url, { userDataDir, keepStorage }) {
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
       disableStorageReset: keepStorage,
-      ...(KEEP_TRACES && { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' }),
+      ...(PROFILE && { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' }),
     });
     const lhr = result.lhr;
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
@@ -199,10 +202,10 @@ async function main() {
       { name: 'get-started', url: `http://localhost:${PORT}/`, keepStorage: false },
       { name: 'home', url: `http://localhost:${PORT}/`, keepStorage: true, userDataDir: home },
     ];
-    // `--only home` (or get-started) audits that target alone, for a look at its traces; the limits
-    // then go unchecked.
-    const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
-    if (only) targets.splice(0, targets.length, ...targets.filter((t) => t.name === only));
+    // `--only home` (or get-started, or a list such as anchor,get-started) audits those targets alone,
+    // for a look at their traces; the limits then go unchecked.
+    const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1].split(',') : null;
+    if (only) targets.splice(0, targets.length, ...targets.filter((t) => only.includes(t.name)));
     const results = {};
     // Interleaved, so that a busy spell on the machine weighs on every target alike.
     for (let run = 1; run <= RUNS; run++) {
@@ -219,11 +222,10 @@ async function main() {
       }
     }
 
-    if (only) return;
     const medians = Object.fromEntries(
       Object.entries(results).map(([name, runs]) => [name, Object.fromEntries(Object.keys(runs[0].figures).map((k) => [k, median(runs.map((r) => r.figures[k]))]))]),
     );
-    const anchor = medians.anchor;
+    const anchor = medians.anchor ?? Object.fromEntries(Object.keys(Object.values(medians)[0]).map((k) => [k, 0]));
     const keys = Object.keys(anchor);
     console.log(`\nmedian of ${RUNS}        ${keys.map((k) => k.padStart(16)).join('')}`);
     for (const [name, m] of Object.entries(medians)) {
@@ -234,8 +236,9 @@ async function main() {
       console.log(`${name.padEnd(18)}${cells.join('')}`);
     }
     console.log(`load average ${load()} at the end`);
-    if (anchor.perf < 0.85) console.log('the anchor itself scored low: the machine is busy, rerun for figures worth comparing');
+    if (medians.anchor && anchor.perf < 0.85) console.log('the anchor itself scored low: the machine is busy, rerun for figures worth comparing');
 
+    if (only) return;
     console.log(`TBT over the anchor's: ${['get-started', 'home'].map((name) => `${name} ${Math.round(medians[name].tbt - anchor.tbt)} ms`).join(', ')}`);
 
     const problems = [];

@@ -8,7 +8,9 @@
 // for), the frame and the home feed for a returning user. Asked for by the page instead, the font
 // would start downloading only once the page's code has run, and the text would wait for both in a
 // row; a returning user's screens ask for it themselves when they show Myanmar text. The same script
-// picks which of index.html's first frames shows, and writes the get-started texts into it.
+// picks which of index.html's first frames shows, writes the get-started texts into it, and loads the
+// main script in place of index.html's own tag: on the get-started frame, behind the text's answer and
+// font (a slow connection shares its bandwidth among what is asked for together).
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -41,25 +43,50 @@ export function chunksFor(metafile, sources) {
  *   `window[d.g]` under its address, where the app takes it for its own first request of it;
  * - names the screen in `data-first-frame` on the root element, which shows index.html's first frame
  *   of it; the get-started frame's texts are written in (as text) once the catalog has answered and
- *   the font can draw them, waiting for the font no longer than the app does.
- * Anything that fails leaves the page as the app would find it without this script.
+ *   the font can draw them, waiting for the font no longer than the app does;
+ * - loads the app's main script (`d.s`): at once, or, on the get-started frame, once its text has been
+ *   painted (or could not be), and no later than `d.h` ms: until then the catalog answer and the font
+ *   that the text waits for have the connection to themselves, and the app's code follows them.
+ * Anything that fails leaves the page as the app would find it without this script, main script loaded.
  */
 export function firstScreen(d) {
+  var h = document.head, code = [], started = false;
+  var add = function (rel, href, as) {
+    var l = document.createElement('link');
+    l.rel = rel;
+    l.href = href;
+    if (as) {
+      l.setAttribute('as', as);
+      l.setAttribute('crossorigin', 'anonymous');
+    } else l.setAttribute('fetchpriority', 'low');
+    h.appendChild(l);
+  };
+  var start = function () {
+    if (started) return;
+    started = true;
+    code.forEach(function (f) { add('modulepreload', f); });
+    var s = document.createElement('script');
+    s.type = 'module';
+    s.src = d.s;
+    s.setAttribute('fetchpriority', 'low');
+    h.appendChild(s);
+  };
+  // Once `text` is on the screen: its element timing names the moment, where the browser has it;
+  // elsewhere, the task after the frame that draws it.
+  var afterPainted = function (text) {
+    var P = window.PerformanceObserver, types = (P && P.supportedEntryTypes) || [];
+    if (text.textContent && types.indexOf('element') >= 0) {
+      text.setAttribute('elementtiming', 'first-frame-text');
+      new P(function (list, observer) {
+        observer.disconnect();
+        start();
+      }).observe({ type: 'element', buffered: true });
+    } else requestAnimationFrame(function () { setTimeout(start, 0); });
+  };
   try {
-    var u = localStorage.getItem(d.k), p = location.pathname, h = document.head, screen = null, answer = null;
-    // The first frame needs none of the app's code: it loads behind what the frame's text needs.
-    var add = function (rel, href, as) {
-      var l = document.createElement('link');
-      l.rel = rel;
-      l.href = href;
-      if (as) {
-        l.setAttribute('as', as);
-        l.setAttribute('crossorigin', 'anonymous');
-      } else l.setAttribute('fetchpriority', 'low');
-      h.appendChild(l);
-    };
+    var u = localStorage.getItem(d.k), p = location.pathname, screen = null, answer = null;
     if (!u && p !== '/choose-specialize') {
-      d.n.forEach(function (f) { add('modulepreload', f); });
+      code = d.n;
       add('preload', d.f, 'font');
       // Read as the app's HTTP client reads JSON: an empty body is null, a guard prefix is dropped.
       answer = fetch(d.i, { priority: 'high' }).then(function (r) {
@@ -74,13 +101,14 @@ export function firstScreen(d) {
       answer.then(function (v) { entry.value = v; entry.done = true; }, function () {});
       if (p === '/' || p === '/home' || p === '/get-started') screen = 'get-started';
     } else if (u && (p === '/' || p === '/home')) {
-      d.r.forEach(function (f) { add('modulepreload', f); });
+      code = d.r;
       screen = 'home';
     }
-    if (!screen) return;
-    document.documentElement.setAttribute('data-first-frame', screen);
-    if (answer) answer.then(function (info) {
-      if (!info || typeof info !== 'object') return;
+    if (screen) document.documentElement.setAttribute('data-first-frame', screen);
+    if (screen !== 'get-started') return start();
+    setTimeout(start, d.h);
+    answer.then(function (info) {
+      if (!info || typeof info !== 'object') return start();
       var objective = typeof info.objective === 'string' ? info.objective : '';
       var aims = Array.isArray(info.objectives) ? info.objectives.filter(function (a) { return typeof a === 'string'; }) : [];
       var shown = false;
@@ -96,9 +124,9 @@ export function firstScreen(d) {
           list.appendChild(li);
         });
         frame.classList.add('ff-filled');
+        afterPainted(frame.querySelector('.ff-objective'));
       };
-      // The frame is there as soon as the body is parsed, long before the app's script has run
-      // (which the document's own "loaded" event waits for).
+      // The frame is there once the body is parsed.
       var ready = function () {
         show();
         if (!shown) document.addEventListener('DOMContentLoaded', show);
@@ -106,8 +134,10 @@ export function firstScreen(d) {
       setTimeout(ready, d.w);
       if (document.fonts) document.fonts.load(d.m, '\u1019\u103c\u1014\u103a\u1019\u102c').then(ready, ready);
       else ready();
-    }, function () {});
-  } catch (e) {}
+    }, start);
+  } catch (e) {
+    start();
+  }
 }
 
 /** The inline script, with its settings. */
@@ -130,11 +160,17 @@ export function myanmarFont(metafile) {
   return fonts[0];
 }
 
+/** How long a new user's get-started frame holds the app's main script back at most, for its text. */
+export const MAIN_HOLD_MS = 1000;
+
 /** Rewrites index.html in `browserDir` from `statsFile`, which it then removes. */
 export function writeFirstRoutePreload(browserDir, statsFile, catalogHost) {
   const metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
   rmSync(statsFile);
   const host = catalogHost || JSON.parse(readFileSync('src/environments/development-settings.json', 'utf8')).TARNIVO_CATALOG_HOST;
+  const indexFile = join(browserDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (html.includes(MARK)) throw new Error('first-route: index.html already has the preload script');
   const script = firstScreenScript({
     k: configValue('src/environments/environment.ts', /loginUser:\s*'([^']+)'/, 'loginUser'),
     n: chunksFor(metafile, NEW_USER_PAGES),
@@ -144,20 +180,37 @@ export function writeFirstRoutePreload(browserDir, statsFile, catalogHost) {
     g: configValue('src/app/core/early-answers.ts', /EARLY_ANSWERS = '([^']+)'/, 'EARLY_ANSWERS'),
     m: configValue('src/app/core/myanmar-font.ts', /MYANMAR_FONT = '([^']+)'/, 'MYANMAR_FONT'),
     w: Number(configValue('src/app/components/app-intro/app-intro.component.ts', /FONT_WAIT_MS = (\d+)/, 'FONT_WAIT_MS')),
+    s: mainScript(html),
+    h: MAIN_HOLD_MS,
   });
-  const indexFile = join(browserDir, 'index.html');
-  const html = readFileSync(indexFile, 'utf8');
-  if (html.includes(MARK)) throw new Error('first-route: index.html already has the preload script');
   writeFileSync(indexFile, withFirstScreenScript(html, script));
 }
 
+const MAIN_TAG = /<script src="(main-[^"]+\.js)" type="module"><\/script>/;
+
+/** The main script that the build's index.html names. */
+export function mainScript(html) {
+  const m = html.match(MAIN_TAG);
+  if (!m) throw new Error('first-route: no main script in index.html');
+  return m[1];
+}
+
 /**
- * index.html with the first-screen script at the end of its head, before the main script, so that
- * the downloads start while the browser parses the rest; the main script loads at low priority
- * (the first frame is drawn without it, from what it needs first).
+ * index.html with the first-screen script at the end of its head, in place of the main script's tag:
+ * the script loads the main script itself (see firstScreen).
  */
 export function withFirstScreenScript(html, script) {
-  const entry = /<script src="main-[^"]+\.js" type="module">/;
-  if (!entry.test(html)) throw new Error('first-route: no main script in index.html');
-  return html.replace(entry, (tag) => tag.replace('>', ' fetchpriority="low">')).replace('</head>', `${script}</head>`);
+  mainScript(html);
+  return html.replace(MAIN_TAG, '').replace('</head>', `${script}</head>`);
+}
+
+/** The scripts that index.html loads: by their tags, and the main script that the first-screen script loads. */
+export function entryScripts(html) {
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const start = html.indexOf(MARK);
+  if (start >= 0) {
+    const main = html.slice(start).match(/"s":"([^"]+)"/);
+    if (main) scripts.push(main[1]);
+  }
+  return scripts;
 }

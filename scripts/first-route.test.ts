@@ -2,7 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { JSDOM } from 'jsdom';
-import { chunksFor, firstScreenScript, myanmarFont, withFirstScreenScript } from './first-route.mjs';
+import { MAIN_HOLD_MS, chunksFor, entryScripts, firstScreenScript, mainScript, myanmarFont, withFirstScreenScript } from './first-route.mjs';
 
 // A build's metafile in small: main, a page chunk with a static import chain, a shared chunk, a lazy one.
 const metafile = {
@@ -52,12 +52,16 @@ describe('the first-screen script', () => {
     g: '__earlyAnswers',
     m: '16px "Noto Sans Myanmar"',
     w: 3000,
+    s: 'main-AB12.js',
+    h: MAIN_HOLD_MS,
   };
   const script = firstScreenScript(settings).replace(/^<script>|<\/script>$/g, '');
 
   interface Page {
     window: Window & Record<string, unknown>;
     links: () => string[];
+    /** the scripts that the head script has added */
+    scripts: () => string[];
     frame: () => string | null;
     /** the get-started frame's texts, once written in */
     texts: () => { filled: boolean; objective: string; aims: string[]; html: string };
@@ -67,8 +71,8 @@ describe('the first-screen script', () => {
   }
 
   /** index.html as the source has it, with the script run in its head as the browser would. */
-  function open(pathname: string, marker: string | null, catalog: () => Promise<Response>): Page {
-    const dom = new JSDOM(readFileSync('src/index.html', 'utf8'), { url: `http://localhost${pathname}`, runScripts: 'outside-only' });
+  function open(pathname: string, marker: string | null, catalog: () => Promise<Response>, before?: (window: Page['window']) => void): Page {
+    const dom = new JSDOM(readFileSync('src/index.html', 'utf8'), { url: `http://localhost${pathname}`, runScripts: 'outside-only', pretendToBeVisual: true });
     const window = dom.window as unknown as Page['window'];
     if (marker !== null) window.localStorage.setItem('jobs-login-user', marker);
     const fetched: string[] = [];
@@ -77,6 +81,7 @@ describe('the first-screen script', () => {
     Object.defineProperty(window.document, 'fonts', {
       value: { load: () => new Promise<void>((resolve) => (fontLoaded = resolve)) },
     });
+    before?.(window);
     window.eval(script);
     const doc = window.document;
     return {
@@ -88,6 +93,7 @@ describe('the first-screen script', () => {
         [...doc.head.querySelectorAll('link:not([rel=icon]):not([rel=manifest]):not([rel=apple-touch-icon])')].map(
           (l) => `${l.getAttribute('rel')} ${l.getAttribute('href')}${l.getAttribute('as') ? ` as ${l.getAttribute('as')}` : ''}${l.getAttribute('fetchpriority') ? ` (${l.getAttribute('fetchpriority')})` : ''}`,
         ),
+      scripts: () => [...doc.head.querySelectorAll('script[src]')].map((s) => `${s.getAttribute('type')} ${s.getAttribute('src')} (${s.getAttribute('fetchpriority')})`),
       frame: () => doc.documentElement.getAttribute('data-first-frame'),
       texts: () => {
         const frame = doc.querySelector('#first-frame .ff-get-started')!;
@@ -105,21 +111,85 @@ describe('the first-screen script', () => {
 
   beforeEach(() => vi.useRealTimers());
 
+  const MAIN = ['module main-AB12.js (low)'];
+  const PAGE = 'modulepreload chunk-page.js (low)';
+  const FONT = 'preload media/font.woff2 as font';
   it.each([
-    ['a new user at "/"', null, '/', ['modulepreload chunk-page.js (low)', 'preload media/font.woff2 as font'], 'get-started', 1],
-    ['a new user at "/home"', null, '/home', ['modulepreload chunk-page.js (low)', 'preload media/font.woff2 as font'], 'get-started', 1],
-    ['a new user at "/get-started"', null, '/get-started', ['modulepreload chunk-page.js (low)', 'preload media/font.woff2 as font'], 'get-started', 1],
+    // the get-started frame's text comes first: its code is asked for once the text is painted (below)
+    ['a new user at "/"', null, '/', [FONT], [], 'get-started', 1],
+    ['a new user at "/home"', null, '/home', [FONT], [], 'get-started', 1],
+    ['a new user at "/get-started"', null, '/get-started', [FONT], [], 'get-started', 1],
     // the guard sends them to get-started, whose code and catalog are wanted; the frame would not match the page
-    ['a new user at a guarded page', null, '/search', ['modulepreload chunk-page.js (low)', 'preload media/font.woff2 as font'], null, 1],
-    ['a new user opening the chooser', null, '/choose-specialize', [], null, 0],
-    ['a returning user at "/"', '123456', '/', ['modulepreload chunk-frame.js (low)', 'modulepreload chunk-home.js (low)'], 'home', 0],
-    ['a returning user at "/home"', '123456', '/home', ['modulepreload chunk-frame.js (low)', 'modulepreload chunk-home.js (low)'], 'home', 0],
-    ['a returning user elsewhere', '123456', '/edit-specialize', [], null, 0],
-  ])('%s: preloads, the frame shown, the catalog asked for', (_case, marker, pathname, links, frame, requests) => {
+    ['a new user at a guarded page', null, '/search', [FONT, PAGE], MAIN, null, 1],
+    ['a new user opening the chooser', null, '/choose-specialize', [], MAIN, null, 0],
+    ['a returning user at "/"', '123456', '/', ['modulepreload chunk-frame.js (low)', 'modulepreload chunk-home.js (low)'], MAIN, 'home', 0],
+    ['a returning user at "/home"', '123456', '/home', ['modulepreload chunk-frame.js (low)', 'modulepreload chunk-home.js (low)'], MAIN, 'home', 0],
+    ['a returning user elsewhere', '123456', '/edit-specialize', [], MAIN, null, 0],
+  ])('%s: preloads, the main script, the frame shown, the catalog asked for', (_case, marker, pathname, links, scripts, frame, requests) => {
     const page = open(pathname, marker, json({}));
     expect(page.links()).toEqual(links);
+    expect(page.scripts()).toEqual(scripts);
     expect(page.frame()).toBe(frame);
     expect(page.fetched).toEqual(requests ? [INFO] : []);
+  });
+
+  /** Resolves after the next frame and the task after it. */
+  const nextFrame = (page: Page) => new Promise((resolve) => page.window.requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+  it("asks for the get-started frame's code once its text has been painted", async () => {
+    const page = open('/', null, json({ objective: 'Text', objectives: ['An aim'] }));
+    await settle();
+    expect(page.scripts()).toEqual([]);
+    page.fontLoaded();
+    await settle();
+    expect(page.texts().filled).toBe(true);
+    expect(page.scripts()).toEqual([]);
+    await nextFrame(page);
+    expect(page.links()).toEqual([FONT, PAGE]);
+    expect(page.scripts()).toEqual(MAIN);
+  });
+
+  it("waits for the browser's element timing of the text where there is one", async () => {
+    let painted = () => undefined as void;
+    const observed: unknown[] = [];
+    const page = open('/', null, json({ objective: 'Text', objectives: [] }), (window) => {
+      window.PerformanceObserver = Object.assign(
+        function (callback: (list: unknown, observer: { disconnect(): void }) => void) {
+          return { observe: (options: unknown) => ((painted = () => callback({}, { disconnect: () => undefined })), observed.push(options)) };
+        },
+        { supportedEntryTypes: ['element', 'largest-contentful-paint'] },
+      ) as unknown as typeof PerformanceObserver;
+    });
+    await settle();
+    page.fontLoaded();
+    await settle();
+    await nextFrame(page);
+    expect(page.texts().filled).toBe(true);
+    expect(observed).toEqual([{ type: 'element', buffered: true }]);
+    expect(page.window.document.querySelector('.ff-objective')!.getAttribute('elementtiming')).toBeTruthy();
+    expect(page.scripts()).toEqual([]);
+    painted();
+    expect(page.scripts()).toEqual(MAIN);
+  });
+
+  it.each([
+    ['a failed request', json({}, 503)],
+    ['an answer that is no object', json('text')],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('asks for the code at once when the frame gets no text: %s', async (_case, catalog) => {
+    const page = open('/', null, catalog);
+    await settle();
+    expect(page.scripts()).toEqual(MAIN);
+  });
+
+  it('holds the code back no longer than its limit, once only', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const page = open('/', null, () => new Promise<Response>(() => undefined));
+    await vi.advanceTimersByTimeAsync(MAIN_HOLD_MS - 1);
+    expect(page.scripts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.links()).toEqual([FONT, PAGE]);
+    expect(page.scripts()).toEqual(MAIN);
   });
 
   it('leaves the app the catalog answer under its address, and writes its texts in as text once the font is there', async () => {
@@ -173,23 +243,23 @@ describe('the first-screen script', () => {
     await expect(early.answer).resolves.toEqual(value);
   });
 
-  it('leaves the page alone when storage cannot be read', () => {
-    expect(() =>
-      runInNewContext(script, {
-        localStorage: { getItem: () => { throw new Error('blocked'); } },
-        location: { pathname: '/' },
-        document: {},
-      }),
-    ).not.toThrow();
+  it('loads the app as it would without this script when storage cannot be read', () => {
+    const dom = new JSDOM(readFileSync('src/index.html', 'utf8'), { url: 'http://localhost/', runScripts: 'outside-only' });
+    Object.defineProperty(dom.window, 'localStorage', { get: () => { throw new Error('blocked'); } });
+    expect(() => dom.window.eval(script)).not.toThrow();
+    expect(dom.window.document.documentElement.hasAttribute('data-first-frame')).toBe(false);
+    expect([...dom.window.document.head.querySelectorAll('script[src]')].map((s) => s.getAttribute('src'))).toEqual(['main-AB12.js']);
   });
 });
 
 describe('withFirstScreenScript', () => {
-  it('puts the script at the end of the head and lowers the main script\'s priority', () => {
-    const html = '<html><head><title>T</title></head><body><app-root></app-root><script src="main-AB12.js" type="module"></script></body></html>';
-    expect(withFirstScreenScript(html, '<script>x</script>')).toBe(
-      '<html><head><title>T</title><script>x</script></head><body><app-root></app-root><script src="main-AB12.js" type="module" fetchpriority="low"></script></body></html>',
-    );
+  const html = '<html><head><title>T</title></head><body><app-root></app-root><script src="main-AB12.js" type="module"></script></body></html>';
+
+  it('puts the script at the end of the head in place of the main script, which it loads, and still names it', () => {
+    const out = withFirstScreenScript(html, firstScreenScript({ s: mainScript(html) }));
+    expect(out).toMatch(/^<html><head><title>T<\/title><script>[\s\S]*<\/script><\/head><body><app-root><\/app-root><\/body><\/html>$/);
+    expect(entryScripts(out)).toEqual(['main-AB12.js']);
+    expect(entryScripts(html)).toEqual(['main-AB12.js']);
   });
 
   it('fails the build when index.html has no main script', () => {

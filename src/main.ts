@@ -9,7 +9,12 @@ import './app/core/platform/status-bar';
 import './app/core/theme';
 import { yieldToBrowser } from './app/core/tasks';
 
-// The bundle's evaluation and the app's start are two tasks, not one long one.
-yieldToBrowser()
+// index.html's head script loads this bundle, which may then run before the body has been parsed:
+// the app starts once the document is whole (its root element is there), in a task after the
+// bundle's evaluation (together they were one long task).
+const parsed =
+  document.readyState === 'loading' ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true })) : Promise.resolve();
+parsed
+  .then(yieldToBrowser)
   .then(() => bootstrapApplication(AppComponent, appConfig))
   .catch((err) => console.error(err));
