@@ -81,11 +81,19 @@ describe('side menu', () => {
     expect(data.app_language()).toBe(known);
   });
 
-  it('draws its heading first and the entries in the tasks after, the language switch last', async () => {
+  it('draws the menu first, its heading in the task after, then the entries, the language switch last', async () => {
     configure('en');
     const fixture = TestBed.createComponent(SideMenuComponent);
     fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).querySelector('.brand h2')?.textContent).toBe('Tarnivo');
+    const heading = () => (fixture.nativeElement as HTMLElement).querySelector('.brand h2')?.textContent;
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-menu')).not.toBeNull();
+    expect(heading()).toBeUndefined();
+    // a task at a time, until the heading is drawn: no entry comes with it
+    while (heading() === undefined) {
+      await new Promise((resolve) => setTimeout(resolve));
+      fixture.detectChanges();
+    }
+    expect(heading()).toBe('Tarnivo');
     expect(labels(fixture)).toHaveLength(0);
     expect(toggle(fixture)).toBeNull();
     await fixture.whenStable();

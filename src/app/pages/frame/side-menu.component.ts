@@ -60,11 +60,13 @@ export class SideMenuComponent implements AfterViewInit {
   /**
    * The menu is drawn in parts a task apart (all nine entries, their icons and the switch in one
    * render were a task of over 100 ms at four times CPU slowdown, two entries a task still over
-   * 50 ms): the menu and its heading, then one entry at a time, the language switch with the last.
+   * 50 ms): the menu, its content and heading, then one entry at a time, the language switch with the last.
    */
-  private readonly stages = new RenderStages(Math.ceil(MENU_ENTRIES.length / ENTRIES_PER_STAGE));
-  protected readonly entries = computed(() => MENU_ENTRIES.slice(0, this.stages.stage() * ENTRIES_PER_STAGE));
-  protected readonly switchShown = computed(() => this.stages.stage() * ENTRIES_PER_STAGE >= MENU_ENTRIES.length);
+  private readonly stages = new RenderStages(1 + Math.ceil(MENU_ENTRIES.length / ENTRIES_PER_STAGE));
+  protected readonly contentShown = computed(() => this.stages.stage() >= 1);
+  private readonly entryStages = computed(() => Math.max(0, this.stages.stage() - 1));
+  protected readonly entries = computed(() => MENU_ENTRIES.slice(0, this.entryStages() * ENTRIES_PER_STAGE));
+  protected readonly switchShown = computed(() => this.entryStages() * ENTRIES_PER_STAGE >= MENU_ENTRIES.length);
   protected readonly myanmar = computed(() => this.data.app_language() === 'mm');
 
   ngAfterViewInit(): void {

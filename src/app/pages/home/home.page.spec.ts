@@ -111,16 +111,18 @@ describe('HomePage', () => {
     configure();
     create();
     expect(admob.BannerAd).toHaveBeenCalledTimes(1);
-    // the header's title first, then its menu button, its end buttons, then the content, a task apart
-    const parts = () => ['ion-title', 'ion-menu-button', 'ion-buttons[slot=end] ion-button', 'ion-content'].filter((part) => $(part));
-    expect(parts()).toEqual(['ion-title']);
-    for (const shown of [2, 3, 4]) {
+    // nothing in the page's own first render, then, a task apart, the header's bar, its title, its
+    // menu button, its search button, its bell, then the content
+    const parts = () =>
+      ['ion-toolbar', 'ion-title', 'ion-menu-button', 'ion-buttons[slot=end] ion-button:not(.bell)', 'ion-button.bell', 'ion-content'].filter((part) => $(part));
+    expect(parts()).toEqual([]);
+    for (const shown of [1, 2, 3, 4, 5, 6]) {
       await tick(16);
       expect(parts()).toHaveLength(shown);
     }
     expect($('ion-spinner')).not.toBeNull();
     expect($('ion-refresher')).toBeNull();
-    await tick(1999 - 48);
+    await tick(1999 - 96);
     http.expectNone(() => true);
 
     await tick(1);

@@ -99,8 +99,11 @@ export class HomePage implements ViewWillEnter, AfterViewInit {
   protected readonly loading = this.feed.loading;
   protected readonly loadMore = this.feed.loadMore;
   protected readonly isNoti = signal(false);
-  /** The header's title, its menu button, its end buttons, then the content, a task apart. */
-  protected readonly stages = new RenderStages(3);
+  /**
+   * A task apart: nothing, the header's bar, its title, its menu button, its search button, its
+   * bell, then the content (each of Ionic's parts drawn for the first time sets up its styles).
+   */
+  protected readonly stages = new RenderStages(6);
   /** The first screen is shown once the header is whole. */
   private readonly releaseFirstScreen = inject(FirstScreen).hold();
 
@@ -112,7 +115,7 @@ export class HomePage implements ViewWillEnter, AfterViewInit {
     addIcons({ searchOutline, notificationsOutline });
     const destroyRef = inject(DestroyRef);
     effect(() => {
-      if (this.stages.stage() >= 2) this.releaseFirstScreen();
+      if (this.stages.stage() >= 5) this.releaseFirstScreen();
     });
     destroyRef.onDestroy(this.releaseFirstScreen);
     this.timers = new PageTimers(destroyRef);
