@@ -79,6 +79,11 @@ export function listChange<T>(drawn: readonly T[], next: readonly T[]): 'grown' 
       content-visibility: auto;
       contain-intrinsic-size: auto 2400px;
     }
+    /* and each card in it: a page's first screen lays out the cards in sight, not all twelve */
+    app-job-card {
+      content-visibility: auto;
+      contain-intrinsic-size: auto 220px;
+    }
     /* out of sight at once, without tearing down its layout, until it is removed */
     .group.retired {
       content-visibility: hidden;
