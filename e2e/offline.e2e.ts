@@ -26,31 +26,31 @@ function freePort(): Promise<number> {
   });
 }
 
-async function serve(www: string, dir: string, port: number): Promise<ChildProcess> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+/** The reference server on `port`, serving `www` with a database in `dir`. */
+function serve(www: string, dir: string, port: number): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, PORT: String(port), DATABASE_PATH: join(dir, 'jobs.sqlite'), WWW_DIR: www },
   });
-  // The server says "listening on" once it takes requests.
-  await new Promise<void>((resolve, reject) => {
+}
+
+/**
+ * Resolves once the server says "listening on" (it then takes requests); fails if it stops first. The
+ * hook's own time limit bounds the wait, and the caller, which holds the process, stops it after.
+ */
+function listening(server: ChildProcess): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     let output = '';
-    const onExit = (code: number | null) => settle(new Error(`the app server stopped (exit ${code}) before it listened`));
-    const limit = setTimeout(() => settle(new Error('the app server did not start within 30 s')), 30_000);
-    const settle = (error?: Error) => {
-      clearTimeout(limit);
-      server.removeListener('exit', onExit);
-      server.stdout!.removeAllListeners('data').resume();
-      if (!error) return resolve();
-      server.kill('SIGTERM');
-      reject(error);
-    };
+    const onExit = (code: number | null) => reject(new Error(`the app server stopped (exit ${code}) before it listened`));
     server.once('exit', onExit);
     server.stdout!.on('data', (chunk: Buffer) => {
       output += String(chunk);
-      if (output.includes('listening on')) settle();
+      if (!output.includes('listening on')) return;
+      server.removeListener('exit', onExit);
+      server.stdout!.removeAllListeners('data').resume();
+      resolve();
     });
   });
-  return server;
 }
 
 /** A deployment of a new version: index.html changes, and the worker's manifest with it. */
@@ -123,7 +123,8 @@ test.describe('the web build offline', () => {
     cpSync('www-e2e', www, { recursive: true });
     const port = await freePort();
     origin = `http://localhost:${port}`;
-    server = await serve(www, work, port);
+    server = serve(www, work, port);
+    await listening(server);
     const { viewport, deviceScaleFactor, isMobile, hasTouch, launchOptions } = config.use ?? {};
     context = await chromium.launchPersistentContext(join(work, 'profile'), {
       viewport,
