@@ -273,8 +273,9 @@ test.describe('a hostile job server', () => {
     await page.screenshot({ path: 'e2e/screenshots/gallery-mm.png' });
 
     await page.goBack();
-    const menuButton = visiblePage(page).locator('ion-menu-button');
-    await expect(menuButton).toHaveAttribute('aria-label', 'မီနူး');
+    // the name a screen reader reads is the inner button's
+    const menuButton = visiblePage(page).locator('ion-menu-button').getByRole('button', { name: 'မီနူး', exact: true });
+    await expect(menuButton).toBeVisible();
     await menuButton.click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await untilStill(page);

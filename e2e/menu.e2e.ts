@@ -66,6 +66,7 @@ test.describe('side menu', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'my');
     // the feed behind the menu follows at once
     await expect(bell(page, 'အသိပေးချက်များ')).toHaveCount(1);
+    await expect(visiblePage(page).locator('ion-menu-button').getByRole('button', { name: 'မီနူး', exact: true, includeHidden: true })).toHaveCount(1);
     expect(await page.evaluate(() => localStorage.getItem('app_language'))).toBe('mm');
     // the switch leaves the menu open
     await expect(menu(page)).toHaveClass(/show-menu/);
