@@ -24,3 +24,16 @@ export function htmlToText(html: unknown): string {
     .replace(/\n{3,}/g, '\n\n')
     .trim();
 }
+
+// Myanmar script and its extensions (A, B); a text with any of it is set as Myanmar, which needs a
+// taller line than Latin text (stacked vowels and medials reach into the next line at 1.3).
+const MYANMAR = /[\u1000-\u109F\uA9E0-\uA9FF\uAA60-\uAA7F]/;
+
+export function hasMyanmar(value: unknown): boolean {
+  return MYANMAR.test(plainText(value));
+}
+
+/** ` lang="my"` for a text in Myanmar script, to go inside the tag that holds it; otherwise nothing. */
+export function langAttr(value: unknown): string {
+  return hasMyanmar(value) ? ' lang="my"' : '';
+}
