@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { Alerts, type AlertOptions } from './alerts.js';
 import { serveAppFiles } from './app-files.js';
+import { forbidFraming } from './framing.js';
 import type { Db } from './db.js';
 import { OperatorData } from './operator-data.js';
 import { OperatorEvents } from './operator-events.js';
@@ -188,6 +189,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ),
   );
 
+  // No page of this server may be shown in a frame of another page (clickjacking): every HTML
+  // answer, whatever route made it (the app, the console, mail and job pages), says so.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    forbidFraming(reply);
+    done(null, payload);
+  });
+
   // Typed answers of some 200 kB (500 rows) shrink to a tenth; a moderate brotli level keeps the
   // work per answer small.
   await app.register(compress, {
@@ -230,7 +238,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // One plugin per URL prefix.
   await app.register(authRoutes, { prefix: '/api/job-app', tokenLimit: perMinute(limits.tokens) });
   await app.register(userRoutes, { prefix: '/api/user', postLimit: perMinute(limits.posts) });
-  await app.register(operatorRoutes, { prefix: '/api/operator', sessionKey: options.sessionKey ?? (await operators.sessionKey()) });
+  await app.register(operatorRoutes, {
+    prefix: '/api/operator',
+    sessionKey: options.sessionKey ?? (await operators.sessionKey()),
+    // behind a TLS proxy the request itself may look like plain http unless TRUST_PROXY is set
+    secureCookies: publicUrl?.startsWith('https://') ? true : 'auto',
+  });
   await app.register(catalogRoutes, { prefix: '/catalog' });
   await app.register(mailRoutes, { prefix: '/mail' });
   await app.register(assetRoutes, { prefix: '/user-assets' });

@@ -133,6 +133,9 @@ export async function allJobs(s: Pick<TestServer, 'all'>): Promise<JobDoc[]> {
 
 export const OPERATOR = { email: 'ops@example.org', password: 'correct horse battery staple' };
 
+/** The Origin that a page of the server under test sends (inject's Host is localhost:80). */
+export const OWN_ORIGIN = 'http://localhost:80';
+
 /** The Cookie header that a browser would send back after this Set-Cookie (encoded as it was set). */
 export function sessionCookie(setCookie: string | string[] | undefined): string | undefined {
   return [setCookie ?? []].flat().find((c) => c.startsWith(SESSION_COOKIE + '='))?.split(';')[0];
@@ -141,12 +144,12 @@ export function sessionCookie(setCookie: string | string[] | undefined): string 
 /** Adds the test operator and signs in: the session cookie and a request function that carries it. */
 export async function signIn(s: TestServer, who = OPERATOR) {
   await s.app.operators.addOperator(who.email, await hashPassword(who.password));
-  const res = await s.app.inject({ method: 'POST', url: '/api/operator/login', payload: who });
+  const res = await s.app.inject({ method: 'POST', url: '/api/operator/login', payload: who, headers: { origin: OWN_ORIGIN } });
   if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
   const header = sessionCookie(res.headers['set-cookie'])!;
   return {
     cookie: header,
     request: (method: string, url: string, payload?: unknown, headers: Record<string, string> = {}) =>
-      s.app.inject({ method: method as 'GET', url, payload: payload as string, headers: { cookie: header, ...headers } }),
+      s.app.inject({ method: method as 'GET', url, payload: payload as string, headers: { cookie: header, origin: OWN_ORIGIN, ...headers } }),
   };
 }

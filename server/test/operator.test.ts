@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { searchTexts } from '../src/operator-jobs.js';
 import { sampleRows } from '../src/seed.js';
-import { OPERATOR, sessionCookie, signIn, startServer, type TestServer } from './helper.js';
+import { OPERATOR, OWN_ORIGIN, sessionCookie, signIn, startServer, type TestServer } from './helper.js';
 
 let s: TestServer;
 let op: Awaited<ReturnType<typeof signIn>>;
@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => s.app.close());
 
 const login = (email: string, password: string, remoteAddress = '127.0.0.1') =>
-  s.app.inject({ method: 'POST', url: '/api/operator/login', payload: { email, password }, remoteAddress });
+  s.app.inject({ method: 'POST', url: '/api/operator/login', payload: { email, password }, remoteAddress, headers: { origin: OWN_ORIGIN } });
 const listIds = async (query: string) => (await s.get(`/api/user/jobs?${query}sort=id&order=desc&page=1&rows=500`)).json().data.map((j: { id: number }) => j.id);
 
 /** A picture file of the given format and size, with a camera's metadata in it. */
@@ -32,7 +32,7 @@ function multipart(file: Buffer, name = 'photo.jpg', type = 'image/jpeg') {
 
 async function upload(file: Buffer, name?: string, type?: string) {
   const { payload, headers } = multipart(file, name, type);
-  return s.app.inject({ method: 'POST', url: '/api/operator/pictures', payload, headers: { ...headers, cookie: op.cookie } });
+  return s.app.inject({ method: 'POST', url: '/api/operator/pictures', payload, headers: { ...headers, cookie: op.cookie, origin: OWN_ORIGIN } });
 }
 
 /** A job with every member the app reads, in the form the operators send it. */
@@ -127,7 +127,7 @@ describe('signing in', () => {
       const res = await s.app.inject({ url: '/api/operator/jobs', headers: cookie ? { cookie } : {} });
       expect(res.statusCode).toBe(401);
     }
-    expect((await s.app.inject({ method: 'DELETE', url: '/api/operator/jobs/1' })).statusCode).toBe(401);
+    expect((await s.app.inject({ method: 'DELETE', url: '/api/operator/jobs/1', headers: { origin: OWN_ORIGIN } })).statusCode).toBe(401);
     expect(await s.one('SELECT id FROM jobs WHERE id = 1')).toBeTruthy();
   });
 
@@ -358,7 +358,7 @@ describe('pictures', () => {
     const declared = await s.app.inject({
       method: 'POST',
       url: '/api/operator/pictures',
-      headers: { cookie: op.cookie, 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(size) },
+      headers: { cookie: op.cookie, origin: OWN_ORIGIN, 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(size) },
       payload: Readable.from((function* () {
         for (let i = 0; i < size / 65536; i++) {
           read += 65536;
@@ -376,7 +376,7 @@ describe('pictures', () => {
     const streamed = await s.app.inject({
       method: 'POST',
       url: '/api/operator/pictures',
-      headers: { ...headers, cookie: op.cookie, 'transfer-encoding': 'chunked' },
+      headers: { ...headers, cookie: op.cookie, origin: OWN_ORIGIN, 'transfer-encoding': 'chunked' },
       payload: Readable.from((function* () {
         yield head;
         for (let i = 0; i < size / 65536; i++) {

@@ -108,7 +108,7 @@ describe('two server processes over one PostgreSQL database', () => {
     const [a, b] = bases;
     const login = await fetch(`${a}/api/operator/login`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', origin: a },
       body: JSON.stringify({ email: 'ops@example.org', password: 'a long enough password' }),
     });
     expect(login.status).toBe(200);
@@ -123,7 +123,7 @@ describe('two server processes over one PostgreSQL database', () => {
     const operator = (method: string, path: string, body?: unknown) =>
       fetch(`${a}/api/operator/${path}`, {
         method,
-        headers: body === undefined ? { cookie } : { cookie, 'content-type': 'application/json' },
+        headers: body === undefined ? { cookie, origin: a } : { cookie, origin: a, 'content-type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     const posted = await operator('POST', 'jobs', { job_title_en: 'Harbour Pilot', sub_category_id: 40, company_id: 1 });

@@ -34,7 +34,7 @@ import {
   subscriptionsAnswer,
   type OperatorJob,
 } from '../schemas/operator.js';
-import { messageSchema } from '../schemas/common.js';
+import { MAX_ID, messageSchema } from '../schemas/common.js';
 import type { JobFilter } from '../store.js';
 import { publishQuery } from '../schemas/alerts.js';
 import operatorAlertRoutes, { withPushes } from './operator-alerts.js';
@@ -52,12 +52,17 @@ declare module 'fastify' {
 
 declare module '@fastify/secure-session' {
   interface SessionData {
-    op: { id: number; epoch: number };
+    /** The operator, the epoch of the account when signing in, and when (ms) it signed in and was last seen. */
+    op: { id: number; epoch: number; since: number; seen: number };
   }
 }
 
 export const SESSION_COOKIE = 'tarnivo_operator';
 const SESSION_HOURS = 12;
+const SESSION_MS = SESSION_HOURS * 3600_000;
+/** A session unused this long ends. */
+const IDLE_MS = 2 * 3600_000;
+const SEEN_STEP_MS = 60_000;
 const WRONG = 'Wrong e-mail address or password.';
 const UNCHANGING = new Set(['GET', 'HEAD', 'OPTIONS']);
 // A job's HTML sections may each be long; the rest of the API keeps the server's 64 kB.
@@ -69,6 +74,26 @@ const UPLOAD_LIMIT = PICTURE_MAX_BYTES + 64 * 1024;
 const ERRORS = { '4xx': messageSchema } as const;
 
 const notFound = (reply: FastifyReply, what: string) => reply.code(404).send({ message: `No such ${what}.` });
+
+/** The scheme, host and port of an address (default ports left out), or null for anything else ("null" too). */
+function originOfAddress(address: string): string | null {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * True when a changing request shows that a page of this server sent it: its Origin is this
+ * server's own, or, without Origin, its Referer is a page of this server. With neither, false.
+ */
+export function fromThisSite(own: string, origin: string | undefined, referer: string | undefined): boolean {
+  const mine = originOfAddress(own);
+  const claimed = origin !== undefined ? origin : referer;
+  return claimed !== undefined && mine !== null && originOfAddress(claimed) === mine;
+}
 
 /**
  * Ends a request whose body is refused while it is still coming. Node would read and drop the
@@ -106,7 +131,13 @@ function readPicture(req: FastifyRequest, file: Readable): Promise<Buffer | null
   });
 }
 
-const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: Buffer } }> = async (app, { sessionKey }) => {
+export interface OperatorRouteOptions {
+  sessionKey: Buffer;
+  /** The session cookie's Secure flag: always when the public address is https, else when the request came over TLS. */
+  secureCookies: boolean | 'auto';
+}
+
+const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OperatorRouteOptions }> = async (app, { sessionKey, secureCookies }) => {
   const data = app.operators;
 
   await app.register(secureSession, {
@@ -114,7 +145,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     cookieName: SESSION_COOKIE,
     expiry: SESSION_HOURS * 3600,
     // No maxAge: the cookie goes when the browser closes, and the session after 12 hours at most.
-    cookie: { path: '/api/operator', httpOnly: true, sameSite: 'strict', secure: 'auto' },
+    cookie: { path: '/api/operator', httpOnly: true, sameSite: 'strict', secure: secureCookies },
   });
   // One byte more than a picture may have, so that a larger file shows itself (see readPicture).
   await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: PICTURE_MAX_BYTES + 1, files: 1, fields: 4, parts: 5 } });
@@ -122,25 +153,36 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
   // A sign-out or a DELETE may come with the JSON header and no body.
   allowEmptyJsonBody(app);
 
-  // A change is refused when a page of another site sends it (the browser names that site in Origin).
+  // What an operator reads holds personal data (contact messages, subscriptions): no cache keeps any
+  // answer. A change must show that a page of this server sent it: browsers name the page's site in
+  // Origin on every such request, and a client that leaves Origin out still sends Referer.
   app.addHook('onRequest', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
     if (UNCHANGING.has(req.method)) return;
-    const origin = req.headers.origin;
-    if (origin !== undefined && origin !== app.originOf(req)) return reply.code(403).send({ message: 'This request comes from another site.' });
+    if (!fromThisSite(app.originOf(req), req.headers.origin, req.headers.referer))
+      return reply.code(403).send({ message: 'This request does not come from a page of this site.' });
   });
 
-  // Every request but signing in and out needs the session of an enabled operator; a disabled
-  // account or a new password (a new epoch) ends it at once.
+  // Every request but signing in and out needs the session of an enabled operator, used within the
+  // last 2 hours and begun within the last 12; a disabled account or a new password (a new epoch)
+  // ends it at once.
   app.addHook('onRequest', async (req, reply) => {
     if (req.routeOptions.config.signIn) return;
     const session = req.session.get('op');
-    const op = session && Number.isInteger(session.id) ? await data.operatorById(session.id) : undefined;
+    const now = Date.now();
+    const current = !!session && Number.isInteger(session.id) && now - session.since < SESSION_MS && now - session.seen < IDLE_MS;
+    const op = current ? await data.operatorById(session.id) : undefined;
     if (!op || op.disabled || op.epoch !== session?.epoch) {
       if (session) req.session.delete();
       return reply.code(401).send({ message: 'Please sign in.' });
     }
+    // the last use is written back once a minute, not with every answer
+    if (now - session.seen >= SEEN_STEP_MS) req.session.set('op', { ...session, seen: now });
     req.operator = { id: op.id, email: op.email };
   });
+
+  // Paths under the prefix that name no route get the same headers and checks.
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
 
   app.addHook('preValidation', async (req, reply) => {
     if ((req.query as { [MALFORMED]?: true })[MALFORMED]) return reply.code(400).send({ message: 'The query string is malformed.' });
@@ -164,7 +206,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
       return reply.code(401).send({ message: WRONG });
     }
     await data.clearFailures(keys[1]);
-    req.session.set('op', { id: op.id, epoch: op.epoch });
+    req.session.set('op', { id: op.id, epoch: op.epoch, since: Date.now(), seen: Date.now() });
     await data.loggedIn({ id: op.id, email: op.email });
     return { data: { id: op.id, email: op.email } };
   });
@@ -185,7 +227,8 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     const p = paging(req.query);
     const search = req.query.search?.trim();
     const filter: JobFilter = {};
-    if (search && /^\d{1,10}$/.test(search)) filter.ids = [Number(search)];
+    // a number that could be an id is looked up as one; any other text is searched as words
+    if (search && /^\d{1,10}$/.test(search) && Number(search) >= 1 && Number(search) <= MAX_ID) filter.ids = [Number(search)];
     else if (search) filter.search = search;
     if (req.query['if[]']) filter.categories = req.query['if[]'];
     const { items, total } = await app.store.listJobs(filter, p, app.originOf(req));
