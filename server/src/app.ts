@@ -85,6 +85,8 @@ export interface AppOptions {
   logLine?: (line: string) => void;
   /** Mail and push settings; without them nothing is sent (subscriptions and inbox rows are kept). */
   alerts?: AlertOptions;
+  /** How a sign-in waits out the delay that its account's failures impose (default a timer). */
+  signInDelay?: (ms: number) => Promise<void>;
 }
 
 /** Host names that are always this machine. */
@@ -243,6 +245,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessionKey: options.sessionKey ?? (await operators.sessionKey()),
     // behind a TLS proxy the request itself may look like plain http unless TRUST_PROXY is set
     secureCookies: publicUrl?.startsWith('https://') ? true : 'auto',
+    signInDelay: options.signInDelay,
   });
   await app.register(catalogRoutes, { prefix: '/catalog' });
   await app.register(mailRoutes, { prefix: '/mail' });

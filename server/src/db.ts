@@ -140,8 +140,9 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-// What the operators keep: their accounts, failed sign-ins, the audit trail, uploaded pictures and
-// closed jobs (each closed job's row as JSON, so nothing an operator closes is lost).
+// What the operators keep: their accounts, the password checks of the last 15 minutes, the audit
+// trail, uploaded pictures and closed jobs (each closed job's row as JSON, so nothing an operator
+// closes is lost).
 const OPERATOR_SCHEMA = `
 CREATE TABLE IF NOT EXISTS operators (
   id INTEGER PRIMARY KEY,
@@ -151,8 +152,10 @@ CREATE TABLE IF NOT EXISTS operators (
   epoch INTEGER NOT NULL DEFAULT 1,
   created_at TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS login_failures (key TEXT NOT NULL, at INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures (key, at);
+CREATE TABLE IF NOT EXISTS sign_in_checks (address TEXT NOT NULL, account TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS sign_in_checks_address ON sign_in_checks (address, at);
+CREATE INDEX IF NOT EXISTS sign_in_checks_account ON sign_in_checks (account, address, at);
+CREATE INDEX IF NOT EXISTS sign_in_checks_at ON sign_in_checks (at);
 CREATE TABLE IF NOT EXISTS audit_log (
   id INTEGER PRIMARY KEY,
   at TEXT NOT NULL,
@@ -183,9 +186,10 @@ CREATE INDEX IF NOT EXISTS closed_jobs_job ON closed_jobs (job_id);
 
 /**
  * Brings a database made by an earlier server up to date: the operators' tables, hidden
- * categories, and the pictures of a job that an operator chose (JSON of paths; NULL: the posters
- * drawn from image_count). Checked and altered in one write transaction, so processes that open
- * the file together alter it once.
+ * categories, the pictures of a job that an operator chose (JSON of paths; NULL: the posters drawn
+ * from image_count), and whether an uploaded picture is in a saved record (those uploaded before
+ * count as in one). Checked and altered in one write transaction, so processes that open the file
+ * together alter it once.
  */
 function upgrade(db: Db) {
   db.transaction(() => {
@@ -193,6 +197,10 @@ function upgrade(db: Db) {
     const has = (table: string, column: string) => db.prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').get(table, column) !== undefined;
     if (!has('categories', 'hidden')) db.exec('ALTER TABLE categories ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0');
     if (!has('jobs', 'images')) db.exec('ALTER TABLE jobs ADD COLUMN images TEXT');
+    if (!has('pictures', 'in_use')) db.exec('ALTER TABLE pictures ADD COLUMN in_use INTEGER NOT NULL DEFAULT 1');
+    db.exec('CREATE INDEX IF NOT EXISTS pictures_unused ON pictures (created_at) WHERE in_use = 0');
+    // failed sign-ins were counted here before each check was
+    db.exec('DROP TABLE IF EXISTS login_failures');
   }).immediate();
 }
 

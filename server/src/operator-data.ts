@@ -2,6 +2,7 @@
 // Every change is one transaction with its audit row; a change to jobs or categories is announced
 // to every server.
 import { randomBytes } from 'node:crypto';
+import { checkDelay, CHECK_LIMIT, CHECK_WINDOW_MS } from './operator-auth.js';
 import { sql, type Dialect, type Row, type Runner, type Work } from './operator-runner.js';
 import {
   checkJob,
@@ -227,36 +228,42 @@ export class OperatorData {
     });
   }
 
-  loggedIn(actor: Actor): Promise<void> {
+  /**
+   * Counts a password check of `account` from the client `address` before it is made, in one
+   * transaction, so that parallel requests are counted one after another. Refused (with the ms
+   * until it may be tried again) when the address has made CHECK_LIMIT checks in the window, or
+   * when the account has and this address is among those that failed on it; an address that has
+   * not failed on the account is never refused for the account's sake, but waits (`wait`, ms) the
+   * delay that the account's failures impose since the latest of them.
+   */
+  claimCheck(address: string, account: string, at: number): Promise<{ retryAfter: number } | { wait: number }> {
+    const since = at - CHECK_WINDOW_MS;
     return this.db.write(function* () {
+      yield sql('DELETE FROM sign_in_checks WHERE at <= ?', since);
+      const stats = 'SELECT CAST(count(*) AS INTEGER) AS n, min(at) AS oldest, max(at) AS latest FROM sign_in_checks WHERE';
+      const byAddress = (yield* one(`${stats} address = ?`, address))!;
+      if (Number(byAddress.n) >= CHECK_LIMIT) return { retryAfter: Number(byAddress.oldest) + CHECK_WINDOW_MS - at };
+      const byAccount = (yield* one(`${stats} account = ?`, account))!;
+      const pair = (yield* one(`${stats} account = ? AND address = ?`, account, address))!;
+      if (Number(byAccount.n) >= CHECK_LIMIT && Number(pair.n) > 0) return { retryAfter: Number(pair.latest) + CHECK_WINDOW_MS - at };
+      yield sql('INSERT INTO sign_in_checks (address, account, at) VALUES (?, ?, ?)', address, account, at);
+      const failures = Number(byAccount.n);
+      return { wait: failures ? Math.max(0, Number(byAccount.latest) + checkDelay(failures) - at) : 0 };
+    });
+  }
+
+  /** A check that succeeded: the checks of this account from this address are forgotten, and the sign-in is audited. */
+  signedIn(actor: Actor & { id: number }, address: string): Promise<void> {
+    return this.db.write(function* () {
+      yield sql('DELETE FROM sign_in_checks WHERE account = ? AND address = ?', actor.email, address);
       yield audit(actor, 'operator.login', 'operator', actor.id);
     });
   }
 
-  /** The largest number of failed sign-ins since `since` (ms) under any of the keys, and when the oldest of those was. */
-  failures(keys: string[], since: number): Promise<{ count: number; oldest: number }> {
-    return this.db.read(function* () {
-      const rows = yield sql(
-        `SELECT key, CAST(count(*) AS INTEGER) AS n, min(at) AS oldest FROM login_failures WHERE key IN (${keys.map(() => '?').join(', ')}) AND at > ? GROUP BY key`,
-        ...keys,
-        since,
-      );
-      const worst = rows.reduce<Row | undefined>((a, r) => (!a || Number(r.n) > Number(a.n) ? r : a), undefined);
-      return { count: Number(worst?.n ?? 0), oldest: Number(worst?.oldest ?? 0) };
-    });
-  }
-
-  /** Counts a failed sign-in under each key, and forgets those older than `forgetBefore` (ms). */
-  recordFailure(keys: string[], at: number, forgetBefore: number): Promise<void> {
+  /** A check that failed stays counted; the audit trail keeps the address typed and the client's address (never the password). */
+  signInFailed(account: string, address: string, operatorId: number | null): Promise<void> {
     return this.db.write(function* () {
-      yield sql('DELETE FROM login_failures WHERE at <= ?', forgetBefore);
-      for (const key of keys) yield sql('INSERT INTO login_failures (key, at) VALUES (?, ?)', key, at);
-    });
-  }
-
-  clearFailures(key: string): Promise<void> {
-    return this.db.write(function* () {
-      yield sql('DELETE FROM login_failures WHERE key = ?', key);
+      yield audit({ id: operatorId, email: account }, 'operator.login_failed', 'operator', operatorId, { email: account, client_address: address });
     });
   }
 

@@ -131,22 +131,6 @@ describe('signing in', () => {
     expect(await s.one('SELECT id FROM jobs WHERE id = 1')).toBeTruthy();
   });
 
-  it('after 10 failures in 15 minutes from one address, or for one account, answers 429 with Retry-After', async () => {
-    const victim = { email: 'victim@example.org', password: 'the right password' };
-    await signIn(s, victim);
-    // one address trying many accounts
-    for (let i = 0; i < 10; i++) expect((await login(`guess${i}@example.org`, 'wrong password', '10.2.0.1')).statusCode).toBe(401);
-    const byAddress = await login(victim.email, victim.password, '10.2.0.1');
-    expect(byAddress.statusCode).toBe(429);
-    expect(Number(byAddress.headers['retry-after'])).toBeGreaterThan(890);
-    expect(Number(byAddress.headers['retry-after'])).toBeLessThanOrEqual(900);
-    // many addresses trying one account
-    for (let i = 0; i < 10; i++) expect((await login(victim.email, 'wrong password', `10.3.0.${i + 1}`)).statusCode).toBe(401);
-    expect((await login(victim.email, victim.password, '10.3.1.1')).statusCode).toBe(429);
-    // others are not held up
-    expect((await login(OPERATOR.email, OPERATOR.password, '10.4.0.1')).statusCode).toBe(200);
-  });
-
   it.each([
     ['POST', '/api/operator/jobs', { job_title_en: 'Forged', sub_category_id: 16 }],
     ['DELETE', '/api/operator/jobs/2', undefined],

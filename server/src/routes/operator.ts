@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { csvLines } from '../csv.js';
 import { allowEmptyJsonBody } from '../json-body.js';
-import { FAILURE_LIMIT, FAILURE_WINDOW_MS, passwordMatches } from '../operator-auth.js';
+import { passwordMatches } from '../operator-auth.js';
 import type { Actor } from '../operator-data.js';
 import { operatorJob, pictureUrlPath } from '../operator-jobs.js';
 import { pageMeta, pagedJson, paging } from '../paging.js';
@@ -135,9 +135,13 @@ export interface OperatorRouteOptions {
   sessionKey: Buffer;
   /** The session cookie's Secure flag: always when the public address is https, else when the request came over TLS. */
   secureCookies: boolean | 'auto';
+  /** Waits out the delay that an account's failed sign-ins put before its next check (ms). */
+  signInDelay?: (ms: number) => Promise<void>;
 }
 
-const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OperatorRouteOptions }> = async (app, { sessionKey, secureCookies }) => {
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OperatorRouteOptions }> = async (app, { sessionKey, secureCookies, signInDelay = sleep }) => {
   const data = app.operators;
 
   await app.register(secureSession, {
@@ -192,22 +196,20 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OperatorRouteO
 
   app.post('/login', { schema: { body: loginBody, response: { 200: operatorAnswer, ...ERRORS } }, config: { signIn: true } }, async (req, reply) => {
     const email = req.body.email.trim().toLowerCase();
-    const keys = [`address:${req.ip}`, `account:${email}`];
-    const now = Date.now();
-    const { count, oldest } = await data.failures(keys, now - FAILURE_WINDOW_MS);
-    if (count >= FAILURE_LIMIT) {
-      const wait = Math.max(1, Math.ceil((oldest + FAILURE_WINDOW_MS - now) / 1000));
-      return reply.code(429).header('retry-after', String(wait)).send({ message: 'Too many failed sign-ins. Please try again later.' });
-    }
+    // counted before the password is checked, however many arrive at once
+    const turn = await data.claimCheck(req.ip, email, Date.now());
+    if ('retryAfter' in turn)
+      return reply.code(429).header('retry-after', String(Math.max(1, Math.ceil(turn.retryAfter / 1000)))).send({ message: 'Too many failed sign-ins. Please try again later.' });
+    if (turn.wait > 0) await signInDelay(turn.wait);
     const op = await data.operatorByEmail(email);
     const matches = await passwordMatches(op?.password_hash, req.body.password);
     if (!op || !matches || op.disabled) {
-      await data.recordFailure(keys, now, now - FAILURE_WINDOW_MS);
+      await data.signInFailed(email, req.ip, op?.id ?? null);
       return reply.code(401).send({ message: WRONG });
     }
-    await data.clearFailures(keys[1]);
-    req.session.set('op', { id: op.id, epoch: op.epoch, since: Date.now(), seen: Date.now() });
-    await data.loggedIn({ id: op.id, email: op.email });
+    const now = Date.now();
+    req.session.set('op', { id: op.id, epoch: op.epoch, since: now, seen: now });
+    await data.signedIn({ id: op.id, email: op.email }, req.ip);
     return { data: { id: op.id, email: op.email } };
   });
 
