@@ -222,9 +222,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Client mistakes keep their status and message. A database that is away, a locked database or a
   // full disk is a passing condition (503, try again later); anything else is a generic 500. No database or stack detail
   // ever reaches a client.
-  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown; code?: string }, req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown; code?: string; retryAfter?: number }, req, reply) => {
     const status = err.statusCode ?? 500;
-    if (err.validation || (status >= 400 && status < 500)) return reply.code(err.validation ? 400 : status).send({ message: err.message });
+    if (err.validation || (status >= 400 && status < 500)) {
+      if (err.retryAfter !== undefined) reply.header('retry-after', String(err.retryAfter));
+      return reply.code(err.validation ? 400 : status).send({ message: err.message });
+    }
     req.failure = err.code ?? err.name;
     if (isUnreachable(err)) {
       req.outage = true;

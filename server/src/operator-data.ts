@@ -22,6 +22,12 @@ import type { Paging } from './paging.js';
 import type { CategoryBody, CategoryChange, JobBody, NotificationBody, OperatorCategory, OperatorMainCategory } from './schemas/operator.js';
 import { slugify } from './seed.js';
 
+/** At most this many rows to everybody (type 4 without a category) per operator within the window. */
+export const MAX_BROADCASTS = 10;
+const BROADCAST_WINDOW_MS = 3600_000;
+/** The audit detail of such a row, by which they are counted. */
+const BROADCAST_DETAIL = JSON.stringify({ noti_type: 4, job_category_id: null });
+
 /** Who makes a change: a signed-in operator, or the command line. */
 export interface Actor {
   id: number | null;
@@ -167,6 +173,24 @@ function categoryRecord(r: Row, jobs: Map<number, number>): OperatorCategory {
 }
 
 const CATEGORY_SELECT = 'SELECT id, parent_id, title_en, title_mm, slug, hidden FROM categories';
+
+/**
+ * The category tree's bounds, which keep the app's category answer small: at most this many
+ * sub-categories under one main category, and categories (main and sub) in all.
+ */
+export const MAX_SUB_CATEGORIES = 200;
+export const MAX_CATEGORIES = 2000;
+
+/** Refused (409) when the tree has no room for one more category under `parent` (null: a main category). */
+function* checkTreeRoom(parent: number | null, adding = true): Work<void> {
+  if (parent !== null && (yield* count('SELECT CAST(count(*) AS INTEGER) AS n FROM categories WHERE parent_id = ?', parent)) >= MAX_SUB_CATEGORIES)
+    throw new Refused(`Main category ${parent} has ${MAX_SUB_CATEGORIES} sub-categories, the most it may have.`, 409);
+  if (adding && (yield* count('SELECT CAST(count(*) AS INTEGER) AS n FROM categories')) >= MAX_CATEGORIES)
+    throw new Refused(`There are ${MAX_CATEGORIES.toLocaleString('en')} categories, the most there may be.`, 409);
+}
+
+/** Slugs that pushes use for something else: "all" tags every device, and an id is no slug. */
+const reservedSlug = (slug: string) => slug === 'all' || /^\d+$/.test(slug);
 
 /** The published form of a job: its list record, as the app's lists carry it (pictures aside). */
 export type PublishedJob = Record<string, unknown> & { id: number; job_slug: string; main_category_id: number; sub_category_id: number };
@@ -393,6 +417,7 @@ export class OperatorData {
   }
 
   createCategory(body: CategoryBody, actor: Actor): Promise<OperatorCategory> {
+    if (body.jc_slug !== undefined && reservedSlug(body.jc_slug)) throw new Refused(`The slug ${body.jc_slug} cannot be a category's: pushes use "all" and ids as tags.`, 409);
     return this.db.write(
       function* () {
         const parent = body.jc_parent_id ?? null;
@@ -401,9 +426,10 @@ export class OperatorData {
           if (!p) throw new Refused(`Unknown main category: ${parent}.`);
           if (p.parent_id !== null) throw new Refused(`${parent} is a sub-category; a sub-category belongs to a main category.`);
         }
+        yield* checkTreeRoom(parent);
         const id = yield* nextId('categories');
         let slug = body.jc_slug ?? (slugify(body.jc_title_en).slice(0, 190).replace(/-+$/, '') || `category-${id}`);
-        if (yield* one('SELECT id FROM categories WHERE slug = ?', slug)) {
+        if (reservedSlug(slug) || (yield* one('SELECT id FROM categories WHERE slug = ?', slug))) {
           if (body.jc_slug) throw new Refused(`The slug ${slug} is taken.`, 409);
           slug = `${slug}-${id}`;
         }
@@ -428,6 +454,7 @@ export class OperatorData {
           if (c.parent_id === null) throw new Refused('A main category stays a main category; move its sub-categories instead.');
           const p = yield* one('SELECT parent_id FROM categories WHERE id = ?', change.jc_parent_id);
           if (!p || p.parent_id !== null) throw new Refused(`Unknown main category: ${change.jc_parent_id}.`);
+          yield* checkTreeRoom(change.jc_parent_id, false);
           yield sql('UPDATE categories SET parent_id = ? WHERE id = ?', change.jc_parent_id, id);
           for (const job of yield sql('SELECT id, list_doc FROM jobs WHERE sub_category_id = ?', id)) {
             const list = JSON.parse(String(job.list_doc)) as Record<string, unknown>;
@@ -476,6 +503,8 @@ export class OperatorData {
         if (!body.route_id) throw new Refused('A job row needs route_id, the id of an open job.');
         const job = yield* one('SELECT slug, sub_category_id FROM jobs WHERE id = ?', body.route_id);
         if (!job) throw new Refused(`There is no open job ${body.route_id}.`);
+        if (row.job_category_id !== null && !(yield* one('SELECT id FROM categories WHERE id = ?', row.job_category_id)))
+          throw new Refused(`Unknown category: ${row.job_category_id}.`);
         row.route_id = body.route_id;
         row.route_slug = body.route_slug ?? String(job.slug);
         row.job_category_id ??= Number(job.sub_category_id);
@@ -485,6 +514,20 @@ export class OperatorData {
         if (!c || (c.parent_id === null) !== (body.noti_type === 3)) throw new Refused(`A row of type ${body.noti_type} needs job_category_id, the id of a ${kind}.`);
       } else if (row.job_category_id !== null && !(yield* one('SELECT id FROM categories WHERE id = ?', row.job_category_id))) {
         throw new Refused(`Unknown category: ${row.job_category_id}.`);
+      } else if (row.job_category_id === null) {
+        // a message to everybody reaches every device: an operator sends a few an hour at most
+        const since = new Date(Date.parse(row.created_at) - BROADCAST_WINDOW_MS).toISOString();
+        const sent = (yield* one(
+          'SELECT CAST(count(*) AS INTEGER) AS n, min(at) AS oldest FROM audit_log WHERE operator_id = ? AND action = ? AND at > ? AND detail = ?',
+          actor.id,
+          'notification.create',
+          since,
+          BROADCAST_DETAIL,
+        ))!;
+        if (actor.id !== null && Number(sent.n) >= MAX_BROADCASTS) {
+          const wait = Math.ceil((Date.parse(String(sent.oldest)) + BROADCAST_WINDOW_MS - Date.parse(row.created_at)) / 1000);
+          throw new Refused(`At most ${MAX_BROADCASTS} messages to everybody an hour; try again later.`, 429, Math.max(1, wait));
+        }
       }
       row.id = yield* nextId('notifications');
       yield sql(
@@ -500,7 +543,7 @@ export class OperatorData {
         row.job_category_id,
         row.link,
       );
-      yield audit(actor, 'notification.create', 'notification', row.id);
+      yield audit(actor, 'notification.create', 'notification', row.id, { noti_type: row.noti_type, job_category_id: row.job_category_id });
       return row;
     });
   }

@@ -7,11 +7,12 @@ import { EMAIL_PATTERN } from './schemas/common.js';
 import type { JobBody } from './schemas/operator.js';
 import { slugify } from './seed.js';
 
-/** A request that cannot be carried out as sent; its message goes to the operator. */
+/** A request that cannot be carried out as sent; its message goes to the operator (with 429, when to try again, in seconds). */
 export class Refused extends Error {
   constructor(
     message: string,
     readonly statusCode = 400,
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
@@ -155,10 +156,25 @@ function checkSection(name: string, html: string | undefined) {
   if (problem === 'depth') throw new Refused(`${name} nests HTML elements more than ${HTML_MAX_DEPTH} deep (an unclosed tag, perhaps).`);
 }
 
-/** The checks the schema cannot make: catalog ids, the currency, the closing date, the apply addresses, the HTML sections' bounds. */
+/** The company's own ways to be reached, held to the rules of the apply methods of the same kind. */
+const COMPANY_CONTACTS = [
+  ['company_email', 'email'],
+  ['company_phone', 'phone'],
+  ['company_website', 'website'],
+] as const;
+
+/**
+ * The checks the schema cannot make: catalog ids, the currency, the closing date, the apply
+ * addresses and the company's, the HTML sections' bounds.
+ */
 export function checkJob(body: JobBody): void {
   for (const name of SECTIONS) checkSection(name, body[name]);
   checkSection('company.company_description', body.company?.company_description);
+  for (const [member, kind] of COMPANY_CONTACTS) {
+    const value = body.company?.[member];
+    const [valid, what] = APPLY_RULES[kind];
+    if (value && !valid(value)) throw new Refused(`company.${member} must be ${what}.`);
+  }
   const known = (id: number | null | undefined, rows: Array<{ id: number }>, what: string) => {
     if (id !== null && id !== undefined && !rows.some((r) => r.id === id)) throw new Refused(`Unknown ${what}: ${id}.`);
   };

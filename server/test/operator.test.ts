@@ -264,7 +264,7 @@ describe('jobs', () => {
     ['a website that is no web address', { job_applies: [{ ja_slug: 'website', ja_value: 'javascript:alert(1)' }] }, 400, /http or https/],
     ['a picture of another host', { images: [{ url: 'https://cdn.example/x.jpg' }] }, 400, /not a picture of this server/],
     ['an uploaded picture that does not exist', { images: [{ url: '/user-assets/pictures/999999.jpg' }] }, 400, /no uploaded picture/],
-    ['a new company without a name', { company_id: undefined, company: { company_phone: '1' } }, 400, /needs a name/],
+    ['a new company without a name', { company_id: undefined, company: { company_phone: '+95 9 123 4567' } }, 400, /needs a name/],
     ['an unknown member', { salary: 5 }, 400, /additional properties/],
     ['a slug with spaces', { job_slug: 'a b' }, 400, /pattern/],
   ])('refuses %s', async (_, change, status, message) => {
