@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { Alerts, type AlertOptions } from './alerts.js';
@@ -11,6 +12,7 @@ import { forbidFraming } from './framing.js';
 import type { Db } from './db.js';
 import { OperatorData } from './operator-data.js';
 import { OperatorEvents } from './operator-events.js';
+import { PictureTickets } from './picture-tickets.js';
 import { parseQuery } from './querystring.js';
 import { validatorCompiler } from './schemas/validator.js';
 import assetLinksRoutes from './routes/assetlinks.js';
@@ -35,6 +37,8 @@ declare module 'fastify' {
     operatorEvents: OperatorEvents;
     /** Scheme, host and port under which this client reaches the server, for absolute picture URLs. */
     originOf(req: FastifyRequest): string;
+    /** Lets an operator's browser see the uploaded pictures that no saved record uses yet. */
+    pictureTickets: PictureTickets;
     /** Set while shutting down: every answer then closes its connection. */
     draining: boolean;
     /** The mails and pushes that the server sends. */
@@ -87,6 +91,8 @@ export interface AppOptions {
   alerts?: AlertOptions;
   /** How a sign-in waits out the delay that its account's failures impose (default a timer). */
   signInDelay?: (ms: number) => Promise<void>;
+  /** Where picture uploads wait for their turn to be decoded (default the system's temporary folder). */
+  uploadDir?: string;
 }
 
 /** Host names that are always this machine. */
@@ -243,9 +249,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // One plugin per URL prefix.
   await app.register(authRoutes, { prefix: '/api/job-app', tokenLimit: perMinute(limits.tokens) });
   await app.register(userRoutes, { prefix: '/api/user', postLimit: perMinute(limits.posts) });
+  const sessionKey = options.sessionKey ?? (await operators.sessionKey());
+  app.decorate('pictureTickets', new PictureTickets(sessionKey, operators));
   await app.register(operatorRoutes, {
     prefix: '/api/operator',
-    sessionKey: options.sessionKey ?? (await operators.sessionKey()),
+    sessionKey,
+    uploadDir: options.uploadDir ?? tmpdir(),
     // behind a TLS proxy the request itself may look like plain http unless TRUST_PROXY is set
     secureCookies: publicUrl?.startsWith('https://') ? true : 'auto',
     signInDelay: options.signInDelay,

@@ -109,13 +109,18 @@ function* placeJob(body: JobBody): Work<Placement> {
   return { main, sub: body.sub_category_id };
 }
 
-/** Uploaded pictures named in a record must exist, with the type their address says. */
+/**
+ * Uploaded pictures named in a record must exist, with the type their address says. From now on
+ * they are in use: shown to anyone, and kept.
+ */
 function* checkUploads(paths: PicturePath[]): Work<void> {
   const uploads = paths.flatMap((p) => (p.upload ? [p.upload] : []));
   if (!uploads.length) return;
-  const rows = yield sql(`SELECT id, type FROM pictures WHERE id IN (${uploads.map(() => '?').join(', ')})`, ...uploads.map((u) => u.id));
+  const marks = uploads.map(() => '?').join(', ');
+  const rows = yield sql(`SELECT id, type FROM pictures WHERE id IN (${marks})`, ...uploads.map((u) => u.id));
   for (const u of uploads)
     if (!rows.some((r) => Number(r.id) === u.id && r.type === u.type)) throw new Refused(`There is no uploaded picture ${pictureUrlPath(u.id, u.type)}.`);
+  yield sql(`UPDATE pictures SET in_use = 1 WHERE in_use = 0 AND id IN (${marks})`, ...uploads.map((u) => u.id));
 }
 
 /**
@@ -381,10 +386,11 @@ export class OperatorData {
 
   // Pictures
 
+  /** Keeps an uploaded picture, not yet in use: only operators see it until a saved record names it. */
   savePicture(picture: Picture, actor: Actor): Promise<number> {
     return this.db.write(function* () {
       const [row] = yield sql(
-        'INSERT INTO pictures (type, width, height, bytes, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        'INSERT INTO pictures (type, width, height, bytes, created_at, in_use) VALUES (?, ?, ?, ?, ?, 0) RETURNING id',
         picture.type,
         picture.width,
         picture.height,
@@ -396,8 +402,17 @@ export class OperatorData {
     });
   }
 
-  picture(id: number): Promise<{ type: string; bytes: Buffer } | undefined> {
-    return this.db.read(() => one('SELECT type, bytes FROM pictures WHERE id = ?', id)) as Promise<{ type: string; bytes: Buffer } | undefined>;
+  picture(id: number): Promise<{ type: string; bytes: Buffer; in_use: number } | undefined> {
+    return this.db.read(() => one('SELECT type, bytes, in_use FROM pictures WHERE id = ?', id)) as Promise<{ type: string; bytes: Buffer; in_use: number } | undefined>;
+  }
+
+  /** Removes the uploaded pictures that no saved record took before `before` (ms); their ids. */
+  removeUnusedPictures(before: number): Promise<number[]> {
+    const at = new Date(before).toISOString();
+    return this.db.write(function* () {
+      const gone = yield sql('DELETE FROM pictures WHERE in_use = 0 AND created_at < ? RETURNING id', at);
+      return gone.map((r) => Number(r.id));
+    });
   }
 
   // Categories

@@ -316,7 +316,7 @@ describe('pictures', () => {
     const { data } = res.json();
     expect(data).toMatchObject({ type, width: 2048, height: 683 });
     expect(data.url).toMatch(new RegExp(`^http://localhost:80/user-assets/pictures/${data.id}\\.(jpg|png|webp)$`));
-    const served = await s.app.inject({ url: new URL(data.url).pathname });
+    const served = await s.app.inject({ url: new URL(data.url).pathname, headers: { cookie: op.pictures } });
     expect(served.headers['content-type']).toBe(type);
     const meta = await sharp(served.rawPayload).metadata();
     expect([meta.width, meta.height, meta.exif]).toEqual([2048, 683, undefined]);

@@ -112,7 +112,7 @@ describe('two server processes over one PostgreSQL database', () => {
       body: JSON.stringify({ email: 'ops@example.org', password: 'a long enough password' }),
     });
     expect(login.status).toBe(200);
-    const cookie = login.headers.getSetCookie()[0].split(';')[0];
+    const cookie = login.headers.getSetCookie().find((c) => c.startsWith('tarnivo_operator='))!.split(';')[0];
     const token = await tokenFrom(b);
     const feed = async () =>
       ((await (await fetch(`${b}/api/user/jobs?if[]=40&sort=id&order=desc&page=1&rows=12`, { headers: { authorization: `Bearer ${token}` } })).json()) as {

@@ -1,7 +1,11 @@
 import multipart from '@fastify/multipart';
-import secureSession from '@fastify/secure-session';
+import secureSession, { type SessionData } from '@fastify/secure-session';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { csvLines } from '../csv.js';
 import { allowEmptyJsonBody } from '../json-body.js';
@@ -9,7 +13,8 @@ import { passwordMatches } from '../operator-auth.js';
 import type { Actor } from '../operator-data.js';
 import { operatorJob, pictureUrlPath } from '../operator-jobs.js';
 import { pageMeta, pagedJson, paging } from '../paging.js';
-import { pictureFrom } from '../picture-upload.js';
+import { PICTURE_COOKIE, PICTURE_COOKIE_PATH } from '../picture-tickets.js';
+import { pictureFrom, UploadQueue } from '../picture-upload.js';
 import { MALFORMED } from '../querystring.js';
 import {
   categoriesAnswer,
@@ -69,6 +74,10 @@ const UNCHANGING = new Set(['GET', 'HEAD', 'OPTIONS']);
 const JOB_BODY_LIMIT = 1024 * 1024;
 // The picture and the multipart framing around it.
 const UPLOAD_LIMIT = PICTURE_MAX_BYTES + 64 * 1024;
+const UPLOAD_RETRY_SECONDS = 5;
+/** An uploaded picture that no saved record names is removed this long after its upload. */
+export const UNUSED_PICTURE_MS = 24 * 3600_000;
+const SWEEP_MS = 3600_000;
 
 // Refusals carry a message; the schema keeps every answer of a route typed.
 const ERRORS = { '4xx': messageSchema } as const;
@@ -106,28 +115,34 @@ function refuseUpload(req: FastifyRequest, reply: FastifyReply, status: number, 
 }
 
 /**
- * The uploaded file, or null as soon as it proves larger than a picture may be: the parser then
- * reports its limit (it would go on reading to the part's end), and nothing more is read.
+ * Writes the uploaded file to `path`; false as soon as it proves larger than a picture may be: the
+ * parser then reports its limit (it would go on reading to the part's end), and nothing more is
+ * read. The body goes to disk as it arrives, at the pace the disk takes it.
  */
-function readPicture(req: FastifyRequest, file: Readable): Promise<Buffer | null> {
+function receivePicture(req: FastifyRequest, file: Readable, path: string): Promise<boolean> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    const out = createWriteStream(path, { flags: 'wx', mode: 0o600 });
     let size = 0;
     const tooLarge = () => {
       // at once, before the request's stream hands the parser another chunk
       req.raw.unpipe();
       req.raw.pause();
       file.destroy();
-      resolve(null);
+      out.destroy();
+      resolve(false);
     };
     file.on('limit', tooLarge);
     file.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > PICTURE_MAX_BYTES) tooLarge();
-      else chunks.push(chunk);
+      if (size > PICTURE_MAX_BYTES) return tooLarge();
+      if (!out.write(chunk)) {
+        file.pause();
+        out.once('drain', () => file.resume());
+      }
     });
-    file.on('end', () => resolve(Buffer.concat(chunks)));
+    file.on('end', () => out.end(() => resolve(true)));
     file.on('error', reject);
+    out.on('error', reject);
   });
 }
 
@@ -137,12 +152,18 @@ export interface OperatorRouteOptions {
   secureCookies: boolean | 'auto';
   /** Waits out the delay that an account's failed sign-ins put before its next check (ms). */
   signInDelay?: (ms: number) => Promise<void>;
+  /** The folder under which uploads wait for their turn, in a folder of this server's own. */
+  uploadDir: string;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OperatorRouteOptions }> = async (app, { sessionKey, secureCookies, signInDelay = sleep }) => {
+const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OperatorRouteOptions }> = async (app, options) => {
+  const { sessionKey, secureCookies, signInDelay = sleep } = options;
   const data = app.operators;
+  const uploads = new UploadQueue();
+  await mkdir(options.uploadDir, { recursive: true });
+  const uploadDir = await mkdtemp(join(options.uploadDir, 'tarnivo-uploads-'));
 
   await app.register(secureSession, {
     key: sessionKey,
@@ -153,6 +174,18 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OperatorRouteO
   });
   // One byte more than a picture may have, so that a larger file shows itself (see readPicture).
   await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: PICTURE_MAX_BYTES + 1, files: 1, fields: 4, parts: 5 } });
+
+  // The session, and beside it the ticket that shows the operator's own uploads to the browser,
+  // valid as long as the session may be.
+  const ticketCookie = { path: PICTURE_COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure: secureCookies } as const;
+  const keepSession = (req: FastifyRequest, reply: FastifyReply, op: SessionData['op']) => {
+    req.session.set('op', op);
+    reply.setCookie(PICTURE_COOKIE, app.pictureTickets.issue(op, Math.min(op.since + SESSION_MS, op.seen + IDLE_MS)), ticketCookie);
+  };
+  const endSession = (req: FastifyRequest, reply: FastifyReply) => {
+    req.session.delete();
+    reply.clearCookie(PICTURE_COOKIE, ticketCookie);
+  };
 
   // A sign-out or a DELETE may come with the JSON header and no body.
   allowEmptyJsonBody(app);
@@ -177,11 +210,11 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OperatorRouteO
     const current = !!session && Number.isInteger(session.id) && now - session.since < SESSION_MS && now - session.seen < IDLE_MS;
     const op = current ? await data.operatorById(session.id) : undefined;
     if (!op || op.disabled || op.epoch !== session?.epoch) {
-      if (session) req.session.delete();
+      if (session) endSession(req, reply);
       return reply.code(401).send({ message: 'Please sign in.' });
     }
     // the last use is written back once a minute, not with every answer
-    if (now - session.seen >= SEEN_STEP_MS) req.session.set('op', { ...session, seen: now });
+    if (now - session.seen >= SEEN_STEP_MS) keepSession(req, reply, { ...session, seen: now });
     req.operator = { id: op.id, email: op.email };
   });
 
@@ -208,7 +241,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OperatorRouteO
       return reply.code(401).send({ message: WRONG });
     }
     const now = Date.now();
-    req.session.set('op', { id: op.id, epoch: op.epoch, since: now, seen: now });
+    keepSession(req, reply, { id: op.id, epoch: op.epoch, since: now, seen: now });
     await data.signedIn({ id: op.id, email: op.email }, req.ip);
     return { data: { id: op.id, email: op.email } };
   });
@@ -217,7 +250,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OperatorRouteO
     const session = req.session.get('op');
     const op = session && Number.isInteger(session.id) ? await data.operatorById(session.id) : undefined;
     if (op && op.epoch === session?.epoch) await data.signedOut({ id: op.id, email: op.email }, op.epoch);
-    req.session.delete();
+    endSession(req, reply);
     return reply.code(204).send();
   });
 
@@ -271,15 +304,34 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OperatorRouteO
     // A declared length beyond the limit is refused before a byte of the body is read.
     if (Number(req.headers['content-length']) > UPLOAD_LIMIT) return refuseUpload(req, reply, 413, 'A picture may have at most 10 MB.');
     if (!req.isMultipart()) return reply.code(415).send({ message: 'Send the picture as multipart/form-data.' });
-    const file = await req.file();
-    if (!file) return reply.code(400).send({ message: 'The upload holds no file.' });
-    const bytes = await readPicture(req, file.file);
-    if (!bytes) return refuseUpload(req, reply, 413, 'A picture may have at most 10 MB.');
-    const picture = await pictureFrom(bytes);
-    if (!picture) return reply.code(415).send({ message: 'A picture must be a JPEG, PNG or WebP image.' });
-    const id = await data.savePicture(picture, req.operator!);
-    const { type, width, height } = picture;
-    return reply.code(201).send({ data: { id, url: app.originOf(req) + pictureUrlPath(id, type), type, width, height } });
+    const turn = uploads.admit(req.operator!.id);
+    if (!turn) return refuseUpload(req, reply.header('retry-after', String(UPLOAD_RETRY_SECONDS)), 429, 'Too many pictures are on their way. Please try again in a moment.');
+    const path = join(uploadDir, randomBytes(12).toString('hex'));
+    try {
+      const file = await req.file();
+      if (!file) return reply.code(400).send({ message: 'The upload holds no file.' });
+      if (!(await receivePicture(req, file.file, path))) return refuseUpload(req, reply, 413, 'A picture may have at most 10 MB.');
+      const picture = await turn.decode(() => pictureFrom(path));
+      if (!picture) return reply.code(415).send({ message: 'A picture must be a JPEG, PNG or WebP image.' });
+      const id = await data.savePicture(picture, req.operator!);
+      const { type, width, height } = picture;
+      return reply.code(201).send({ data: { id, url: app.originOf(req) + pictureUrlPath(id, type), type, width, height } });
+    } finally {
+      turn.release();
+      await rm(path, { force: true });
+    }
+  });
+
+  // Uploads that no saved record took within a day are removed, every hour.
+  const removeUnused = () => data.removeUnusedPictures(Date.now() - UNUSED_PICTURE_MS).catch((err: Error) => app.log.error(err));
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await removeUnused();
+    sweeper = setInterval(() => void removeUnused(), SWEEP_MS).unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await rm(uploadDir, { recursive: true, force: true });
   });
 
   // Categories
