@@ -159,3 +159,11 @@ export async function signIn(s: TestServer, who = OPERATOR) {
       s.app.inject({ method: method as 'GET', url, payload: payload as string, headers: { cookie: header, origin: s.origin, ...headers } }),
   };
 }
+
+/** A multipart/form-data upload of one file, as the console sends it: the body and its header; `head` and `tail` frame the file. */
+export function multipart(file: Buffer, name = 'photo.jpg', type = 'image/jpeg') {
+  const boundary = '----tarnivo' + Math.random().toString(16).slice(2);
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`);
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return { payload: Buffer.concat([head, file, tail]), head, tail, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}

@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { searchTexts } from '../src/operator-jobs.js';
 import { sampleRows } from '../src/seed.js';
-import { OPERATOR, OWN_ORIGIN, sessionCookie, signIn, startServer, type TestServer } from './helper.js';
+import { multipart, OPERATOR, OWN_ORIGIN, sessionCookie, signIn, startServer, type TestServer } from './helper.js';
 
 let s: TestServer;
 let op: Awaited<ReturnType<typeof signIn>>;
@@ -24,11 +24,6 @@ const pictureFile = (format: 'jpeg' | 'png' | 'webp', width = 64, height = 48) =
     .toFormat(format)
     .toBuffer();
 
-function multipart(file: Buffer, name = 'photo.jpg', type = 'image/jpeg') {
-  const boundary = '----tarnivo' + Math.random().toString(16).slice(2);
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`);
-  return { payload: Buffer.concat([head, file, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 async function upload(file: Buffer, name?: string, type?: string) {
   const { payload, headers } = multipart(file, name, type);
