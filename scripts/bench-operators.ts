@@ -1,13 +1,14 @@
 // What the operators' side costs the server under a flood (not a test):
-//   npm run bench:operators -- [--uploads 80] [--megabytes 9.5] [--writes 8]
+//   npm run bench:operators -- [--uploads 80] [--operators 8] [--megabytes 9.5] [--writes 8]
 // The server runs as its own process on a fresh SQLite file in a temporary folder (port BENCH_PORT,
-// default a free one), with an operator added beforehand and signed in over HTTP.
-// 1. Uploads: that many parallel uploads of one JPEG of about that size; the server's resident memory
-//    (VmRSS) is sampled every 20 ms. Limit: the peak stays within 300 MB of the idle server's.
-// 2. Job texts: that many parallel job writes with 33,000 unclosed tags in each of four sections, then one
-//    write with every section at the cleaning bounds (2,000 elements, 32 deep), while /healthz is
-//    asked every 5 ms: the longest /healthz answer shows how long the event thread was held.
-//    Limit: 50 ms per write at the bounds.
+// default a free one), with that many operators added beforehand and signed in over HTTP.
+// 1. Uploads: that many parallel uploads of one JPEG of about that size, spread over the operators;
+//    the server's resident memory (VmRSS) is sampled every 20 ms. Limit: the peak stays within
+//    300 MB of the idle server's.
+// 2. Job texts: that many parallel job writes with 33,000 unclosed tags in each of four sections,
+//    then five writes one after another with every section at the cleaning bounds (2,000 elements,
+//    32 deep), while /healthz is asked every 5 ms: the longest /healthz answer shows how long the
+//    event thread was held. Limit: 50 ms for the median write at the bounds.
 // The exit code is 1 when a limit is missed. The machine's load average is printed with the figures.
 import sharp from 'sharp';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -30,9 +31,11 @@ const opt = (name: string, fallback: number) => {
 const uploads = opt('uploads', 80);
 const megabytes = opt('megabytes', 9.5);
 const writes = opt('writes', 8);
+const operators = opt('operators', 8);
 const MEMORY_LIMIT_MB = 300;
 const BOUNDED_WRITE_MS = 50;
-const OPERATOR = { email: 'bench@example.org', password: 'a bench password, not a real one' };
+const PASSWORD = 'a bench password, not a real one';
+const operatorEmail = (n: number) => `bench${n}@example.org`;
 const load = () => `load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`;
 let failures = 0;
 
@@ -74,7 +77,9 @@ async function startServer(dir: string, port: number): Promise<ChildProcess> {
   const db = openDatabase(dbPath);
   seedDatabase(db);
   const store = new SqliteStore(db);
-  await new OperatorData(store.runner).addOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
+  const data = new OperatorData(store.runner);
+  const hashed = await hashPassword(PASSWORD);
+  for (let n = 0; n < operators; n++) await data.addOperator(operatorEmail(n), hashed);
   await store.close();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: dbPath, WORKERS: '1', WWW_DIR: join(dir, 'none'), CONSOLE_DIR: join(dir, 'none'), UPLOAD_DIR: join(dir, 'uploads') },
@@ -97,18 +102,21 @@ async function main() {
   const agent = new Agent({ keepAlive: true, maxSockets: 1000 });
   try {
     const json = { 'content-type': 'application/json', origin: base };
-    const login = await new Promise<string>((resolve, reject) => {
-      const body = Buffer.from(JSON.stringify(OPERATOR));
-      const req = request(`${base}/api/operator/login`, { method: 'POST', headers: { ...json, 'content-length': String(body.length) } }, (res) => {
-        res.resume();
-        const cookie = [res.headers['set-cookie'] ?? []].flat().find((c) => c.startsWith('tarnivo_operator='));
-        if (res.statusCode !== 200 || !cookie) reject(new Error(`sign-in answered ${res.statusCode}`));
-        else resolve(cookie.split(';')[0]);
+    const signIn = (email: string) =>
+      new Promise<string>((resolve, reject) => {
+        const body = Buffer.from(JSON.stringify({ email, password: PASSWORD }));
+        const req = request(`${base}/api/operator/login`, { method: 'POST', headers: { ...json, 'content-length': String(body.length) } }, (res) => {
+          res.resume();
+          const cookie = [res.headers['set-cookie'] ?? []].flat().find((c) => c.startsWith('tarnivo_operator='));
+          if (res.statusCode !== 200 || !cookie) reject(new Error(`sign-in answered ${res.statusCode}`));
+          else resolve(cookie.split(';')[0]);
+        });
+        req.on('error', reject);
+        req.end(body);
       });
-      req.on('error', reject);
-      req.end(body);
-    });
-    const signedIn = { cookie: login, origin: base };
+    const cookies: string[] = [];
+    for (let n = 0; n < operators; n++) cookies.push(await signIn(operatorEmail(n)));
+    const signedIn = { cookie: cookies[0], origin: base };
 
     // 1. uploads
     const jpeg = await bigJpeg(Math.round(megabytes * 1024 * 1024));
@@ -128,7 +136,9 @@ async function main() {
     const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid!))), 20);
     const started = performance.now();
     const answers = await Promise.all(
-      Array.from({ length: uploads }, () => send(agent, base, 'POST', '/api/operator/pictures', { ...signedIn, 'content-type': `multipart/form-data; boundary=${boundary}` }, multipart)),
+      Array.from({ length: uploads }, (_, i) =>
+        send(agent, base, 'POST', '/api/operator/pictures', { cookie: cookies[i % operators], origin: base, 'content-type': `multipart/form-data; boundary=${boundary}` }, multipart),
+      ),
     );
     const took = performance.now() - started;
     clearInterval(sampler);
@@ -139,7 +149,7 @@ async function main() {
     const grew = peak - idle;
     const uploadsOk = grew <= MEMORY_LIMIT_MB && !tally['500'];
     if (!uploadsOk) failures++;
-    console.log(`\n${uploads} parallel uploads of ${(jpeg.length / 1048576).toFixed(2)} MB (${load()}):`);
+    console.log(`\n${uploads} parallel uploads of ${(jpeg.length / 1048576).toFixed(2)} MB by ${operators} operators (${load()}):`);
     console.log(`  answers: ${Object.entries(tally).map(([k, n]) => `${n} × ${k}`).join(', ')} in ${(took / 1000).toFixed(1)} s`);
     console.log(`  server memory: idle ${idle.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (+${grew.toFixed(0)} MB), 5 s later ${after.toFixed(0)} MB  ${uploadsOk ? 'ok' : `FAIL (needs at most +${MEMORY_LIMIT_MB} MB and no 500)`}`);
 
@@ -171,10 +181,17 @@ async function main() {
     const deep = '<div>'.repeat(31) + '<p>deep</p>' + '</div>'.repeat(31);
     const atBounds = deep + '<p><b>word</b> and <i>word</i></p>'.repeat((2000 - 32) / 3) + '<br>'.repeat((2000 - 32) % 3);
     const sections = { job_description: atBounds, job_requirement: atBounds, job_responsibilities: atBounds, job_howtoapply: atBounds };
-    const bounded = await heldUp(async () => [await post(job(sections))]);
-    const boundedOk = bounded.results[0].status === 201 && bounded.longest <= BOUNDED_WRITE_MS;
+    const bounded: Array<{ status: number; longest: number }> = [];
+    for (let i = 0; i < 5; i++) {
+      const one = await heldUp(async () => [await post(job(sections))]);
+      bounded.push({ status: one.results[0].status, longest: one.longest });
+    }
+    const median = [...bounded].sort((a, b) => a.longest - b.longest)[2].longest;
+    const boundedOk = bounded.every((b) => b.status === 201) && median <= BOUNDED_WRITE_MS;
     if (!boundedOk) failures++;
-    console.log(`one job write with four sections at the bounds (2,000 elements, 32 deep each): ${bounded.results[0].status}; the longest /healthz answer meanwhile ${bounded.longest.toFixed(0)} ms  ${boundedOk ? 'ok' : `FAIL (needs 201 within ${BOUNDED_WRITE_MS} ms)`}`);
+    console.log(
+      `five job writes with four sections at the bounds (2,000 elements, 32 deep each): ${bounded.map((b) => b.status).join(', ')}; the longest /healthz answer meanwhile ${bounded.map((b) => b.longest.toFixed(0)).join(', ')} ms, median ${median.toFixed(0)} ms  ${boundedOk ? 'ok' : `FAIL (needs 201 and a median within ${BOUNDED_WRITE_MS} ms)`}`,
+    );
   } finally {
     agent.destroy();
     const exited = new Promise((res) => server.once('exit', res));

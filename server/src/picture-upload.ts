@@ -6,8 +6,9 @@ export const PICTURE_SIDE = 2048;
 const ACCEPTED = new Set(['image/jpeg', 'image/png', 'image/webp']);
 // About 100 megapixels: beyond any camera's picture, and a bound on what one decoding may take.
 const MAX_PIXELS = 100_000_000;
-// Uploads are read from their files, which are removed once decoded: libvips keeps no file open.
-sharp.cache({ files: 0 });
+// Each upload is decoded once, from a file that is removed afterwards: libvips keeps neither the
+// file open nor its pixels in its cache (with the cache, 80 parallel uploads took 60 MB more).
+sharp.cache(false);
 
 /** How many uploads of one process are decoded at a time, and how many may wait beyond those. */
 export interface UploadLimits {
