@@ -172,7 +172,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OperatorRouteO
     // No maxAge: the cookie goes when the browser closes, and the session after 12 hours at most.
     cookie: { path: '/api/operator', httpOnly: true, sameSite: 'strict', secure: secureCookies },
   });
-  // One byte more than a picture may have, so that a larger file shows itself (see readPicture).
+  // One byte more than a picture may have, so that a larger file shows itself (see receivePicture).
   await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: PICTURE_MAX_BYTES + 1, files: 1, fields: 4, parts: 5 } });
 
   // The session, and beside it the ticket that shows the operator's own uploads to the browser,
