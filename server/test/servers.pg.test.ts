@@ -179,6 +179,33 @@ describe('the schema', () => {
   });
 });
 
+describe('a database from before uploads had to be in use', () => {
+  it('keeps showing, and keeps, the pictures uploaded then', async () => {
+    const database = await freshPgDatabase();
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      // the schema as it stood, one step short of the pictures' in_use
+      const steps = MIGRATIONS.findIndex((m) => m.includes('in_use'));
+      await client.query('CREATE TABLE schema_version (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())');
+      for (let v = 1; v <= steps; v++) await client.query(`${MIGRATIONS[v - 1]}; INSERT INTO schema_version (version) VALUES (${v})`);
+      await client.query("INSERT INTO pictures (type, width, height, bytes, created_at) VALUES ('image/png', 1, 1, '\\x89504e47', '2020-01-01T00:00:00.000Z')");
+      const s = await buildApp({ store: await PgStore.open(database.url, { seedIfEmpty: () => undefined, listen: false }), wwwDir: null });
+      try {
+        await s.ready();
+        const res = await s.inject({ url: '/user-assets/pictures/1.png' });
+        expect([res.statusCode, res.headers['cache-control']]).toEqual([200, 'public, max-age=31536000, immutable']);
+      } finally {
+        await s.close();
+        await s.store.close();
+      }
+    } finally {
+      await client.end();
+      await database.drop();
+    }
+  });
+});
+
 describe('the count of jobs per word', () => {
   it('follows every change to the words, and counts a one-word search', async () => {
     const s = await startServer();
