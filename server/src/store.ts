@@ -25,6 +25,9 @@ export interface JobFilter {
   country?: number;
   region?: number;
   ids?: number[];
+  /** the operators' filters: one company's jobs; jobs whose closing date (end_at) is before this instant */
+  company?: number;
+  endedBefore?: string;
 }
 
 export interface CategoryRecord {
@@ -363,6 +366,8 @@ export class SqliteStore implements Store {
       ['salary_lo <= ?', f.maxs],
       ['country_id = ?', f.country],
       ['region_id = ?', f.region],
+      ['company_id = ?', f.company],
+      ['end_at < ?', f.endedBefore],
     ];
     for (const [clause, value] of simple) {
       if (value === undefined) continue;
