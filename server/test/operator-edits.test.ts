@@ -227,6 +227,15 @@ describe('the audit trail', () => {
   });
 });
 
+describe('a company', () => {
+  it('is read whole, with its pictures, for the preview of a job that joins it', async () => {
+    const { id } = (await s.one<{ id: number }>('SELECT id FROM companies WHERE image_count > 0 ORDER BY id LIMIT 1'))!;
+    const company = (await op.request('GET', `/api/operator/companies/${id}`)).json().data;
+    expect(company).toMatchObject({ id, company_name_en: expect.any(String), images: expect.arrayContaining([{ url: expect.stringContaining(`http://localhost:80/user-assets/companies/${id}/`) }]) });
+    expect((await op.request('GET', '/api/operator/companies/999999')).statusCode).toBe(404);
+  });
+});
+
 describe('signing out', () => {
   it('ends this browser\'s session alone; signing out everywhere ends every one', async () => {
     const who = { email: 'shared@example.org', password: 'a shared long password' };
@@ -250,6 +259,7 @@ describe('signing out', () => {
 
   it('says whether pushes go out and how many devices the field\'s last push reached', async () => {
     expect((await op.request('GET', '/api/operator/push-reach?category=16')).json().data).toEqual({ pushing: false, devices: null });
-    expect((await op.request('GET', '/api/operator/push-reach')).statusCode).toBe(400);
+    expect((await op.request('GET', '/api/operator/push-reach')).json().data).toEqual({ pushing: false, devices: null });
+    expect((await op.request('GET', '/api/operator/push-reach?category=0')).statusCode).toBe(400);
   });
 });

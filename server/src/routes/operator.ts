@@ -22,6 +22,7 @@ import {
   categoryAnswer,
   closedAnswer,
   closeJobsBody,
+  companyAnswer,
   categoryBody,
   categoryChange,
   companiesQuery,
@@ -47,7 +48,7 @@ import {
   type OperatorJob,
 } from '../schemas/operator.js';
 import { messageSchema } from '../schemas/common.js';
-import { Categories, jobDetail, type JobDetailRow, type JobFilter } from '../store.js';
+import { Categories, companyRecord, jobDetail, type JobDetailRow, type JobFilter } from '../store.js';
 import { publishQuery } from '../schemas/alerts.js';
 import operatorAlertRoutes, { withPushes } from './operator-alerts.js';
 
@@ -313,6 +314,13 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     data: await data.companies(req.query.search?.trim() ?? '', req.query.rows ?? 20),
   }));
 
+  // A company's whole record, for the preview of a job that joins it.
+  app.get('/companies/:id', { schema: { params: idParams, response: { 200: companyAnswer, ...ERRORS } } }, async (req, reply) => {
+    const row = await data.companyRow(req.params.id);
+    if (!row) return notFound(reply, 'company');
+    return { data: { id: req.params.id, ...companyRecord(req.params.id, Number(row.image_count), row.doc, app.originOf(req)) } };
+  });
+
   // Pictures
 
   app.post('/pictures', { schema: { response: { 201: pictureAnswer, ...ERRORS } }, bodyLimit: UPLOAD_LIMIT }, async (req, reply) => {
@@ -397,7 +405,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
   // What a push to a field's users would reach: nothing while pushes are not set up; otherwise
   // as many devices as the field's latest push reached (OneSignal counts them only when it sends).
   app.get('/push-reach', { schema: { querystring: reachQuery, response: { 200: reachAnswer, ...ERRORS } } }, async (req) => ({
-    data: { pushing: app.alerts.pushing, devices: app.alerts.pushing ? await data.lastReach(req.query.category) : null },
+    data: { pushing: app.alerts.pushing, devices: app.alerts.pushing && req.query.category ? await data.lastReach(req.query.category) : null },
   }));
 
   // What users sent

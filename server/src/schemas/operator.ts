@@ -183,10 +183,10 @@ export const auditQuery = {
   },
 } as const;
 
+/** Whether pushes go out; with a category, how many devices its latest push reached. */
 export const reachQuery = {
   type: 'object',
   additionalProperties: false,
-  required: ['category'],
   properties: { category: idSchema },
 } as const;
 
@@ -365,3 +365,5 @@ export const reachAnswer = answer({
   required: ['pushing', 'devices'],
   properties: { pushing: { type: 'boolean' }, devices: { anyOf: [{ type: 'integer' }, { type: 'null' }] } },
 } as const);
+
+export const companyAnswer = answer({ type: 'object', required: ['id', 'company_name_en', 'images'], properties: { id: { type: 'integer' }, ...companyBody.properties } } as const);
