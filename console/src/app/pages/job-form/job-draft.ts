@@ -308,3 +308,24 @@ function mainOf(subId: number | null, mains: readonly CategoryRecord[]): Categor
   if (subId === null) return null;
   return mains.find((m) => asArray<unknown>(m.children).some((c) => isRecord(c) && toId(c['id']) === subId)) ?? null;
 }
+
+/**
+ * "Duplicate": a new job filled from another. It keeps that job's company as chosen (its record
+ * is left as it is) and lets the server make the address name from the title again.
+ */
+export function duplicateOf(draft: JobDraft): JobDraft {
+  return { ...draft, job_slug: '', company_chosen: draft.company_id !== null };
+}
+
+/** Whether a kept draft still has the form's shape (drafts outlive the code that wrote them). */
+export function isJobDraft(value: unknown): value is JobDraft {
+  if (!isRecord(value) || !isRecord(value['company'])) return false;
+  const empty = emptyDraft();
+  // numbers may be empty (null); everything else has the type of the empty form's member
+  const same = (a: unknown, b: unknown) =>
+    Array.isArray(b) ? Array.isArray(a) : b === null || typeof b === 'number' ? a === null || typeof a === 'number' : typeof a === typeof b;
+  return (
+    Object.entries(empty).every(([k, v]) => k === 'company' || same(value[k], v)) &&
+    Object.entries(empty.company).every(([k, v]) => same((value['company'] as Record<string, unknown>)[k], v))
+  );
+}
