@@ -25,7 +25,7 @@ import { loginFailure, SessionService } from '../core/session.service';
         </mat-form-field>
         <mat-form-field appearance="outline" class="wide">
           <mat-label>Password</mat-label>
-          <input matInput type="password" formControlName="password" autocomplete="current-password" required />
+          <input matInput type="password" formControlName="password" autocomplete="current-password" required [attr.cdkFocusInitial]="knownEmail ? '' : null" />
         </mat-form-field>
         <p class="op-error failure" role="alert">{{ failure() }}</p>
       </mat-dialog-content>
@@ -53,8 +53,10 @@ export class SignInDialogComponent {
   private readonly session = inject(SessionService);
   private readonly ref = inject(MatDialogRef<SignInDialogComponent, boolean>);
 
+  /** the address of the session that ended: the password is all that is asked for */
+  protected readonly knownEmail = inject<{ email: string }>(MAT_DIALOG_DATA).email;
   protected readonly form = inject(FormBuilder).nonNullable.group({
-    email: [inject<{ email: string }>(MAT_DIALOG_DATA).email, Validators.required],
+    email: [this.knownEmail, Validators.required],
     password: ['', Validators.required],
   });
   protected readonly busy = signal(false);
