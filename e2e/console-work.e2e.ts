@@ -16,6 +16,15 @@ async function look(page: Page, name: string, screen: string) {
   await page.screenshot({ path: `e2e/screenshots/console-${name}.png` });
 }
 
+/** Resizes the window and waits for the console to take its layout: below 900 px the navigation is a drawer. */
+async function resize(page: Page, size: { width: number; height: number }) {
+  await page.setViewportSize(size);
+  const menu = page.getByRole('button', { name: 'Navigation' });
+  if (size.width < 900) await expect(menu).toBeVisible();
+  else await expect(menu).toHaveCount(0);
+  await untilStill(page);
+}
+
 /** The job writes (posts and saves) that the page sends. */
 function jobWrites(page: Page): Request[] {
   const writes: Request[] = [];
@@ -93,7 +102,7 @@ test.describe('the console for a day of work', () => {
     await expect(box).toBeDisabled();
     await expect(page.locator('#push-hint')).toHaveText(/Pushes are not set up on this server/);
     await look(page, 'job-form-new', 'the new job form');
-    await page.setViewportSize(TABLET);
+    await resize(page, TABLET);
     await page.getByRole('button', { name: 'Preview' }).click();
     await expect(page.getByRole('complementary', { name: 'Preview' })).toBeVisible();
     await expect(page.locator('op-card-preview .title')).toHaveText('Barista');
@@ -162,9 +171,9 @@ test.describe('the console for a day of work', () => {
     await expect(page.getByRole('button', { name: 'Save changes' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Reopen' })).toBeFocused();
     await look(page, 'job-closed', 'a closed job');
-    await page.setViewportSize(TABLET);
+    await resize(page, TABLET);
     await look(page, 'job-closed-tablet', 'a closed job on a tablet');
-    await page.setViewportSize(DESKTOP);
+    await resize(page, DESKTOP);
 
     await page.getByRole('button', { name: 'Reopen' }).click();
     await expect(page.getByRole('heading', { name: `Edit job ${id}` })).toBeVisible();
@@ -204,10 +213,10 @@ test.describe('the console for a day of work', () => {
     expect(new URL(listUrl).searchParams.get('expired')).toBe('true');
     expect(new URL(listUrl).searchParams.get('field')).toBe('16');
     await look(page, 'jobs-expired', 'the expired jobs');
-    await page.setViewportSize(TABLET);
+    await resize(page, TABLET);
     await tablesFit(page, 'the jobs on a tablet');
     await look(page, 'jobs-expired-tablet', 'the expired jobs on a tablet');
-    await page.setViewportSize(DESKTOP);
+    await resize(page, DESKTOP);
     await tablesFit(page, 'the jobs');
 
     // Duplicate opens a new form filled from the job; Back comes to the list as it was
@@ -249,7 +258,7 @@ test.describe('the console for a day of work', () => {
     await expect(page.getByRole('heading', { name: 'Activity' })).toBeVisible();
     await expect(page.locator('op-activity tr.mat-mdc-row').first()).toBeVisible();
     for (const size of [DESKTOP, TABLET]) {
-      await page.setViewportSize(size);
+      await resize(page, size);
       const suffix = size === TABLET ? '-tablet' : '';
       if (size === TABLET) await page.getByRole('button', { name: 'Navigation' }).click();
       await page.getByRole('link', { name: 'Activity' }).click();
