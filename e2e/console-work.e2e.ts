@@ -19,10 +19,19 @@ async function look(page: Page, name: string, screen: string) {
 /** Resizes the window and waits for the console to take its layout: below 900 px the navigation is a drawer. */
 async function resize(page: Page, size: { width: number; height: number }) {
   await page.setViewportSize(size);
-  const menu = page.getByRole('button', { name: 'Navigation' });
+  // by its label: under an open dialog the page behind is hidden from the accessibility tree
+  const menu = page.locator('op-shell button[aria-label="Navigation"]');
   if (size.width < 900) await expect(menu).toBeVisible();
   else await expect(menu).toHaveCount(0);
   await untilStill(page);
+}
+
+/** The same screen at both sizes: the desktop's, then the tablet's, and back. */
+async function lookAtBoth(page: Page, name: string, screen: string) {
+  await look(page, name, screen);
+  await resize(page, TABLET);
+  await look(page, `${name}-tablet`, `${screen} on a tablet`);
+  await resize(page, DESKTOP);
 }
 
 /** The job writes (posts and saves) that the page sends. */
@@ -71,13 +80,13 @@ test.describe('the console for a day of work', () => {
       const conflict = b.getByRole('alert').filter({ hasText: 'after you opened it' });
       await expect(conflict).toContainText(`${E2E_OPERATOR.email} changed this job at`);
       await expect(b.getByRole('button', { name: 'Reload' })).toBeFocused();
-      await look(b, 'job-conflict', 'the job form after a conflict');
+      await lookAtBoth(b, 'job-conflict', 'the job form after a conflict');
 
       await b.getByRole('button', { name: 'Reload' }).click();
       await expect(b.getByLabel('Job title')).toHaveValue(`${title} (mornings)`);
       await expect(b.getByLabel('Job address')).toHaveValue('');
       await expect(b.getByRole('region', { name: 'History' })).toContainText(`Job title: “${title}” → “${title} (mornings)”`);
-      await look(b, 'job-history', 'the job form with its history');
+      await lookAtBoth(b, 'job-history', 'the job form with its history');
     } finally {
       await first.close();
       await second.close();
@@ -117,6 +126,8 @@ test.describe('the console for a day of work', () => {
     await page.reload();
     await expect(page.getByRole('status').filter({ hasText: 'were not saved; this browser kept them' })).toBeVisible();
     await look(page, 'job-draft-tablet', 'the new job form offering a kept draft');
+    await resize(page, DESKTOP);
+    await look(page, 'job-draft', 'the new job form offering a kept draft');
     await page.getByRole('button', { name: 'Restore the edits' }).click();
     await expect(page.getByLabel('Job title')).toHaveValue('Barista');
     await expect(page.getByLabel('Highlight 1', { exact: true })).toHaveValue('Free coffee');
@@ -136,7 +147,7 @@ test.describe('the console for a day of work', () => {
     const dialog = page.getByRole('dialog', { name: 'Sign in again' });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByLabel('Password')).toBeFocused();
-    await look(page, 'sign-in-again', 'the sign-in over the form');
+    await lookAtBoth(page, 'sign-in-again', 'the sign-in over the form');
     await dialog.getByLabel('E-mail address').fill(E2E_OPERATOR.email);
     await dialog.getByLabel('Password').fill(E2E_OPERATOR.password);
     const saved = page.waitForResponse((r) => r.url().endsWith(`/api/operator/jobs/${id}`) && r.request().method() === 'PUT' && r.status() === 200);
@@ -164,16 +175,13 @@ test.describe('the console for a day of work', () => {
     await page.getByRole('option', { name: 'Closed', exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`status=closed`));
     await expect(row).toContainText('Closed');
-    await look(page, 'jobs-closed', 'the closed jobs');
+    await lookAtBoth(page, 'jobs-closed', 'the closed jobs');
     await row.getByRole('link', { name: title, exact: true }).click();
     await expect(page.getByRole('heading', { name: `Closed job ${id}` })).toBeVisible();
     await expect(page.getByLabel('Job title')).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Save changes' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Reopen' })).toBeFocused();
-    await look(page, 'job-closed', 'a closed job');
-    await resize(page, TABLET);
-    await look(page, 'job-closed-tablet', 'a closed job on a tablet');
-    await resize(page, DESKTOP);
+    await lookAtBoth(page, 'job-closed', 'a closed job');
 
     await page.getByRole('button', { name: 'Reopen' }).click();
     await expect(page.getByRole('heading', { name: `Edit job ${id}` })).toBeVisible();
