@@ -1,18 +1,18 @@
 import { isRecord } from '@app/core/values';
 
-/** What each kind of audit entry says, in words. */
+/** What each kind of audit entry says, in a word or two (the record follows it). */
 const ACTIONS: Record<string, string> = {
-  'job.create': 'posted the job',
-  'job.update': 'changed the job',
-  'job.close': 'closed the job',
-  'job.reopen': 'reopened the job',
-  'company.create': 'added the company',
-  'company.update': 'changed the company',
-  'picture.create': 'uploaded a picture',
-  'category.create': 'added the category',
-  'category.update': 'changed the category',
-  'notification.create': 'added the inbox row',
-  'notification.delete': 'deleted the inbox row',
+  'job.create': 'posted',
+  'job.update': 'changed',
+  'job.close': 'closed',
+  'job.reopen': 'reopened',
+  'company.create': 'added',
+  'company.update': 'changed',
+  'picture.create': 'uploaded',
+  'category.create': 'added',
+  'category.update': 'changed',
+  'notification.create': 'added',
+  'notification.delete': 'deleted',
   'operator.add': 'added or renewed the operator',
   'operator.disable': 'disabled the operator',
   'operator.login': 'signed in',

@@ -72,11 +72,11 @@ const PAUSE_MS = 300;
             <th mat-header-cell *matHeaderCellDef scope="col">What</th>
             <td mat-cell *matCellDef="let e">
               {{ actionText(e.action) }}
-              @if (e.record_id !== null) {
+              @if (e.record_id !== null && e.record_type !== 'operator') {
                 @if (e.record_type === 'job') {
                   <a [routerLink]="['/jobs', e.record_id]">job {{ e.record_id }}</a>
                 } @else {
-                  <span class="record">{{ e.record_type }} {{ e.record_id }}</span>
+                  <span class="record">{{ recordName(e.record_type) }} {{ e.record_id }}</span>
                 }
               }
             </td>
@@ -169,6 +169,10 @@ export class ActivityPage {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.typing));
+  }
+
+  protected recordName(type: string): string {
+    return type === 'notification' ? 'inbox row' : type;
   }
 
   protected set(target: ReturnType<typeof signal<string>>, value: string): void {
