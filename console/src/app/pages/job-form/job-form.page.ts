@@ -35,7 +35,7 @@ import { conflictOf, conflictText, type Conflict } from '../../core/stale';
 import { stampText } from '../../core/stamp';
 import type { HoldsEdits } from '../../core/unsaved.guard';
 import {
-  APPLY_CHANNELS, bodyOfDraft, companyOfRow, draftOfRecord, draftProblems, duplicateOf, emptyDraft, GENDERS, isJobDraft, previewOfDraft,
+  APPLY_CHANNELS, bodyOfDraft, companyOfRow, completeDraft, draftOfRecord, draftProblems, duplicateOf, emptyDraft, GENDERS, isJobDraft, previewOfDraft,
   REGION_COUNTRY_ID, type JobDraft,
 } from './job-draft';
 import { pictureProblem } from './picture-check';
@@ -198,8 +198,9 @@ export class JobFormPage implements HoldsEdits {
   }
 
   protected restoreDraft(): void {
-    const kept = this.draftOffer();
-    if (!kept) return;
+    const offer = this.draftOffer();
+    if (!offer) return;
+    const kept = { ...offer, value: completeDraft(offer.value) };
     this.setDraft(kept.value);
     // the edits were made to the version they were kept with: a change since then is a conflict
     if (kept.base) this.etag.set(kept.base);
