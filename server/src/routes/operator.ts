@@ -99,6 +99,8 @@ export function ifMatch(header: string | string[] | undefined): Expected | undef
 }
 
 const NEEDS_IF_MATCH = 'Send the version you read (If-Match with the ETag of the record).';
+/** A versioned write that was answered already (428, 412): the route has nothing more to send. */
+const ANSWERED = Symbol('answered');
 
 /**
  * Ends a request whose body is refused while it is still coming. Node would read and drop the
@@ -223,6 +225,41 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
 
   const cutoff = () => expiryCutoff(new Date(), app.alerts.settings.digest.tz);
 
+  /**
+   * A write made to the version that If-Match names: 428 when there is none; when the record has
+   * changed since (Stale), 412 with the record as it is now, its ETag and its last change, and
+   * ANSWERED in place of the write's result.
+   */
+  async function versioned<T>(
+    reply: FastifyReply,
+    header: string | string[] | undefined,
+    what: 'job' | 'category',
+    id: number,
+    write: (expected: Expected) => Promise<T>,
+    current: () => Promise<{ record: object; version: number } | null>,
+  ): Promise<T | typeof ANSWERED> {
+    const expected = ifMatch(header);
+    if (expected === undefined) {
+      await reply.code(428).send({ message: NEEDS_IF_MATCH });
+      return ANSWERED;
+    }
+    try {
+      return await write(expected);
+    } catch (err) {
+      if (!(err instanceof Stale)) throw err;
+      const now = await current();
+      if (!now) {
+        await notFound(reply, what === 'job' ? 'open job' : what);
+        return ANSWERED;
+      }
+      await reply
+        .code(412)
+        .header('etag', etag(now.version))
+        .send({ message: `This ${what} was changed after you opened it.`, data: now.record, last_change: await data.lastChange(what, id) });
+      return ANSWERED;
+    }
+  }
+
   app.get('/jobs', { schema: { querystring: operatorJobsQuery } }, async (req, reply) => {
     const p = paging(req.query);
     const search = req.query.search?.trim();
@@ -271,23 +308,15 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     '/jobs/:id',
     { schema: { params: idParams, body: jobBody, response: { 200: jobWritten, 412: staleJobAnswer, ...ERRORS } }, bodyLimit: JOB_BODY_LIMIT },
     async (req, reply) => {
-      const expected = ifMatch(req.headers['if-match']);
-      if (expected === undefined) return reply.code(428).send({ message: NEEDS_IF_MATCH });
-      try {
-        const job = await data.updateJob(req.params.id, req.body, req.operator!, expected);
-        if (!job) return notFound(reply, 'open job');
-        const version = await data.jobVersion(req.params.id);
-        if (version !== null) reply.header('etag', etag(version));
-        return { data: { id: job.id, job_slug: job.job_slug } };
-      } catch (err) {
-        if (!(err instanceof Stale)) throw err;
+      const saved = await versioned(reply, req.headers['if-match'], 'job', req.params.id, (expected) => data.updateJob(req.params.id, req.body, req.operator!, expected), async () => {
         const now = await openJob(req, req.params.id);
-        if (!now) return notFound(reply, 'open job');
-        return reply
-          .code(412)
-          .header('etag', etag(now.version))
-          .send({ message: 'This job was changed after you opened it.', data: now.job, last_change: await data.lastChange('job', req.params.id) });
-      }
+        return now && { record: now.job, version: now.version };
+      });
+      if (saved === ANSWERED) return reply;
+      if (!saved) return notFound(reply, 'open job');
+      const version = await data.jobVersion(req.params.id);
+      if (version !== null) reply.header('etag', etag(version));
+      return { data: { id: saved.id, job_slug: saved.job_slug } };
     },
   );
 
@@ -356,21 +385,13 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     '/categories/:id',
     { schema: { params: idParams, body: categoryChange, response: { 200: categoryAnswer, 412: staleCategoryAnswer, ...ERRORS } } },
     async (req, reply) => {
-      const expected = ifMatch(req.headers['if-match']);
-      if (expected === undefined) return reply.code(428).send({ message: NEEDS_IF_MATCH });
-      try {
-        const category = await data.changeCategory(req.params.id, req.body, req.operator!, expected);
-        if (!category) return notFound(reply, 'category');
-        return reply.header('etag', etag(category.version ?? 1)).send({ data: category });
-      } catch (err) {
-        if (!(err instanceof Stale)) throw err;
+      const category = await versioned(reply, req.headers['if-match'], 'category', req.params.id, (expected) => data.changeCategory(req.params.id, req.body, req.operator!, expected), async () => {
         const now = await data.category(req.params.id);
-        if (!now) return notFound(reply, 'category');
-        return reply
-          .code(412)
-          .header('etag', etag(now.version ?? 1))
-          .send({ message: 'This category was changed after you read it.', data: now, last_change: await data.lastChange('category', req.params.id) });
-      }
+        return now && { record: now, version: now.version ?? 1 };
+      });
+      if (category === ANSWERED) return reply;
+      if (!category) return notFound(reply, 'category');
+      return reply.header('etag', etag(category.version ?? 1)).send({ data: category });
     },
   );
 
