@@ -10,7 +10,8 @@ import { Alerts, type AlertOptions } from './alerts.js';
 import { serveAppFiles } from './app-files.js';
 import { forbidFraming } from './framing.js';
 import type { Db } from './db.js';
-import { OperatorData } from './operator-data.js';
+import { ExpiryCloser } from './expiry.js';
+import { OperatorData, SERVER } from './operator-data.js';
 import { OperatorEvents } from './operator-events.js';
 import { PictureTickets } from './picture-tickets.js';
 import { parseQuery } from './querystring.js';
@@ -93,6 +94,8 @@ export interface AppOptions {
   signInDelay?: (ms: number) => Promise<void>;
   /** Where picture uploads wait for their turn to be decoded (default the system's temporary folder). */
   uploadDir?: string;
+  /** Closes the jobs whose closing date has passed, at the start and as each day ends in the digest's time zone. */
+  closeAfterEndDate?: boolean;
 }
 
 /** Host names that are always this machine. */
@@ -149,6 +152,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('alerts', new Alerts(store, options.tokenKey ?? store.tokenKey, options.alerts ?? {}, publicUrl, logLine));
   app.addHook('onReady', () => app.alerts.start());
   app.addHook('preClose', () => app.alerts.stop());
+  if (options.closeAfterEndDate) {
+    const closer = new ExpiryCloser((cutoff) => operators.closeExpired(cutoff, SERVER), app.alerts.settings.digest.tz, (r) => logLine(JSON.stringify({ time: new Date().toISOString(), ...r })));
+    app.addHook('onReady', () => closer.start());
+    app.addHook('preClose', () => closer.stop());
+  }
   // what operators do that goes out: the push of each inbox row, and of a job when they ask for it
   app.operatorEvents.on('notificationCreated', async (row) => void (await app.alerts.pushNotification(row)));
   app.operatorEvents.on('jobAnnounced', async ({ job, actor }) => void (await app.alerts.announceJob(job.id, (row) => operators.createNotification(row, actor))));

@@ -277,8 +277,8 @@ describe('uploads', () => {
     const operator = await get(kept, op.pictures);
     expect([operator.statusCode, operator.headers['cache-control']]).toEqual([200, 'private, no-store']);
     expect((await get(kept, op.cookie)).statusCode).toBe(404);
-    const [name, id, epoch, expires, mac] = op.pictures.split(/[=.]/);
-    const forged = `${name}=${id}.${epoch}.${Number(expires) + 3600_000}.${mac}`;
+    const [name, id, epoch, expires, sid, mac] = op.pictures.split(/[=.]/);
+    const forged = `${name}=${id}.${epoch}.${Number(expires) + 3600_000}.${sid}.${mac}`;
     expect((await get(kept, forged)).statusCode).toBe(404);
 
     // a saved job takes it: from then on anyone sees it, and it stays
@@ -354,7 +354,7 @@ describe('the category tree', () => {
     expect((await tree.request('POST', '/api/operator/categories', { jc_title_en: 'The last one', jc_parent_id: main })).statusCode).toBe(201);
     const full = await tree.request('POST', '/api/operator/categories', { jc_title_en: 'One too many', jc_parent_id: main });
     expect([full.statusCode, full.json().message]).toEqual([409, `Main category ${main} has 200 sub-categories, the most it may have.`]);
-    expect((await tree.request('PATCH', '/api/operator/categories/16', { jc_parent_id: main })).statusCode).toBe(409);
+    expect((await tree.request('PATCH', '/api/operator/categories/16', { jc_parent_id: main }, { 'if-match': '*' })).statusCode).toBe(409);
 
     const { n } = (await t.one<{ n: number }>('SELECT CAST(count(*) AS INTEGER) AS n FROM categories'))!;
     await fill(null, (await t.one<{ n: number }>('SELECT CAST(count(*) AS INTEGER) AS n FROM categories WHERE parent_id IS NULL'))!.n + 1999 - n);
