@@ -36,6 +36,7 @@ import {
 } from '../schemas/operator.js';
 import { messageSchema } from '../schemas/common.js';
 import type { JobFilter } from '../store.js';
+import { toUnicode, unicodeTexts } from '../zawgyi.js';
 import { publishQuery } from '../schemas/alerts.js';
 import operatorAlertRoutes, { withPushes } from './operator-alerts.js';
 
@@ -69,6 +70,9 @@ const UPLOAD_LIMIT = PICTURE_MAX_BYTES + 64 * 1024;
 const ERRORS = { '4xx': messageSchema } as const;
 
 const notFound = (reply: FastifyReply, what: string) => reply.code(404).send({ message: `No such ${what}.` });
+
+/** A write's answer, naming the texts that came in Zawgyi and were stored in Unicode (the form marks them). */
+const written = <T>(data: T, converted: string[]) => (converted.length > 0 ? { data, converted } : { data });
 
 /**
  * Ends a request whose body is refused while it is still coming. Node would read and drop the
@@ -186,17 +190,18 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     const search = req.query.search?.trim();
     const filter: JobFilter = {};
     if (search && /^\d{1,10}$/.test(search)) filter.ids = [Number(search)];
-    else if (search) filter.search = search;
+    else if (search) filter.search = toUnicode(search);
     if (req.query['if[]']) filter.categories = req.query['if[]'];
     const { items, total } = await app.store.listJobs(filter, p, app.originOf(req));
     return reply.type('application/json; charset=utf-8').send(pagedJson(items, total, p));
   });
 
   app.post('/jobs', { schema: { body: jobBody, querystring: publishQuery, response: { 201: jobWritten, ...ERRORS } }, bodyLimit: JOB_BODY_LIMIT }, async (req, reply) => {
+    const converted = unicodeTexts(req.body);
     const job = await data.createJob(req.body, req.operator!);
     void app.operatorEvents.emit('jobPublished', job);
     if (req.query.push) void app.operatorEvents.emit('jobAnnounced', { job, actor: req.operator! });
-    return reply.code(201).send({ data: { id: job.id, job_slug: job.job_slug } });
+    return reply.code(201).send(written({ id: job.id, job_slug: job.job_slug }, converted));
   });
 
   app.get('/jobs/:id', { schema: { params: idParams, response: { 200: operatorJobAnswer, ...ERRORS } } }, async (req, reply) => {
@@ -206,9 +211,10 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
   });
 
   app.put('/jobs/:id', { schema: { params: idParams, body: jobBody, response: { 200: jobWritten, ...ERRORS } }, bodyLimit: JOB_BODY_LIMIT }, async (req, reply) => {
+    const converted = unicodeTexts(req.body);
     const job = await data.updateJob(req.params.id, req.body, req.operator!);
     if (!job) return notFound(reply, 'open job');
-    return { data: { id: job.id, job_slug: job.job_slug } };
+    return written({ id: job.id, job_slug: job.job_slug }, converted);
   });
 
   app.delete('/jobs/:id', { schema: { params: idParams } }, async (req, reply) => {
@@ -217,7 +223,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
   });
 
   app.get('/companies', { schema: { querystring: companiesQuery } }, async (req) => ({
-    data: await data.companies(req.query.search?.trim() ?? '', req.query.rows ?? 20),
+    data: await data.companies(toUnicode(req.query.search?.trim() ?? ''), req.query.rows ?? 20),
   }));
 
   // Pictures
@@ -241,14 +247,16 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
 
   app.get('/categories', { schema: { querystring: noQuery, response: { 200: categoriesAnswer, ...ERRORS } } }, async () => ({ data: await data.categories() }));
 
-  app.post('/categories', { schema: { body: categoryBody, response: { 201: categoryAnswer, ...ERRORS } } }, async (req, reply) =>
-    reply.code(201).send({ data: await data.createCategory(req.body, req.operator!) }),
-  );
+  app.post('/categories', { schema: { body: categoryBody, response: { 201: categoryAnswer, ...ERRORS } } }, async (req, reply) => {
+    const converted = unicodeTexts(req.body);
+    return reply.code(201).send(written(await data.createCategory(req.body, req.operator!), converted));
+  });
 
   app.patch('/categories/:id', { schema: { params: idParams, body: categoryChange, response: { 200: categoryAnswer, ...ERRORS } } }, async (req, reply) => {
+    const converted = unicodeTexts(req.body);
     const category = await data.changeCategory(req.params.id, req.body, req.operator!);
     if (!category) return notFound(reply, 'category');
-    return { data: category };
+    return written(category, converted);
   });
 
   // Inbox rows
@@ -260,9 +268,10 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
   });
 
   app.post('/notifications', { schema: { body: notificationBody, response: { 201: idAnswer, ...ERRORS } } }, async (req, reply) => {
+    const converted = unicodeTexts(req.body);
     const row = await data.createNotification(req.body, req.operator!);
     void app.operatorEvents.emit('notificationCreated', row);
-    return reply.code(201).send({ data: { id: row.id } });
+    return reply.code(201).send(written({ id: row.id }, converted));
   });
 
   app.delete('/notifications/:id', { schema: { params: idParams } }, async (req, reply) => {
