@@ -20,6 +20,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { Observable, of, switchMap } from 'rxjs';
 import { funnelOutline } from 'ionicons/icons';
 
 import { environment } from '../../../environments/environment';
@@ -32,6 +33,7 @@ import { LoaderEvent } from '../../core/loader-event';
 import { KeyValueStore } from '../../core/key-value-store';
 import { logError } from '../../core/log';
 import { OpenOnce } from '../../core/open-once';
+import { unicodeSearch } from '../../core/zawgyi';
 import { JobResultsComponent } from '../../components/job-results/job-results.component';
 import { historyOf, searchKeyword, withKeyword } from './search-history';
 
@@ -68,11 +70,14 @@ export class SearchPage implements AfterViewInit {
   readonly histories = signal<string[]>([]);
   readonly isSearch = signal(false);
 
-  /** The keyword of the results shown: further pages belong to it, whatever the field holds now. */
-  private searched = '';
+  /**
+   * The keyword of the results shown, as it is sent and kept (cut, and in Unicode when it was typed
+   * in Zawgyi): further pages belong to it, whatever the field holds now.
+   */
+  private searched: Observable<string> = of('');
   readonly results = new ListState<JobRecord>(
     jobResults(
-      (page) => this.common.shows<JobRecord>({ model: environment.m_jobs, page, search: this.searched }),
+      (page) => this.searched.pipe(switchMap((search) => this.common.shows<JobRecord>({ model: environment.m_jobs, page, search }))),
       () => this.data.enrichmentLists(),
     ),
   );
@@ -112,13 +117,18 @@ export class SearchPage implements AfterViewInit {
   }
 
   saveSearchHistory(): void {
-    const keyword = searchKeyword(this.keyword());
-    if (this.histories().includes(keyword)) return;
-    // Read and written in one turn of the store's queue, so two quick searches both stay.
-    this.store.update<unknown>(environment.searchHistory, (stored) => withKeyword(stored, keyword)).then(
-      (stored) => this.histories.set(historyOf(stored)),
-      () => undefined,
-    );
+    this.searched.subscribe({
+      next: (keyword) => {
+        if (this.histories().includes(keyword)) return;
+        // Read and written in one turn of the store's queue, so two quick searches both stay.
+        this.store.update<unknown>(environment.searchHistory, (stored) => withKeyword(stored, keyword)).then(
+          (stored) => this.histories.set(historyOf(stored)),
+          () => undefined,
+        );
+      },
+      // the search itself logs the failed download of the converter
+      error: () => undefined,
+    });
   }
 
   clickSearchHistory(entry: string): void {
@@ -129,7 +139,7 @@ export class SearchPage implements AfterViewInit {
   }
 
   getJobs(): void {
-    this.searched = searchKeyword(this.keyword());
+    this.searched = unicodeSearch(searchKeyword(this.keyword()));
     this.results.load();
   }
 
