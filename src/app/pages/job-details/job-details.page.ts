@@ -39,6 +39,7 @@ import { asArray, isRecord, sameIdLoose } from '../../core/values';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { HtmlTextComponent } from '../../components/html-text/html-text.component';
 import { JobDatePipe } from '../../components/job-lists/job-date.pipe';
+import { TextLangPipe } from '../../components/text-lang/text-lang.pipe';
 import { nextFrame } from '../../components/next-frame';
 import { PhotoViewer } from '../../components/photo-viewer/photo-viewer';
 import { SlidesDirective } from '../../components/slides';
@@ -72,6 +73,7 @@ import {
     IonFooter,
     TranslatePipe,
     JobDatePipe,
+    TextLangPipe,
     SlidesDirective,
     HtmlTextComponent,
     EmptyStateComponent,

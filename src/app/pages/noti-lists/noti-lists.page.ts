@@ -31,6 +31,7 @@ import { AddressOpener } from '../../core/platform/opener';
 import { asArray, isRecord, toId } from '../../core/values';
 import { LoaderEvent } from '../../core/loader-event';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
+import { TextLangPipe } from '../../components/text-lang/text-lang.pipe';
 import { DateAgoPipe } from './date-ago.pipe';
 import { NotificationRecord, notiAction, notiQuery, placeholderImages } from './noti-query';
 
@@ -40,6 +41,7 @@ import { NotificationRecord, notiAction, notiQuery, placeholderImages } from './
   selector: 'app-noti-lists',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TextLangPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
