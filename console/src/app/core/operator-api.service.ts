@@ -15,6 +15,12 @@ export interface CategoryChange {
   hidden?: boolean;
 }
 
+/** A job as written: its id, and the paths of the texts that the server turned from Zawgyi into Unicode. */
+export interface JobWritten {
+  id: number;
+  converted: string[];
+}
+
 /** The operator API: one method per request, each giving the answer's useful part. */
 @Injectable({ providedIn: 'root' })
 export class OperatorApi {
@@ -29,12 +35,12 @@ export class OperatorApi {
   }
 
   /** Creates a job, and with `push` its inbox row and push to the users of its field; gives its new id. */
-  createJob(body: Record<string, unknown>, push = false): Observable<number> {
-    return this.http.post(P.jobs, body, push ? { params: { push: 'true' } } : {}).pipe(map(idOf));
+  createJob(body: Record<string, unknown>, push = false): Observable<JobWritten> {
+    return this.http.post(P.jobs, body, push ? { params: { push: 'true' } } : {}).pipe(map((a) => ({ id: idOf(a), converted: convertedOf(a) })));
   }
 
-  updateJob(id: number, body: Record<string, unknown>): Observable<unknown> {
-    return this.http.put(P.job(id), body);
+  updateJob(id: number, body: Record<string, unknown>): Observable<JobWritten> {
+    return this.http.put(P.job(id), body).pipe(map((a) => ({ id, converted: convertedOf(a) })));
   }
 
   closeJob(id: number): Observable<unknown> {
@@ -126,4 +132,9 @@ function idOf(answer: unknown): number {
   const id = isRecord(inner) ? toId(inner['id']) : null;
   if (id === null) throw new Error('The server gave no id.');
   return id;
+}
+
+/** The fields of a write that came in Zawgyi, as the answer names them. */
+function convertedOf(answer: unknown): string[] {
+  return asArray<unknown>(isRecord(answer) ? answer['converted'] : null).filter((path): path is string => typeof path === 'string');
 }

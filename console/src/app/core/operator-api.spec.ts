@@ -65,10 +65,13 @@ describe('OperatorApi', () => {
     expect(post.request.method).toBe('POST');
     expect(post.request.body).toEqual({ job_title_en: 'Driver' });
     post.flush({ data: { id: 401, job_slug: 'driver' } }, { status: 201, statusText: 'Created' });
-    expect(await created).toBe(401);
+    expect(await created).toEqual({ id: 401, converted: [] });
 
-    void firstValueFrom(api.updateJob(401, { job_title_en: 'Bus driver' }));
-    expect(http.expectOne('/api/operator/jobs/401').request.method).toBe('PUT');
+    const updated = firstValueFrom(api.updateJob(401, { job_title_en: 'ယာဉ်မောင်း' }));
+    const put = http.expectOne('/api/operator/jobs/401');
+    expect(put.request.method).toBe('PUT');
+    put.flush({ data: { id: 401, job_slug: 'driver' }, converted: ['job_title_en', 3] });
+    expect(await updated).toEqual({ id: 401, converted: ['job_title_en'] });
     void firstValueFrom(api.closeJob(401));
     expect(http.expectOne('/api/operator/jobs/401').request.method).toBe('DELETE');
   });

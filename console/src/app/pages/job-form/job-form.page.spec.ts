@@ -161,4 +161,27 @@ describe('JobFormPage', () => {
     await settle();
     expect(el.querySelector('.save-failure')?.textContent?.trim()).toBe('Unknown currency: MMK.');
   });
+
+  it('stays on a job whose texts the server converted from Zawgyi, shows them as stored and marks each', async () => {
+    await open('7');
+    const job = {
+      id: 7, job_title_en: 'Nurse', job_slug: 'nurse', sub_category_id: 12, company_id: 3, show_detail: true,
+      company: { company_name_en: 'Golden Care' }, job_currency: 'MMK', job_highlights: ['Meals', 'Night shifts'],
+    };
+    http.expectOne('/api/operator/jobs/7').flush({ data: job });
+    await settle();
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate');
+    type('Job title', 'သူနာျပဳ');
+    button('Save changes').click();
+    await settle();
+    http.expectOne('/api/operator/jobs/7').flush({ data: { id: 7, job_slug: 'nurse' }, converted: ['job_title_en', 'job_highlights.1'] });
+    await settle();
+    http.expectOne('/api/operator/jobs/7').flush({ data: { ...job, job_title_en: 'သူနာပြု', job_highlights: ['Meals', 'ညဆိုင်း'] } });
+    await settle();
+    expect(navigate).not.toHaveBeenCalled();
+    const marked = Array.from(el.querySelectorAll('mat-form-field'))
+      .filter((f) => f.querySelector('.converted')?.textContent?.trim() === 'converted from Zawgyi')
+      .map((f) => [f.querySelector('mat-label')?.textContent?.trim(), f.querySelector<HTMLInputElement>('input')?.value]);
+    expect(marked).toEqual([['Job title', 'သူနာပြု'], ['Highlight 2', 'ညဆိုင်း']]);
+  });
 });
