@@ -15,8 +15,8 @@ export interface CategoryChange {
   hidden?: boolean;
 }
 
-/** A job as written: its id, and the paths of the texts that the server turned from Zawgyi into Unicode. */
-export interface JobWritten {
+/** A record as written: its id, and the paths of the texts that the server turned from Zawgyi into Unicode. */
+export interface Written {
   id: number;
   converted: string[];
 }
@@ -35,11 +35,11 @@ export class OperatorApi {
   }
 
   /** Creates a job, and with `push` its inbox row and push to the users of its field; gives its new id. */
-  createJob(body: Record<string, unknown>, push = false): Observable<JobWritten> {
-    return this.http.post(P.jobs, body, push ? { params: { push: 'true' } } : {}).pipe(map((a) => ({ id: idOf(a), converted: convertedOf(a) })));
+  createJob(body: Record<string, unknown>, push = false): Observable<Written> {
+    return this.http.post(P.jobs, body, push ? { params: { push: 'true' } } : {}).pipe(map(writtenOf));
   }
 
-  updateJob(id: number, body: Record<string, unknown>): Observable<JobWritten> {
+  updateJob(id: number, body: Record<string, unknown>): Observable<Written> {
     return this.http.put(P.job(id), body).pipe(map((a) => ({ id, converted: convertedOf(a) })));
   }
 
@@ -74,20 +74,20 @@ export class OperatorApi {
     return this.http.get(P.categories).pipe(map((a) => asArray<unknown>(isRecord(a) ? a['data'] : a).filter(isRecord) as OperatorCategory[]));
   }
 
-  createCategory(body: CategoryChange): Observable<number> {
-    return this.http.post(P.categories, body).pipe(map(idOf));
+  createCategory(body: CategoryChange): Observable<Written> {
+    return this.http.post(P.categories, body).pipe(map(writtenOf));
   }
 
-  changeCategory(id: number, change: CategoryChange): Observable<unknown> {
-    return this.http.patch(P.category(id), change);
+  changeCategory(id: number, change: CategoryChange): Observable<Written> {
+    return this.http.patch(P.category(id), change).pipe(map((a) => ({ id, converted: convertedOf(a) })));
   }
 
   notifications(page: number, rows: number): Observable<Page<NotificationRow>> {
     return this.http.get(P.notifications, { params: pageQuery(page, rows) }).pipe(map((a) => readPage<NotificationRow>(a)));
   }
 
-  createNotification(body: NotificationDraft): Observable<number> {
-    return this.http.post(P.notifications, body).pipe(map(idOf));
+  createNotification(body: NotificationDraft): Observable<Written> {
+    return this.http.post(P.notifications, body).pipe(map(writtenOf));
   }
 
   deleteNotification(id: number): Observable<unknown> {
@@ -134,7 +134,18 @@ function idOf(answer: unknown): number {
   return id;
 }
 
+function writtenOf(answer: unknown): Written {
+  return { id: idOf(answer), converted: convertedOf(answer) };
+}
+
 /** The fields of a write that came in Zawgyi, as the answer names them. */
 function convertedOf(answer: unknown): string[] {
   return asArray<unknown>(isRecord(answer) ? answer['converted'] : null).filter((path): path is string => typeof path === 'string');
+}
+
+/** The line a confirmation adds for texts typed in Zawgyi: which fields the server stored in Unicode. */
+export function convertedNote(converted: readonly string[], names: Record<string, string>): string {
+  if (converted.length === 0) return '';
+  const fields = [...new Set(converted.map((path) => names[path.split('.')[0]] ?? path))];
+  return ` ${fields.join(', ')}: converted from Zawgyi.`;
 }

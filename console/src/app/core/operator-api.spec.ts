@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { OperatorApi } from './operator-api.service';
+import { convertedNote, OperatorApi } from './operator-api.service';
 import { SessionService } from './session.service';
 import { unauthorizedInterceptor } from './unauthorized.interceptor';
 
@@ -85,6 +85,15 @@ describe('OperatorApi', () => {
     expect((form.get('file') as File).name).toBe('shop.jpg');
     req.flush({ data: { id: 3, url: 'http://localhost/user-assets/pictures/3.jpg', type: 'image/jpeg' } }, { status: 201, statusText: 'Created' });
     expect(await url).toBe('http://localhost/user-assets/pictures/3.jpg');
+  });
+
+  it.each([
+    [[], ''],
+    [['title'], ' The title: converted from Zawgyi.'],
+    [['message', 'title', 'message'], ' The message, The title: converted from Zawgyi.'],
+    [['link'], ' link: converted from Zawgyi.'],
+  ])('notes the fields %j converted from Zawgyi as %j', (converted, note) => {
+    expect(convertedNote(converted, { title: 'The title', message: 'The message' })).toBe(note);
   });
 
   it('changes a category by its id with only the members that change', () => {
