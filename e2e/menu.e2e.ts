@@ -22,7 +22,7 @@ const MYANMAR = [
   'တောင်းဆိုရန် ပုံစံ',
   'Tarnivo ဆိုတာဘာလဲ။',
   'ကျွန်ုပ်တို့အကြောင်း',
-  'အက်ပ်ကို အဆင့်သတ်မှတ်ပေးပါ',
+  'ဤအက်ပ်ကို အဆင့်သတ်မှတ်ပေးပါ',
 ];
 
 // the feed's bell is labelled by the translated key "Notifications"

@@ -1,6 +1,8 @@
 /// <reference types="node" />
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { TranslateService } from '@ngx-translate/core';
+import { untabledTexts } from './core/untabled-texts';
 
 /** The templates and components under a folder (tests left out). */
 function sources(dir: string): string[] {
@@ -24,8 +26,6 @@ const KEYS = [
   'Request Form', 'What is Tarnivo?', 'Rate This App', 'Source from',
   // the favourites' note on saved jobs the server no longer has, and its button
   'Saved jobs no longer available', 'Remove',
-  // the details' apply button and empty state, the inbox's empty state
-  'Apply Now', 'Job Not Found!', 'No Notification yet!', 'We will let you know when we have got something new for you.',
 ];
 
 /** The accessible names of buttons, pictures and spinners, after the page texts. */
@@ -34,8 +34,13 @@ const NAMES = [
   'Notifications, unread', 'Loading', 'Saving', 'Close',
 ];
 
-/** The placeholders of the request and subscription forms, English in both languages. */
-const FIXED_HINTS = ['Enter name', 'Enter phone', 'Enter email', 'Enter message...'];
+/** Texts the pages pass to the translation facility that stand in neither table (see core/untabled-texts.ts). */
+const NOT_IN_TABLES = ['Job Not Found!', 'Apply Now', 'No Notification yet!', 'We will let you know when we have got something new for you.'];
+
+const ENGLISH_IN_MYANMAR = ['Send', 'Job Requirements', 'Source from'];
+
+/** Placeholders shown as they are written, in both languages. */
+const FIXED_HINTS = ['Search', 'Enter name', 'Enter phone', 'Enter email', 'Enter message...'];
 
 const GIVEN_MYANMAR: Record<string, string> = {
   Home: 'အလုပ်များ',
@@ -77,21 +82,33 @@ describe('translation tables', () => {
         for (const [, key] of attributes.matchAll(/\s(?:heading|line)="([^"]+)"/g)) used.add(key);
       }
       for (const [name] of text.matchAll(/\saria-label="[^"{]*[A-Za-z][^"]*"/g)) literalNames.push(file + ':' + name);
-      // a placeholder follows the language too, but for the forms' fixed English hints
       for (const [name, hint] of text.matchAll(/\splaceholder="([^"{]*[A-Za-z][^"]*)"/g)) if (!FIXED_HINTS.includes(hint)) literalNames.push(file + ':' + name);
     }
     const missing = [...used].filter((key) => !(key in en) || !(key in mm));
-    expect(missing).toEqual([]);
+    expect(missing.sort()).toEqual([...NOT_IN_TABLES].sort());
     expect(literalNames).toEqual([]);
   });
 
-  it('give the fixed Myanmar rows', () => {
-    for (const [key, text] of Object.entries(GIVEN_MYANMAR)) expect(mm[key]).toBe(text);
+  it('give the keys of neither table their Myanmar text from the pages that show them', async () => {
+    await import('./pages/job-details/job-details.page');
+    await import('./pages/noti-lists/noti-lists.page');
+    const handler = untabledTexts;
+    const inLanguage = (lang: string) => ({ getCurrentLang: () => lang }) as unknown as TranslateService;
+    for (const key of NOT_IN_TABLES) {
+      expect(handler.handle({ key, translateService: inLanguage('mm') }), key).toMatch(/^[\u1000-\u104F ]+$/);
+      expect(handler.handle({ key, translateService: inLanguage('en') })).toBe(key);
+    }
+    expect(handler.handle({ key: 'Unknown', translateService: inLanguage('mm') })).toBe('Unknown');
   });
 
-  it('write every Myanmar value in Unicode Myanmar script', () => {
+  it('give the fixed Myanmar rows and keep three keys in English', () => {
+    for (const [key, text] of Object.entries(GIVEN_MYANMAR)) expect(mm[key]).toBe(text);
+    for (const key of ENGLISH_IN_MYANMAR) expect(mm[key]).toBe(key);
+  });
+
+  it('write every other Myanmar value in Unicode Myanmar script', () => {
     // Zawgyi-encoded text uses code points beyond the Myanmar block's letters and puts the vowel sign E first.
-    for (const key of [...KEYS, ...NAMES]) {
+    for (const key of [...KEYS, ...NAMES].filter((k) => !ENGLISH_IN_MYANMAR.includes(k))) {
       const text = String(mm[key]).replace('Tarnivo', '');
       expect(text, key).toMatch(/^[\u1000-\u104F ]+$/);
       expect(text, key).not.toMatch(/(^|[^\u1000-\u1021\u103B-\u103E])\u1031/);

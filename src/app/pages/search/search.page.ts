@@ -1,13 +1,4 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -59,7 +50,7 @@ export const SEARCH_DEBOUNCE_MS = 1200;
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
 })
-export class SearchPage implements AfterViewInit {
+export class SearchPage {
   private readonly common = inject(CommonService);
   private readonly data = inject(DataService);
   private readonly store = inject(KeyValueStore);
@@ -82,7 +73,6 @@ export class SearchPage implements AfterViewInit {
     ),
   );
 
-  private readonly field = viewChild.required('field', { read: ElementRef });
   private readonly opening = new OpenOnce();
   private pause: ReturnType<typeof setTimeout> | null = null;
 
@@ -90,13 +80,6 @@ export class SearchPage implements AfterViewInit {
     addIcons({ funnelOutline });
     this.destroyRef.onDestroy(() => this.stopPause());
     this.getSearchHistories();
-  }
-
-  ngAfterViewInit(): void {
-    const el = this.field().nativeElement as HTMLElement;
-    const onKeyUp = (event: Event) => this.keyReleased(event);
-    el.addEventListener('keyup', onKeyUp);
-    this.destroyRef.onDestroy(() => el.removeEventListener('keyup', onKeyUp));
   }
 
   getSearchHistories(): void {
@@ -165,7 +148,7 @@ export class SearchPage implements AfterViewInit {
   }
 
   /** Every key release restarts the pause; only a full pause acts, once, on what the field holds then. */
-  private keyReleased(event: Event): void {
+  protected keyReleased(event: Event): void {
     const input = event.target instanceof HTMLInputElement ? event.target : null;
     this.stopPause();
     this.pause = setTimeout(() => {
