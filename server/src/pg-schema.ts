@@ -161,6 +161,14 @@ export const MIGRATIONS: string[] = [
    CREATE TRIGGER job_words_counted_insert AFTER INSERT ON job_words REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION count_job_words();
    CREATE TRIGGER job_words_counted_update AFTER UPDATE ON job_words REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION count_job_words();
    CREATE TRIGGER job_words_counted_delete AFTER DELETE ON job_words REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION count_job_words();`,
+  // The narrower copies of each uploaded picture (WebP), which go with it.
+  `CREATE TABLE picture_variants (
+     picture_id integer NOT NULL REFERENCES pictures(id) ON DELETE CASCADE,
+     width integer NOT NULL,
+     height integer NOT NULL,
+     bytes bytea NOT NULL,
+     PRIMARY KEY (picture_id, width)
+   );`,
 ];
 
 // Every server process that starts takes this lock (within its database) before it looks at the
