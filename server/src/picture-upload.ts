@@ -1,7 +1,7 @@
 import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
 import type { Picture } from './operator-data.js';
-import { variantWidths } from './picture-variants.js';
+import { variantsOf } from './picture-variants.js';
 
 export const PICTURE_SIDE = 2048;
 const ACCEPTED = new Set(['image/jpeg', 'image/png', 'image/webp']);
@@ -43,10 +43,12 @@ export async function pictureFrom(bytes: Buffer): Promise<Picture | null> {
         .resize({ width: PICTURE_SIDE, height: PICTURE_SIDE, fit: 'inside', withoutEnlargement: true });
       const encoded = type.mime === 'image/jpeg' ? image.jpeg({ quality: 85 }) : type.mime === 'image/png' ? image.png() : image.webp({ quality: 85 });
       const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
-      const variants = [];
-      for (const width of variantWidths(info.width)) {
-        const variant = await sharp(data, { failOn: 'error' }).resize({ width }).webp({ quality: VARIANT_QUALITY }).toBuffer({ resolveWithObject: true });
-        variants.push({ width: variant.info.width, height: variant.info.height, bytes: variant.data });
+      const variants: NonNullable<Picture['variants']> = [];
+      for (const v of variantsOf(info.width, info.height)) {
+        const size = 'width' in v ? { width: v.width } : { width: v.thumbnail, height: v.thumbnail, fit: 'outside' as const };
+        const made = await sharp(data, { failOn: 'error' }).resize(size).webp({ quality: VARIANT_QUALITY }).toBuffer({ resolveWithObject: true });
+        // a thumbnail as wide as one of the widths would be that very picture
+        if (!variants.some((kept) => kept.width === made.info.width)) variants.push({ width: made.info.width, height: made.info.height, bytes: made.data });
       }
       return { type: type.mime, width: info.width, height: info.height, bytes: data, variants };
     } catch {

@@ -4,16 +4,21 @@ import { Lru } from './lru.js';
 import { picturePath } from './operator-jobs.js';
 
 /**
- * The widths kept beside each upload, as WebP: 160 for the inbox's thumbnails and company logos,
- * 480 to 1600 for cards, the details strip and the gallery (a 412 px wide phone at 2.625 device
- * pixels a CSS pixel draws the gallery 1082 px wide). The upload itself stays for the photo
- * viewer's zoom, for saving and for every reader that knows only `url`.
+ * The widths kept beside each upload, as WebP, for cards, the details strip and the gallery (a
+ * 412 px wide phone at 2.625 device pixels a CSS pixel draws the gallery 1082 px wide); and a
+ * thumbnail 160 px on its shorter side, which fills the inbox's square thumbnails and company logos
+ * however the picture is turned. The upload itself stays for the photo viewer's zoom, for saving
+ * and for every reader that knows only `url`.
  */
-export const VARIANT_WIDTHS = [160, 480, 960, 1600] as const;
-export const VARIANT_TYPE = 'image/webp';
+export const VARIANT_WIDTHS = [480, 960, 1600] as const;
+export const THUMBNAIL_SIDE = 160;
 
-/** The variants of a picture `width` px wide: each narrower than the picture, never an enlargement. */
-export const variantWidths = (width: number): number[] => VARIANT_WIDTHS.filter((w) => w < width);
+/** What to make of a picture `width` × `height`: each narrower than the picture, never an enlargement. */
+export function variantsOf(width: number, height: number): Array<{ width: number } | { thumbnail: number }> {
+  const made: Array<{ width: number } | { thumbnail: number }> = VARIANT_WIDTHS.filter((w) => w < width).map((w) => ({ width: w }));
+  if (Math.min(width, height) > THUMBNAIL_SIDE) made.unshift({ thumbnail: THUMBNAIL_SIDE });
+  return made;
+}
 
 export const variantUrlPath = (id: number, width: number) => `/user-assets/pictures/${id}-${width}.webp`;
 
@@ -25,14 +30,14 @@ export interface PictureSet {
 
 /**
  * The `srcset` of an uploaded picture under `origin`, narrowest first: its variants, and the upload
- * itself at its own width when it is narrower than the widest variant would be (then it is the
+ * itself at its own width when no variant of the widest width was made of it (then it is the
  * sharpest there is). Without a variant there is nothing to choose from: undefined.
  */
 export function srcsetOf(origin: string, id: number, url: string, set: PictureSet): string | undefined {
-  const widths = VARIANT_WIDTHS.filter((w) => set.variants.includes(w) && w < set.width);
+  const widths = [...new Set(set.variants)].filter((w) => w < set.width).sort((a, b) => a - b);
   if (widths.length === 0) return undefined;
   const candidates = widths.map((w) => `${origin}${variantUrlPath(id, w)} ${w}w`);
-  if (widths.at(-1) !== VARIANT_WIDTHS.at(-1)) candidates.push(`${url} ${set.width}w`);
+  if (!widths.includes(VARIANT_WIDTHS[VARIANT_WIDTHS.length - 1])) candidates.push(`${url} ${set.width}w`);
   return candidates.join(', ');
 }
 

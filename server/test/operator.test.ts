@@ -397,11 +397,13 @@ describe('picture variants', () => {
     return { status: res.statusCode, type: res.headers['content-type'], meta: res.statusCode === 200 ? await sharp(res.rawPayload).metadata() : null };
   };
 
-  // upload width → the widths its srcset offers (the upload itself last when it is the sharpest)
+  // upload size → the widths its srcset offers: a thumbnail 160 px on its shorter side, the widths
+  // narrower than the upload, and the upload itself last when it is the sharpest
   it.each([
-    ['a camera picture, kept at 2048 px', 3000, 2000, ['160', '480', '960', '1600']],
-    ['a picture between two variant widths', 1000, 800, ['160', '480', '960', 'upload 1000']],
-    ['a picture of exactly a variant width', 480, 480, ['160', 'upload 480']],
+    ['a camera picture, kept at 2048 × 1365', 3000, 2000, ['240', '480', '960', '1600']],
+    ['a picture between two variant widths', 1000, 800, ['200', '480', '960', 'upload 1000']],
+    ['a portrait picture', 800, 1200, ['160', '480', 'upload 800']],
+    ['a square of exactly a variant width', 480, 480, ['160', 'upload 480']],
     ['a small logo', 150, 150, null],
   ] as const)('%s: WebP variants never wider than the upload, listed in the answers beside its url', async (_, width, height, expected) => {
     const up = (await upload(await pictureFile('jpeg', width, height))).json().data;
