@@ -33,6 +33,7 @@ import { KeyValueStore } from '../../core/key-value-store';
 import { logError } from '../../core/log';
 import { OpenOnce } from '../../core/open-once';
 import { JobResultsComponent } from '../../components/job-results/job-results.component';
+import { SEARCH_FIELD_EVENTS, restartsPause } from './search-field';
 import { historyOf, searchKeyword, withKeyword } from './search-history';
 
 /** The pause in typing after which the field's content is searched. */
@@ -80,6 +81,8 @@ export class SearchPage implements AfterViewInit {
   private readonly field = viewChild.required('field', { read: ElementRef });
   private readonly opening = new OpenOnce();
   private pause: ReturnType<typeof setTimeout> | null = null;
+  /** The text for which the last pause started (the field starts empty). */
+  private pauseFor = '';
 
   constructor() {
     addIcons({ funnelOutline });
@@ -89,9 +92,9 @@ export class SearchPage implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const el = this.field().nativeElement as HTMLElement;
-    const onKeyUp = (event: Event) => this.keyReleased(event);
-    el.addEventListener('keyup', onKeyUp);
-    this.destroyRef.onDestroy(() => el.removeEventListener('keyup', onKeyUp));
+    const onChange = (event: Event) => this.fieldChanged(event);
+    for (const type of SEARCH_FIELD_EVENTS) el.addEventListener(type, onChange);
+    this.destroyRef.onDestroy(() => SEARCH_FIELD_EVENTS.forEach((type) => el.removeEventListener(type, onChange)));
   }
 
   getSearchHistories(): void {
@@ -123,6 +126,7 @@ export class SearchPage implements AfterViewInit {
 
   clickSearchHistory(entry: string): void {
     this.stopPause();
+    this.pauseFor = entry;
     this.keyword.set(entry);
     this.isSearch.set(true);
     this.getJobs();
@@ -154,9 +158,12 @@ export class SearchPage implements AfterViewInit {
     this.keyword.set(typeof value === 'string' ? value : '');
   }
 
-  /** Every key release restarts the pause; only a full pause acts, once, on what the field holds then. */
-  private keyReleased(event: Event): void {
+  /** Every change of the text restarts the pause; only a full pause acts, once, on what the field holds then. */
+  private fieldChanged(event: Event): void {
     const input = event.target instanceof HTMLInputElement ? event.target : null;
+    const text = input ? input.value : this.keyword();
+    if (!restartsPause(text, this.pauseFor)) return;
+    this.pauseFor = text;
     this.stopPause();
     this.pause = setTimeout(() => {
       this.pause = null;
