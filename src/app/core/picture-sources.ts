@@ -30,22 +30,15 @@ export function srcsetOf(value: unknown): string | null {
 export const recordSrcset = (record: unknown): string | null => (isRecord(record) ? srcsetOf(record['srcset']) : null);
 
 /**
- * Chromium takes the narrower of two neighbouring files when the screen's density lies below their
- * geometric mean (a 960 px file for a gallery drawn 412 px wide at 2.625 device pixels a pixel, where
- * 1082 are needed). Every `sizes` below names the widest the picture is drawn times this factor, the
- * square root of the widest step between the server's widths from 960 on (1600 / 960), so that the
- * file chosen is never narrower than the screen draws it.
+ * The `sizes` of each place that draws a job's pictures: the widest it draws them. The browser takes
+ * the narrowest file that is at least that wide in device pixels (Chromium, at 2.625 device pixels a
+ * pixel on a 412 px wide screen: the 960 px file for a card, 1600 for the gallery).
  */
-export const SIZES_FACTOR = 1.29;
-
-const drawnAtMost = (width: string) => `calc((${width}) * ${SIZES_FACTOR})`;
-
-/** The `sizes` of each place that draws a job's pictures. */
 export const PICTURE_SIZES = {
   /** a card: the list's width less the card's margins (12 px) and padding (14 px) */
-  card: drawnAtMost('100vw - 52px'),
+  card: 'calc(100vw - 52px)',
   /** the details page's strip, the gallery and the photo viewer: the screen's width */
-  screen: drawnAtMost('100vw'),
+  screen: '100vw',
   /** the inbox's square thumbnail, drawn as a cover: the server's thumbnail is 160 px on its shorter side */
   thumbnail: '56px',
 } as const;
