@@ -209,10 +209,11 @@ test.describe('the first frame', () => {
           await button.click();
           await release();
         } else {
-          await release();
-          await expect(page.locator('ion-app')).toHaveCount(1);
-          await expect.poll(() => pageCode.length).toBeGreaterThan(0);
+          // where the frame draws the bell; tapped as soon as the app's elements are there (the app
+          // gives up waiting for a first page after a while and takes the frame away)
           const box = (await button.boundingBox())!;
+          await release();
+          await page.locator('ion-app').waitFor({ state: 'attached' });
           await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
           await expect(button).toHaveClass(/ff-pressed/);
           holdCode = false;

@@ -162,7 +162,7 @@ export class SearchPage implements AfterViewInit {
   private fieldChanged(event: Event): void {
     const input = event.target instanceof HTMLInputElement ? event.target : null;
     const text = input ? input.value : this.keyword();
-    if (!restartsPause(text, this.pauseFor)) return;
+    if (!restartsPause(text, this.pauseFor, this.pause !== null)) return;
     this.pauseFor = text;
     this.stopPause();
     this.pause = setTimeout(() => {
