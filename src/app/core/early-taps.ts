@@ -11,12 +11,14 @@ export const EARLY_TAPS = '__earlyTaps';
 /** The controls that index.html's first frame draws. */
 export type EarlyTap = 'next' | 'menu' | 'search' | 'notifications';
 
+/** The page's record of early taps, as the first-screen script left it (anything, or nothing). */
+export const earlyTaps = (): unknown => (globalThis as Record<string, unknown>)[EARLY_TAPS];
+
 /**
  * Hands the taps to the app from now on and gives the one the frame kept, once (null when there was
  * none, or the page ran without the script).
  */
-export function takeEarlyTap(): EarlyTap | null {
-  const taps: unknown = (globalThis as Record<string, unknown>)[EARLY_TAPS];
+export function takeEarlyTap(taps: unknown = earlyTaps()): EarlyTap | null {
   if (!isRecord(taps)) return null;
   taps['open'] = false;
   const kept = taps['kept'];

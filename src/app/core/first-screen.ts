@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
-import { EarlyTap, takeEarlyTap } from './early-taps';
+import { EarlyTap, earlyTaps, takeEarlyTap } from './early-taps';
 
 /** The event with which Ionic's outlet tells that a page has entered and is about to show. */
 export const PAGE_ENTERED = 'ionViewDidEnter';
@@ -63,8 +63,10 @@ export class FirstScreen {
     if (typeof document !== 'undefined') document.addEventListener(PAGE_ENTERED, onEnter, true);
     else this.entered = true;
     // Before anything else that waits for the first page: the frame's tap is the user's next step.
+    // (The record is this page's, left before the app started.)
+    const taps = earlyTaps();
     void this.painted.then(() => {
-      this.keptTap = takeEarlyTap();
+      this.keptTap = takeEarlyTap(taps);
       this.carryOutTap();
     });
   }
