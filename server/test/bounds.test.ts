@@ -264,13 +264,16 @@ describe('uploads', () => {
     expect((await oneMore(op)).statusCode).toBe(201);
   });
 
-  it('shows a picture that no saved record names to signed-in operators alone, and removes it after a day', async () => {
-    const { payload, headers } = multipart(await png(), 'x.png', 'image/png');
+  it('shows a picture that no saved record names, and its narrower copies, to signed-in operators alone, and removes them after a day', async () => {
+    const wide = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#0c9869' } }).png().toBuffer();
+    const { payload, headers } = multipart(wide, 'x.png', 'image/png');
     const uploaded: Array<{ id: number; url: string }> = [];
     for (let i = 0; i < 3; i++) uploaded.push((await upload(op.cookie, payload, headers)).json().data);
     const [kept, dropped, fresh] = uploaded;
     const path = (p: { url: string }) => new URL(p.url).pathname;
     const get = (p: { url: string }, cookie?: string) => s.app.inject({ url: path(p), headers: cookie ? { cookie } : {} });
+    const copy = (p: { url: string }) => ({ url: p.url.replace(/\.png$/, '-480.webp') });
+    expect([(await get(copy(fresh))).statusCode, (await get(copy(fresh), op.pictures)).statusCode]).toEqual([404, 200]);
 
     const anyone = await get(kept);
     expect([anyone.statusCode, anyone.headers['cache-control']]).toEqual([404, 'no-store']);
@@ -290,6 +293,8 @@ describe('uploads', () => {
     for (const p of [kept, dropped]) await s.run('UPDATE pictures SET created_at = ? WHERE id = ?', dayAgo, p.id);
     expect(await s.app.operators.removeUnusedPictures(Date.now() - UNUSED_PICTURE_MS)).toEqual([dropped.id]);
     expect((await get(dropped, op.pictures)).statusCode).toBe(404);
+    expect(await s.all('SELECT width FROM picture_variants WHERE picture_id = ?', dropped.id)).toEqual([]);
+    expect((await get(copy(kept))).statusCode).toBe(200);
     expect((await get(fresh, op.pictures)).statusCode).toBe(200);
     expect((await get(kept)).statusCode).toBe(200);
 
