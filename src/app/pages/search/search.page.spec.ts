@@ -149,7 +149,7 @@ describe('SearchPage', () => {
     ['composed, then committed', [['input', 'မ', composing], ['input', 'မြန်', composing], ['compositionend', 'မြန်မာ']], ['မြန်မာ']],
     ['dictated', [['input', 'night nurse', { inputType: 'insertReplacementText' }]], ['night nurse']],
     ['filled in by the browser', [['input', 'driver']], ['driver']],
-    ['a key that changes nothing, after a search', [['input', 'cook'], ['key', 'k'], ['pause'], ['key', 'ArrowLeft'], ['key', 'Enter']], ['cook']],
+    ['a key that changes nothing, after a search: the same search again', [['input', 'cook'], ['key', 'k'], ['pause'], ['key', 'ArrowLeft'], ['key', 'Enter']], ['cook', 'cook']],
     ['a key release after a change that no input event told of', [['key', 'f', 'chef']], ['chef']],
     ['the same text again after an edit', [['input', 'cook'], ['pause'], ['input', 'coo'], ['input', 'cook']], ['cook', 'cook']],
   ])('%s: searches %j, each once after its pause', async (_, steps, searched) => {

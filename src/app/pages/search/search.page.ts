@@ -26,7 +26,6 @@ import { logError } from '../../core/log';
 import { OpenOnce } from '../../core/open-once';
 import { unicodeSearch } from '../../core/zawgyi';
 import { JobResultsComponent } from '../../components/job-results/job-results.component';
-import { restartsPause } from './search-field';
 import { historyOf, searchKeyword, withKeyword } from './search-history';
 
 /** The pause in typing after which the field's content is searched. */
@@ -76,8 +75,6 @@ export class SearchPage {
 
   private readonly opening = new OpenOnce();
   private pause: ReturnType<typeof setTimeout> | null = null;
-  /** The text for which the last pause started (the field starts empty). */
-  private pauseFor = '';
 
   constructor() {
     addIcons({ funnelOutline });
@@ -119,7 +116,6 @@ export class SearchPage {
 
   clickSearchHistory(entry: string): void {
     this.stopPause();
-    this.pauseFor = entry;
     this.keyword.set(entry);
     this.isSearch.set(true);
     this.getJobs();
@@ -151,12 +147,14 @@ export class SearchPage {
     this.keyword.set(typeof value === 'string' ? value : '');
   }
 
-  /** Every change of the text restarts the pause; only a full pause acts, once, on what the field holds then. */
+  /**
+   * Every key release, and every input or composition that ends, restarts the pause: pasted,
+   * dictated, filled-in and composed text comes without a key release. Only a full pause acts, once,
+   * on what the field holds then, also when that has not changed since the last search (the same
+   * search is sent again).
+   */
   protected fieldChanged(event: Event): void {
     const input = event.target instanceof HTMLInputElement ? event.target : null;
-    const text = input ? input.value : this.keyword();
-    if (!restartsPause(text, this.pauseFor, this.pause !== null)) return;
-    this.pauseFor = text;
     this.stopPause();
     this.pause = setTimeout(() => {
       this.pause = null;
