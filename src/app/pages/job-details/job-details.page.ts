@@ -53,6 +53,7 @@ import {
   shareMessage,
   textSections,
 } from './job-detail';
+import { OfflineLineComponent } from '../../components/offline-line/offline-line.component';
 
 /** One job posting in full, loaded from the server each time the page is created. */
 @Component({
@@ -75,6 +76,7 @@ import {
     SlidesDirective,
     HtmlTextComponent,
     EmptyStateComponent,
+    OfflineLineComponent,
   ],
   templateUrl: './job-details.page.html',
   styleUrl: './job-details.page.scss',

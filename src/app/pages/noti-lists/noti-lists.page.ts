@@ -33,6 +33,7 @@ import { LoaderEvent } from '../../core/loader-event';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { DateAgoPipe } from './date-ago.pipe';
 import { NotificationRecord, notiAction, notiQuery, placeholderImages } from './noti-query';
+import { OfflineLineComponent } from '../../components/offline-line/offline-line.component';
 
 
 /** The notifications sent for the user's fields and their main categories, newest first. */
@@ -58,6 +59,7 @@ import { NotificationRecord, notiAction, notiQuery, placeholderImages } from './
     TranslatePipe,
     DateAgoPipe,
     EmptyStateComponent,
+    OfflineLineComponent,
   ],
   templateUrl: './noti-lists.page.html',
   styleUrl: './noti-lists.page.scss',
