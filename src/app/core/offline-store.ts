@@ -48,12 +48,14 @@ export class OfflineStore {
 
   /**
    * Keeps `text` as the answer for `url`, saved `now`, in place of an earlier one; then drops the answers
-   * of its kind that have expired, and the oldest beyond its bound.
+   * of its kind that have expired, and the oldest beyond its bound. The answer is written in a
+   * transaction of its own, which commits at once: a page closed while the others run keeps it.
    */
   async keep(kind: AnswerKind, url: string, text: string, now = Date.now()): Promise<void> {
     try {
-      const tx = (await this.open()).transaction('answers', 'readwrite');
-      await tx.store.put({ url, kind, at: now, text });
+      const db = await this.open();
+      await db.put('answers', { url, kind, at: now, text });
+      const tx = db.transaction('answers', 'readwrite');
       const byAge = tx.store.index('byKindAndAge');
       let cursor = await byAge.openCursor(IDBKeyRange.bound([kind, -Infinity], [kind, now - KEEP_FOR_MS]));
       while (cursor) {
@@ -69,7 +71,7 @@ export class OfflineStore {
       }
       await tx.done;
     } catch {
-      // not kept: the next answer is kept again
+      // not kept, or not pruned: the next answer of its kind does both again
     }
   }
 
