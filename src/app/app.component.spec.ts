@@ -315,7 +315,7 @@ describe('AppComponent', () => {
         expect(steps()).toEqual(['auth.refreshToken', 'auth.stored fresh', 'data.categories', 'data.favourites', 'data.countries']);
       });
 
-      it('asks for one token at a time when the device says it is back, and the pre-data only with the first fresh one', async () => {
+      it('asks for one token at a time when taps need the server offline, and the pre-data only with the first fresh one', async () => {
         await start({ storedToken: true });
         token$.error(new Error('no connection'));
         network$.next(false);

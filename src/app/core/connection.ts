@@ -24,11 +24,12 @@ export function isOutage(error: unknown): boolean {
 }
 
 /**
- * The connection after an event, from `online` as it was found before. Requests decide, whatever the
+ * The connection after an event, from `online` as it was found before. A request decides whatever the
  * device claims: any answer from the server (an error status too) is online, a failed or timed-out
- * request offline. A captive portal, a Wi-Fi without internet or a lost uplink all report online and
- * carry nothing, so the device's word counts only when it says offline; its "online" is a reason to
- * try a request. An error raised before anything was sent (no token held) tells nothing.
+ * request offline, since a captive portal, a Wi-Fi without internet or a lost uplink all report
+ * online and carry nothing. The device's reports are changes that it saw, and count as they come (a
+ * request after a reported return tells whether the server is there). An error raised before anything
+ * was sent (no token held) tells nothing.
  */
 export function connectionAfter(online: boolean, event: ConnectionEvent): boolean {
   switch (event.kind) {
@@ -40,6 +41,6 @@ export function connectionAfter(online: boolean, event: ConnectionEvent): boolea
       if (isOutage(event.error)) return false;
       return event.error instanceof HttpErrorResponse ? true : online;
     case 'device':
-      return event.online && online;
+      return event.online;
   }
 }

@@ -31,7 +31,7 @@ describe('connectionAfter', () => {
     ['a request never sent (no token)', false, { kind: 'failure', error: new NoTokenError() }, false],
     ['a request never sent, online', true, { kind: 'failure', error: new NoTokenError() }, true],
     ['the device reporting offline', true, { kind: 'device', online: false }, false],
-    ['the device reporting online while requests fail', false, { kind: 'device', online: true }, false],
+    ['the device reporting online again', false, { kind: 'device', online: true }, true],
     ['the device reporting online', true, { kind: 'device', online: true }, true],
   ])('%s: online %s becomes %s', (_case, before, event, after) => {
     expect(connectionAfter(before, event)).toBe(after);
@@ -103,18 +103,14 @@ describe('NetworkService', () => {
     expect(values).toEqual([true, false, true]);
   });
 
-  it("takes the device's offline at once, and its online as a reason to try again, not as online", async () => {
+  it("takes the device's reports as they come; a tap that needed the server asks for a try while offline only", async () => {
     await create();
     connectivity.listener!(false);
-    expect([network.online(), retries]).toEqual([false, 0]);
-    connectivity.listener!(true);
+    network.retry();
     expect([network.online(), retries]).toEqual([false, 1]);
-    network.retry();
-    expect(retries).toBe(2);
-    network.note({ kind: 'answer' });
-    network.retry();
     connectivity.listener!(true);
-    expect([values, retries]).toEqual([[true, false, true], 2]);
+    network.retry();
+    expect([values, retries]).toEqual([[true, false, true], 1]);
   });
 
   it('drops a late answer to the status query once the device has reported a change', async () => {

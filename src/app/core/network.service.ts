@@ -35,11 +35,10 @@ export class NetworkService {
   }
 
   /**
-   * Each time the server is worth trying while it is found offline: the device reports it is online,
-   * or a tap needed the server (see `retry`).
+   * Each time a tap needed the server while it is found offline (see `retry`): the server is worth
+   * trying again, as no report of the device may come (a captive portal, a lost uplink).
    */
   retries(): Observable<void> {
-    this.watchDevice();
     return this.tries.asObservable();
   }
 
@@ -51,7 +50,6 @@ export class NetworkService {
   note(event: ConnectionEvent): void {
     const before = this.found();
     const online = connectionAfter(before, event);
-    if (event.kind === 'device' && event.online && !before) this.tries.next();
     if (online === before) return;
     this.found.set(online);
     if (online) this.keptAt.set(null);

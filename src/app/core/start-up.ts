@@ -161,8 +161,9 @@ export class StartUp {
    * The connection as requests find it (a failed, timed-out or 504 request is offline whatever the
    * device says; see NetworkService): each offline period that lasts past the debounce shows the alert.
    * Found offline before this run's token came, the pre-data is read from the offline store with the
-   * token of the last visit; found back (a request got through, or the device says so and a token
-   * request gets through), a fresh token and the pre-data are fetched.
+   * token of the last visit; found back (a request got through, or the device says so), a fresh token
+   * and the pre-data are fetched. A tap that needed the server while offline asks for a token too: it
+   * tells whether the server is back, where the device reports nothing (a captive portal).
    */
   private watchConnectivity(): void {
     let online = true;
