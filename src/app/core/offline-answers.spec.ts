@@ -47,6 +47,13 @@ describe('OfflineAnswers', () => {
 
   const keptNow = async () => (await store.find('jobLists', URL))?.body ?? null;
 
+  /** An answer kept by an earlier visit (the store writes in a task of its own: the timers run meanwhile). */
+  async function keptBefore(at: number) {
+    let done = false;
+    void store.keep('jobLists', URL, JSON.stringify(KEPT), at).then(() => (done = true));
+    await vi.waitFor(() => expect(done).toBe(true));
+  }
+
   // With an answer kept from an earlier visit, what reaches the caller for each outcome of the request.
   it.each([
     ['an answer', () => of(FRESH), FRESH, null, true],
@@ -54,15 +61,15 @@ describe('OfflineAnswers', () => {
     ["the service worker's 504", () => throwError(() => failed(504)), KEPT, null, false],
     ['a server error, which is no outage', () => throwError(() => failed(500)), undefined, 500, true],
     ['a refused token', () => throwError(() => failed(401)), undefined, 401, true],
-  ])('%s: the caller gets %j', async (_case, request, answer, status, online) => {
-    await store.keep('jobLists', URL, JSON.stringify(KEPT), Date.now() - 1000);
+  ])('%s', async (_case, request, answer, status, online) => {
+    await keptBefore(Date.now() - 1000);
     const got = take(answers.read('jobLists', URL, request()));
     await vi.waitFor(() => expect(got.done || got.error !== null).toBe(true));
     expect(got.answers).toEqual(answer === undefined ? [] : [answer]);
     expect((got.error as HttpErrorResponse | null)?.status ?? null).toBe(status);
     expect(network.online()).toBe(online);
     // an error answer never replaces what was kept
-    expect(await keptNow()).toEqual(answer === FRESH ? FRESH : KEPT);
+    await vi.waitFor(async () => expect(await keptNow()).toEqual(answer === FRESH ? FRESH : KEPT));
   });
 
   it('passes an outage on to the caller when nothing is kept for the address', async () => {
@@ -86,7 +93,7 @@ describe('OfflineAnswers', () => {
 
   it('after 4 s without an answer shows the kept one and the date it was saved; the late answer is kept for next time', async () => {
     const savedAt = Date.now() - 5 * 24 * 60 * 60 * 1000;
-    await store.keep('jobLists', URL, JSON.stringify(KEPT), savedAt);
+    await keptBefore(savedAt);
     const late = new Subject<unknown>();
     const got = take(answers.read('jobLists', URL, late));
     await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS - 1);
@@ -108,6 +115,7 @@ describe('OfflineAnswers', () => {
     expect([got.answers, got.error, network.online()]).toEqual([[], null, false]);
     late.next(FRESH);
     expect(got.answers).toEqual([FRESH]);
+    await vi.waitFor(async () => expect(await keptNow()).toEqual(FRESH));
   });
 
   it('cancels the request of a caller that leaves before any answer', async () => {

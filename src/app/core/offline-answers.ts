@@ -69,7 +69,9 @@ export class OfflineAnswers {
         .watch(request, () => answerKept())
         .subscribe({
           next: (answer) => {
-            // copied before the caller (a page that shuffles its rows in place) can change it
+            // copied before the caller (a page that shuffles its rows in place) can change it; as JSON
+            // text, which is some four times quicker to make and to write than a structured copy of a
+            // large answer
             const text = keptText(answer);
             if (text !== null) void this.store.keep(kind, url, text);
             if (answered) return;

@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 
+import { yieldToBrowser } from './tasks';
+
 /** The kinds of answer kept for reading offline, each with its own bound. */
 export type AnswerKind = 'jobLists' | 'job' | 'savedJobs' | 'categories' | 'inbox' | 'catalogs';
 
@@ -48,14 +50,19 @@ export class OfflineStore {
 
   /**
    * Keeps `text` as the answer for `url`, saved `now`, in place of an earlier one; then drops the answers
-   * of its kind that have expired, and the oldest beyond its bound. The answer is written in a
-   * transaction of its own, which commits at once: a page closed while the others run keeps it.
+   * of its kind that have expired, and the oldest beyond its bound. The write copies the text in a
+   * task of its own (10 MB take some 15 ms at desktop speed), apart from the answer's. The answer is
+   * written in a transaction of its own, which commits at once: a page closed while the pruning runs
+   * keeps it.
    */
   async keep(kind: AnswerKind, url: string, text: string, now = Date.now()): Promise<void> {
     try {
       const db = await this.open();
+      await yieldToBrowser();
       await db.put('answers', { url, kind, at: now, text });
       const tx = db.transaction('answers', 'readwrite');
+      // a pruning cut short (the database closed, storage full) is tried again with the next answer
+      tx.done.catch(() => undefined);
       const byAge = tx.store.index('byKindAndAge');
       let cursor = await byAge.openCursor(IDBKeyRange.bound([kind, -Infinity], [kind, now - KEEP_FOR_MS]));
       while (cursor) {
