@@ -112,6 +112,8 @@ const jobIndex = (name: string, lead: string[]) =>
 export const JOB_INDEXES = [
   ...FILTER_INDEXES.map(([name, lead]) => jobIndex(name, lead)),
   'CREATE INDEX IF NOT EXISTS jobs_salary_lo ON jobs(salary_lo, id);',
+  // the public pages' addresses and their last change, for the sitemaps: read from the index alone
+  'CREATE INDEX IF NOT EXISTS jobs_pages ON jobs(id, updated_at, slug);',
   'CREATE INDEX IF NOT EXISTS notifications_category ON notifications(job_category_id, id);',
 ].join('\n');
 
@@ -133,8 +135,8 @@ export function openDatabase(path: string): Db {
   db.pragma('cache_size = -65536');
   db.pragma('temp_store = MEMORY');
   db.exec(SCHEMA);
-  db.exec(JOB_INDEXES);
   upgrade(db);
+  db.exec(JOB_INDEXES);
   db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('token_key', ?)").run(randomBytes(32).toString('base64'));
   db.pragma('busy_timeout = 0');
   return db;
@@ -183,9 +185,9 @@ CREATE INDEX IF NOT EXISTS closed_jobs_job ON closed_jobs (job_id);
 
 /**
  * Brings a database made by an earlier server up to date: the operators' tables, hidden
- * categories, and the pictures of a job that an operator chose (JSON of paths; NULL: the posters
- * drawn from image_count). Checked and altered in one write transaction, so processes that open
- * the file together alter it once.
+ * categories, the pictures of a job that an operator chose (JSON of paths; NULL: the posters
+ * drawn from image_count), and when each job last changed (at first its creation). Checked and
+ * altered in one write transaction, so processes that open the file together alter it once.
  */
 function upgrade(db: Db) {
   db.transaction(() => {
@@ -193,6 +195,10 @@ function upgrade(db: Db) {
     const has = (table: string, column: string) => db.prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').get(table, column) !== undefined;
     if (!has('categories', 'hidden')) db.exec('ALTER TABLE categories ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0');
     if (!has('jobs', 'images')) db.exec('ALTER TABLE jobs ADD COLUMN images TEXT');
+    if (!has('jobs', 'updated_at')) {
+      db.exec('ALTER TABLE jobs ADD COLUMN updated_at TEXT');
+      db.exec("UPDATE jobs SET updated_at = json_extract(list_doc, '$.job_created_at')");
+    }
   }).immediate();
 }
 

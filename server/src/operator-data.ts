@@ -126,8 +126,11 @@ function* companyFor(body: JobBody, actor: Actor, dialect: Dialect): Work<{ id: 
     const oldName = String((JSON.parse(String(c.doc)) as { company_name_en?: unknown }).company_name_en ?? '');
     if (!body.company) return { id: body.company_id, name: oldName };
     const name = body.company.company_name_en ?? body.company_name_en ?? oldName;
-    yield sql('UPDATE companies SET doc = ? WHERE id = ?', companyDoc(body.company, name, paths), body.company_id);
+    const doc = companyDoc(body.company, name, paths);
+    yield sql('UPDATE companies SET doc = ? WHERE id = ?', doc, body.company_id);
     yield audit(actor, 'company.update', 'company', body.company_id);
+    // every job's public page shows its company
+    if (doc !== String(c.doc)) yield sql('UPDATE jobs SET updated_at = ? WHERE company_id = ?', now(), body.company_id);
     if (name !== oldName) {
       for (const job of yield sql('SELECT id, list_doc, detail_doc FROM jobs WHERE company_id = ?', body.company_id)) {
         const list = JSON.parse(String(job.list_doc)) as Record<string, unknown>;
@@ -282,7 +285,8 @@ export class OperatorData {
         yield* checkUploads(images);
         const company = yield* companyFor(body, actor, dialect);
         const id = yield* nextJobId();
-        const row = storedJob(body, { id, createdAt: now(), placement, company, images: images.map((p) => p.path), imageCount: 0 });
+        const at = now();
+        const row = storedJob(body, { id, createdAt: at, updatedAt: at, placement, company, images: images.map((p) => p.path), imageCount: 0 });
         yield sql(`INSERT INTO jobs (id, ${JOB_COLUMNS.join(', ')}) VALUES (?, ${JOB_COLUMNS.map(() => '?').join(', ')})`, id, ...JOB_COLUMNS.map((c) => row[c]));
         yield* dialect.indexWords(id, texts(row));
         yield audit(actor, 'job.create', 'job', id);
@@ -306,7 +310,7 @@ export class OperatorData {
         // read after the company, whose renaming may have touched this job too
         const old = (yield* one('SELECT image_count, list_doc, detail_doc FROM jobs WHERE id = ?', id))!;
         const createdAt = String((JSON.parse(String(old.list_doc)) as { job_created_at?: unknown }).job_created_at ?? now());
-        const row = storedJob(body, { id, createdAt, placement, company, images: images.map((p) => p.path), imageCount: Number(old.image_count) });
+        const row = storedJob(body, { id, createdAt, updatedAt: now(), placement, company, images: images.map((p) => p.path), imageCount: Number(old.image_count) });
         yield sql(`UPDATE jobs SET ${JOB_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, ...JOB_COLUMNS.map((c) => row[c]), id);
         yield* dialect.unindexWords(id, texts(old as { list_doc: unknown; detail_doc: unknown }));
         yield* dialect.indexWords(id, texts(row));
@@ -425,7 +429,7 @@ export class OperatorData {
           for (const job of yield sql('SELECT id, list_doc FROM jobs WHERE sub_category_id = ?', id)) {
             const list = JSON.parse(String(job.list_doc)) as Record<string, unknown>;
             list.main_category_id = change.jc_parent_id;
-            yield sql('UPDATE jobs SET main_category_id = ?, list_doc = ? WHERE id = ?', change.jc_parent_id, JSON.stringify(list), job.id);
+            yield sql('UPDATE jobs SET main_category_id = ?, list_doc = ?, updated_at = ? WHERE id = ?', change.jc_parent_id, JSON.stringify(list), now(), job.id);
           }
         }
         if (change.jc_title_en !== undefined) yield sql('UPDATE categories SET title_en = ? WHERE id = ?', change.jc_title_en, id);

@@ -144,6 +144,7 @@ export interface StoredJob {
   images: string;
   list_doc: string;
   detail_doc: string;
+  updated_at: string;
 }
 
 /** The named text members, each as sent or empty. */
@@ -165,6 +166,7 @@ export const JOB_COLUMNS = [
   'images',
   'list_doc',
   'detail_doc',
+  'updated_at',
 ] as const;
 
 export const jobSlug = (body: JobBody, id: number) => body.job_slug ?? (slugify(body.job_title_en).slice(0, 200).replace(/-+$/, '') || `job-${id}`);
@@ -175,7 +177,7 @@ export const jobSlug = (body: JobBody, id: number) => body.job_slug ?? (slugify(
  */
 export function storedJob(
   body: JobBody,
-  at: { id: number; createdAt: string; placement: Placement; company: { id: number; name: string }; images: string[]; imageCount: number },
+  at: { id: number; createdAt: string; updatedAt: string; placement: Placement; company: { id: number; name: string }; images: string[]; imageCount: number },
 ): StoredJob {
   const min = body.job_min_salary ?? 0;
   const max = body.job_max_salary ?? 0;
@@ -229,6 +231,7 @@ export function storedJob(
     images: JSON.stringify(at.images),
     list_doc: JSON.stringify(list),
     detail_doc: JSON.stringify(detail),
+    updated_at: at.updatedAt,
   };
 }
 
