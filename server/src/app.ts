@@ -84,6 +84,8 @@ export interface AppOptions {
   logLine?: (line: string) => void;
   /** Mail and push settings; without them nothing is sent (subscriptions and inbox rows are kept). */
   alerts?: AlertOptions;
+  /** The ids per file of the job sitemaps (default 50,000, the most a sitemap may list). */
+  sitemapSize?: number;
 }
 
 /** Host names that are always this machine. */
@@ -234,7 +236,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(catalogRoutes, { prefix: '/catalog' });
   await app.register(mailRoutes, { prefix: '/mail' });
   await app.register(assetRoutes, { prefix: '/user-assets' });
-  await app.register(publicRoutes);
+  await app.register(publicRoutes, { sitemapSize: options.sitemapSize });
   await app.register(assetLinksRoutes);
   await app.register(healthRoutes);
 

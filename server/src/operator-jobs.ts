@@ -28,6 +28,18 @@ const HTML_OPTIONS: sanitizeHtml.IOptions = {
 
 export const cleanHtml = (html: string | undefined): string => (html ? sanitizeHtml(html, HTML_OPTIONS) : '');
 
+// On a public page the text is cleaned again (rows may predate the cleaning, or come from elsewhere),
+// its links marked as the poster's, and its headings put under the section's own.
+const heading = 'h3';
+const PAGE_HTML_OPTIONS: sanitizeHtml.IOptions = {
+  ...HTML_OPTIONS,
+  allowedAttributes: { a: ['href', 'rel'] },
+  transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'nofollow ugc noopener' }), h2: heading, h3: heading, h4: heading, h5: heading, h6: heading },
+};
+
+/** A stored job text as a public page shows it. */
+export const pageHtml = (html: unknown): string => (typeof html === 'string' && html ? sanitizeHtml(html, PAGE_HTML_OPTIONS) : '');
+
 /** Plain text of an HTML section for the search index: tags become spaces, the common entities their characters. */
 function indexText(html: unknown): string {
   return (typeof html === 'string' ? html : '')

@@ -291,7 +291,7 @@ describe('jobs', () => {
     expect(await s.changes()).toBe(before);
   });
 
-  it('closes a job: gone from every list and its public answers are 404, its row kept and its id never given again', async () => {
+  it('closes a job: gone from every list, its answers are 404 and its page 410, its row kept and its id never given again', async () => {
     const res = await op.request('POST', '/api/operator/jobs', { job_title_en: 'Short Lived', sub_category_id: 40, company_id: 2 });
     const closed = res.json().data.id;
     expect(await listIds('if[]=40&')).toContain(closed);
@@ -301,7 +301,7 @@ describe('jobs', () => {
     expect(await listIds('search=lived&&')).toEqual([]);
     expect((await s.get(`/api/user/saved-jobs?sj[]=${closed}&sort=id&order=desc&page=1&rows=20`)).json().data).toEqual([]);
     expect((await s.get(`/api/user/jobs/${closed}/short-lived`)).statusCode).toBe(404);
-    expect((await s.app.inject({ url: `/jobs/${closed}/short-lived` })).statusCode).toBe(404);
+    expect((await s.app.inject({ url: `/jobs/${closed}/short-lived` })).statusCode).toBe(410);
     for (const method of ['GET', 'PUT', 'DELETE'])
       expect((await op.request(method, `/api/operator/jobs/${closed}`, method === 'PUT' ? { job_title_en: 'x', sub_category_id: 16, company_id: 1 } : undefined)).statusCode).toBe(404);
     const kept = await s.one<{ row: string }>('SELECT row FROM closed_jobs WHERE job_id = ?', closed);

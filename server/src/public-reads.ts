@@ -1,0 +1,59 @@
+// What the public pages read besides the store's answers, written once for both databases (see
+// Work in operator-runner.ts): the last record of a closed job, and the jobs of the sitemaps.
+import { sql, type Row, type Runner, type Work } from './operator-runner.js';
+
+/** What the page of a closed job tells of it. */
+export interface ClosedJob {
+  title: string;
+  company: string;
+  mainCategory: number | null;
+  subCategory: number | null;
+}
+
+const idOf = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : null);
+
+/** A closed job, from the row it had when it was last closed; null for an id that was never closed. */
+export async function closedJob(runner: Runner, id: number): Promise<ClosedJob | null> {
+  const found = await runner.read(function* (): Work<Row | undefined> {
+    return (yield sql('SELECT row FROM closed_jobs WHERE job_id = ? ORDER BY id DESC LIMIT 1', id))[0];
+  });
+  if (!found) return null;
+  let row: Record<string, unknown> = {};
+  let list: Record<string, unknown> = {};
+  try {
+    row = JSON.parse(String(found.row)) ?? {};
+    list = JSON.parse(String(row.list_doc)) ?? {};
+  } catch {
+    // a row that cannot be read is still a job that closed
+  }
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { title: text(list.job_title_en), company: text(list.company_name_en), mainCategory: idOf(row.main_category_id), subCategory: idOf(row.sub_category_id) };
+}
+
+/** The largest job id. */
+export const MAX_ID = 2 ** 31 - 1;
+
+/** One file of the sitemaps: the open jobs whose ids lie in its range. */
+export interface SitemapFile {
+  /** From 1: the jobs with ids from (n - 1) × size + 1 to n × size. */
+  n: number;
+  /** The latest change of those jobs (ISO 8601), or null. */
+  lastmod: string | null;
+}
+
+/** The files that hold an open job, in order, read from the index of ids and changes alone. */
+export function sitemapFiles(runner: Runner, size: number): Promise<SitemapFile[]> {
+  return runner.read(function* () {
+    const rows = yield sql('SELECT CAST((id - 1) / ? AS INTEGER) AS n, max(updated_at) AS lastmod FROM jobs GROUP BY 1 ORDER BY 1', size);
+    return rows.map((r) => ({ n: Number(r.n) + 1, lastmod: typeof r.lastmod === 'string' ? r.lastmod : null }));
+  });
+}
+
+/** The open jobs of one file, by id. */
+export function sitemapJobs(runner: Runner, n: number, size: number): Promise<Array<{ id: number; slug: string; updated_at: string | null }>> {
+  return runner.read(function* () {
+    // ids are 32-bit integers in both databases: the last range ends at the largest
+    const rows = yield sql('SELECT id, slug, updated_at FROM jobs WHERE id > ? AND id <= ? ORDER BY id', (n - 1) * size, Math.min(n * size, MAX_ID));
+    return rows.map((r) => ({ id: Number(r.id), slug: String(r.slug), updated_at: typeof r.updated_at === 'string' ? r.updated_at : null }));
+  });
+}
