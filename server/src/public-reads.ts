@@ -51,9 +51,12 @@ export function sitemapFiles(runner: Runner, size: number): Promise<SitemapFile[
 
 /** The open jobs of one file, by id. */
 export function sitemapJobs(runner: Runner, n: number, size: number): Promise<Array<{ id: number; slug: string; updated_at: string | null }>> {
+  // SQLite would walk the table by its ids, reading past each job's documents to the column of its
+  // last change (the last one of the row); the index holds the three columns alone.
+  const jobs = runner.dialect.name === 'sqlite' ? 'jobs INDEXED BY jobs_pages' : 'jobs';
   return runner.read(function* () {
     // ids are 32-bit integers in both databases: the last range ends at the largest
-    const rows = yield sql('SELECT id, slug, updated_at FROM jobs WHERE id > ? AND id <= ? ORDER BY id', (n - 1) * size, Math.min(n * size, MAX_ID));
+    const rows = yield sql(`SELECT id, slug, updated_at FROM ${jobs} WHERE id > ? AND id <= ? ORDER BY id`, (n - 1) * size, Math.min(n * size, MAX_ID));
     return rows.map((r) => ({ id: Number(r.id), slug: String(r.slug), updated_at: typeof r.updated_at === 'string' ? r.updated_at : null }));
   });
 }

@@ -108,7 +108,8 @@ const publicRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sitemapSize?: 
     const origin = app.originOf(req);
     const found = await app.store.jobPage(id, origin);
     if (!found) {
-      const closed = await closedJob(app.store.runner, id);
+      // a closed job's page says so; its card is simply not there
+      const closed = suffix ? null : await closedJob(app.store.runner, id);
       if (!closed) return notFound(reply);
       const others = await openJobsOfField(app.store, closed.subCategory, closed.mainCategory, origin);
       const field = (closed.subCategory && app.store.category(closed.subCategory)?.jc_title_en) || (closed.mainCategory && app.store.category(closed.mainCategory)?.jc_title_en) || '';
