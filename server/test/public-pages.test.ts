@@ -5,6 +5,7 @@ import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escapeHtml } from '../src/html.js';
 import { COMMAND_LINE } from '../src/operator-data.js';
+import { SITEMAP_SQL } from '../src/public-reads.js';
 import type { JobBody } from '../src/schemas/operator.js';
 import { startServer, type TestServer } from './helper.js';
 
@@ -220,8 +221,7 @@ describe('robots.txt and the sitemaps', () => {
     if (!s.db) return; // the PostgreSQL plan is printed by the server benchmark
     const plan = (sqlText: string, ...params: unknown[]) =>
       (s.db.prepare(`EXPLAIN QUERY PLAN ${sqlText}`).all(...params) as Array<{ detail: string }>).map((r) => r.detail).join('; ');
-    expect(plan('SELECT CAST((id - 1) / ? AS INTEGER) AS n, max(updated_at) AS lastmod FROM jobs GROUP BY 1 ORDER BY 1', SIZE)).toContain('COVERING INDEX jobs_pages');
-    expect(plan('SELECT id, slug, updated_at FROM jobs INDEXED BY jobs_pages WHERE id > ? AND id <= ? ORDER BY id', 0, SIZE)).toContain('COVERING INDEX jobs_pages');
+    for (const sql of [SITEMAP_SQL.latest('jobs INDEXED BY jobs_pages'), SITEMAP_SQL.jobs('jobs INDEXED BY jobs_pages')]) expect(plan(sql, 0, SIZE)).toContain('COVERING INDEX jobs_pages');
   });
 });
 
