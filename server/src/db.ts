@@ -112,8 +112,10 @@ const jobIndex = (name: string, lead: string[]) =>
 export const JOB_INDEXES = [
   ...FILTER_INDEXES.map(([name, lead]) => jobIndex(name, lead)),
   'CREATE INDEX IF NOT EXISTS jobs_salary_lo ON jobs(salary_lo, id);',
-  // the public pages' addresses and their last change, for the sitemaps: read from the index alone
-  'CREATE INDEX IF NOT EXISTS jobs_pages ON jobs(id, updated_at, slug);',
+  // The public pages' addresses and their last change, for the sitemaps: read from the index alone.
+  // Partial, so that only a query that names its condition may use it: the job lists' walk by id
+  // kept its slimmer jobs_walk (this one's slugs make it twice as wide).
+  'CREATE INDEX IF NOT EXISTS jobs_pages ON jobs(id, updated_at, slug) WHERE id > 0;',
   'CREATE INDEX IF NOT EXISTS notifications_category ON notifications(job_category_id, id);',
 ].join('\n');
 

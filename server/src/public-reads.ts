@@ -47,8 +47,9 @@ const pagesIndex = (runner: Runner) => (runner.dialect.name === 'sqlite' ? 'jobs
 
 /** The reads of a sitemap file's range (`jobs` the table, as pagesIndex names it). */
 export const SITEMAP_SQL = {
-  latest: (jobs: string) => `SELECT max(updated_at) AS lastmod FROM ${jobs} WHERE id > ? AND id <= ?`,
-  jobs: (jobs: string) => `SELECT id, slug, updated_at FROM ${jobs} WHERE id > ? AND id <= ? ORDER BY id`,
+  // every id is above 0: the condition is that of SQLite's partial index, which lets it be used
+  latest: (jobs: string) => `SELECT max(updated_at) AS lastmod FROM ${jobs} WHERE id > 0 AND id > ? AND id <= ?`,
+  jobs: (jobs: string) => `SELECT id, slug, updated_at FROM ${jobs} WHERE id > 0 AND id > ? AND id <= ? ORDER BY id`,
 };
 
 /** Each piece of work below reads at most this many ids, so that no read holds the process for long. */
