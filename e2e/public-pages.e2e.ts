@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { expect, onboard, test, untilStill } from './fixtures';
+import { fullJob } from '../server/test/job-fixture';
 import { E2E_OPERATOR } from './operator.mjs';
 
 // A job's public page, as a link shared in a messenger opens it: on a phone and on a desktop.
@@ -27,29 +28,12 @@ async function postJob(request: APIRequestContext, job: Record<string, unknown>)
   return (await res.json()).data;
 }
 
-const fullJob = (title: string, pictures: string[]) => ({
+const englishJob = (title: string, pictures: string[]) => ({
+  ...fullJob(pictures),
   job_title_en: title,
-  sub_category_id: 16,
   job_type_id: 1,
-  country_id: 1,
-  region_id: 1,
   job_highlights: ['Paid training', 'Meals on board', 'Accommodation provided'],
-  job_gender: 'both',
-  job_quantity: 3,
-  job_min_salary: 450000,
-  job_max_salary: 900000,
-  job_currency: 'MMK',
   images: [{ url: pictures[0] }],
-  company: {
-    company_name_en: 'Irrawaddy Shipping Lines',
-    company_phone: '+95 9 123 4567',
-    company_email: 'crew@irrawaddy.example',
-    company_website: 'https://irrawaddy.example',
-    company_size: '51-200',
-    company_address: 'No. 3, Strand Road, Yangon',
-    company_description: '<p>We have run <strong>river boats</strong> since 1990.</p>',
-    images: [{ url: pictures[1] }],
-  },
   job_applies: [
     { ja_slug: 'email', ja_value: 'crew@irrawaddy.example' },
     { ja_slug: 'phone', ja_value: '+959123456789' },
@@ -57,23 +41,10 @@ const fullJob = (title: string, pictures: string[]) => ({
     { ja_slug: 'telegram', ja_value: 'irrawaddy_crew' },
     { ja_slug: 'website', ja_value: 'https://irrawaddy.example/jobs' },
   ],
-  exl_title_en: 'Entry Level',
-  educations_levels: [{ edl_title_en: 'High School' }, { edl_title_en: 'Diploma' }],
-  job_start_time: '8:00 AM',
-  job_end_time: '5:00 PM',
-  job_opening_days: 'Monday - Saturday',
-  job_closing_days: 'Sunday',
-  job_end_date: '2027-02-01T00:00:00.000Z',
-  job_address: 'Botahtaung Jetty, Yangon',
-  job_description: '<p>Learn to pilot ships into the harbour of Yangon beside our senior pilots.</p><ul><li>Night shifts</li><li>Work on the river in all weather</li></ul>',
-  job_requirement: '<ul><li>Good eyesight</li><li>Able to swim</li></ul>',
-  job_responsibilities: '<ol><li>Keep the log</li><li>Check the boat before each trip</li></ol>',
-  job_howtoapply: '<p>Write to <a href="mailto:crew@irrawaddy.example">crew@irrawaddy.example</a>.</p>',
-  credit: 'Irrawaddy Times',
 });
 
 const myanmarJob = (title: string, pictures: string[]) => ({
-  ...fullJob(title, pictures),
+  ...englishJob(title, pictures),
   job_slug: 'icu-nurse',
   company: {
     company_name_en: 'ရွှေကြာ ဆေးရုံ',
@@ -106,7 +77,7 @@ test.describe('public job pages', () => {
       await upload('/user-assets/assets/placeholders/hiring3.jpg', 'logo.jpg', 'image/jpeg'),
     ];
     const jobs = {
-      full: { title: `Harbour Pilot Trainee ${run}`, job: await postJob(request, fullJob(`Harbour Pilot Trainee ${run}`, pictures)) },
+      full: { title: `Harbour Pilot Trainee ${run}`, job: await postJob(request, englishJob(`Harbour Pilot Trainee ${run}`, pictures)) },
       myanmar: { title: `အတွေ့အကြုံရှိ သူနာပြုဆရာမ ${run}`, job: await postJob(request, myanmarJob(`အတွေ့အကြုံရှိ သူနာပြုဆရာမ ${run}`, pictures)) },
     };
     mkdirSync('e2e/screenshots', { recursive: true });

@@ -253,6 +253,9 @@ async function measure(env: Record<string, string>): Promise<Omit<Run, 'seed'>> 
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', COUNT_CACHE: cache ? '1' : '0', WORKERS: String(workers), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // a failure below ends this process: the server goes with it
+  const stopOnExit = () => server.kill('SIGTERM');
+  process.once('exit', stopOnExit);
   await new Promise<void>((res, rej) => {
     server.stdout!.on('data', (d: Buffer) => (String(d).includes('listening on') ? res() : undefined));
     server.on('exit', (code) => rej(new Error(`server exited ${code}`)));
@@ -265,18 +268,20 @@ async function measure(env: Record<string, string>): Promise<Omit<Run, 'seed'>> 
   console.log(`${'case'.padEnd(34)} ${'total'.padStart(7)} ${'first ms'.padStart(9)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}  verdict`);
   const results: Array<Outcome & { path: string }> = [];
   for (const c of cases) {
-    if (c.canonical) c.path = new URL((await fetch(base + c.path, { redirect: 'manual' })).headers.get('location')!).pathname;
+    const moved = c.canonical ? (await fetch(base + c.path, { redirect: 'manual' })).headers.get('location') : null;
+    if (c.canonical && !moved) throw new Error(`${c.path} does not move to its canonical address`);
+    const path = moved ? new URL(moved).pathname : c.path;
     const t = performance.now();
-    const first = await fetch(base + c.path, { headers });
+    const first = await fetch(base + path, { headers });
     const body = (c.canonical ? (await first.text(), {}) : await first.json()) as { meta?: { total: number }; total?: number };
     const firstMs = performance.now() - t;
     const total = body.meta?.total ?? body.total ?? '-';
-    const r = await autocannon({ url: base + c.path, connections, duration, headers });
+    const r = await autocannon({ url: base + path, connections, duration, headers });
     const rps = r.requests.average;
     const p99 = r.latency.p99;
     const target = TARGETS[c.kind];
     const ok = first.ok && r.non2xx === 0 && r.errors === 0 && rps >= target.rps && p99 <= target.p99;
-    results.push({ name: c.name, path: c.path, p99, rps, ok });
+    results.push({ name: c.name, path, p99, rps, ok });
     console.log(
       `${c.name.padEnd(34)} ${String(total).padStart(7)} ${firstMs.toFixed(1).padStart(9)} ${rps.toFixed(0).padStart(8)} ${String(r.latency.p50).padStart(7)} ${String(p99).padStart(7)}  ${ok ? 'ok' : `FAIL (needs >= ${target.rps} req/s, p99 <= ${target.p99} ms${r.non2xx ? `, ${r.non2xx} non-2xx` : ''})`}`,
     );
@@ -307,6 +312,7 @@ async function measure(env: Record<string, string>): Promise<Omit<Run, 'seed'>> 
   const exited = new Promise((res) => server.once('exit', res));
   server.kill('SIGTERM');
   await exited;
+  process.off('exit', stopOnExit);
   return { cases: results, beside: { name: slowest.name, p99: alongside.latency.p99, ok: besideOk }, sitemaps: maps, drops: dropRuns };
 }
 

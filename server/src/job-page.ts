@@ -104,16 +104,17 @@ const sectionHtml = (html: unknown): string => {
   return htmlToText(clean) ? clean : '';
 };
 
+/** The job's text sections cleaned once, in their order, for both the page and its data. */
+type Sections = string[];
+const cleanSections = (job: Job): Sections => SECTIONS.map(([, key]) => sectionHtml(job[key]));
+
 /** schema.org's JobPosting of a job, with what Google's job search reads; what is not known is left out. */
-export function jobPosting(job: Job): Record<string, unknown> {
+export function jobPosting(job: Job, sections: Sections = cleanSections(job)): Record<string, unknown> {
   const company = companyOf(job);
   const title = plainText(job.job_title_en);
   const name = plainText(job.company_name_en) || plainText(company.company_name_en);
   const highlights = texts(job.job_highlights);
-  let description = SECTIONS.map(([label, key], i) => {
-    const html = sectionHtml(job[key]);
-    return html && (i ? `<p><strong>${label}</strong></p>` : '') + html;
-  }).join('');
+  let description = SECTIONS.map(([label], i) => sections[i] && (i ? `<p><strong>${label}</strong></p>` : '') + sections[i]).join('');
   if (highlights.length) description += `<p><strong>Job Highlights</strong></p><ul>${highlights.map((h) => `<li>${escapeHtml(h)}</li>`).join('')}</ul>`;
   if (!description) description = `<p>${escapeHtml([title, name].filter(Boolean).join(' - '))}</p>`;
 
@@ -200,6 +201,7 @@ export function jobPageParts(job: Job, id: number, slug: string, at: PageAddress
   const summary = summaryText(job);
   const highlights = texts(job.job_highlights);
   const description = [summary, highlights.join(', ')].filter(Boolean).join(' · ') || title;
+  const sections = cleanSections(job);
   const head = [
     meta('name', 'description', description.length > 300 ? description.slice(0, 299).trimEnd() + '…' : description),
     `<link rel="canonical" href="${escapeHtml(at.page)}">`,
@@ -215,7 +217,7 @@ export function jobPageParts(job: Job, id: number, slug: string, at: PageAddress
     meta('property', 'og:image:height', String(CARD_HEIGHT)),
     meta('property', 'og:image:alt', [title, companyName].filter(Boolean).join(' - ')),
     meta('name', 'twitter:card', 'summary_large_image'),
-    `<script type="application/ld+json">${scriptJson(jobPosting(job))}</script>`,
+    `<script type="application/ld+json">${scriptJson(jobPosting(job, sections))}</script>`,
   ].join('\n');
 
   const images = [...pictures(job.images), ...pictures(company.images)];
@@ -293,7 +295,7 @@ ${companyName ? `<p class="company"${langAttr(companyName)}>${escapeHtml(company
 </header>
 ${section('Basic Information', basics.length ? `<dl class="rows">${basics.map(([k, v]) => `<dt>${k}</dt><dd${langAttr(v)}>${escapeHtml(v)}</dd>`).join('')}</dl>` : '<p class="muted">No further details.</p>')}
 ${highlights.length ? section('Job Highlights', `<ul class="bullets">${highlights.map((h) => `<li${langAttr(h)}>${escapeHtml(h)}</li>`).join('')}</ul>`) : ''}
-${SECTIONS.map(([heading, key]) => textSection(heading, sectionHtml(job[key]))).join('\n')}
+${SECTIONS.map(([heading], i) => textSection(heading, sections[i])).join('\n')}
 ${companySection}
 ${credit ? `<p class="credit">Source from: <span${langAttr(credit)}># ${escapeHtml(credit)}</span></p>` : ''}
 </div>

@@ -1,16 +1,11 @@
 // The sitemaps of the public job pages: an index of files (/sitemaps/jobs-N.xml), each of the open
 // jobs in one range of 50,000 ids with the time of their last change. Made on request from the
 // index of ids, changes and slugs, compressed once, and kept until the jobs change.
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gunzip, gzip } from 'node:zlib';
 import { weakEtag } from './conditional.js';
 import { Lru } from './lru.js';
+import { Packed } from './packed.js';
 import { MAX_ID, sitemapFiles, sitemapJobs } from './public-reads.js';
 import type { Store } from './store.js';
-
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
-const gunzipAsync = promisify(gunzip);
 
 /** At most this many addresses per file, as the sitemaps protocol allows. */
 export const SITEMAP_SIZE = 50_000;
@@ -22,10 +17,9 @@ const W3C_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/;
 const PLAIN_SLUG = /^[a-z0-9-]+$/;
 const lastmod = (value: string | null) => (value && W3C_TIME.test(value) ? `<lastmod>${value}</lastmod>` : '');
 
-/** A made sitemap: its compressed forms, validator and latest change. */
+/** A made sitemap: its packed forms, validator and latest change. */
 export interface Sitemap {
-  br: Buffer;
-  gzip: Buffer;
+  body: Packed;
   etag: string;
   lastModified: string | null;
 }
@@ -37,20 +31,11 @@ export function fileNumber(name: string, size = SITEMAP_SIZE): number | null {
   return n !== null && (n - 1) * size < MAX_ID ? n : null;
 }
 
-// Moderate levels: a file of 50,000 addresses (6 MB) packs in some 30 ms either way, within 5% of the
-// size that the highest levels reach in many times that.
-async function packed(raw: Buffer, lastModified: string | null): Promise<Sitemap> {
-  const [br, gz] = await Promise.all([
-    brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
-    gzipAsync(raw, { level: 4 }),
-  ]);
+async function made(raw: Buffer, lastModified: string | null): Promise<Sitemap> {
+  const body = await new Packed(raw).packedOnly();
   // the same text packs into the same bytes, and these are a tenth of its size to hash
-  return { br, gzip: gz, etag: weakEtag(gz), lastModified };
+  return { body, etag: weakEtag(await body.get('gzip')), lastModified };
 }
-
-/** The body of a sitemap in the encoding asked for (none: unpacked again). */
-export const sitemapBody = (s: Sitemap, encoding: 'br' | 'gzip' | null): Promise<Buffer> =>
-  encoding ? Promise.resolve(s[encoding]) : gunzipAsync(s.gzip);
 
 const latest = (times: Array<string | null>) => times.reduce<string | null>((a, t) => (t && W3C_TIME.test(t) && (!a || t > a) ? t : a), null);
 
@@ -80,7 +65,7 @@ export class Sitemaps {
       const files = await sitemapFiles(this.store.runner, this.size);
       const entries = files.map((f) => `<sitemap><loc>${xml(`${origin}/sitemaps/jobs-${f.n}.xml`)}</loc>${lastmod(f.lastmod)}</sitemap>`);
       const text = `<?xml version="1.0" encoding="UTF-8"?>\n<sitemapindex xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">\n${entries.join('\n')}\n</sitemapindex>\n`;
-      return packed(Buffer.from(text), latest(files.map((f) => f.lastmod)));
+      return made(Buffer.from(text), latest(files.map((f) => f.lastmod)));
     }) as Promise<Sitemap>;
   }
 
@@ -104,7 +89,7 @@ export class Sitemaps {
       }
       if (pieces.length === 1) return null;
       pieces.push(Buffer.from('</urlset>\n'));
-      return packed(Buffer.concat(pieces), changed);
+      return made(Buffer.concat(pieces), changed);
     });
   }
 }

@@ -1,14 +1,15 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { pickEncoding } from '../app-files.js';
 import { MESSENGERS, messengerAddress, type Messenger } from '../apply-links.js';
 import { answeredFromCache, instant, weakEtag } from '../conditional.js';
 import { escapeHtml } from '../html.js';
-import { cardContent, cardKey, Cards } from '../job-card.js';
+import { cardContent, cardKey, Cards, type CardContent } from '../job-card.js';
+import { Lru } from '../lru.js';
 import { gonePageParts, jobPageParts, pageAddresses, pageDocument, type OpenJob } from '../job-page.js';
 import { jobPage, salaryLine } from '../mail-texts.js';
 import { closedJob, MAX_ID } from '../public-reads.js';
-import { fileNumber, robotsTxt, sitemapBody, SITEMAP_SIZE, Sitemaps, type Sitemap } from '../sitemaps.js';
+import { Packed, sendPacked } from '../packed.js';
+import { fileNumber, robotsTxt, SITEMAP_SIZE, Sitemaps, type Sitemap } from '../sitemaps.js';
 import type { Store } from '../store.js';
 import { localPicture } from './assets.js';
 
@@ -33,9 +34,12 @@ a.button,button.button{display:inline-block;background:#0c9869;color:#fff;paddin
 </head><body>${body}</body></html>`);
 }
 
-/** A job page's answer: the document under the pages' policy. */
+/** The headers of a job page's answer: a document under the pages' policy. */
+const jobPageHeaders = (reply: FastifyReply) =>
+  reply.type('text/html; charset=utf-8').header('Content-Security-Policy', JOB_PAGE_CSP).header('X-Content-Type-Options', 'nosniff');
+
 function jobPageAnswer(reply: FastifyReply, status: number, html: string) {
-  return reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', JOB_PAGE_CSP).header('X-Content-Type-Options', 'nosniff').send(html);
+  return jobPageHeaders(reply.code(status)).send(html);
 }
 
 // A CDN and the browser keep a page for five minutes and may show it while they ask again; a card
@@ -43,6 +47,19 @@ function jobPageAnswer(reply: FastifyReply, status: number, html: string) {
 const PAGE_CACHE = 'public, max-age=300, stale-while-revalidate=86400';
 const CARD_CACHE = 'public, max-age=31536000, immutable';
 const SHORT_CACHE = 'public, max-age=300';
+
+/** A job's page as drawn, with what its answers and its card need. */
+interface DrawnPage {
+  slug: string;
+  html: Packed;
+  etag: string;
+  changed: Date | null;
+  card: CardContent;
+  cardVersion: string;
+}
+
+/** Pages kept per process (some 10 kB each). */
+const PAGES_KEPT = 2000;
 
 /**
  * The id of a public address: a whole number from 1 to 2^31 − 1 (an id the databases can hold),
@@ -101,13 +118,32 @@ const publicRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sitemapSize?: 
       pageDocument({ title: 'Job not found', head: '<meta name="robots" content="noindex">', body: '<div class="gone card"><h1>Job not found</h1><p>This job is no longer listed.</p><p><a class="button" href="/">Find more jobs in Tarnivo</a></p></div>' }),
     );
 
+  // Pages drawn, per address and version of the jobs: a page asked for again is sent as drawn,
+  // until the jobs change (here or on another server).
+  const drawn = new Lru<string, DrawnPage>(PAGES_KEPT);
+
+  /** The page of an open job, drawn once per version of the jobs; null when no such job is open. */
+  async function drawnPage(id: number, origin: string): Promise<DrawnPage | null> {
+    const key = `${app.store.dataVersion()}\n${origin}\n${id}`;
+    const kept = drawn.get(key);
+    if (kept) return kept;
+    const found = await app.store.jobPage(id, origin);
+    if (!found) return null;
+    const card = cardContent(found.job);
+    const cardVersion = cardKey(card);
+    const html = Buffer.from(pageDocument(jobPageParts(found.job, id, found.slug, pageAddresses(origin, id, found.slug, cardVersion))));
+    const page = { slug: found.slug, html: new Packed(html), etag: weakEtag(html), changed: instant(found.updatedAt ?? found.job.job_created_at), card, cardVersion };
+    drawn.set(key, page);
+    return page;
+  }
+
   /** The open job of a public address, or the answer already sent: 404, 410 for a closed job, 301 to its canonical address. */
-  async function openJob(req: FastifyRequest, reply: FastifyReply, suffix: string) {
+  async function openJob(req: FastifyRequest, reply: FastifyReply, suffix: string): Promise<DrawnPage | FastifyReply> {
     const id = pathId((req.params as { id: string }).id);
     if (id === null) return notFound(reply);
     const origin = app.originOf(req);
-    const found = await app.store.jobPage(id, origin);
-    if (!found) {
+    const page = await drawnPage(id, origin);
+    if (!page) {
       // a closed job's page says so; its card is simply not there
       const closed = suffix ? null : await closedJob(app.store.runner, id);
       if (!closed) return notFound(reply);
@@ -115,32 +151,30 @@ const publicRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sitemapSize?: 
       const field = (closed.subCategory && app.store.category(closed.subCategory)?.jc_title_en) || (closed.mainCategory && app.store.category(closed.mainCategory)?.jc_title_en) || '';
       return jobPageAnswer(reply.header('Cache-Control', SHORT_CACHE), 410, pageDocument(gonePageParts(closed.title, closed.company, field, others, origin)));
     }
-    if (decodedPath(req) !== `/jobs/${id}/${found.slug}${suffix}`) {
+    if (decodedPath(req) !== `/jobs/${id}/${page.slug}${suffix}`) {
       return reply
         .code(301)
-        .header('Location', jobPage(origin, { id, slug: found.slug }) + suffix + query(req))
+        .header('Location', jobPage(origin, { id, slug: page.slug }) + suffix + query(req))
         .header('Cache-Control', SHORT_CACHE)
         .send();
     }
-    return { id, origin, ...found };
+    return page;
   }
 
-  app.get('/jobs/:id/:slug', { schema: { params: pageParams } }, async (req, reply) => {
-    const job = await openJob(req, reply, '');
-    if (!('job' in job)) return job;
-    const key = cardKey(cardContent(job.job));
-    const html = pageDocument(jobPageParts(job.job, job.id, job.slug, pageAddresses(job.origin, job.id, job.slug, key)));
-    if (answeredFromCache(req, reply, weakEtag(html), instant(job.updatedAt ?? job.job.job_created_at), PAGE_CACHE)) return reply;
-    return jobPageAnswer(reply, 200, html);
+  // packed once per page and version: the plugin would pack each answer again
+  app.get('/jobs/:id/:slug', { compress: false, schema: { params: pageParams } }, async (req, reply) => {
+    const page = await openJob(req, reply, '');
+    if (!('html' in page)) return page;
+    if (answeredFromCache(req, reply, page.etag, page.changed, PAGE_CACHE)) return reply;
+    return sendPacked(req, jobPageHeaders(reply.code(200)), page.html);
   });
 
   app.get('/jobs/:id/:slug/card.png', { schema: { params: pageParams, querystring: cardQuery } }, async (req, reply) => {
-    const job = await openJob(req, reply, '/card.png');
-    if (!('job' in job)) return job;
-    const content = cardContent(job.job);
-    const key = cardKey(content);
-    if (answeredFromCache(req, reply, `W/"card-${key}"`, instant(job.updatedAt ?? job.job.job_created_at), req.query.v === key ? CARD_CACHE : SHORT_CACHE)) return reply;
-    return reply.type('image/png').header('X-Content-Type-Options', 'nosniff').send(await cards.get(key, content));
+    const page = await openJob(req, reply, '/card.png');
+    if (!('html' in page)) return page;
+    const cache = req.query.v === page.cardVersion ? CARD_CACHE : SHORT_CACHE;
+    if (answeredFromCache(req, reply, `W/"card-${page.cardVersion}"`, page.changed, cache)) return reply;
+    return reply.type('image/png').header('X-Content-Type-Options', 'nosniff').send(await cards.get(page.cardVersion, page.card));
   });
 
   app.get('/robots.txt', async (req, reply) =>
@@ -151,9 +185,7 @@ const publicRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sitemapSize?: 
   async function sendSitemap(req: FastifyRequest, reply: FastifyReply, map: Sitemap) {
     reply.type('application/xml; charset=utf-8').header('Vary', 'Accept-Encoding');
     if (answeredFromCache(req, reply, map.etag, instant(map.lastModified), 'public, max-age=3600')) return reply;
-    const encoding = pickEncoding(req.headers['accept-encoding']);
-    if (encoding) reply.header('Content-Encoding', encoding);
-    return reply.send(await sitemapBody(map, encoding));
+    return sendPacked(req, reply, map.body);
   }
 
   app.get('/sitemap.xml', { compress: false }, async (req, reply) => sendSitemap(req, reply, await sitemaps.index(app.originOf(req))));
