@@ -222,7 +222,8 @@ export function jobPageParts(job: Job, id: number, slug: string, at: PageAddress
 
   const images = [...pictures(job.images), ...pictures(company.images)];
   const strip = images.length
-    ? `<ul class="strip" aria-label="Pictures">${images
+    ? // a strip that scrolls sideways takes the focus, so that the keyboard scrolls it too
+      `<ul class="strip" aria-label="Pictures" tabindex="0">${images
         .map(
           (url, i) =>
             `<li><img src="${escapeHtml(url)}" alt="${escapeHtml(i === 0 ? title : `${title}, picture ${i + 1}`)}"${langAttr(title)} ${i === 0 ? 'fetchpriority="high"' : 'loading="lazy"'} decoding="async"></li>`,
@@ -379,6 +380,7 @@ dd{margin:0;overflow-wrap:anywhere}
 .strip{display:flex;gap:8px;overflow-x:auto;scroll-snap-type:x mandatory;list-style:none;margin:0;padding:0 0 4px}
 .strip li{flex:0 0 82%;max-width:420px;height:240px;scroll-snap-align:start;background:#e9eeec;border-radius:10px;overflow:hidden}
 .strip li:only-child{flex-basis:100%;max-width:none}
+.strip:focus-visible{outline:3px solid #0a7d56;outline-offset:2px}
 .strip img{display:block;width:100%;height:240px;object-fit:contain}
 .credit{color:#5c6670;font-size:.875rem;padding:0 4px}
 .others{list-style:none;margin:0 0 16px;padding:0}
