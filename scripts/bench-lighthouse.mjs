@@ -90,7 +90,7 @@ async function auditOnce(url, { userDataDir, keepStorage }) {
         a11y: lhr.categories.accessibility.score,
         seo: lhr.categories.seo.score,
       },
-      failedA11y: Object.values(a)
+      failed: Object.values(a)
         .filter((x) => ['accessibility', 'seo'].some((c) => lhr.categories[c].auditRefs.some((r) => r.id === x.id && r.weight > 0)) && x.score === 0)
         .map((x) => x.id),
       finalUrl: lhr.finalDisplayedUrl,
@@ -230,7 +230,7 @@ async function main() {
         const f = r.figures;
         console.log(
           `run ${run} ${target.name.padEnd(11)} ${Object.entries(f).map(([k, v]) => `${k} ${fmt[k](v)}`).join(', ')}  (${r.finalUrl})` +
-            (r.failedA11y.length ? `  a11y fails: ${r.failedA11y.join(' ')}` : ''),
+            (r.failed.length ? `  fails: ${r.failed.join(' ')}` : ''),
         );
       }
     }
