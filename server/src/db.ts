@@ -117,6 +117,9 @@ export const JOB_INDEXES = [
   // kept its slimmer jobs_walk (this one's slugs make it twice as wide).
   'CREATE INDEX IF NOT EXISTS jobs_pages ON jobs(id, updated_at, slug) WHERE id > 0;',
   'CREATE INDEX IF NOT EXISTS notifications_category ON notifications(job_category_id, id);',
+  // the operators' lists: a company's jobs, and the jobs whose closing date has passed
+  'CREATE INDEX IF NOT EXISTS jobs_company ON jobs(company_id, id);',
+  'CREATE INDEX IF NOT EXISTS jobs_end ON jobs(end_at, id) WHERE end_at IS NOT NULL;',
 ].join('\n');
 
 /**
@@ -183,13 +186,17 @@ CREATE TABLE IF NOT EXISTS closed_jobs (
   row TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS closed_jobs_job ON closed_jobs (job_id);
+CREATE INDEX IF NOT EXISTS audit_log_record ON audit_log (record_type, record_id, id);
+CREATE TABLE IF NOT EXISTS revoked_sessions (sid TEXT PRIMARY KEY, until INTEGER NOT NULL) WITHOUT ROWID;
 `;
 
 /**
  * Brings a database made by an earlier server up to date: the operators' tables, hidden
  * categories, the pictures of a job that an operator chose (JSON of paths; NULL: the posters
- * drawn from image_count), and when each job last changed (at first its creation). Checked and
- * altered in one write transaction, so processes that open the file together alter it once.
+ * drawn from image_count), the version of each job and category (a write names the version it
+ * read), each job's closing date as an instant (`end_at`, ISO 8601 in UTC) that the expiry
+ * checks compare, and when each job last changed (at first its creation). Checked and altered in
+ * one write transaction, so processes that open the file together alter it once.
  */
 function upgrade(db: Db) {
   db.transaction(() => {
@@ -197,6 +204,12 @@ function upgrade(db: Db) {
     const has = (table: string, column: string) => db.prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').get(table, column) !== undefined;
     if (!has('categories', 'hidden')) db.exec('ALTER TABLE categories ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0');
     if (!has('jobs', 'images')) db.exec('ALTER TABLE jobs ADD COLUMN images TEXT');
+    if (!has('jobs', 'version')) db.exec('ALTER TABLE jobs ADD COLUMN version INTEGER NOT NULL DEFAULT 1');
+    if (!has('categories', 'version')) db.exec('ALTER TABLE categories ADD COLUMN version INTEGER NOT NULL DEFAULT 1');
+    if (!has('jobs', 'end_at')) {
+      db.exec('ALTER TABLE jobs ADD COLUMN end_at TEXT');
+      db.exec(`UPDATE jobs SET end_at = strftime('%Y-%m-%dT%H:%M:%fZ', json_extract(detail_doc, '$.job_end_date')) WHERE json_extract(detail_doc, '$.job_end_date') <> ''`);
+    }
     if (!has('jobs', 'updated_at')) {
       db.exec('ALTER TABLE jobs ADD COLUMN updated_at TEXT');
       db.exec("UPDATE jobs SET updated_at = json_extract(list_doc, '$.job_created_at')");

@@ -30,11 +30,17 @@ export const PG_JOB_INDEXES = [
   'CREATE INDEX IF NOT EXISTS job_words_words ON job_words USING gin (words)',
 ];
 
+/** Job indexes of later steps, which a bulk seed drops and builds again as well. */
+export const PG_LATER_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS jobs_company ON jobs (company_id, id)',
+  'CREATE INDEX IF NOT EXISTS jobs_end ON jobs (end_at, id) WHERE end_at IS NOT NULL',
+];
+
 // The public pages' addresses and their last change, for the sitemaps: read from the index alone.
 const PAGES_INDEX = 'CREATE INDEX IF NOT EXISTS jobs_pages ON jobs (id) INCLUDE (updated_at, slug)';
 
 /** The indexes that a bulk seed drops first and builds again at the end, those of later steps too. */
-const SEED_INDEXES = [...PG_JOB_INDEXES, PAGES_INDEX];
+const SEED_INDEXES = [...PG_JOB_INDEXES, ...PG_LATER_INDEXES, PAGES_INDEX];
 
 /**
  * The schema's steps, in order: step n brings a database from version n-1 to n. Steps are only
@@ -167,6 +173,23 @@ export const MIGRATIONS: string[] = [
    CREATE TRIGGER job_words_counted_insert AFTER INSERT ON job_words REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION count_job_words();
    CREATE TRIGGER job_words_counted_update AFTER UPDATE ON job_words REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION count_job_words();
    CREATE TRIGGER job_words_counted_delete AFTER DELETE ON job_words REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION count_job_words();`,
+  // The version of each job and category (a write names the version it read), each job's closing
+  // date as an instant that the expiry checks compare (ISO 8601 in UTC; a date that does not read
+  // is none), the operators' indexes of a company's jobs and of a record's history, and the
+  // sessions that were signed out.
+  `ALTER TABLE jobs ADD COLUMN version integer NOT NULL DEFAULT 1;
+   ALTER TABLE categories ADD COLUMN version integer NOT NULL DEFAULT 1;
+   ALTER TABLE jobs ADD COLUMN end_at text;
+   CREATE FUNCTION pg_temp.instant(t text) RETURNS text LANGUAGE plpgsql AS $$
+   BEGIN
+     RETURN to_char(t::timestamptz AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"');
+   EXCEPTION WHEN others THEN
+     RETURN NULL;
+   END $$;
+   UPDATE jobs SET end_at = pg_temp.instant(detail_doc::json->>'job_end_date') WHERE detail_doc::json->>'job_end_date' <> '';
+   ${PG_LATER_INDEXES.join(';\n')};
+   CREATE INDEX audit_log_record ON audit_log (record_type, record_id, id);
+   CREATE TABLE revoked_sessions (sid text PRIMARY KEY, until bigint NOT NULL);`,
   // When each job last changed, at first its creation: the public pages' Last-Modified and the
   // sitemaps' lastmod.
   `ALTER TABLE jobs ADD COLUMN updated_at text;

@@ -1,34 +1,7 @@
-// What the public pages read besides the store's answers, written once for both databases (see
-// Work in operator-runner.ts): the last record of a closed job, and the jobs of the sitemaps.
+// What the sitemaps read, written once for both databases (see Work in operator-runner.ts).
 import { sql, type Row, type Runner, type Work } from './operator-runner.js';
 
-/** What the page of a closed job tells of it. */
-export interface ClosedJob {
-  title: string;
-  company: string;
-  mainCategory: number | null;
-  subCategory: number | null;
-}
-
 const idOf = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : null);
-
-/** A closed job, from the row it had when it was last closed; null for an id that was never closed. */
-export async function closedJob(runner: Runner, id: number): Promise<ClosedJob | null> {
-  const found = await runner.read(function* (): Work<Row | undefined> {
-    return (yield sql('SELECT row FROM closed_jobs WHERE job_id = ? ORDER BY id DESC LIMIT 1', id))[0];
-  });
-  if (!found) return null;
-  let row: Record<string, unknown> = {};
-  let list: Record<string, unknown> = {};
-  try {
-    row = JSON.parse(String(found.row)) ?? {};
-    list = JSON.parse(String(row.list_doc)) ?? {};
-  } catch {
-    // a row that cannot be read is still a job that closed
-  }
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  return { title: text(list.job_title_en), company: text(list.company_name_en), mainCategory: idOf(row.main_category_id), subCategory: idOf(row.sub_category_id) };
-}
 
 /** The largest job id. */
 export const MAX_ID = 2 ** 31 - 1;

@@ -109,6 +109,18 @@ describe('a public job page', () => {
     expect((await get(`/jobs/${closing.id}/${closing.job_slug}/card.png`)).statusCode).toBe(404);
   });
 
+  it('of a job closed and opened again is there again, and in its sitemap with the time it came back', async () => {
+    const job = await newJob({ job_title_en: 'Back Again' });
+    await s.app.operators.closeJob(job.id, COMMAND_LINE);
+    expect((await get(`/jobs/${job.id}/${job.job_slug}`)).statusCode).toBe(410);
+    await s.app.operators.reopenJob(job.id, COMMAND_LINE);
+    const res = await get(`/jobs/${job.id}/${job.job_slug}`);
+    expect(res.statusCode).toBe(200);
+    const { updated_at } = (await s.one<{ updated_at: string }>('SELECT updated_at FROM jobs WHERE id = ?', job.id))!;
+    expect(Date.parse(updated_at)).toBeGreaterThan(Date.parse(job.job_created_at as string) - 1);
+    expect((await get(`/sitemaps/jobs-${Math.ceil(job.id / SIZE)}.xml`)).body).toContain(`/jobs/${job.id}/${job.job_slug}</loc><lastmod>${updated_at}</lastmod>`);
+  });
+
   it('of a closed job whose field has no other job lists open jobs of its main category', async () => {
     const sub = await s.app.operators.createCategory({ jc_title_en: 'Lighthouse Keeping', jc_parent_id: 2 }, COMMAND_LINE);
     const lone = await newJob({ job_title_en: 'Only One', sub_category_id: sub.id });
@@ -134,7 +146,7 @@ describe('a public job page', () => {
     expect((await get(path, { 'if-none-match': `"other", ${etag}` })).statusCode).toBe(304);
     expect((await get(path, { 'if-modified-since': modified })).statusCode).toBe(304);
     expect((await get(path, { 'if-none-match': '"other"', 'if-modified-since': modified })).statusCode).toBe(200);
-    await s.app.operators.updateJob(job.id, { job_title_en: 'Cache Keeper', job_slug: job.job_slug, sub_category_id: 16, company_id: 3, job_highlights: ['New'] } as JobBody, COMMAND_LINE);
+    await s.app.operators.updateJob(job.id, { job_title_en: 'Cache Keeper', job_slug: job.job_slug, sub_category_id: 16, company_id: 3, job_highlights: ['New'] } as JobBody, COMMAND_LINE, '*');
     const changed = await get(path, { 'if-none-match': etag });
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
@@ -154,7 +166,7 @@ describe('a public job page', () => {
     // an old key still gets the current card, but only for a while
     expect((await get(card.replace(/v=.*/, 'v=old'))).headers['cache-control']).not.toContain('immutable');
 
-    await s.app.operators.updateJob(job.id, { job_title_en: 'Card Drawer, Senior', job_slug: job.job_slug, sub_category_id: 16, company_id: 3 } as JobBody, COMMAND_LINE);
+    await s.app.operators.updateJob(job.id, { job_title_en: 'Card Drawer, Senior', job_slug: job.job_slug, sub_category_id: 16, company_id: 3 } as JobBody, COMMAND_LINE, '*');
     const card2 = meta((await get(`/jobs/${job.id}/${job.job_slug}`)).body, 'og:image')!.replace('https://jobs.example.org', '');
     expect(card2).not.toBe(card);
     const res2 = await get(card2);

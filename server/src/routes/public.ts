@@ -7,7 +7,7 @@ import { cardContent, cardKey, Cards, type CardContent } from '../job-card.js';
 import { Lru } from '../lru.js';
 import { gonePageParts, jobPageParts, pageAddresses, pageDocument, type OpenJob } from '../job-page.js';
 import { jobPage, salaryLine } from '../mail-texts.js';
-import { closedJob, MAX_ID } from '../public-reads.js';
+import { MAX_ID } from '../public-reads.js';
 import { Packed, sendPacked } from '../packed.js';
 import { fileNumber, robotsTxt, SITEMAP_SIZE, Sitemaps, type Sitemap } from '../sitemaps.js';
 import type { Store } from '../store.js';
@@ -90,6 +90,19 @@ const pageParams = {
 const cardQuery = { type: 'object', properties: { v: { type: 'string', maxLength: 64 } } } as const;
 const sitemapParams = { type: 'object', properties: { file: { type: 'string', maxLength: 64 } }, required: ['file'] } as const;
 
+/** What the page of a closed job tells of it, from the row it had when it was closed (which may not read). */
+function closedRecord(row: Record<string, unknown>): { title: string; company: string; sub: number | null; main: number | null } {
+  let list: Record<string, unknown> = {};
+  try {
+    list = JSON.parse(String(row.list_doc)) ?? {};
+  } catch {
+    // a record that cannot be read is still a job that closed
+  }
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const id = (v: unknown) => (Number.isInteger(Number(v)) && Number(v) > 0 ? Number(v) : null);
+  return { title: text(list.job_title_en), company: text(list.company_name_en), sub: id(row.sub_category_id), main: id(row.main_category_id) };
+}
+
 /** Up to three open jobs of a field: its sub-category, then its main category, then any. */
 async function openJobsOfField(store: Store, sub: number | null, main: number | null, origin: string): Promise<OpenJob[]> {
   const found = new Map<number, OpenJob>();
@@ -145,11 +158,12 @@ const publicRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sitemapSize?: 
     const page = await drawnPage(id, origin);
     if (!page) {
       // a closed job's page says so; its card is simply not there
-      const closed = suffix ? null : await closedJob(app.store.runner, id);
+      const closed = suffix ? null : await app.operators.closedJob(id);
       if (!closed) return notFound(reply);
-      const others = await openJobsOfField(app.store, closed.subCategory, closed.mainCategory, origin);
-      const field = (closed.subCategory && app.store.category(closed.subCategory)?.jc_title_en) || (closed.mainCategory && app.store.category(closed.mainCategory)?.jc_title_en) || '';
-      return jobPageAnswer(reply.header('Cache-Control', SHORT_CACHE), 410, pageDocument(gonePageParts(closed.title, closed.company, field, others, origin)));
+      const { title, company, sub, main } = closedRecord(closed.row);
+      const others = await openJobsOfField(app.store, sub, main, origin);
+      const field = (sub && app.store.category(sub)?.jc_title_en) || (main && app.store.category(main)?.jc_title_en) || '';
+      return jobPageAnswer(reply.header('Cache-Control', SHORT_CACHE), 410, pageDocument(gonePageParts(title, company, field, others, origin)));
     }
     if (decodedPath(req) !== `/jobs/${id}/${page.slug}${suffix}`) {
       return reply
