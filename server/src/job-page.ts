@@ -346,13 +346,13 @@ const FONT_FACES = [400, 700]
 const STYLE = `${FONT_FACES}
 *{box-sizing:border-box}
 body{margin:0;background:#f4f6f5;color:#212529;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans","Noto Sans Myanmar",sans-serif;-webkit-text-size-adjust:100%}
-[lang=my]{line-height:1.9;font-family:"Noto Sans Myanmar","Myanmar Text","Padauk",system-ui,sans-serif}
+/* as in the app: Noto Sans Myanmar's stacked marks need a line of about 1.8 */
+:lang(my){line-height:1.8;font-family:"Noto Sans Myanmar","Myanmar Text","Padauk",system-ui,sans-serif}
 .top{background:#0c9869}
 .top a{display:block;max-width:1080px;margin:0 auto;padding:12px 16px;color:#fff;font-size:22px;font-weight:700;text-decoration:none}
 main{max-width:1080px;margin:0 auto;padding:12px}
 .card{background:#fff;border-radius:12px;padding:16px;margin:0 0 12px;box-shadow:0 1px 2px rgba(0,0,0,.08)}
 h1{font-size:1.5rem;line-height:1.3;margin:12px 0 4px;overflow-wrap:anywhere}
-h1[lang=my]{line-height:1.8}
 h2{font-size:1.125rem;line-height:1.4;margin:0 0 8px}
 h3{font-size:1rem;margin:12px 0 4px}
 p{margin:0 0 8px}
