@@ -138,21 +138,22 @@ describe('one-line texts', () => {
 });
 
 describe('headers', () => {
+  const jobPage = async () => `/jobs/1/${(await s.one<{ slug: string }>('SELECT slug FROM jobs WHERE id = 1'))!.slug}`;
   it.each([
-    ['a job page', '/jobs/1/x', 200],
+    ['a job page', 'job 1', 200],
     ['the page of a job that is gone', '/jobs/999999/x', 404],
     ["a mail link's page", '/mail/confirm/1.AAAAAAAAAAAAAAAAAAAAAA', 404],
     ['the console, not built', '/console/', 200],
     ['the app, not built', '/', 200],
   ])('%s may not be framed', async (_, url, status) => {
-    const res = await s.app.inject({ url });
+    const res = await s.app.inject({ url: url === 'job 1' ? await jobPage() : url });
     expect(res.statusCode).toBe(status);
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'none'$/);
   });
 
   it("adds the rule to a page's own policy, and to the built console's pages; other answers carry none", async () => {
-    expect((await s.app.inject({ url: '/jobs/1/x' })).headers['content-security-policy']).toMatch(/^default-src 'none';.*; frame-ancestors 'none'$/);
+    expect((await s.app.inject({ url: await jobPage() })).headers['content-security-policy']).toMatch(/^default-src 'none';.*; frame-ancestors 'none'$/);
     const dir = mkdtempSync(join(tmpdir(), 'console-'));
     mkdirSync(join(dir, 'jobs'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Console</title>');
@@ -212,6 +213,17 @@ describe('cleaning bounds', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(message);
     expect(await s.changes()).toBe(before);
+  });
+
+  it("shows a stored section beyond the bounds, kept from before they held, as its text on the job's public page", async () => {
+    const posted = (await op.request('POST', '/api/operator/jobs', { ...job, job_description: '<p>short</p>' })).json().data;
+    const row = (await s.one<{ detail_doc: string }>('SELECT detail_doc FROM jobs WHERE id = ?', posted.id))!;
+    const deep = '<b>'.repeat(3000) + 'Deep text' + '</b>'.repeat(3000);
+    await s.run('UPDATE jobs SET detail_doc = ? WHERE id = ?', JSON.stringify({ ...JSON.parse(row.detail_doc), job_description: deep }), posted.id);
+    const page = await s.app.inject({ url: `/jobs/${posted.id}/${posted.job_slug}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<p>Deep text</p>');
+    expect(page.body).not.toContain('<b><b>');
   });
 
   it('takes every section at the bounds: 2,000 elements, 32 deep', async () => {
