@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
-import { signIn } from './console-fixtures';
+import { FROM_CONSOLE, signIn } from './console-fixtures';
 import { cards, categories, expect, onboard, serverToken, test, untilStill, visiblePage } from './fixtures';
 import { E2E_OPERATOR } from './operator.mjs';
 
@@ -170,7 +170,7 @@ test.describe('operator console', () => {
     await untilStill(page);
     await page.screenshot({ path: 'e2e/screenshots/console-zawgyi.png' });
     // leaves no job behind in the field
-    expect((await page.request.delete(`/api/operator/jobs/${answer.data.id}`, { headers: { origin: new URL(page.url()).origin } })).status()).toBe(204);
+    expect((await page.request.delete(`/api/operator/jobs/${answer.data.id}`, { headers: FROM_CONSOLE })).status()).toBe(204);
   });
 
   test('every console screen, on a desktop and on a tablet, reads well and passes axe', async ({ page }) => {
