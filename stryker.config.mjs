@@ -1,18 +1,21 @@
-// npm run mutation:server: Stryker changes the server's query code one small way at a time
-// (a condition turned round, a bound moved by one, a clause dropped) and runs the server's
-// in-process tests against each change; a change that no test notices survives. Not part of
-// `npm test` (several minutes). The report goes to bench-results/mutation/.
+// npm run mutation:server: Stryker changes the server's code one small way at a time (a condition
+// turned round, a bound moved by one, a clause dropped) and runs the server's in-process tests, on
+// SQLite and on PostgreSQL, against each change; a change that no test notices survives. Every
+// module but the process entries (which only a child process runs, where no change is switched on)
+// and the sample data's word lists. Not part of `npm test` (long: `-- --mutate server/src/x.ts`
+// runs one file). The report goes to bench-results/mutation/.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
-  testRunner: 'vitest',
+  testRunner: 'vitest-strict',
   vitest: { configFile: 'vitest.mutation.config.ts', related: false },
-  plugins: ['@stryker-mutator/vitest-runner'],
-  mutate: ['server/src/store.ts', 'server/src/count-cache.ts', 'server/src/paging.ts', 'server/src/querystring.ts'],
+  plugins: ['@stryker-mutator/vitest-runner', './scripts/stryker-vitest-runner.mjs'],
+  mutate: ['server/src/**/*.ts', '!server/src/main.ts', '!server/src/*-cli.ts', '!server/src/sample-data.ts'],
   coverageAnalysis: 'perTest',
   reporters: ['clear-text', 'progress', 'html'],
+  clearTextReporter: { allowColor: false, logTests: false, reportMutants: false },
   htmlReporter: { fileName: 'bench-results/mutation/index.html' },
   tempDirName: 'bench-results/.stryker-tmp',
-  concurrency: 4,
+  concurrency: 3,
   timeoutMS: 30000,
   thresholds: { high: 90, low: 85, break: null },
   cleanTempDir: 'always',
