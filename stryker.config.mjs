@@ -12,7 +12,7 @@ export default {
   mutate: ['server/src/**/*.ts', '!server/src/main.ts', '!server/src/*-cli.ts', '!server/src/sample-data.ts'],
   coverageAnalysis: 'perTest',
   reporters: ['clear-text', 'progress', 'html'],
-  clearTextReporter: { allowColor: false, logTests: false, reportMutants: false },
+  clearTextReporter: { allowColor: false, reportTests: false, reportMutants: false },
   htmlReporter: { fileName: 'bench-results/mutation/index.html' },
   tempDirName: 'bench-results/.stryker-tmp',
   concurrency: 3,
