@@ -1,4 +1,25 @@
+import { relative } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+/**
+ * Under a mutant the run stops at its first failure: the file that failed last goes first (the
+ * next mutant is often beside the last), then SQLite before PostgreSQL and short files before long.
+ */
+class QuickFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]) {
+    const cache = this.ctx.cache;
+    const key = (f: TestSpecification) => `${f.project.name}:${relative(this.ctx.config.root, f.moduleId)}`;
+    const rank = (f: TestSpecification) => {
+      const last = cache.getFileTestResults(key(f));
+      return [last?.failed ? 0 : 1, f.project.name === 'postgres' ? 1 : 0, last?.duration ?? cache.getFileStats(key(f))?.size ?? 0];
+    };
+    return [...files].sort((a, b) => {
+      const [x, y] = [rank(a), rank(b)];
+      return x[0] - y[0] || x[1] - y[1] || x[2] - y[2];
+    });
+  }
+}
 
 const shared = { environment: 'node', testTimeout: 30000, hookTimeout: 60000 } as const;
 
@@ -7,6 +28,7 @@ const shared = { environment: 'node', testTimeout: 30000, hookTimeout: 60000 } a
 // that start server processes run the files unchanged by the mutant and only slow the run down.
 export default defineConfig({
   test: {
+    sequence: { sequencer: QuickFirst },
     projects: [
       {
         test: {

@@ -575,7 +575,7 @@ export class SqliteStore implements Store {
   }
 }
 
-const WRITE_RETRY_MS = 70;
+export const WRITE_RETRY_MS = 70;
 
 // PostgreSQL's passing conditions: serialization failure, deadlock, lock not available, too many
 // connections.

@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WRITE_RETRY_MS } from '../src/store.js';
 import { startServer, type TestServer } from './helper.js';
 
 let s: TestServer;
@@ -170,21 +171,34 @@ describe('a busy or full database', () => {
   const send = () =>
     server.app.inject({ method: 'POST', url: '/api/user/contactus', headers: { authorization: `Bearer ${server.token}` }, payload: contact });
 
-  it('answers a write 503 with Retry-After within 100 ms while another process holds the lock, and keeps serving reads', async () => {
+  // On the process's own clock: how long the wait takes on a loaded machine is bench:server's to measure.
+  it('answers a write 503 with Retry-After once its short wait for another process\'s lock is over, logs it, and serves reads meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
     other.exec('BEGIN IMMEDIATE');
     try {
-      const started = performance.now();
-      const writing = send().then((res) => ({ res, ms: performance.now() - started }));
+      let answer: Awaited<ReturnType<typeof send>> | undefined;
+      const writing = send().then((res) => (answer = res));
       const read = await server.get('/api/user/jobs?sort=id&order=desc&page=1&rows=12');
-      const readMs = performance.now() - started;
-      const { res, ms } = await writing;
       expect(read.statusCode).toBe(200);
-      expect(readMs).toBeLessThan(ms);
-      expect(res.statusCode).toBe(503);
-      expect(res.headers['retry-after']).toBe('1');
-      expect(ms).toBeLessThan(100);
+      // what an answer still has to go through once the store has given up
+      const settle = async () => {
+        for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+      };
+      await vi.advanceTimersByTimeAsync(WRITE_RETRY_MS - 10);
+      await settle();
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(20);
+      await settle();
+      expect(answer?.statusCode).toBe(503);
+      expect(answer?.headers['retry-after']).toBe('1');
+      await writing;
+      // logged as one JSON line, without the token or the query
+      const line = serverLog.map((l) => JSON.parse(l)).find((l) => l.status === 503);
+      expect(line).toMatchObject({ method: 'POST', route: '/api/user/contactus', status: 503, error: 'SQLITE_BUSY', ms: expect.any(Number), time: expect.any(String) });
+      expect(serverLog.join('\n')).not.toContain(server.token);
     } finally {
       other.exec('ROLLBACK');
+      vi.useRealTimers();
     }
     expect((await send()).statusCode).toBe(201);
   });
@@ -196,12 +210,6 @@ describe('a busy or full database', () => {
     other.exec('ROLLBACK');
     const id = await writing;
     expect(server.db.prepare('SELECT cu_description FROM contact_messages WHERE id = ?').get(id)).toEqual({ cu_description: contact.cu_description });
-  });
-
-  it('logs the failure as one JSON line without the token or the query', async () => {
-    const line = serverLog.map((l) => JSON.parse(l)).find((l) => l.status === 503);
-    expect(line).toMatchObject({ method: 'POST', route: '/api/user/contactus', status: 503, error: 'SQLITE_BUSY', ms: expect.any(Number), time: expect.any(String) });
-    expect(serverLog.join('\n')).not.toContain(server.token);
   });
 
   it('answers 503 when the disk is full', async () => {
