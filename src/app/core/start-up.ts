@@ -1,7 +1,7 @@
 import { DOCUMENT, Location } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { debounceTime, filter, first, switchMap, tap } from 'rxjs';
+import { filter, first, switchMap, tap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AdmobService } from './admob.service';
@@ -158,13 +158,16 @@ export class StartUp {
       .subscribe(() => this.getToken());
   }
 
+  // A timer rather than rxjs's debounceTime, which would land in the start-up bundle (so does every
+  // rxjs operator that any chunk uses: the start-up code imports rxjs's index, which reaches them).
   private watchConnectivity(): void {
-    this.network
-      .getNetworkStatus()
-      .pipe(debounceTime(CONNECTIVITY_DEBOUNCE_MS))
-      .subscribe((online) => {
+    let settling: ReturnType<typeof setTimeout> | undefined;
+    this.network.getNetworkStatus().subscribe((online) => {
+      clearTimeout(settling);
+      settling = setTimeout(() => {
         if (!online) presentOfflineAlert(this.common);
-      });
+      }, CONNECTIVITY_DEBOUNCE_MS);
+    });
   }
 
   /** The language steps, one slice each: the stored language, then each table, then the write-back. */
