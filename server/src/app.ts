@@ -8,7 +8,8 @@ import { constants as zlib } from 'node:zlib';
 import { Alerts, type AlertOptions } from './alerts.js';
 import { serveAppFiles } from './app-files.js';
 import type { Db } from './db.js';
-import { OperatorData } from './operator-data.js';
+import { ExpiryCloser } from './expiry.js';
+import { OperatorData, SERVER } from './operator-data.js';
 import { OperatorEvents } from './operator-events.js';
 import { parseQuery } from './querystring.js';
 import { validatorCompiler } from './schemas/validator.js';
@@ -23,6 +24,7 @@ import publicRoutes from './routes/public.js';
 import userRoutes from './routes/user.js';
 import { isBusy, isFull, isUnreachable, SqliteStore, type Store } from './store.js';
 import { TokenService } from './tokens.js';
+import { PictureSets } from './picture-variants.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +34,8 @@ declare module 'fastify' {
     operators: OperatorData;
     /** Hook points for what follows an operator's change (pushes, the daily digest). */
     operatorEvents: OperatorEvents;
+    /** Adds the `srcset` of uploaded pictures to the public answers. */
+    pictureSets: PictureSets;
     /** Scheme, host and port under which this client reaches the server, for absolute picture URLs. */
     originOf(req: FastifyRequest): string;
     /** Set while shutting down: every answer then closes its connection. */
@@ -84,6 +88,8 @@ export interface AppOptions {
   logLine?: (line: string) => void;
   /** Mail and push settings; without them nothing is sent (subscriptions and inbox rows are kept). */
   alerts?: AlertOptions;
+  /** Closes the jobs whose closing date has passed, at the start and as each day ends in the digest's time zone. */
+  closeAfterEndDate?: boolean;
 }
 
 /** Host names that are always this machine. */
@@ -126,6 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('tokens', new TokenService(options.tokenKey ?? store.tokenKey, options.tokenTtlSeconds ?? 30 * 24 * 3600));
   const operators = new OperatorData(store.runner);
   app.decorate('operators', operators);
+  app.decorate('pictureSets', new PictureSets((ids) => operators.pictureSets(ids)));
   app.decorate('operatorEvents', new OperatorEvents(app.log));
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const allowed = new Set([...LOCAL_HOSTS, ...(options.allowedHosts ?? [])].map((h) => h.toLowerCase()));
@@ -140,6 +147,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('alerts', new Alerts(store, options.tokenKey ?? store.tokenKey, options.alerts ?? {}, publicUrl, logLine));
   app.addHook('onReady', () => app.alerts.start());
   app.addHook('preClose', () => app.alerts.stop());
+  if (options.closeAfterEndDate) {
+    const closer = new ExpiryCloser((cutoff) => operators.closeExpired(cutoff, SERVER), app.alerts.settings.digest.tz, (r) => logLine(JSON.stringify({ time: new Date().toISOString(), ...r })));
+    app.addHook('onReady', () => closer.start());
+    app.addHook('preClose', () => closer.stop());
+  }
   // what operators do that goes out: the push of each inbox row, and of a job when they ask for it
   app.operatorEvents.on('notificationCreated', async (row) => void (await app.alerts.pushNotification(row)));
   app.operatorEvents.on('jobAnnounced', async ({ job, actor }) => void (await app.alerts.announceJob(job.id, (row) => operators.createNotification(row, actor))));

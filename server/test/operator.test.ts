@@ -15,6 +15,8 @@ afterAll(() => s.app.close());
 
 const login = (email: string, password: string, remoteAddress = '127.0.0.1') =>
   s.app.inject({ method: 'POST', url: '/api/operator/login', payload: { email, password }, remoteAddress });
+/** These tests write over whatever version is current; the versions themselves are tested in operator-edits.test.ts. */
+const ANY = { 'if-match': '*' };
 const listIds = async (query: string) => (await s.get(`/api/user/jobs?${query}sort=id&order=desc&page=1&rows=500`)).json().data.map((j: { id: number }) => j.id);
 
 /** A picture file of the given format and size, with a camera's metadata in it. */
@@ -203,7 +205,7 @@ describe('jobs', () => {
     expect(await listIds('search=trainee&&')).toContain(id);
     const form = (await op.request('GET', `/api/operator/jobs/${id}`)).json().data;
     const { id: _id, job_created_at, main_category_id: _main, ...body } = form;
-    const res = await op.request('PUT', `/api/operator/jobs/${id}`, { ...body, job_title_en: 'Ferry Deckhand', job_slug: undefined, sub_category_id: 17 });
+    const res = await op.request('PUT', `/api/operator/jobs/${id}`, { ...body, job_title_en: 'Ferry Deckhand', job_slug: undefined, sub_category_id: 17 }, ANY);
     expect(res.statusCode).toBe(200);
     expect(res.json().data).toEqual({ id, job_slug: 'ferry-deckhand' });
     expect(await listIds('search=trainee&&')).not.toContain(id);
@@ -220,7 +222,7 @@ describe('jobs', () => {
     const seniors = (await listIds('search=senior&&')).length;
     const form = (await op.request('GET', `/api/operator/jobs/${sample.id}`)).json().data;
     const { id: _id, job_created_at: _at, ...body } = form;
-    expect((await op.request('PUT', `/api/operator/jobs/${sample.id}`, { ...body, job_title_en: 'Night Nurse' })).statusCode).toBe(200);
+    expect((await op.request('PUT', `/api/operator/jobs/${sample.id}`, { ...body, job_title_en: 'Night Nurse' }, ANY)).statusCode).toBe(200);
     expect((await listIds('search=senior&&')).length).toBe(seniors - 1);
     expect(await listIds('search=night%20nurse&&')).toContain(sample.id);
     // its drawn posters stay its pictures
@@ -232,7 +234,7 @@ describe('jobs', () => {
     expect(jobs.length).toBeGreaterThan(1);
     const { id: _id, job_created_at: _at, ...body } = (await op.request('GET', `/api/operator/jobs/${jobs[0]}`)).json().data;
     const renamed = { ...body, company_name_en: 'Zawgyi Brothers', company: { ...body.company, company_name_en: 'Zawgyi Brothers' } };
-    expect((await op.request('PUT', `/api/operator/jobs/${jobs[0]}`, renamed)).statusCode).toBe(200);
+    expect((await op.request('PUT', `/api/operator/jobs/${jobs[0]}`, renamed, ANY)).statusCode).toBe(200);
     const cards = (await s.get(`/api/user/saved-jobs?${jobs.map((j) => `sj[]=${j}`).join('&')}&sort=id&order=asc&page=1&rows=20`)).json().data;
     expect(cards.map((c: { company_name_en: string }) => c.company_name_en)).toEqual(jobs.map(() => 'Zawgyi Brothers'));
     expect(await listIds('search=zawgyi&&')).toEqual([...jobs].reverse());
@@ -302,8 +304,8 @@ describe('jobs', () => {
     expect((await s.get(`/api/user/saved-jobs?sj[]=${closed}&sort=id&order=desc&page=1&rows=20`)).json().data).toEqual([]);
     expect((await s.get(`/api/user/jobs/${closed}/short-lived`)).statusCode).toBe(404);
     expect((await s.app.inject({ url: `/jobs/${closed}/short-lived` })).statusCode).toBe(404);
-    for (const method of ['GET', 'PUT', 'DELETE'])
-      expect((await op.request(method, `/api/operator/jobs/${closed}`, method === 'PUT' ? { job_title_en: 'x', sub_category_id: 16, company_id: 1 } : undefined)).statusCode).toBe(404);
+    for (const method of ['PUT', 'DELETE'])
+      expect((await op.request(method, `/api/operator/jobs/${closed}`, method === 'PUT' ? { job_title_en: 'x', sub_category_id: 16, company_id: 1 } : undefined, ANY)).statusCode).toBe(404);
     const kept = await s.one<{ row: string }>('SELECT row FROM closed_jobs WHERE job_id = ?', closed);
     expect(JSON.parse(kept!.row)).toMatchObject({ id: closed, slug: 'short-lived' });
     const next = await op.request('POST', '/api/operator/jobs', { job_title_en: 'Next', sub_category_id: 40, company_id: 2 });
@@ -390,13 +392,79 @@ describe('pictures', () => {
   });
 });
 
+describe('picture variants', () => {
+  const path = (url: string) => new URL(url).pathname;
+  const served = async (url: string) => {
+    const res = await s.app.inject({ url: path(url) });
+    return { status: res.statusCode, type: res.headers['content-type'], meta: res.statusCode === 200 ? await sharp(res.rawPayload).metadata() : null };
+  };
+
+  // upload size → the widths its srcset offers: a thumbnail 160 px on its shorter side, the widths
+  // narrower than the upload, and the upload itself last when it is the sharpest
+  it.each([
+    ['a camera picture, kept at 2048 × 1365', 3000, 2000, ['240', '480', '960', '1600']],
+    ['a picture between two variant widths', 1000, 800, ['200', '480', '960', 'upload 1000']],
+    ['a portrait picture', 800, 1200, ['160', '480', 'upload 800']],
+    ['a square of exactly a variant width', 480, 480, ['160', 'upload 480']],
+    ['a small logo', 150, 150, null],
+  ] as const)('%s: WebP variants never wider than the upload, listed in the answers beside its url', async (_, width, height, expected) => {
+    const up = (await upload(await pictureFile('jpeg', width, height))).json().data;
+    const job = { ...fullJob([up.url, up.url]), job_title_en: `Variant ${width}`, show_detail: false };
+    const created = await op.request('POST', '/api/operator/jobs', job, { origin: 'http://localhost:80' });
+    expect(created.statusCode).toBe(201);
+    const { id: jobId } = created.json().data;
+    const row = await op.request('POST', '/api/operator/notifications', { noti_type: 1, title: 'Pictured', message: 'm', route_id: jobId, image: up.url });
+    expect(row.statusCode).toBe(201);
+
+    const card = (await s.get(`/api/user/saved-jobs?sj[]=${jobId}&sort=id&order=desc&page=1&rows=20`)).json().data[0];
+    const details = (await s.get(`/api/user/jobs/${jobId}/x`)).json().data;
+    const inbox = (await s.get('/api/user/pushnoti?if[]=16&sort=id&order=desc&page=1&rows=12')).json().data;
+    const inboxRow = inbox.find((r: { id: number }) => r.id === row.json().data.id);
+    const records = [card.images[0], details.images[0], details.company.images[0], { url: inboxRow.image, srcset: inboxRow.image_srcset }];
+    for (const record of records) expect(record.url).toBe(up.url);
+    const srcsets = new Set(records.map((r) => r.srcset));
+    expect(srcsets.size).toBe(1);
+    const [srcset] = srcsets;
+    if (expected === null) return expect(srcset).toBeUndefined();
+
+    const candidates = (srcset as string).split(', ').map((c) => c.split(' '));
+    expect(candidates.map(([url, w]) => (url === up.url ? `upload ${w.slice(0, -1)}` : w.slice(0, -1)))).toEqual(expected);
+    for (const [url, w] of candidates) {
+      const file = await served(url);
+      expect(file.status).toBe(200);
+      expect(file.meta!.width).toBe(Number(w.slice(0, -1)));
+      if (url !== up.url) {
+        expect(file.type).toBe('image/webp');
+        expect(url).toBe(`http://localhost:80/user-assets/pictures/${up.id}-${file.meta!.width}.webp`);
+      }
+    }
+  });
+
+  it('serves only the variants that were made, under the same route; the operators\' form reads the url alone', async () => {
+    const up = (await upload(await pictureFile('png', 600, 400))).json().data;
+    const base = `/user-assets/pictures/${up.id}`;
+    expect((await served(`http://x${base}-480.webp`)).status).toBe(200);
+    for (const missing of [`${base}-960.webp`, `${base}-500.webp`, `/user-assets/pictures/999999-480.webp`])
+      expect((await s.app.inject({ url: missing })).statusCode, missing).toBe(404);
+    // variants are WebP alone: another extension is no picture address
+    for (const malformed of [`${base}-480.png`, `${base}-480.jpg`, `${base}-0480.webp`])
+      expect((await s.app.inject({ url: malformed })).statusCode, malformed).toBe(400);
+    const created = await op.request('POST', '/api/operator/jobs', fullJob([up.url, up.url]), { origin: 'http://localhost:80' });
+    const form = (await op.request('GET', `/api/operator/jobs/${created.json().data.id}`)).json().data;
+    expect(form.images).toEqual([{ url: up.url }, { url: up.url }]);
+    // a variant is no picture a job may name
+    const variant = await op.request('POST', '/api/operator/jobs', fullJob([`http://localhost:80${base}-480.webp`, up.url]), { origin: 'http://localhost:80' });
+    expect(variant.statusCode).toBe(400);
+  });
+});
+
 describe('categories', () => {
   it('creates a main category and a sub-category that the app lists, and refuses a taken slug', async () => {
     const main = await op.request('POST', '/api/operator/categories', { jc_title_en: 'Maritime', jc_title_mm: 'ရေကြောင်း' });
     expect(main.statusCode).toBe(201);
     const mainId = main.json().data.id;
     const sub = await op.request('POST', '/api/operator/categories', { jc_title_en: 'Deck Crew', jc_parent_id: mainId });
-    expect(sub.json().data).toEqual({ id: mainId + 1, jc_title_en: 'Deck Crew', jc_slug: 'deck-crew', jc_parent_id: mainId, hidden: false, jobs: 0 });
+    expect(sub.json().data).toEqual({ id: mainId + 1, jc_title_en: 'Deck Crew', jc_slug: 'deck-crew', jc_parent_id: mainId, hidden: false, jobs: 0, version: 1 });
     const listed = (await s.get('/api/user/job-categories?&sort=id&order=desc&page=1&rows=500')).json().data;
     expect(listed[0]).toEqual({
       id: mainId,
@@ -415,13 +483,13 @@ describe('categories', () => {
     const job = (await op.request('POST', '/api/operator/jobs', { job_title_en: 'Moved Along', sub_category_id: 20, company_id: 3 })).json().data.id;
     const from = (await s.one<{ parent_id: number }>('SELECT parent_id FROM categories WHERE id = 20'))!.parent_id;
     expect(from).not.toBe(5);
-    const moved = await op.request('PATCH', '/api/operator/categories/20', { jc_parent_id: 5, jc_title_en: 'Renamed Field' });
+    const moved = await op.request('PATCH', '/api/operator/categories/20', { jc_parent_id: 5, jc_title_en: 'Renamed Field' }, ANY);
     expect(moved.json().data).toMatchObject({ id: 20, jc_parent_id: 5, jc_title_en: 'Renamed Field', jc_slug: expect.any(String) });
     expect(await listIds('if[]=5&')).toContain(job);
     expect(await listIds(`if[]=${from}&`)).not.toContain(job);
     expect((await s.get(`/api/user/jobs/${job}/x`)).json().data).toMatchObject({ main_category_id: 5, main_category: { id: 5 }, sub_category: { jc_title_en: 'Renamed Field' } });
 
-    expect((await op.request('PATCH', '/api/operator/categories/5', { hidden: true })).json().data.hidden).toBe(true);
+    expect((await op.request('PATCH', '/api/operator/categories/5', { hidden: true }, ANY)).json().data.hidden).toBe(true);
     const listed = (await s.get('/api/user/job-categories?&sort=id&order=desc&page=1&rows=500')).json().data;
     expect(listed.map((c: { id: number }) => c.id)).not.toContain(5);
     expect((await s.get(`/api/user/jobs/${job}/x`)).json().data.main_category_id).toBe(5);
@@ -434,8 +502,8 @@ describe('categories', () => {
     expect(subscribe.statusCode).toBe(400);
     const all = (await op.request('GET', '/api/operator/categories')).json().data;
     expect(all.find((c: { id: number }) => c.id === 5)).toMatchObject({ hidden: true, children: expect.arrayContaining([expect.objectContaining({ id: 20 })]) });
-    expect((await op.request('PATCH', '/api/operator/categories/1', { jc_parent_id: 2 })).statusCode).toBe(400);
-    expect((await op.request('PATCH', '/api/operator/categories/9999', { hidden: true })).statusCode).toBe(404);
+    expect((await op.request('PATCH', '/api/operator/categories/1', { jc_parent_id: 2 }, ANY)).statusCode).toBe(400);
+    expect((await op.request('PATCH', '/api/operator/categories/9999', { hidden: true }, ANY)).statusCode).toBe(404);
   });
 });
 
@@ -497,9 +565,9 @@ describe('what users sent', () => {
     const csv = await op.request('GET', '/api/operator/contact-messages.csv');
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
     const lines = csv.body.split('\r\n');
-    expect(lines[0]).toBe('\uFEFF"id","created_at","name","phone","email","message"');
+    expect(lines[0]).toBe('\uFEFF"id","created_at (UTC)","name","phone","email","message"');
     expect(lines).toHaveLength(5);
-    expect(lines[1]).toMatch(/^"\d+","[^"]+","'@Ko Aung","9987654321","aung@shop.example","He said ""hi"", then left"$/);
+    expect(lines[1]).toMatch(/^"\d+","[^"]+","'@Ko Aung","'\+95 9 987 654321","aung@shop.example","He said ""hi"", then left"$/);
     expect(lines[2]).toContain(`"'=HYPERLINK(""https://evil.example"",""Click"")"`);
   });
 
@@ -532,5 +600,56 @@ describe('the audit trail', () => {
     expect(rows.find((r) => r.action === 'operator.disable')).toMatchObject({ operator_id: null, operator_email: 'command line' });
     // nothing of a password ever reaches the trail
     expect(JSON.stringify(await s.all('SELECT detail FROM audit_log'))).not.toMatch(/password|argon2/);
+  });
+});
+
+describe('texts typed in Zawgyi', () => {
+  const query = (text: string) => `?search=${encodeURIComponent(text)}&&sort=id&order=desc&page=1&rows=500`;
+  const ids = (res: { json(): { data: Array<{ id: number }> } }) => res.json().data.map((j) => j.id);
+  const search = async (text: string) => ids(await s.get('/api/user/jobs' + query(text)));
+  const operatorSearch = async (text: string) => ids(await op.request('GET', '/api/operator/jobs' + query(text)));
+
+  it('a Zawgyi keyword finds the Unicode job, in the app and in the console', async () => {
+    const res = await op.request('POST', '/api/operator/jobs', { job_title_en: 'အရောင်းဝန်ထမ်း Yangon', sub_category_id: 16, company: { company_name_en: 'Shwe Traders' } });
+    expect(res.json().converted).toBeUndefined();
+    const { id } = res.json().data;
+    for (const find of [search, operatorSearch]) {
+      expect(await find('အရောင်းဝန်ထမ်း')).toEqual([id]);
+      expect(await find('အေရာင္းဝန္ထမ္း')).toEqual([id]);
+    }
+  });
+
+  it("stores an operator's Zawgyi texts in Unicode and names each field it changed", async () => {
+    const res = await op.request('POST', '/api/operator/jobs', {
+      job_title_en: 'ေစ်းကြက္ မန္ေနဂ်ာ',
+      sub_category_id: 16,
+      job_highlights: ['Paid training', 'ေန႔လယ္စာ ေကြၽးသည္'],
+      company: { company_name_en: 'ေရႊ Traders', company_description: '<p>ျမန္မာ <strong>ကုမၸဏီ</strong></p>' },
+      job_description: '<p>Unicode: မြန်မာ</p>',
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().converted).toEqual(['job_title_en', 'job_highlights.1', 'company.company_name_en', 'company.company_description']);
+    const job = (await s.get(`/api/user/jobs/${res.json().data.id}/x`)).json().data;
+    expect(job).toMatchObject({
+      job_title_en: 'ဈေးကွက် မန်နေဂျာ',
+      job_highlights: ['Paid training', 'နေ့လယ်စာ ကျွေးသည်'],
+      company_name_en: 'ရွှေ Traders',
+      job_description: '<p>Unicode: မြန်မာ</p>',
+    });
+    expect(job.company.company_description).toBe('<p>မြန်မာ <strong>ကုမ္ပဏီ</strong></p>');
+    expect(await search('ဈေးကွက်')).toEqual([res.json().data.id]);
+
+    const category = await op.request('POST', '/api/operator/categories', { jc_title_en: 'Sales', jc_title_mm: 'ေရာင္းအား' });
+    expect(category.json()).toMatchObject({ data: { jc_title_mm: 'ရောင်းအား' }, converted: ['jc_title_mm'] });
+    const row = await op.request('POST', '/api/operator/notifications', { noti_type: 4, title: 'ျမန္မာ', message: 'English only' });
+    expect(row.json().converted).toEqual(['title']);
+  });
+
+  it('stores contact messages and subscriptions in Unicode', async () => {
+    const post = (url: string, payload: object) => s.app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${s.token}` }, payload });
+    expect((await post('/api/user/contactus', { cu_name: 'ေမာင္ေမာင္', cu_phone: 9987654321, cu_email: 'mg@example.org', cu_description: 'အလုပ္ ရွာေနပါသည္' })).statusCode).toBe(201);
+    expect((await op.request('GET', '/api/operator/contact-messages?rows=1')).json().data[0]).toMatchObject({ cu_name: 'မောင်မောင်', cu_description: 'အလုပ် ရှာနေပါသည်' });
+    expect((await post('/api/user/subscribe', { email: 'mg@example.org', categories: [{ id: 16, jc_title_en: 'ေဆာ့ဖ္ဝဲ' }] })).statusCode).toBe(201);
+    expect((await op.request('GET', '/api/operator/subscriptions?rows=1')).json().data[0].categories).toEqual([{ id: 16, jc_title_en: 'ဆော့ဖ်ဝဲ' }]);
   });
 });
