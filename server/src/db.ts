@@ -112,6 +112,10 @@ const jobIndex = (name: string, lead: string[]) =>
 export const JOB_INDEXES = [
   ...FILTER_INDEXES.map(([name, lead]) => jobIndex(name, lead)),
   'CREATE INDEX IF NOT EXISTS jobs_salary_lo ON jobs(salary_lo, id);',
+  // The public pages' addresses and their last change, for the sitemaps: read from the index alone.
+  // Partial, so that only a query that names its condition may use it: the job lists' walk by id
+  // kept its slimmer jobs_walk (this one's slugs make it twice as wide).
+  'CREATE INDEX IF NOT EXISTS jobs_pages ON jobs(id, updated_at, slug) WHERE id > 0;',
   'CREATE INDEX IF NOT EXISTS notifications_category ON notifications(job_category_id, id);',
   // the operators' lists: a company's jobs, and the jobs whose closing date has passed
   'CREATE INDEX IF NOT EXISTS jobs_company ON jobs(company_id, id);',
@@ -143,8 +147,9 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-// What the operators keep: their accounts, failed sign-ins, the audit trail, uploaded pictures (with
-// the narrower copies of each) and closed jobs (each closed job's row as JSON, so nothing an operator closes is lost).
+// What the operators keep: their accounts, the password checks of the last 15 minutes, the audit
+// trail, uploaded pictures (with the narrower copies of each) and closed jobs (each closed job's
+// row as JSON, so nothing an operator closes is lost).
 const OPERATOR_SCHEMA = `
 CREATE TABLE IF NOT EXISTS operators (
   id INTEGER PRIMARY KEY,
@@ -154,8 +159,10 @@ CREATE TABLE IF NOT EXISTS operators (
   epoch INTEGER NOT NULL DEFAULT 1,
   created_at TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS login_failures (key TEXT NOT NULL, at INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures (key, at);
+CREATE TABLE IF NOT EXISTS sign_in_checks (address TEXT NOT NULL, account TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS sign_in_checks_address ON sign_in_checks (address, at);
+CREATE INDEX IF NOT EXISTS sign_in_checks_account ON sign_in_checks (account, address, at);
+CREATE INDEX IF NOT EXISTS sign_in_checks_at ON sign_in_checks (at);
 CREATE TABLE IF NOT EXISTS audit_log (
   id INTEGER PRIMARY KEY,
   at TEXT NOT NULL,
@@ -197,9 +204,10 @@ CREATE TABLE IF NOT EXISTS revoked_sessions (sid TEXT PRIMARY KEY, until INTEGER
  * Brings a database made by an earlier server up to date: the operators' tables, hidden
  * categories, the pictures of a job that an operator chose (JSON of paths; NULL: the posters
  * drawn from image_count), the version of each job and category (a write names the version it
- * read), and each job's closing date as an instant (`end_at`, ISO 8601 in UTC) that the expiry
- * checks compare. Checked and altered in one write transaction, so processes that open the file
- * together alter it once.
+ * read), each job's closing date as an instant (`end_at`, ISO 8601 in UTC) that the expiry
+ * checks compare, when each job last changed (at first its creation), and whether an uploaded
+ * picture is in a saved record (those uploaded before count as in one). Checked and altered in one
+ * write transaction, so processes that open the file together alter it once.
  */
 function upgrade(db: Db) {
   db.transaction(() => {
@@ -213,6 +221,14 @@ function upgrade(db: Db) {
       db.exec('ALTER TABLE jobs ADD COLUMN end_at TEXT');
       db.exec(`UPDATE jobs SET end_at = strftime('%Y-%m-%dT%H:%M:%fZ', json_extract(detail_doc, '$.job_end_date')) WHERE json_extract(detail_doc, '$.job_end_date') <> ''`);
     }
+    if (!has('jobs', 'updated_at')) {
+      db.exec('ALTER TABLE jobs ADD COLUMN updated_at TEXT');
+      db.exec("UPDATE jobs SET updated_at = json_extract(list_doc, '$.job_created_at')");
+    }
+    if (!has('pictures', 'in_use')) db.exec('ALTER TABLE pictures ADD COLUMN in_use INTEGER NOT NULL DEFAULT 1');
+    db.exec('CREATE INDEX IF NOT EXISTS pictures_unused ON pictures (created_at) WHERE in_use = 0');
+    // failed sign-ins were counted here before each check was
+    db.exec('DROP TABLE IF EXISTS login_failures');
   }).immediate();
 }
 

@@ -22,9 +22,11 @@ const list = (query: string) => s.get(`/api/user/jobs?${query}sort=id&order=desc
 
 describe('hostile input is a client error, never a server error', () => {
   it.each([
-    ['a NUL inside a search word', 'search=eng%00ineer&&', 200],
-    ['a search made of control characters', 'search=%00%01%1F%7F&&', 200],
-    ['a quote after a NUL', 'search=%00%22&&', 200],
+    ['a NUL inside a search word', 'search=eng%00ineer&&', 400],
+    ['a search made of control characters', 'search=%00%01%1F%7F&&', 400],
+    ['a quote after a NUL', 'search=%00%22&&', 400],
+    ['a tab in a search', 'search=nurse%09yangon&&', 400],
+    ['a NUL in the currency', 'currency=MM%00K&', 400],
     ['Infinity as a salary', 'mins=Infinity&', 400],
     ['an exponent past the largest double', 'mins=1e400&', 400],
     ['a salary of one space', 'mins=%20&', 400],
@@ -49,10 +51,10 @@ describe('hostile input is a client error, never a server error', () => {
     expect(last.data.map((j: { id: number }) => j.id).reverse().slice(0, 1)).toEqual(first.data.map((j: { id: number }) => j.id).slice(0, 1));
   });
 
-  it('finds a word when a NUL is typed next to it', async () => {
+  it('finds a word when a zero-width space or a bidi override is typed into it', async () => {
     const alone = (await list('search=nurse&&')).json().meta.total;
     expect(alone).toBeGreaterThan(0);
-    expect((await list('search=nurse%00&&')).json().meta.total).toBe(alone);
+    for (const typed of ['nur%E2%80%8Bse', '%E2%80%AEnurse', 'nurse%EF%BB%BF']) expect((await list(`search=${typed}&&`)).json().meta.total).toBe(alone);
   });
 
   it.each([
@@ -100,11 +102,11 @@ describe('hostile input is a client error, never a server error', () => {
   });
 
   it('shows the public page of a job whose stored highlight is not a text', async () => {
-    const { id, list_doc } = s.db.prepare('SELECT id, list_doc FROM jobs ORDER BY id LIMIT 1').get() as { id: number; list_doc: string };
+    const { id, slug, list_doc } = s.db.prepare('SELECT id, slug, list_doc FROM jobs ORDER BY id LIMIT 1').get() as { id: number; slug: string; list_doc: string };
     const doc = JSON.parse(list_doc);
     s.db.prepare('UPDATE jobs SET list_doc = ? WHERE id = ?').run(JSON.stringify({ ...doc, job_highlights: [{ toString: null }, 'Night shift', 7] }), id);
     try {
-      const res = await s.app.inject({ url: `/jobs/${id}/x` });
+      const res = await s.app.inject({ url: `/jobs/${id}/${slug}` });
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain('<li>Night shift</li><li>7</li>');
     } finally {

@@ -3,7 +3,8 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { searchTexts } from '../src/operator-jobs.js';
 import { sampleRows } from '../src/seed.js';
-import { OPERATOR, sessionCookie, signIn, startServer, type TestServer } from './helper.js';
+import { multipart, OPERATOR, OWN_ORIGIN, sessionCookie, signIn, startServer, type TestServer } from './helper.js';
+import { fullJob } from './job-fixture.js';
 
 let s: TestServer;
 let op: Awaited<ReturnType<typeof signIn>>;
@@ -14,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => s.app.close());
 
 const login = (email: string, password: string, remoteAddress = '127.0.0.1') =>
-  s.app.inject({ method: 'POST', url: '/api/operator/login', payload: { email, password }, remoteAddress });
+  s.app.inject({ method: 'POST', url: '/api/operator/login', payload: { email, password }, remoteAddress, headers: { origin: OWN_ORIGIN } });
 /** These tests write over whatever version is current; the versions themselves are tested in operator-edits.test.ts. */
 const ANY = { 'if-match': '*' };
 const listIds = async (query: string) => (await s.get(`/api/user/jobs?${query}sort=id&order=desc&page=1&rows=500`)).json().data.map((j: { id: number }) => j.id);
@@ -26,61 +27,11 @@ const pictureFile = (format: 'jpeg' | 'png' | 'webp', width = 64, height = 48) =
     .toFormat(format)
     .toBuffer();
 
-function multipart(file: Buffer, name = 'photo.jpg', type = 'image/jpeg') {
-  const boundary = '----tarnivo' + Math.random().toString(16).slice(2);
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`);
-  return { payload: Buffer.concat([head, file, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 async function upload(file: Buffer, name?: string, type?: string) {
   const { payload, headers } = multipart(file, name, type);
-  return s.app.inject({ method: 'POST', url: '/api/operator/pictures', payload, headers: { ...headers, cookie: op.cookie } });
+  return s.app.inject({ method: 'POST', url: '/api/operator/pictures', payload, headers: { ...headers, cookie: op.cookie, origin: OWN_ORIGIN } });
 }
-
-/** A job with every member the app reads, in the form the operators send it. */
-const fullJob = (pictures: string[]) => ({
-  job_title_en: 'Harbour Pilot Trainee',
-  company: {
-    company_name_en: 'Irrawaddy Shipping Lines',
-    company_phone: '+95 9 123 4567',
-    company_email: 'crew@irrawaddy.example',
-    company_website: 'https://irrawaddy.example',
-    company_size: '51-200',
-    company_address: 'No. 3, Strand Road, Yangon',
-    company_description: '<p>We run <strong>river boats</strong> since 1990.</p>',
-    images: [{ url: pictures[1] }],
-  },
-  sub_category_id: 16,
-  job_type_id: 2,
-  country_id: 1,
-  region_id: 1,
-  job_highlights: ['Paid training', 'Meals on board'],
-  job_gender: 'both',
-  job_quantity: 3,
-  job_min_salary: 450000,
-  job_max_salary: 900000,
-  job_currency: 'MMK',
-  show_detail: true,
-  images: [{ url: pictures[0] }, { url: pictures[1] }],
-  job_applies: [
-    { ja_slug: 'email', ja_value: 'crew@irrawaddy.example' },
-    { ja_slug: 'website', ja_value: 'https://irrawaddy.example/jobs' },
-    { ja_slug: 'viber', ja_value: '+959123456789' },
-  ],
-  exl_title_en: 'Entry Level',
-  educations_levels: [{ edl_title_en: 'High School' }, { edl_title_en: 'Diploma' }],
-  job_start_time: '8:00 AM',
-  job_end_time: '5:00 PM',
-  job_opening_days: 'Monday - Saturday',
-  job_closing_days: 'Sunday',
-  job_end_date: '2027-02-01T00:00:00.000Z',
-  job_address: 'Botahtaung Jetty, Yangon',
-  job_description: '<p>Learn to pilot ships into the harbour.</p><ul><li>Night shifts</li></ul>',
-  job_requirement: '<ul><li>Good eyesight</li><li>Swimming</li></ul>',
-  job_responsibilities: '<ol><li>Keep the log</li></ol>',
-  job_howtoapply: '<p>Write to <a href="mailto:crew@irrawaddy.example">crew@irrawaddy.example</a>.</p>',
-  credit: 'Irrawaddy Times',
-});
 
 describe('signing in', () => {
   it('sets an HttpOnly, SameSite=Strict session cookie for the API alone, and needs no access token', async () => {
@@ -129,24 +80,8 @@ describe('signing in', () => {
       const res = await s.app.inject({ url: '/api/operator/jobs', headers: cookie ? { cookie } : {} });
       expect(res.statusCode).toBe(401);
     }
-    expect((await s.app.inject({ method: 'DELETE', url: '/api/operator/jobs/1' })).statusCode).toBe(401);
+    expect((await s.app.inject({ method: 'DELETE', url: '/api/operator/jobs/1', headers: { origin: OWN_ORIGIN } })).statusCode).toBe(401);
     expect(await s.one('SELECT id FROM jobs WHERE id = 1')).toBeTruthy();
-  });
-
-  it('after 10 failures in 15 minutes from one address, or for one account, answers 429 with Retry-After', async () => {
-    const victim = { email: 'victim@example.org', password: 'the right password' };
-    await signIn(s, victim);
-    // one address trying many accounts
-    for (let i = 0; i < 10; i++) expect((await login(`guess${i}@example.org`, 'wrong password', '10.2.0.1')).statusCode).toBe(401);
-    const byAddress = await login(victim.email, victim.password, '10.2.0.1');
-    expect(byAddress.statusCode).toBe(429);
-    expect(Number(byAddress.headers['retry-after'])).toBeGreaterThan(890);
-    expect(Number(byAddress.headers['retry-after'])).toBeLessThanOrEqual(900);
-    // many addresses trying one account
-    for (let i = 0; i < 10; i++) expect((await login(victim.email, 'wrong password', `10.3.0.${i + 1}`)).statusCode).toBe(401);
-    expect((await login(victim.email, victim.password, '10.3.1.1')).statusCode).toBe(429);
-    // others are not held up
-    expect((await login(OPERATOR.email, OPERATOR.password, '10.4.0.1')).statusCode).toBe(200);
   });
 
   it.each([
@@ -282,7 +217,7 @@ describe('jobs', () => {
     ['a website that is no web address', { job_applies: [{ ja_slug: 'website', ja_value: 'javascript:alert(1)' }] }, 400, /http or https/],
     ['a picture of another host', { images: [{ url: 'https://cdn.example/x.jpg' }] }, 400, /not a picture of this server/],
     ['an uploaded picture that does not exist', { images: [{ url: '/user-assets/pictures/999999.jpg' }] }, 400, /no uploaded picture/],
-    ['a new company without a name', { company_id: undefined, company: { company_phone: '1' } }, 400, /needs a name/],
+    ['a new company without a name', { company_id: undefined, company: { company_phone: '+95 9 123 4567' } }, 400, /needs a name/],
     ['an unknown member', { salary: 5 }, 400, /additional properties/],
     ['a slug with spaces', { job_slug: 'a b' }, 400, /pattern/],
   ])('refuses %s', async (_, change, status, message) => {
@@ -293,7 +228,7 @@ describe('jobs', () => {
     expect(await s.changes()).toBe(before);
   });
 
-  it('closes a job: gone from every list and its public answers are 404, its row kept and its id never given again', async () => {
+  it('closes a job: gone from every list, its answers are 404 and its page 410, its row kept and its id never given again', async () => {
     const res = await op.request('POST', '/api/operator/jobs', { job_title_en: 'Short Lived', sub_category_id: 40, company_id: 2 });
     const closed = res.json().data.id;
     expect(await listIds('if[]=40&')).toContain(closed);
@@ -303,7 +238,7 @@ describe('jobs', () => {
     expect(await listIds('search=lived&&')).toEqual([]);
     expect((await s.get(`/api/user/saved-jobs?sj[]=${closed}&sort=id&order=desc&page=1&rows=20`)).json().data).toEqual([]);
     expect((await s.get(`/api/user/jobs/${closed}/short-lived`)).statusCode).toBe(404);
-    expect((await s.app.inject({ url: `/jobs/${closed}/short-lived` })).statusCode).toBe(404);
+    expect((await s.app.inject({ url: `/jobs/${closed}/short-lived` })).statusCode).toBe(410);
     for (const method of ['PUT', 'DELETE'])
       expect((await op.request(method, `/api/operator/jobs/${closed}`, method === 'PUT' ? { job_title_en: 'x', sub_category_id: 16, company_id: 1 } : undefined, ANY)).statusCode).toBe(404);
     const kept = await s.one<{ row: string }>('SELECT row FROM closed_jobs WHERE job_id = ?', closed);
@@ -334,7 +269,7 @@ describe('pictures', () => {
     const { data } = res.json();
     expect(data).toMatchObject({ type, width: 2048, height: 683 });
     expect(data.url).toMatch(new RegExp(`^http://localhost:80/user-assets/pictures/${data.id}\\.(jpg|png|webp)$`));
-    const served = await s.app.inject({ url: new URL(data.url).pathname });
+    const served = await s.app.inject({ url: new URL(data.url).pathname, headers: { cookie: op.pictures } });
     expect(served.headers['content-type']).toBe(type);
     const meta = await sharp(served.rawPayload).metadata();
     expect([meta.width, meta.height, meta.exif]).toEqual([2048, 683, undefined]);
@@ -360,7 +295,7 @@ describe('pictures', () => {
     const declared = await s.app.inject({
       method: 'POST',
       url: '/api/operator/pictures',
-      headers: { cookie: op.cookie, 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(size) },
+      headers: { cookie: op.cookie, origin: OWN_ORIGIN, 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(size) },
       payload: Readable.from((function* () {
         for (let i = 0; i < size / 65536; i++) {
           read += 65536;
@@ -378,7 +313,7 @@ describe('pictures', () => {
     const streamed = await s.app.inject({
       method: 'POST',
       url: '/api/operator/pictures',
-      headers: { ...headers, cookie: op.cookie, 'transfer-encoding': 'chunked' },
+      headers: { ...headers, cookie: op.cookie, origin: OWN_ORIGIN, 'transfer-encoding': 'chunked' },
       payload: Readable.from((function* () {
         yield head;
         for (let i = 0; i < size / 65536; i++) {
@@ -394,8 +329,9 @@ describe('pictures', () => {
 
 describe('picture variants', () => {
   const path = (url: string) => new URL(url).pathname;
+  // (with the operator's ticket: no saved job names these uploads yet)
   const served = async (url: string) => {
-    const res = await s.app.inject({ url: path(url) });
+    const res = await s.app.inject({ url: path(url), headers: { cookie: op.pictures } });
     return { status: res.statusCode, type: res.headers['content-type'], meta: res.statusCode === 200 ? await sharp(res.rawPayload).metadata() : null };
   };
 

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -149,7 +149,7 @@ describe('SearchPage', () => {
     ['composed, then committed', [['input', 'မ', composing], ['input', 'မြန်', composing], ['compositionend', 'မြန်မာ']], ['မြန်မာ']],
     ['dictated', [['input', 'night nurse', { inputType: 'insertReplacementText' }]], ['night nurse']],
     ['filled in by the browser', [['input', 'driver']], ['driver']],
-    ['a key that changes nothing, after a search', [['input', 'cook'], ['key', 'k'], ['pause'], ['key', 'ArrowLeft'], ['key', 'Enter']], ['cook']],
+    ['a key that changes nothing, after a search: the same search again', [['input', 'cook'], ['key', 'k'], ['pause'], ['key', 'ArrowLeft'], ['key', 'Enter']], ['cook', 'cook']],
     ['a key release after a change that no input event told of', [['key', 'f', 'chef']], ['chef']],
     ['the same text again after an edit', [['input', 'cook'], ['pause'], ['input', 'coo'], ['input', 'cook']], ['cook', 'cook']],
   ])('%s: searches %j, each once after its pause', async (_, steps, searched) => {
@@ -263,6 +263,21 @@ describe('SearchPage', () => {
     http.expectOne(URL('y', 2)).flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
     await settle();
     expect(page.results.rows().length).toBe(12);
+  });
+
+  // Offline, a search made before is answered from the offline store; a new one cannot be had.
+  it.each([
+    ['no connection', (req: TestRequest) => req.error(new ProgressEvent('error')), 'A new search needs a connection.'],
+    ["the worker's 504", (req: TestRequest) => req.flush(null, { status: 504, statusText: 'Gateway Timeout' }), 'A new search needs a connection.'],
+    ['a server failure', (req: TestRequest) => req.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' }), 'Jobs Not Found!'],
+  ])('a search that fails by %s shows "%s"', async (_case, fail, heading) => {
+    await open();
+    type('x');
+    await settle(SEARCH_DEBOUNCE_MS);
+    fail(http.expectOne(URL('x')));
+    await settle();
+    expect(root().querySelector('app-empty-state h2')?.textContent).toBe(heading);
+    expect(text().includes('Try again when you are online.')).toBe(heading !== 'Jobs Not Found!');
   });
 
   it.each([

@@ -26,8 +26,8 @@ import { logError } from '../../core/log';
 import { OpenOnce } from '../../core/open-once';
 import { unicodeSearch } from '../../core/zawgyi';
 import { JobResultsComponent } from '../../components/job-results/job-results.component';
-import { restartsPause } from './search-field';
 import { historyOf, searchKeyword, withKeyword } from './search-history';
+import { OfflineLineComponent } from '../../components/offline-line/offline-line.component';
 
 /** The pause in typing after which the field's content is searched. */
 export const SEARCH_DEBOUNCE_MS = 1200;
@@ -47,6 +47,7 @@ export const SEARCH_DEBOUNCE_MS = 1200;
     IonChip,
     TranslatePipe,
     JobResultsComponent,
+    OfflineLineComponent,
   ],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
@@ -76,8 +77,6 @@ export class SearchPage {
 
   private readonly opening = new OpenOnce();
   private pause: ReturnType<typeof setTimeout> | null = null;
-  /** The text for which the last pause started (the field starts empty). */
-  private pauseFor = '';
 
   constructor() {
     addIcons({ funnelOutline });
@@ -119,7 +118,6 @@ export class SearchPage {
 
   clickSearchHistory(entry: string): void {
     this.stopPause();
-    this.pauseFor = entry;
     this.keyword.set(entry);
     this.isSearch.set(true);
     this.getJobs();
@@ -151,12 +149,14 @@ export class SearchPage {
     this.keyword.set(typeof value === 'string' ? value : '');
   }
 
-  /** Every change of the text restarts the pause; only a full pause acts, once, on what the field holds then. */
+  /**
+   * Every key release, and every input or composition that ends, restarts the pause: pasted,
+   * dictated, filled-in and composed text comes without a key release. Only a full pause acts, once,
+   * on what the field holds then, also when that has not changed since the last search (the same
+   * search is sent again).
+   */
   protected fieldChanged(event: Event): void {
     const input = event.target instanceof HTMLInputElement ? event.target : null;
-    const text = input ? input.value : this.keyword();
-    if (!restartsPause(text, this.pauseFor, this.pause !== null)) return;
-    this.pauseFor = text;
     this.stopPause();
     this.pause = setTimeout(() => {
       this.pause = null;
