@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { ALERT_SCHEMA } from './alert-schema.js';
+import { ALERT_SCHEMA, sqliteAlertUpgrade } from './alert-schema.js';
 
 export type Db = Database.Database;
 
@@ -183,8 +183,8 @@ CREATE INDEX IF NOT EXISTS closed_jobs_job ON closed_jobs (job_id);
 
 /**
  * Brings a database made by an earlier server up to date: the operators' tables, hidden
- * categories, and the pictures of a job that an operator chose (JSON of paths; NULL: the posters
- * drawn from image_count). Checked and altered in one write transaction, so processes that open
+ * categories, the pictures of a job that an operator chose (JSON of paths; NULL: the posters
+ * drawn from image_count), and the later columns of the mail tables. Checked and altered in one write transaction, so processes that open
  * the file together alter it once.
  */
 function upgrade(db: Db) {
@@ -193,6 +193,7 @@ function upgrade(db: Db) {
     const has = (table: string, column: string) => db.prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').get(table, column) !== undefined;
     if (!has('categories', 'hidden')) db.exec('ALTER TABLE categories ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0');
     if (!has('jobs', 'images')) db.exec('ALTER TABLE jobs ADD COLUMN images TEXT');
+    for (const statement of sqliteAlertUpgrade(has)) db.exec(statement);
   }).immediate();
 }
 

@@ -10,8 +10,8 @@
 // per process, 10), SESSION_KEY (64 hex characters: the operators' session cookies; default a random
 // key kept in the database), TRUST_PROXY (the proxies in front: a hop count, or addresses and CIDR
 // ranges, comma-separated). Mail and pushes: SMTP_URL, SMTP_PASSWORD, MAIL_FROM, SMTP_TIMEOUT_MS,
-// MAIL_RETRY_SECONDS, DIGEST_TIME, DIGEST_TZ, ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL
-// (see alert-settings.ts).
+// MAIL_RETRY_SECONDS, DIGEST_TIME, DIGEST_TZ, DKIM_DOMAIN, DKIM_SELECTOR, DKIM_PRIVATE_KEY_FILE,
+// ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL (see alert-settings.ts).
 // A database without data is seeded with the sample set on first start. SIGUSR2 makes every process
 // drop the list counts it keeps (after a seed, or to measure cold counts under load).
 import cluster, { type Worker } from 'node:cluster';

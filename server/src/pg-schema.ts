@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { ALERT_TABLES, PG_ALERT_STEP } from './alert-schema.js';
+import { ALERT_TABLES, PG_ALERT_COLUMNS_STEP, PG_ALERT_STEP } from './alert-schema.js';
 import { FILTER_COLUMNS, FILTER_INDEXES } from './db.js';
 import { WordsFile, writeWordsOnThread } from './pg-seed-words.js';
 import { sampleRows, SEED_COLUMNS, type SeedOptions, type SeedRow } from './seed.js';
@@ -161,6 +161,7 @@ export const MIGRATIONS: string[] = [
    CREATE TRIGGER job_words_counted_insert AFTER INSERT ON job_words REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION count_job_words();
    CREATE TRIGGER job_words_counted_update AFTER UPDATE ON job_words REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION count_job_words();
    CREATE TRIGGER job_words_counted_delete AFTER DELETE ON job_words REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION count_job_words();`,
+  PG_ALERT_COLUMNS_STEP,
 ];
 
 // Every server process that starts takes this lock (within its database) before it looks at the

@@ -63,6 +63,28 @@ describe('a SQLite file made by a server before the operators', () => {
   });
 });
 
+describe('a SQLite file made by a server before confirmed fields and paused digests', () => {
+  it('gets the columns when opened, and an address confirmed then keeps the fields its digests had', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'upgrade-'));
+    const path = join(dir, 'jobs.sqlite');
+    const old = openDatabase(path);
+    seedDatabase(old);
+    old.exec(`ALTER TABLE mail_subscribers DROP COLUMN subscription_id; ALTER TABLE mail_subscribers DROP COLUMN pending_subscription_id;
+      ALTER TABLE mail_subscribers DROP COLUMN pending_nonce; ALTER TABLE mail_subscribers DROP COLUMN fields_asked_at;
+      ALTER TABLE digest_runs DROP COLUMN window_tries; ALTER TABLE digest_runs DROP COLUMN paused_at; ALTER TABLE digest_runs DROP COLUMN pause_reason;
+      ALTER TABLE digest_sends DROP COLUMN refusal;`);
+    for (const fields of ['[{"id":16}]', '[{"id":17}]']) old.prepare("INSERT INTO subscriptions (email, categories, created_at) VALUES ('Reader@mail.example', ?, '2026-01-01T00:00:00Z')").run(fields);
+    old.exec("INSERT INTO mail_subscribers (address, email, state, nonce, created_at) VALUES ('reader@mail.example', 'Reader@mail.example', 'confirmed', 'n', '2026-01-01T00:00:00Z')");
+    const newest = (old.prepare('SELECT max(id) AS id FROM subscriptions').get() as { id: number }).id;
+    old.close();
+    const s = await startServer({}, false, path);
+    expect(await s.one("SELECT subscription_id, pending_subscription_id FROM mail_subscribers WHERE address = 'reader@mail.example'")).toEqual({ subscription_id: newest, pending_subscription_id: null });
+    expect(await s.one('SELECT window_tries, paused_at FROM digest_runs LIMIT 0')).toBeUndefined();
+    await s.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
 describe('behind a proxy', () => {
   const tokens = (s: TestServer, from: string) =>
     s.app.inject({ method: 'POST', url: '/api/job-app/start', headers: { 'content-type': 'application/json', 'x-forwarded-for': from } });
