@@ -10,7 +10,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Modals } from '../../core/modals';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
@@ -36,6 +36,8 @@ import {
 
 export const SUBSCRIBED_MESSAGE =
   'The information you enter have been saved. We will send the the email that include your interested jobs.';
+/** Said after the thanks: the server mails a link that confirms the address (or its new fields). */
+export const CONFIRM_BY_MAIL = 'Please open the link in the e-mail we have sent you to confirm.';
 
 /** Subscribes an address to chosen fields; the last accepted subscription fills the form next time. */
 @Component({
@@ -63,6 +65,7 @@ export class EmailSubscribePage {
   private readonly data = inject(DataService);
   private readonly store = inject(KeyValueStore);
   private readonly modals = inject(Modals);
+  private readonly translate = inject(TranslateService);
 
   protected readonly fields = signal<CategoryRecord[]>([]);
   protected readonly email = signal('');
@@ -137,7 +140,7 @@ export class EmailSubscribePage {
     const info = this.info();
     this.common.create(subscriptionBody(info), environment.m_subscribe).subscribe({
       next: () => {
-        this.common.presentAlert(THANK_YOU_HEADER, '', SUBSCRIBED_MESSAGE);
+        this.common.presentAlert(THANK_YOU_HEADER, '', `${SUBSCRIBED_MESSAGE} ${this.translate.instant(CONFIRM_BY_MAIL)}`);
         this.store.set(environment.specializeFieldsEmail, info).catch(() => undefined);
         this.loading.set(false);
       },
