@@ -2,54 +2,23 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../playwright.config';
 import { expectAccessible } from './accessibility';
 import { alertShown, expect, test, untilStill, visiblePage } from './fixtures';
+import { freePort, listening } from './own-server';
 
 // The web build as a phone browser meets it: its own copy of the built app, served by the reference
 // server on a port of its own (the API stays with the journeys' server), so that a new deployment can
 // be made while the page is open. The browser keeps its profile (a persistent context), as a phone does.
 // Every other journey blocks service workers (playwright.config.ts).
 
-/** A free port on this machine. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** The reference server on `port`, serving `www` with a database in `dir`. */
 function serve(www: string, dir: string, port: number): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, PORT: String(port), DATABASE_PATH: join(dir, 'jobs.sqlite'), WWW_DIR: www },
-  });
-}
-
-/**
- * Resolves once the server says "listening on" (it then takes requests); fails if it stops first. The
- * hook's own time limit bounds the wait, and the caller, which holds the process, stops it after.
- */
-function listening(server: ChildProcess): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    let output = '';
-    const onExit = (code: number | null) => reject(new Error(`the app server stopped (exit ${code}) before it listened`));
-    server.once('exit', onExit);
-    server.stdout!.on('data', (chunk: Buffer) => {
-      output += String(chunk);
-      if (!output.includes('listening on')) return;
-      server.removeListener('exit', onExit);
-      server.stdout!.removeAllListeners('data').resume();
-      resolve();
-    });
   });
 }
 

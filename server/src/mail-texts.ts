@@ -6,8 +6,11 @@ import { escapeHtml, hasMyanmar, langAttr, plainText } from './html.js';
 
 const GREEN = '#0c9869';
 const MUTED = '#6c757d';
-/** Stacked vowels and medials of Myanmar script reach into the next line below 1.7. */
-const MY_LINE = 'line-height:1.8';
+/**
+ * Myanmar text: stacked vowels and medials reach into the next line below a line height of 1.7,
+ * and a Myanmar font comes first (after a Latin one, Chromium drew bold mixed lines as empty boxes).
+ */
+const MY_LINE = "line-height:1.8;font-family:'Noto Sans Myanmar','Myanmar Text',Padauk,sans-serif";
 
 function figure(value: unknown): number | null {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -51,6 +54,8 @@ export interface FieldName {
 const MYANMAR_DIGITS = '၀၁၂၃၄၅၆၇၈၉';
 /** A count as Myanmar text writes it. */
 export const myanmarNumber = (n: number) => String(n).replace(/\d/g, (d) => MYANMAR_DIGITS[Number(d)]);
+/** A count of things (ခု), kept on one line with its word. */
+const things = (n: number) => `${myanmarNumber(n)}\u00a0ခု`;
 
 const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 const names = (fields: FieldName[], lang: 'en' | 'mm') => fields.map((f) => f[lang]).join(lang === 'en' ? ', ' : '၊ ');
@@ -68,8 +73,9 @@ function button(href: string, label: string): string {
   return `<p style="margin:20px 0"><a href="${escapeHtml(href)}" style="display:inline-block;background:${GREEN};color:#ffffff;padding:12px 20px;border-radius:6px;text-decoration:none;font-weight:bold">${label}</a></p>`;
 }
 
-/** The two-language label of a button: the English word, then the Myanmar one. */
-const twoLabels = (en: string, mm: string) => `<span lang="en">${escapeHtml(en)}</span> / <span lang="my">${escapeHtml(mm)}</span>`;
+/** The two-language label of a button: the English words, then the Myanmar ones; a narrow button breaks between the two. */
+const twoLabels = (en: string, mm: string) =>
+  `<span lang="en" style="white-space:nowrap">${escapeHtml(en)}</span> / <span lang="my" style="white-space:nowrap">${escapeHtml(mm)}</span>`;
 
 /** The line that mail programs show beside the subject, hidden in the mail itself. */
 function preheaderHtml(text: string): string {
@@ -120,10 +126,10 @@ export function digestMail(d: DigestContent): MailText {
   const countEn = cut ? `${shown} of ${d.total} new jobs` : `${d.total} new ${plural(d.total, 'job', 'jobs')}`;
   const introEn = `${countEn} in the fields you chose, since our last e-mail${cut ? ' (the newest are below)' : ''}:`;
   const introMm = cut
-    ? `နောက်ဆုံး email ပို့ပြီးနောက် သင်ရွေးချယ်ထားသော နယ်ပယ်များတွင် အလုပ်သစ် ${myanmarNumber(d.total)} ခု ရှိပါသည်။ နောက်ဆုံးတင်ထားသော ${myanmarNumber(shown)} ခုကို အောက်တွင် ဖော်ပြထားပါသည်။`
-    : `နောက်ဆုံး email ပို့ပြီးနောက် သင်ရွေးချယ်ထားသော နယ်ပယ်များတွင် အလုပ်သစ် ${myanmarNumber(d.total)} ခု ရှိပါသည်။`;
+    ? `နောက်ဆုံး email ပို့ပြီးနောက် သင်ရွေးချယ်ထားသော နယ်ပယ်များတွင် အလုပ်သစ် ${things(d.total)} ရှိပါသည်။ နောက်ဆုံးတင်ထားသော ${things(shown)}ကို အောက်တွင် ဖော်ပြထားပါသည်။`
+    : `နောက်ဆုံး email ပို့ပြီးနောက် သင်ရွေးချယ်ထားသော နယ်ပယ်များတွင် အလုပ်သစ် ${things(d.total)} ရှိပါသည်။`;
   const allEn = cut ? `See all ${d.total} jobs` : 'See them in Tarnivo';
-  const allMm = cut ? `အလုပ် ${myanmarNumber(d.total)} ခုလုံးကို ကြည့်ရန်` : 'Tarnivo တွင် ကြည့်ရန်';
+  const allMm = cut ? `အလုပ် ${things(d.total)}လုံးကို ကြည့်ရန်` : 'Tarnivo တွင် ကြည့်ရန်';
   const footEn = `You get this e-mail because you subscribed to job e-mails in the Tarnivo app for: ${names(d.fields, 'en')}.`;
   const footMm = `Tarnivo app တွင် အောက်ပါ နယ်ပယ်များအတွက် အလုပ် email များကို subscribe လုပ်ထားသောကြောင့် ဤ email ကို ရရှိခြင်း ဖြစ်ပါသည် - ${names(d.fields, 'mm')}။`;
   const preheader = rows.slice(0, 3).map((r) => (r.company ? `${r.title} (${r.company})` : r.title)).join(' · ') + (d.total > 3 ? ` and ${d.total - 3} more` : '');

@@ -107,7 +107,7 @@ describe('subscribe, confirm, digest', () => {
     const confirmation = sink.mails[0];
     expect(confirmation.to).toMatchObject({ text: 'Aye.Aye@example.org' });
     expect(confirmation.from?.value).toEqual([{ name: 'Tarnivo', address: 'jobs@example.org' }]);
-    expect(confirmation.html).toContain('lang="my" style="line-height:1.8"');
+    expect(confirmation.html).toContain('lang="my" style="line-height:1.8;');
     // the catalogs' spelling of "daily", with U+1009
     expect(confirmation.text).toContain('နေ့စဉ်');
     expect(confirmation.text).not.toContain('နေ့စဥ်');
@@ -151,7 +151,7 @@ describe('subscribe, confirm, digest', () => {
     expect(text).not.toContain('Pastry Cook');
     // both languages, each part marked; the fields named at the foot with where to change them
     expect(digest.html).toMatch(/<p lang="en"[^>]*>2 new jobs in the fields you chose/);
-    expect(digest.html).toMatch(/<p lang="my" style="line-height:1.8">[^<]*အလုပ်သစ် ၂ ခု/);
+    expect(digest.html).toMatch(/<p lang="my" style="line-height:1.8;[^"]*">[^<]*အလုပ်သစ် ၂\u00a0ခု/);
     expect(text).toContain(`for: ${field.jc_title_en}.`);
     expect(text).toContain(`Change your fields: ${BASE}/email-subscribe`);
     const unsubscribe = linkIn(digest, 'unsubscribe');
