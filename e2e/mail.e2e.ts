@@ -1,20 +1,13 @@
-import { request as apiRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import type { Browser, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ParsedMail } from 'mailparser';
-import { startMailSink, type MailSink } from '../server/test/fakes';
 import { expect, test, type SubCategory } from './fixtures';
-import { freePort, listening } from './own-server';
+import { startMailingServer, type MailingServer } from './mailing-server';
 
 // The mails as a subscriber meets them, from a reference server of the journey's own that sends to
 // a local mail server: the confirmation page, whose button confirms in the browser under the page's
 // policy; the daily digest rendered as a mail program shows it, on a phone and at a mail column's
 // 600 px; the page that confirms new fields. Each screen is saved to e2e/screenshots/ to be looked at.
-
-const OPERATOR = { email: 'mail-journey@e2e.tarnivo.example', password: 'e2e only: not a real password' };
 
 // Phones have a Myanmar font; this machine has none, so the screenshots bring the one the app ships.
 const face = (weight: number) => {
@@ -23,83 +16,15 @@ const face = (weight: number) => {
 };
 const MYANMAR_FONT = `${face(400)}${face(700)}[lang="my"]{font-family:'Noto Sans Myanmar',Arial,sans-serif}`;
 
-/** A zone in which it is now between 01:00 and 22:00, so that a digest at 23:59 there is not due while the journey runs. */
-function zoneBeforeItsDigest(): string {
-  const hour = new Date().getUTCHours();
-  for (let offset = -12; offset <= 12; offset++) {
-    const local = (hour + offset + 24) % 24;
-    if (local >= 1 && local <= 22) return offset === 0 ? 'UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
-  }
-  return 'UTC';
-}
-
-let sink: MailSink;
-let dir: string;
-let server: ChildProcess | undefined;
-let base: string;
-let env: NodeJS.ProcessEnv;
-let api: APIRequestContext;
+let mail: MailingServer;
 let fields: SubCategory[];
-let token: string;
 
 test.beforeAll(async () => {
-  sink = await startMailSink();
-  dir = mkdtempSync(join(tmpdir(), 'tarnivo-mail-journey-'));
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  env = {
-    ...process.env,
-    PORT: String(port),
-    DATABASE_PATH: join(dir, 'jobs.sqlite'),
-    WWW_DIR: 'no-such-dir',
-    PUBLIC_URL: base,
-    SMTP_URL: sink.url,
-    MAIL_FROM: 'Tarnivo <jobs@tarnivo.example>',
-    SMTP_TIMEOUT_MS: '5000',
-    DIGEST_TIME: '23:59',
-    DIGEST_TZ: zoneBeforeItsDigest(),
-  };
-  const added = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/operator-cli.ts', 'add', OPERATOR.email], { env: { ...env, OPERATOR_PASSWORD: OPERATOR.password } });
-  expect(added.status, String(added.stderr)).toBe(0);
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: ['ignore', 'pipe', 'inherit'], env });
-  await listening(server);
-  api = await apiRequest.newContext({ baseURL: base });
-  expect((await api.post('/api/operator/login', { data: OPERATOR })).status()).toBe(200);
-  token = (await (await api.post('/api/job-app/start', { headers: { 'content-type': 'application/json' } })).json()).access_token;
-  const mains = (await (await api.get('/api/user/job-categories?&sort=id&order=asc&page=1&rows=500', { headers: { authorization: `Bearer ${token}` } })).json()).data;
+  mail = await startMailingServer();
   // two fields with Myanmar names, and a third for the change
-  fields = (mains[0].children as SubCategory[]).slice(0, 3);
+  fields = mail.fields.slice(0, 3);
 });
-
-test.afterAll(async () => {
-  await api?.dispose();
-  server?.kill('SIGTERM');
-  if (server && server.exitCode === null) await new Promise((resolve) => server!.once('exit', resolve));
-  await sink?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-const subscribe = (email: string, chosen: SubCategory[]) =>
-  api.post('/api/user/subscribe', { headers: { authorization: `Bearer ${token}` }, data: { email, categories: chosen } });
-
-const stateOf = (address: string) => {
-  const db = new Database(env.DATABASE_PATH!, { readonly: true });
-  try {
-    return (db.prepare('SELECT state FROM mail_subscribers WHERE address = ?').get(address) as { state: string } | undefined)?.state;
-  } finally {
-    db.close();
-  }
-};
-
-async function mailTo(address: string, subject: RegExp): Promise<ParsedMail> {
-  for (let n = 1; ; n++) {
-    await sink.received(n);
-    const found = sink.mails.find((m) => (m.to as { text: string }).text === address && subject.test(m.subject ?? ''));
-    if (found) return found;
-  }
-}
-
-const linkIn = (mail: ParsedMail, path: string) => new RegExp(`${base.replace(/\./g, '\\.')}/mail/${path}/[^\\s"<>]+`).exec(mail.text ?? '')![0];
+test.afterAll(() => mail?.stop());
 
 /** Adds the Myanmar font to what `p` shows, both weights loaded before a screenshot. */
 async function addMyanmarFont(p: Page) {
@@ -122,9 +47,9 @@ async function withFont(browser: Browser, width: number, work: (page: Page) => P
 
 test('a subscriber confirms with the button, reads the digest on a phone and at 600 px, and confirms new fields', async ({ page, browser }) => {
   const email = 'aye.aye@mail.example';
-  expect((await subscribe(email, fields.slice(0, 2))).status()).toBe(201);
-  const confirmation = await mailTo(email, /^Confirm your Tarnivo job e-mails$/);
-  const confirmLink = linkIn(confirmation, 'confirm');
+  expect((await mail.subscribe(email, fields.slice(0, 2))).status()).toBe(201);
+  const confirmation = await mail.mailTo(email, /^Confirm your Tarnivo job e-mails$/);
+  const confirmLink = mail.linkIn(confirmation, 'confirm');
 
   // opening the link (as a mail scanner would) asks and changes nothing
   await withFont(browser, 390, async (p) => {
@@ -134,13 +59,13 @@ test('a subscriber confirms with the button, reads the digest on a phone and at 
     await expect(p.getByText(`${fields[0].jc_title_en}, ${fields[1].jc_title_en}`)).toBeVisible();
     await p.screenshot({ path: 'e2e/screenshots/mail-confirm.png', fullPage: true });
   });
-  expect(stateOf(email)).toBe('pending');
+  expect(mail.stateOf(email)).toBe('pending');
 
   // the button posts under the page's own policy, and confirms
   await page.goto(confirmLink);
   await page.getByRole('button', { name: /^Confirm/ }).click();
   await expect(page.getByRole('heading', { name: 'Subscription confirmed' })).toBeVisible();
-  expect(stateOf(email)).toBe('confirmed');
+  expect(mail.stateOf(email)).toBe('confirmed');
   await withFont(browser, 390, async (p) => {
     await p.goto(confirmLink);
     await addMyanmarFont(p);
@@ -156,19 +81,14 @@ test('a subscriber confirms with the button, reads the digest on a phone and at 
     ['Frontend Developer (React)', fields[1].id, 0, 0],
   ];
   for (const [title, sub, min, max] of jobs) {
-    const res = await api.post('/api/operator/jobs', {
+    const res = await mail.api.post('/api/operator/jobs', {
       data: { job_title_en: title, company_name_en: 'Shwe Taung Software Co., Ltd.', sub_category_id: sub, job_min_salary: min, job_max_salary: max, job_currency: 'MMK' },
     });
     expect(res.status()).toBe(201);
   }
-  // run as an operator does, while this process keeps answering as the mail server
-  const digestRun = spawn(process.execPath, ['--import', 'tsx', 'server/src/digest-cli.ts', '--now'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let said = '';
-  digestRun.stdout!.on('data', (d: Buffer) => (said += d));
-  digestRun.stderr!.on('data', (d: Buffer) => (said += d));
-  const code = await new Promise((resolve) => digestRun.once('exit', resolve));
+  const { code, said } = await mail.runDigest();
   expect(code, said).toBe(0);
-  const digest = await mailTo(email, /new jobs? in /);
+  const digest = await mail.mailTo(email, /new jobs? in /);
   expect(digest.subject).toBe(`4 new jobs in ${fields[0].jc_title_en} and 1 more field`);
 
   for (const width of [600, 390]) {
@@ -185,9 +105,9 @@ test('a subscriber confirms with the button, reads the digest on a phone and at 
   }
 
   // other fields asked for: the page names them, and its button takes them
-  expect((await subscribe(email, [fields[2]])).status()).toBe(201);
-  const change = await mailTo(email, /^Confirm your new job fields$/);
-  const fieldsLink = linkIn(change, 'fields');
+  expect((await mail.subscribe(email, [fields[2]])).status()).toBe(201);
+  const change = await mail.mailTo(email, /^Confirm your new job fields$/);
+  const fieldsLink = mail.linkIn(change, 'fields');
   await withFont(browser, 390, async (p) => {
     await p.goto(fieldsLink);
     await addMyanmarFont(p);
@@ -201,7 +121,7 @@ test('a subscriber confirms with the button, reads the digest on a phone and at 
   await page.screenshot({ path: 'e2e/screenshots/mail-fields-confirmed.png', fullPage: true });
 
   // the digest's visible unsubscribe link asks too; its button ends the mails
-  const unsubscribe = linkIn(digest, 'unsubscribe');
+  const unsubscribe = mail.linkIn(digest, 'unsubscribe');
   await withFont(browser, 390, async (p) => {
     await p.goto(unsubscribe);
     await addMyanmarFont(p);
@@ -210,5 +130,5 @@ test('a subscriber confirms with the button, reads the digest on a phone and at 
   await page.goto(unsubscribe);
   await page.getByRole('button', { name: /^Unsubscribe/ }).click();
   await expect(page.getByRole('heading', { name: 'You are unsubscribed' })).toBeVisible();
-  expect(stateOf(email)).toBe('unsubscribed');
+  expect(mail.stateOf(email)).toBe('unsubscribed');
 });
