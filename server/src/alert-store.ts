@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { auditRow, type Actor } from './operator-data.js';
+import { audit as auditRow, type Actor } from './operator-data.js';
 import { SqliteOutbox } from './outbox.js';
 import type { SqliteStore } from './store.js';
 

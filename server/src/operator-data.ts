@@ -60,7 +60,7 @@ export interface Picture {
 const now = () => new Date().toISOString();
 
 /** The audit row of a change, to be written in the change's own transaction (the mail tables write theirs too). */
-export function auditRow(actor: Actor, action: string, recordType: string, recordId: number | null, detail?: unknown) {
+export function audit(actor: Actor, action: string, recordType: string, recordId: number | null, detail?: unknown) {
   return sql(
     'INSERT INTO audit_log (at, operator_id, operator_email, action, record_type, record_id, detail) VALUES (?, ?, ?, ?, ?, ?, ?)',
     now(),
@@ -128,7 +128,7 @@ function* companyFor(body: JobBody, actor: Actor, dialect: Dialect): Work<{ id: 
     if (!body.company) return { id: body.company_id, name: oldName };
     const name = body.company.company_name_en ?? body.company_name_en ?? oldName;
     yield sql('UPDATE companies SET doc = ? WHERE id = ?', companyDoc(body.company, name, paths), body.company_id);
-    yield auditRow(actor, 'company.update', 'company', body.company_id);
+    yield audit(actor, 'company.update', 'company', body.company_id);
     if (name !== oldName) {
       for (const job of yield sql('SELECT id, list_doc, detail_doc FROM jobs WHERE company_id = ?', body.company_id)) {
         const list = JSON.parse(String(job.list_doc)) as Record<string, unknown>;
@@ -147,7 +147,7 @@ function* companyFor(body: JobBody, actor: Actor, dialect: Dialect): Work<{ id: 
   if (!name) throw new Refused('A new company needs a name (company.company_name_en), or give company_id.');
   const id = yield* nextId('companies');
   yield sql('INSERT INTO companies (id, image_count, doc) VALUES (?, 0, ?)', id, companyDoc(body.company ?? {}, name, paths));
-  yield auditRow(actor, 'company.create', 'company', id);
+  yield audit(actor, 'company.create', 'company', id);
   return { id, name };
 }
 
@@ -196,11 +196,11 @@ export class OperatorData {
       const old = yield* one('SELECT id FROM operators WHERE email = ?', address);
       if (old) {
         yield sql('UPDATE operators SET password_hash = ?, disabled = 0, epoch = epoch + 1 WHERE id = ?', passwordHash, old.id);
-        yield auditRow(actor, 'operator.add', 'operator', Number(old.id), { email: address, existing: true });
+        yield audit(actor, 'operator.add', 'operator', Number(old.id), { email: address, existing: true });
         return false;
       }
       const [row] = yield sql('INSERT INTO operators (email, password_hash, created_at) VALUES (?, ?, ?) RETURNING id', address, passwordHash, now());
-      yield auditRow(actor, 'operator.add', 'operator', Number(row.id), { email: address });
+      yield audit(actor, 'operator.add', 'operator', Number(row.id), { email: address });
       return true;
     });
   }
@@ -212,7 +212,7 @@ export class OperatorData {
       const old = yield* one('SELECT id FROM operators WHERE email = ?', address);
       if (!old) return false;
       yield sql('UPDATE operators SET disabled = 1, epoch = epoch + 1 WHERE id = ?', old.id);
-      yield auditRow(actor, 'operator.disable', 'operator', Number(old.id), { email: address });
+      yield audit(actor, 'operator.disable', 'operator', Number(old.id), { email: address });
       return true;
     });
   }
@@ -224,13 +224,13 @@ export class OperatorData {
   signedOut(actor: Actor & { id: number }, epoch: number): Promise<void> {
     return this.db.write(function* () {
       yield sql('UPDATE operators SET epoch = epoch + 1 WHERE id = ? AND epoch = ?', actor.id, epoch);
-      yield auditRow(actor, 'operator.logout', 'operator', actor.id);
+      yield audit(actor, 'operator.logout', 'operator', actor.id);
     });
   }
 
   loggedIn(actor: Actor): Promise<void> {
     return this.db.write(function* () {
-      yield auditRow(actor, 'operator.login', 'operator', actor.id);
+      yield audit(actor, 'operator.login', 'operator', actor.id);
     });
   }
 
@@ -286,7 +286,7 @@ export class OperatorData {
         const row = storedJob(body, { id, createdAt: now(), placement, company, images: images.map((p) => p.path), imageCount: 0 });
         yield sql(`INSERT INTO jobs (id, ${JOB_COLUMNS.join(', ')}) VALUES (?, ${JOB_COLUMNS.map(() => '?').join(', ')})`, id, ...JOB_COLUMNS.map((c) => row[c]));
         yield* dialect.indexWords(id, texts(row));
-        yield auditRow(actor, 'job.create', 'job', id);
+        yield audit(actor, 'job.create', 'job', id);
         return JSON.parse(row.list_doc) as PublishedJob;
       },
       { changed: true },
@@ -311,7 +311,7 @@ export class OperatorData {
         yield sql(`UPDATE jobs SET ${JOB_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, ...JOB_COLUMNS.map((c) => row[c]), id);
         yield* dialect.unindexWords(id, texts(old as { list_doc: unknown; detail_doc: unknown }));
         yield* dialect.indexWords(id, texts(row));
-        yield auditRow(actor, 'job.update', 'job', id);
+        yield audit(actor, 'job.update', 'job', id);
         return JSON.parse(row.list_doc) as PublishedJob;
       },
       { changed: true },
@@ -328,7 +328,7 @@ export class OperatorData {
         yield sql('INSERT INTO closed_jobs (job_id, closed_at, closed_by, row) VALUES (?, ?, ?, ?)', id, now(), actor.id, JSON.stringify(old));
         yield* dialect.unindexWords(id, texts(old as { list_doc: unknown; detail_doc: unknown }));
         yield sql('DELETE FROM jobs WHERE id = ?', id);
-        yield auditRow(actor, 'job.close', 'job', id);
+        yield audit(actor, 'job.close', 'job', id);
         return true;
       },
       { changed: true },
@@ -361,7 +361,7 @@ export class OperatorData {
         picture.bytes,
         now(),
       );
-      yield auditRow(actor, 'picture.create', 'picture', Number(row.id), { type: picture.type, width: picture.width, height: picture.height, bytes: picture.bytes.length });
+      yield audit(actor, 'picture.create', 'picture', Number(row.id), { type: picture.type, width: picture.width, height: picture.height, bytes: picture.bytes.length });
       return Number(row.id);
     });
   }
@@ -402,7 +402,7 @@ export class OperatorData {
           slug = `${slug}-${id}`;
         }
         yield sql('INSERT INTO categories (id, parent_id, title_en, title_mm, slug, hidden) VALUES (?, ?, ?, ?, ?, 0)', id, parent, body.jc_title_en, body.jc_title_mm ?? null, slug);
-        yield auditRow(actor, 'category.create', 'category', id, body);
+        yield audit(actor, 'category.create', 'category', id, body);
         return categoryRecord((yield* one(`${CATEGORY_SELECT} WHERE id = ?`, id))!, new Map());
       },
       { changed: true },
@@ -432,7 +432,7 @@ export class OperatorData {
         if (change.jc_title_en !== undefined) yield sql('UPDATE categories SET title_en = ? WHERE id = ?', change.jc_title_en, id);
         if (change.jc_title_mm !== undefined) yield sql('UPDATE categories SET title_mm = ? WHERE id = ?', change.jc_title_mm, id);
         if (change.hidden !== undefined) yield sql('UPDATE categories SET hidden = ? WHERE id = ?', change.hidden ? 1 : 0, id);
-        yield auditRow(actor, 'category.update', 'category', id, change);
+        yield audit(actor, 'category.update', 'category', id, change);
         const jobs = new Map<number, number>();
         const column = c.parent_id === null ? 'main_category_id' : 'sub_category_id';
         jobs.set(id, yield* count(`SELECT CAST(count(*) AS INTEGER) AS n FROM jobs WHERE ${column} = ?`, id));
@@ -494,7 +494,7 @@ export class OperatorData {
         row.job_category_id,
         row.link,
       );
-      yield auditRow(actor, 'notification.create', 'notification', row.id);
+      yield audit(actor, 'notification.create', 'notification', row.id);
       return row;
     });
   }
@@ -504,7 +504,7 @@ export class OperatorData {
       const old = yield* one('SELECT * FROM notifications WHERE id = ?', id);
       if (!old) return false;
       yield sql('DELETE FROM notifications WHERE id = ?', id);
-      yield auditRow(actor, 'notification.delete', 'notification', id, old);
+      yield audit(actor, 'notification.delete', 'notification', id, old);
       return true;
     });
   }

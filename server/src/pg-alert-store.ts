@@ -23,7 +23,7 @@ import {
   type SendEnd,
   type Subscriber,
 } from './alert-store.js';
-import { auditRow, type Actor } from './operator-data.js';
+import { audit as auditRow, type Actor } from './operator-data.js';
 import type { PgBossOutbox } from './outbox.js';
 import { numbered } from './pg-runner.js';
 import { inTransaction } from './pg-transaction.js';
