@@ -42,16 +42,26 @@ describe('two processes on one SQLite file (as WORKERS runs them)', () => {
   });
 });
 
+/** A seeded SQLite file as an earlier server left it: `downgrade` takes away what came later, `fill` adds its data. */
+function olderFile(downgrade: string, fill: (db: ReturnType<typeof openDatabase>) => void = () => undefined) {
+  const dir = mkdtempSync(join(tmpdir(), 'upgrade-'));
+  const path = join(dir, 'jobs.sqlite');
+  const old = openDatabase(path);
+  seedDatabase(old);
+  old.exec(downgrade);
+  fill(old);
+  old.close();
+  return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
 describe('a SQLite file made by a server before the operators', () => {
   it('gets their tables and columns when opened, and keeps its data', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'upgrade-'));
-    const path = join(dir, 'jobs.sqlite');
-    const old = openDatabase(path);
-    seedDatabase(old);
-    old.exec(`ALTER TABLE categories DROP COLUMN hidden; ALTER TABLE jobs DROP COLUMN images;
-      DROP TABLE operators; DROP TABLE login_failures; DROP TABLE audit_log; DROP TABLE pictures; DROP TABLE closed_jobs;`);
-    const before = old.prepare('SELECT count(*) AS n FROM jobs').get();
-    old.close();
+    let before: unknown;
+    const { path, remove } = olderFile(
+      `ALTER TABLE categories DROP COLUMN hidden; ALTER TABLE jobs DROP COLUMN images;
+      DROP TABLE operators; DROP TABLE login_failures; DROP TABLE audit_log; DROP TABLE pictures; DROP TABLE closed_jobs;`,
+      (old) => (before = old.prepare('SELECT count(*) AS n FROM jobs').get()),
+    );
     const s = await startServer({}, false, path);
     expect(await s.one('SELECT count(*) AS n FROM jobs')).toEqual(before);
     const op = await signIn(s);
@@ -59,29 +69,29 @@ describe('a SQLite file made by a server before the operators', () => {
     expect(posted.statusCode).toBe(201);
     expect((await op.request('PATCH', '/api/operator/categories/16', { hidden: true })).statusCode).toBe(200);
     await s.app.close();
-    rmSync(dir, { recursive: true, force: true });
+    remove();
   });
 });
 
 describe('a SQLite file made by a server before confirmed fields and paused digests', () => {
   it('gets the columns when opened, and an address confirmed then keeps the fields its digests had', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'upgrade-'));
-    const path = join(dir, 'jobs.sqlite');
-    const old = openDatabase(path);
-    seedDatabase(old);
-    old.exec(`ALTER TABLE mail_subscribers DROP COLUMN subscription_id; ALTER TABLE mail_subscribers DROP COLUMN pending_subscription_id;
+    let newest = 0;
+    const { path, remove } = olderFile(
+      `ALTER TABLE mail_subscribers DROP COLUMN subscription_id; ALTER TABLE mail_subscribers DROP COLUMN pending_subscription_id;
       ALTER TABLE mail_subscribers DROP COLUMN pending_nonce; ALTER TABLE mail_subscribers DROP COLUMN fields_asked_at;
       ALTER TABLE digest_runs DROP COLUMN window_tries; ALTER TABLE digest_runs DROP COLUMN paused_at; ALTER TABLE digest_runs DROP COLUMN pause_reason;
-      ALTER TABLE digest_sends DROP COLUMN refusal;`);
-    for (const fields of ['[{"id":16}]', '[{"id":17}]']) old.prepare("INSERT INTO subscriptions (email, categories, created_at) VALUES ('Reader@mail.example', ?, '2026-01-01T00:00:00Z')").run(fields);
-    old.exec("INSERT INTO mail_subscribers (address, email, state, nonce, created_at) VALUES ('reader@mail.example', 'Reader@mail.example', 'confirmed', 'n', '2026-01-01T00:00:00Z')");
-    const newest = (old.prepare('SELECT max(id) AS id FROM subscriptions').get() as { id: number }).id;
-    old.close();
+      ALTER TABLE digest_sends DROP COLUMN refusal;`,
+      (old) => {
+        for (const fields of ['[{"id":16}]', '[{"id":17}]']) old.prepare("INSERT INTO subscriptions (email, categories, created_at) VALUES ('Reader@mail.example', ?, '2026-01-01T00:00:00Z')").run(fields);
+        old.exec("INSERT INTO mail_subscribers (address, email, state, nonce, created_at) VALUES ('reader@mail.example', 'Reader@mail.example', 'confirmed', 'n', '2026-01-01T00:00:00Z')");
+        newest = (old.prepare('SELECT max(id) AS id FROM subscriptions').get() as { id: number }).id;
+      },
+    );
     const s = await startServer({}, false, path);
     expect(await s.one("SELECT subscription_id, pending_subscription_id FROM mail_subscribers WHERE address = 'reader@mail.example'")).toEqual({ subscription_id: newest, pending_subscription_id: null });
     expect(await s.one('SELECT window_tries, paused_at FROM digest_runs LIMIT 0')).toBeUndefined();
     await s.app.close();
-    rmSync(dir, { recursive: true, force: true });
+    remove();
   });
 });
 
