@@ -50,6 +50,7 @@ test('a paused digest shows its refusal, and "Resume" sends the rest; a skipped 
   await page.getByRole('button', { name: 'Send again: Job fair on Saturday' }).click();
   await expect(page.locator('mat-snack-bar-container')).toContainText('Pushes are not set up on this server');
   await page.locator('mat-snack-bar-container').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
 
   // the relay is fixed: Resume, and every address gets its mail once
   for (const address of team) mail.sink.accept(address);
@@ -62,6 +63,13 @@ test('a paused digest shows its refusal, and "Resume" sends the rest; a skipped 
   }).toPass();
   await expect(day.getByRole('button', { name: /^Resume/ })).toHaveCount(0);
   await page.screenshot({ path: 'e2e/screenshots/console-mail-resumed.png', fullPage: true });
+  // the inbox rows offer the same for the row's push
+  await page.getByRole('link', { name: 'Inbox rows' }).click();
+  await expect(page.getByRole('button', { name: 'Send the push again: Job fair on Saturday' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expectAccessible(page, 'the inbox rows with a skipped push');
+  await page.screenshot({ path: 'e2e/screenshots/console-inbox-send-again.png' });
+
   const digests = mail.sink.mails.filter((m) => /new jobs? in /.test(m.subject ?? '')).map((m) => (m.to as { text: string }).text);
   expect(digests.sort()).toEqual([...team].sort());
 });
