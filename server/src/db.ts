@@ -143,8 +143,8 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-// What the operators keep: their accounts, failed sign-ins, the audit trail, uploaded pictures and
-// closed jobs (each closed job's row as JSON, so nothing an operator closes is lost).
+// What the operators keep: their accounts, failed sign-ins, the audit trail, uploaded pictures (with
+// the narrower copies of each) and closed jobs (each closed job's row as JSON, so nothing an operator closes is lost).
 const OPERATOR_SCHEMA = `
 CREATE TABLE IF NOT EXISTS operators (
   id INTEGER PRIMARY KEY,
@@ -173,6 +173,13 @@ CREATE TABLE IF NOT EXISTS pictures (
   height INTEGER NOT NULL,
   bytes BLOB NOT NULL,
   created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS picture_variants (
+  picture_id INTEGER NOT NULL REFERENCES pictures (id) ON DELETE CASCADE,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  bytes BLOB NOT NULL,
+  PRIMARY KEY (picture_id, width)
 );
 CREATE TABLE IF NOT EXISTS closed_jobs (
   id INTEGER PRIMARY KEY,

@@ -22,6 +22,7 @@ import {
   type Placement,
 } from './operator-jobs.js';
 import type { Paging } from './paging.js';
+import type { PictureSet } from './picture-variants.js';
 import type { CategoryBody, CategoryChange, JobBody, NotificationBody, OperatorCategory, OperatorMainCategory } from './schemas/operator.js';
 import { slugify } from './seed.js';
 import { searchWords } from './store.js';
@@ -99,6 +100,8 @@ export interface Picture {
   width: number;
   height: number;
   bytes: Buffer;
+  /** Its narrower copies (WebP), kept and removed with it. */
+  variants?: Array<{ width: number; height: number; bytes: Buffer }>;
 }
 
 const now = () => new Date().toISOString();
@@ -561,13 +564,39 @@ export class OperatorData {
         picture.bytes,
         now(),
       );
+      for (const v of picture.variants ?? [])
+        yield sql('INSERT INTO picture_variants (picture_id, width, height, bytes) VALUES (?, ?, ?, ?)', row.id, v.width, v.height, v.bytes);
       yield audit(actor, 'picture.create', 'picture', Number(row.id), { type: picture.type, width: picture.width, height: picture.height, bytes: picture.bytes.length });
       return Number(row.id);
     });
   }
 
-  picture(id: number): Promise<{ type: string; bytes: Buffer } | undefined> {
-    return this.db.read(() => one('SELECT type, bytes FROM pictures WHERE id = ?', id)) as Promise<{ type: string; bytes: Buffer } | undefined>;
+  /** An uploaded picture, or with `width` its variant of that width (WebP). */
+  picture(id: number, width?: number): Promise<{ type: string; bytes: Buffer } | undefined> {
+    if (width === undefined)
+      return this.db.read(() => one('SELECT type, bytes FROM pictures WHERE id = ?', id)) as Promise<{ type: string; bytes: Buffer } | undefined>;
+    return this.db.read(() =>
+      one("SELECT 'image/webp' AS type, bytes FROM picture_variants WHERE picture_id = ? AND width = ?", id, width),
+    ) as Promise<{ type: string; bytes: Buffer } | undefined>;
+  }
+
+  /** The width of each of these uploaded pictures and of the variants kept of it; unknown ids are left out. */
+  pictureSets(ids: number[]): Promise<Map<number, PictureSet>> {
+    return this.db.read(function* () {
+      const marks = ids.map(() => '?').join(', ');
+      const rows = yield sql(
+        `SELECT p.id, p.width, v.width AS variant FROM pictures p LEFT JOIN picture_variants v ON v.picture_id = p.id WHERE p.id IN (${marks})`,
+        ...ids,
+      );
+      const sets = new Map<number, PictureSet>();
+      for (const r of rows) {
+        const id = Number(r.id);
+        const set = sets.get(id) ?? { width: Number(r.width), variants: [] };
+        if (r.variant !== null && r.variant !== undefined) set.variants.push(Number(r.variant));
+        sets.set(id, set);
+      }
+      return sets;
+    });
   }
 
   // Categories

@@ -184,6 +184,14 @@ export const MIGRATIONS: string[] = [
    ${PG_LATER_INDEXES.join(';\n')};
    CREATE INDEX audit_log_record ON audit_log (record_type, record_id, id);
    CREATE TABLE revoked_sessions (sid text PRIMARY KEY, until bigint NOT NULL);`,
+  // The narrower copies of each uploaded picture (WebP), which go with it.
+  `CREATE TABLE picture_variants (
+     picture_id integer NOT NULL REFERENCES pictures(id) ON DELETE CASCADE,
+     width integer NOT NULL,
+     height integer NOT NULL,
+     bytes bytea NOT NULL,
+     PRIMARY KEY (picture_id, width)
+   );`,
   PG_ALERT_COLUMNS_STEP,
 ];
 

@@ -392,6 +392,72 @@ describe('pictures', () => {
   });
 });
 
+describe('picture variants', () => {
+  const path = (url: string) => new URL(url).pathname;
+  const served = async (url: string) => {
+    const res = await s.app.inject({ url: path(url) });
+    return { status: res.statusCode, type: res.headers['content-type'], meta: res.statusCode === 200 ? await sharp(res.rawPayload).metadata() : null };
+  };
+
+  // upload size → the widths its srcset offers: a thumbnail 160 px on its shorter side, the widths
+  // narrower than the upload, and the upload itself last when it is the sharpest
+  it.each([
+    ['a camera picture, kept at 2048 × 1365', 3000, 2000, ['240', '480', '960', '1600']],
+    ['a picture between two variant widths', 1000, 800, ['200', '480', '960', 'upload 1000']],
+    ['a portrait picture', 800, 1200, ['160', '480', 'upload 800']],
+    ['a square of exactly a variant width', 480, 480, ['160', 'upload 480']],
+    ['a small logo', 150, 150, null],
+  ] as const)('%s: WebP variants never wider than the upload, listed in the answers beside its url', async (_, width, height, expected) => {
+    const up = (await upload(await pictureFile('jpeg', width, height))).json().data;
+    const job = { ...fullJob([up.url, up.url]), job_title_en: `Variant ${width}`, show_detail: false };
+    const created = await op.request('POST', '/api/operator/jobs', job, { origin: 'http://localhost:80' });
+    expect(created.statusCode).toBe(201);
+    const { id: jobId } = created.json().data;
+    const row = await op.request('POST', '/api/operator/notifications', { noti_type: 1, title: 'Pictured', message: 'm', route_id: jobId, image: up.url });
+    expect(row.statusCode).toBe(201);
+
+    const card = (await s.get(`/api/user/saved-jobs?sj[]=${jobId}&sort=id&order=desc&page=1&rows=20`)).json().data[0];
+    const details = (await s.get(`/api/user/jobs/${jobId}/x`)).json().data;
+    const inbox = (await s.get('/api/user/pushnoti?if[]=16&sort=id&order=desc&page=1&rows=12')).json().data;
+    const inboxRow = inbox.find((r: { id: number }) => r.id === row.json().data.id);
+    const records = [card.images[0], details.images[0], details.company.images[0], { url: inboxRow.image, srcset: inboxRow.image_srcset }];
+    for (const record of records) expect(record.url).toBe(up.url);
+    const srcsets = new Set(records.map((r) => r.srcset));
+    expect(srcsets.size).toBe(1);
+    const [srcset] = srcsets;
+    if (expected === null) return expect(srcset).toBeUndefined();
+
+    const candidates = (srcset as string).split(', ').map((c) => c.split(' '));
+    expect(candidates.map(([url, w]) => (url === up.url ? `upload ${w.slice(0, -1)}` : w.slice(0, -1)))).toEqual(expected);
+    for (const [url, w] of candidates) {
+      const file = await served(url);
+      expect(file.status).toBe(200);
+      expect(file.meta!.width).toBe(Number(w.slice(0, -1)));
+      if (url !== up.url) {
+        expect(file.type).toBe('image/webp');
+        expect(url).toBe(`http://localhost:80/user-assets/pictures/${up.id}-${file.meta!.width}.webp`);
+      }
+    }
+  });
+
+  it('serves only the variants that were made, under the same route; the operators\' form reads the url alone', async () => {
+    const up = (await upload(await pictureFile('png', 600, 400))).json().data;
+    const base = `/user-assets/pictures/${up.id}`;
+    expect((await served(`http://x${base}-480.webp`)).status).toBe(200);
+    for (const missing of [`${base}-960.webp`, `${base}-500.webp`, `/user-assets/pictures/999999-480.webp`])
+      expect((await s.app.inject({ url: missing })).statusCode, missing).toBe(404);
+    // variants are WebP alone: another extension is no picture address
+    for (const malformed of [`${base}-480.png`, `${base}-480.jpg`, `${base}-0480.webp`])
+      expect((await s.app.inject({ url: malformed })).statusCode, malformed).toBe(400);
+    const created = await op.request('POST', '/api/operator/jobs', fullJob([up.url, up.url]), { origin: 'http://localhost:80' });
+    const form = (await op.request('GET', `/api/operator/jobs/${created.json().data.id}`)).json().data;
+    expect(form.images).toEqual([{ url: up.url }, { url: up.url }]);
+    // a variant is no picture a job may name
+    const variant = await op.request('POST', '/api/operator/jobs', fullJob([`http://localhost:80${base}-480.webp`, up.url]), { origin: 'http://localhost:80' });
+    expect(variant.statusCode).toBe(400);
+  });
+});
+
 describe('categories', () => {
   it('creates a main category and a sub-category that the app lists, and refuses a taken slug', async () => {
     const main = await op.request('POST', '/api/operator/categories', { jc_title_en: 'Maritime', jc_title_mm: 'ရေကြောင်း' });
@@ -534,5 +600,56 @@ describe('the audit trail', () => {
     expect(rows.find((r) => r.action === 'operator.disable')).toMatchObject({ operator_id: null, operator_email: 'command line' });
     // nothing of a password ever reaches the trail
     expect(JSON.stringify(await s.all('SELECT detail FROM audit_log'))).not.toMatch(/password|argon2/);
+  });
+});
+
+describe('texts typed in Zawgyi', () => {
+  const query = (text: string) => `?search=${encodeURIComponent(text)}&&sort=id&order=desc&page=1&rows=500`;
+  const ids = (res: { json(): { data: Array<{ id: number }> } }) => res.json().data.map((j) => j.id);
+  const search = async (text: string) => ids(await s.get('/api/user/jobs' + query(text)));
+  const operatorSearch = async (text: string) => ids(await op.request('GET', '/api/operator/jobs' + query(text)));
+
+  it('a Zawgyi keyword finds the Unicode job, in the app and in the console', async () => {
+    const res = await op.request('POST', '/api/operator/jobs', { job_title_en: 'အရောင်းဝန်ထမ်း Yangon', sub_category_id: 16, company: { company_name_en: 'Shwe Traders' } });
+    expect(res.json().converted).toBeUndefined();
+    const { id } = res.json().data;
+    for (const find of [search, operatorSearch]) {
+      expect(await find('အရောင်းဝန်ထမ်း')).toEqual([id]);
+      expect(await find('အေရာင္းဝန္ထမ္း')).toEqual([id]);
+    }
+  });
+
+  it("stores an operator's Zawgyi texts in Unicode and names each field it changed", async () => {
+    const res = await op.request('POST', '/api/operator/jobs', {
+      job_title_en: 'ေစ်းကြက္ မန္ေနဂ်ာ',
+      sub_category_id: 16,
+      job_highlights: ['Paid training', 'ေန႔လယ္စာ ေကြၽးသည္'],
+      company: { company_name_en: 'ေရႊ Traders', company_description: '<p>ျမန္မာ <strong>ကုမၸဏီ</strong></p>' },
+      job_description: '<p>Unicode: မြန်မာ</p>',
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().converted).toEqual(['job_title_en', 'job_highlights.1', 'company.company_name_en', 'company.company_description']);
+    const job = (await s.get(`/api/user/jobs/${res.json().data.id}/x`)).json().data;
+    expect(job).toMatchObject({
+      job_title_en: 'ဈေးကွက် မန်နေဂျာ',
+      job_highlights: ['Paid training', 'နေ့လယ်စာ ကျွေးသည်'],
+      company_name_en: 'ရွှေ Traders',
+      job_description: '<p>Unicode: မြန်မာ</p>',
+    });
+    expect(job.company.company_description).toBe('<p>မြန်မာ <strong>ကုမ္ပဏီ</strong></p>');
+    expect(await search('ဈေးကွက်')).toEqual([res.json().data.id]);
+
+    const category = await op.request('POST', '/api/operator/categories', { jc_title_en: 'Sales', jc_title_mm: 'ေရာင္းအား' });
+    expect(category.json()).toMatchObject({ data: { jc_title_mm: 'ရောင်းအား' }, converted: ['jc_title_mm'] });
+    const row = await op.request('POST', '/api/operator/notifications', { noti_type: 4, title: 'ျမန္မာ', message: 'English only' });
+    expect(row.json().converted).toEqual(['title']);
+  });
+
+  it('stores contact messages and subscriptions in Unicode', async () => {
+    const post = (url: string, payload: object) => s.app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${s.token}` }, payload });
+    expect((await post('/api/user/contactus', { cu_name: 'ေမာင္ေမာင္', cu_phone: 9987654321, cu_email: 'mg@example.org', cu_description: 'အလုပ္ ရွာေနပါသည္' })).statusCode).toBe(201);
+    expect((await op.request('GET', '/api/operator/contact-messages?rows=1')).json().data[0]).toMatchObject({ cu_name: 'မောင်မောင်', cu_description: 'အလုပ် ရှာနေပါသည်' });
+    expect((await post('/api/user/subscribe', { email: 'mg@example.org', categories: [{ id: 16, jc_title_en: 'ေဆာ့ဖ္ဝဲ' }] })).statusCode).toBe(201);
+    expect((await op.request('GET', '/api/operator/subscriptions?rows=1')).json().data[0].categories).toEqual([{ id: 16, jc_title_en: 'ဆော့ဖ်ဝဲ' }]);
   });
 });

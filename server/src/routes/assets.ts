@@ -6,7 +6,12 @@ import { companyLogoSvg, jobPosterSvg, notificationSvg, placeholder } from '../p
 const SVG = 'image/svg+xml';
 const CACHE = 'public, max-age=86400';
 const nameParams = { type: 'object', properties: { name: { type: 'string', maxLength: 64 } }, required: ['name'] } as const;
-const uploadParams = { type: 'object', properties: { file: { type: 'string', pattern: '^[1-9][0-9]{0,8}\\.(jpg|png|webp)$' } }, required: ['file'] } as const;
+// An upload (12.jpg) or one of its variants (12-480.webp)
+const uploadParams = {
+  type: 'object',
+  properties: { file: { type: 'string', pattern: '^[1-9][0-9]{0,8}(\\.(jpg|png|webp)|-[1-9][0-9]{1,3}\\.webp)$' } },
+  required: ['file'],
+} as const;
 const notificationParams = { type: 'object', properties: { file: { type: 'string', pattern: '^(1[0-2]|[1-9])\\.svg$' } }, required: ['file'] } as const;
 
 const assetRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -35,11 +40,12 @@ const assetRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return reply.type(SVG).header('Cache-Control', CACHE).send(companyLogoSvg(id, n, company.company));
   });
 
-  // Uploaded pictures never change under their id: cached for a year. The type is the stored one,
-  // and the address must name it.
+  // Uploaded pictures and their variants never change under their id: cached for a year. The type
+  // is the stored one, and the address must name it.
   app.get('/pictures/:file', { schema: { params: uploadParams } }, async (req, reply) => {
-    const [id, ext] = req.params.file.split('.');
-    const picture = await app.operators.picture(Number(id));
+    const [name, ext] = req.params.file.split('.');
+    const [id, width] = name.split('-');
+    const picture = await app.operators.picture(Number(id), width === undefined ? undefined : Number(width));
     if (!picture || picture.type !== PICTURE_TYPES[ext]) return reply.code(404).send(notFound);
     return reply
       .type(picture.type)

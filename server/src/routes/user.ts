@@ -7,6 +7,7 @@ import { contactBody, subscribeBody } from '../schemas/bodies.js';
 import { EMAIL_PATTERN, idRefused } from '../schemas/common.js';
 import { categoriesQuery, jobParams, jobsQuery, notificationsQuery, savedJobsQuery } from '../schemas/queries.js';
 import type { JobFilter } from '../store.js';
+import { toUnicode, unicodeTexts } from '../zawgyi.js';
 
 const badRequest = (reply: FastifyReply, message: string) => reply.code(400).send({ message });
 
@@ -31,7 +32,7 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { postLimit: RateL
     // gather most of the index first, so that form is refused rather than served slowly.
     if (search !== undefined && [categories, jt, currency, mins, maxs, country, region].some((v) => v !== undefined))
       return badRequest(reply, 'A keyword search takes no filters.');
-    if (search !== undefined) filter.search = search;
+    if (search !== undefined) filter.search = toUnicode(search);
     if (categories) filter.categories = categories;
     if (jt !== undefined) filter.jt = jt;
     if (currency !== undefined) filter.currency = currency;
@@ -40,14 +41,16 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { postLimit: RateL
     if (country !== undefined) filter.country = country;
     if (region !== undefined) filter.region = region;
     const p = paging(req.query);
-    const { items, total } = await app.store.listJobs(filter, p, app.originOf(req));
-    return reply.type('application/json; charset=utf-8').send(pagedJson(items, total, p));
+    const origin = app.originOf(req);
+    const { items, total } = await app.store.listJobs(filter, p, origin);
+    return reply.type('application/json; charset=utf-8').send(pagedJson(await app.pictureSets.listItems(items, origin), total, p));
   });
 
   app.get('/saved-jobs', { schema: { querystring: savedJobsQuery } }, async (req, reply) => {
     const p = paging(req.query, 20);
-    const { items, total } = await app.store.listJobs({ ids: req.query['sj[]'] ?? [] }, p, app.originOf(req));
-    return reply.type('application/json; charset=utf-8').send(pagedJson(items, total, p));
+    const origin = app.originOf(req);
+    const { items, total } = await app.store.listJobs({ ids: req.query['sj[]'] ?? [] }, p, origin);
+    return reply.type('application/json; charset=utf-8').send(pagedJson(await app.pictureSets.listItems(items, origin), total, p));
   });
 
   app.get('/job-categories', { schema: { querystring: categoriesQuery } }, async (req) => {
@@ -58,19 +61,24 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { postLimit: RateL
 
   app.get('/pushnoti', { schema: { querystring: notificationsQuery } }, async (req) => {
     const p = paging(req.query);
-    const { items, total } = await app.store.listNotifications(req.query['if[]'], p, app.originOf(req));
+    const origin = app.originOf(req);
+    const { items, total } = await app.store.listNotifications(req.query['if[]'], p, origin);
+    await app.pictureSets.notifications(items, origin);
     return { data: items, total, meta: pageMeta(total, p) };
   });
 
   app.get('/jobs/:id/:slug', { schema: { params: jobParams }, attachValidation: true }, async (req, reply) => {
     if (req.validationError && !idRefused(req.validationError)) throw req.validationError;
-    const job = req.validationError ? null : await app.store.getJob(req.params.id, app.originOf(req));
+    const origin = app.originOf(req);
+    const job = req.validationError ? null : await app.store.getJob(req.params.id, origin);
     if (!job) return reply.code(404).send({ message: 'Job not found.' });
+    await app.pictureSets.job(job, origin);
     return { data: job };
   });
 
   // Answers to writes carry the new record's id, never the body back.
   app.post('/contactus', { schema: { body: contactBody }, config: { rateLimit: postLimit } }, async (req, reply) => {
+    unicodeTexts(req.body);
     const b = req.body;
     // the same rules as the request form, first failing one reported
     if (!b.cu_name) return badRequest(reply, 'Please enter your name.');
@@ -84,6 +92,7 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { postLimit: RateL
   });
 
   app.post('/subscribe', { schema: { body: subscribeBody }, config: { rateLimit: postLimit } }, async (req, reply) => {
+    unicodeTexts(req.body);
     const b = req.body;
     if (!b.categories.length) return badRequest(reply, 'Please choose at least one field.');
     if (b.categories.length > 5) return badRequest(reply, 'Please select maximum of five specializations only.');

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, effect, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, effect, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, defer, switchMap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -104,8 +104,10 @@ export class HomePage implements ViewWillEnter, AfterViewInit {
    * bell, then the content (each of Ionic's parts drawn for the first time sets up its styles).
    */
   protected readonly stages = new RenderStages(6);
+  private readonly firstScreen = inject(FirstScreen);
   /** The first screen is shown once the header is whole. */
-  private readonly releaseFirstScreen = inject(FirstScreen).hold();
+  private readonly releaseFirstScreen = this.firstScreen.hold();
+  private readonly menuButton = viewChild(IonMenuButton, { read: ElementRef });
 
   private readonly timers: PageTimers;
 
@@ -118,6 +120,11 @@ export class HomePage implements ViewWillEnter, AfterViewInit {
       if (this.stages.stage() >= 5) this.releaseFirstScreen();
     });
     destroyRef.onDestroy(this.releaseFirstScreen);
+    // the header's buttons tapped on index.html's first frame, before this page was there
+    destroyRef.onDestroy(this.firstScreen.onEarlyTap('search', () => this.goToSearch()));
+    destroyRef.onDestroy(this.firstScreen.onEarlyTap('notifications', () => this.goToNoti()));
+    // the menu button opens the menu, drawing it first when it is not there yet (see MenuHostDirective)
+    destroyRef.onDestroy(this.firstScreen.onEarlyTap('menu', () => (this.menuButton()?.nativeElement as HTMLElement | undefined)?.click()));
     this.timers = new PageTimers(destroyRef);
 
     this.timers.later(UNREAD_CHECK_DELAY_MS, () => this.checkNoti());

@@ -35,13 +35,16 @@ import { genderPostsText } from '../../core/job-text';
 import { logError } from '../../core/log';
 import { OpenOnce } from '../../core/open-once';
 import { ShareSheet } from '../../core/platform/share';
+import { addUntabledTexts } from '../../core/untabled-texts';
 import { asArray, isRecord, sameIdLoose } from '../../core/values';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { HtmlTextComponent } from '../../components/html-text/html-text.component';
 import { JobDatePipe } from '../../components/job-lists/job-date.pipe';
+import { TextLangPipe } from '../../components/text-lang/text-lang.pipe';
 import { nextFrame } from '../../components/next-frame';
 import { PhotoViewer } from '../../components/photo-viewer/photo-viewer';
 import { SlidesDirective } from '../../components/slides';
+import { PICTURE_SIZES } from '../../core/picture-sources';
 import {
   PLACEHOLDER_PATHS,
   basicInformation,
@@ -55,6 +58,9 @@ import {
 } from './job-detail';
 
 /** One job posting in full, loaded from the server each time the page is created. */
+// Neither table holds these two texts of the page; in Myanmar they read so.
+addUntabledTexts('mm', { 'Apply Now': 'ယခု လျှောက်ထားရန်', 'Job Not Found!': 'အလုပ် မတွေ့ပါ။' });
+
 @Component({
   selector: 'app-job-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -72,6 +78,7 @@ import {
     IonFooter,
     TranslatePipe,
     JobDatePipe,
+    TextLangPipe,
     SlidesDirective,
     HtmlTextComponent,
     EmptyStateComponent,
@@ -92,6 +99,7 @@ export class JobDetailsPage {
   protected readonly loading = signal(false);
   protected readonly showEmpty = signal(false);
   protected readonly gallery = signal<ImageRecord[]>([]);
+  protected readonly sizes = PICTURE_SIZES.screen;
   /** The sections below the basic information, drawn a frame after the rest of the job. */
   protected readonly lowerSections = signal(false);
   readonly placeholders: ImageRecord[] = PLACEHOLDER_PATHS.map((path) => ({ url: this.common.host + path }));
@@ -159,8 +167,9 @@ export class JobDetailsPage {
     void this.shareSheet.share(shareMessage(this.job(), this.common.host));
   }
 
-  viewPhoto(url: string): void {
-    void this.photoViewer.open({ url, title: this.job().job_title_en ?? '', share: true });
+  /** The picture full screen; with its srcset, it shows a width that fits until it is zoomed. */
+  viewPhoto(url: string, srcset?: string): void {
+    void this.photoViewer.open({ url, srcset, title: this.job().job_title_en ?? '', share: true });
   }
 
   /** "Apply Now": an interstitial, then the chooser; a second tap while it opens does neither again. */

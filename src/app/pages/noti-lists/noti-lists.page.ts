@@ -27,19 +27,29 @@ import { ListState, NO_ANSWER } from '../../core/list-state';
 import { logError } from '../../core/log';
 import { OpenOnce } from '../../core/open-once';
 import { isPictureAddress } from '../../core/picture-address';
+import { PICTURE_SIZES, srcsetOf } from '../../core/picture-sources';
 import { AddressOpener } from '../../core/platform/opener';
+import { addUntabledTexts } from '../../core/untabled-texts';
 import { asArray, isRecord, toId } from '../../core/values';
 import { LoaderEvent } from '../../core/loader-event';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
+import { TextLangPipe } from '../../components/text-lang/text-lang.pipe';
 import { DateAgoPipe } from './date-ago.pipe';
 import { NotificationRecord, notiAction, notiQuery, placeholderImages } from './noti-query';
 
 
 /** The notifications sent for the user's fields and their main categories, newest first. */
+// Neither table holds the empty inbox's texts; in Myanmar they read so.
+addUntabledTexts('mm', {
+  'No Notification yet!': 'အသိပေးချက် မရှိသေးပါ။',
+  'We will let you know when we have got something new for you.': 'သင့်အတွက် အသစ်တစ်ခုခု ရှိလာသည့်အခါ အသိပေးပါမည်။',
+});
+
 @Component({
   selector: 'app-noti-lists',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TextLangPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -87,6 +97,7 @@ export class NotiListsPage {
   protected readonly notifications = this.list.rows;
   protected readonly loading = this.list.loading;
   protected readonly loadMore = this.list.loadMore;
+  protected readonly sizes = PICTURE_SIZES.thumbnail;
 
   constructor() {
     this.setQuery();
@@ -170,7 +181,11 @@ export class NotiListsPage {
   private withPictures(answer: unknown): NotificationRecord[] {
     const rows = asArray<unknown>(isRecord(answer) ? answer['data'] : undefined).filter(isRecord) as NotificationRecord[];
     for (const row of rows) {
+      // the srcset is of the row's own picture, checked as the other pictures' are
+      const srcset = isPictureAddress(row.image) ? srcsetOf(row.image_srcset) : null;
       if (!isPictureAddress(row.image)) row.image = this.common.shuffle(this.images)[0];
+      if (srcset) row.image_srcset = srcset;
+      else delete row.image_srcset;
     }
     return rows;
   }
