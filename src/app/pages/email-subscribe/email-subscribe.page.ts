@@ -17,7 +17,8 @@ import { environment } from '../../../environments/environment';
 import { FormFieldComponent } from '../../components/form-field/form-field.component';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
-import { SEND_FAILED_HEADER, SEND_FAILED_MESSAGE, THANK_YOU_HEADER } from '../../core/form-rules';
+import { THANK_YOU_HEADER } from '../../core/form-rules';
+import { presentSendFailed } from '../../core/offline-alert';
 import { CategoryRecord } from '../../core/job.records';
 import { KeyValueStore } from '../../core/key-value-store';
 import { logError } from '../../core/log';
@@ -64,6 +65,7 @@ export const CONFIRM_BY_MAIL = 'Please open the link in the e-mail we have sent 
 })
 export class EmailSubscribePage {
   private readonly common = inject(CommonService);
+  private readonly translate = inject(TranslateService);
   private readonly data = inject(DataService);
   private readonly store = inject(KeyValueStore);
   private readonly modals = inject(Modals);
@@ -149,7 +151,7 @@ export class EmailSubscribePage {
       error: (error) => {
         logError(error);
         this.loading.set(false);
-        this.common.presentAlert(SEND_FAILED_HEADER, '', SEND_FAILED_MESSAGE);
+        presentSendFailed(this.common, this.translate, error, 'subscribe');
       },
     });
   }

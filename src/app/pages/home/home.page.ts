@@ -39,6 +39,7 @@ import { EmptyStateComponent } from '../../components/empty-state/empty-state.co
 import { RenderStages } from '../../components/render-stages';
 import { JobListsComponent } from '../../components/job-lists/job-lists.component';
 import { FEED_ROWS, FeedQuery, categoryQuery, emptyFeedQuery, feedQueryOf } from './feed-query';
+import { OfflineLineComponent } from '../../components/offline-line/offline-line.component';
 
 export const FEED_START_DELAY_MS = 2000;
 export const UNREAD_CHECK_DELAY_MS = 3000;
@@ -64,6 +65,7 @@ export const SPINNER_HOLD_MS = 1000;
     TranslatePipe,
     JobListsComponent,
     EmptyStateComponent,
+    OfflineLineComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

@@ -56,6 +56,7 @@ import {
   shareMessage,
   textSections,
 } from './job-detail';
+import { OfflineLineComponent } from '../../components/offline-line/offline-line.component';
 
 /** One job posting in full, loaded from the server each time the page is created. */
 // Neither table holds these two texts of the page; in Myanmar they read so.
@@ -82,6 +83,7 @@ addUntabledTexts('mm', { 'Apply Now': 'ယခု လျှောက်ထား�
     SlidesDirective,
     HtmlTextComponent,
     EmptyStateComponent,
+    OfflineLineComponent,
   ],
   templateUrl: './job-details.page.html',
   styleUrl: './job-details.page.scss',

@@ -36,6 +36,7 @@ import { EmptyStateComponent } from '../../components/empty-state/empty-state.co
 import { TextLangPipe } from '../../components/text-lang/text-lang.pipe';
 import { DateAgoPipe } from './date-ago.pipe';
 import { NotificationRecord, notiAction, notiQuery, placeholderImages } from './noti-query';
+import { OfflineLineComponent } from '../../components/offline-line/offline-line.component';
 
 
 /** The notifications sent for the user's fields and their main categories, newest first. */
@@ -68,6 +69,7 @@ addUntabledTexts('mm', {
     TranslatePipe,
     DateAgoPipe,
     EmptyStateComponent,
+    OfflineLineComponent,
   ],
   templateUrl: './noti-lists.page.html',
   styleUrl: './noti-lists.page.scss',

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -263,6 +263,21 @@ describe('SearchPage', () => {
     http.expectOne(URL('y', 2)).flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
     await settle();
     expect(page.results.rows().length).toBe(12);
+  });
+
+  // Offline, a search made before is answered from the offline store; a new one cannot be had.
+  it.each([
+    ['no connection', (req: TestRequest) => req.error(new ProgressEvent('error')), 'A new search needs a connection.'],
+    ["the worker's 504", (req: TestRequest) => req.flush(null, { status: 504, statusText: 'Gateway Timeout' }), 'A new search needs a connection.'],
+    ['a server failure', (req: TestRequest) => req.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' }), 'Jobs Not Found!'],
+  ])('a search that fails by %s shows "%s"', async (_case, fail, heading) => {
+    await open();
+    type('x');
+    await settle(SEARCH_DEBOUNCE_MS);
+    fail(http.expectOne(URL('x')));
+    await settle();
+    expect(root().querySelector('app-empty-state h2')?.textContent).toBe(heading);
+    expect(text().includes('Try again when you are online.')).toBe(heading !== 'Jobs Not Found!');
   });
 
   it.each([

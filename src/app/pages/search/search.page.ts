@@ -27,6 +27,7 @@ import { OpenOnce } from '../../core/open-once';
 import { unicodeSearch } from '../../core/zawgyi';
 import { JobResultsComponent } from '../../components/job-results/job-results.component';
 import { historyOf, searchKeyword, withKeyword } from './search-history';
+import { OfflineLineComponent } from '../../components/offline-line/offline-line.component';
 
 /** The pause in typing after which the field's content is searched. */
 export const SEARCH_DEBOUNCE_MS = 1200;
@@ -46,6 +47,7 @@ export const SEARCH_DEBOUNCE_MS = 1200;
     IonChip,
     TranslatePipe,
     JobResultsComponent,
+    OfflineLineComponent,
   ],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
