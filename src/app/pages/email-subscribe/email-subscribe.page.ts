@@ -69,7 +69,6 @@ export class EmailSubscribePage {
   private readonly data = inject(DataService);
   private readonly store = inject(KeyValueStore);
   private readonly modals = inject(Modals);
-  private readonly translate = inject(TranslateService);
 
   protected readonly fields = signal<CategoryRecord[]>([]);
   protected readonly email = signal('');
