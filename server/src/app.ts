@@ -90,6 +90,8 @@ export interface AppOptions {
   alerts?: AlertOptions;
   /** Closes the jobs whose closing date has passed, at the start and as each day ends in the digest's time zone. */
   closeAfterEndDate?: boolean;
+  /** The ids per file of the job sitemaps (default 50,000, the most a sitemap may list). */
+  sitemapSize?: number;
 }
 
 /** Host names that are always this machine. */
@@ -246,7 +248,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(catalogRoutes, { prefix: '/catalog' });
   await app.register(mailRoutes, { prefix: '/mail' });
   await app.register(assetRoutes, { prefix: '/user-assets' });
-  await app.register(publicRoutes);
+  await app.register(publicRoutes, { sitemapSize: options.sitemapSize });
   await app.register(assetLinksRoutes);
   await app.register(healthRoutes);
 

@@ -112,6 +112,10 @@ const jobIndex = (name: string, lead: string[]) =>
 export const JOB_INDEXES = [
   ...FILTER_INDEXES.map(([name, lead]) => jobIndex(name, lead)),
   'CREATE INDEX IF NOT EXISTS jobs_salary_lo ON jobs(salary_lo, id);',
+  // The public pages' addresses and their last change, for the sitemaps: read from the index alone.
+  // Partial, so that only a query that names its condition may use it: the job lists' walk by id
+  // kept its slimmer jobs_walk (this one's slugs make it twice as wide).
+  'CREATE INDEX IF NOT EXISTS jobs_pages ON jobs(id, updated_at, slug) WHERE id > 0;',
   'CREATE INDEX IF NOT EXISTS notifications_category ON notifications(job_category_id, id);',
   // the operators' lists: a company's jobs, and the jobs whose closing date has passed
   'CREATE INDEX IF NOT EXISTS jobs_company ON jobs(company_id, id);',
@@ -198,8 +202,9 @@ CREATE TABLE IF NOT EXISTS revoked_sessions (sid TEXT PRIMARY KEY, until INTEGER
  * categories, the pictures of a job that an operator chose (JSON of paths; NULL: the posters
  * drawn from image_count), the version of each job and category (a write names the version it
  * read), each job's closing date as an instant (`end_at`, ISO 8601 in UTC) that the expiry
- * checks compare, and the later columns of the mail tables. Checked and altered in one write
- * transaction, so processes that open the file together alter it once.
+ * checks compare, when each job last changed (at first its creation), and the later columns of
+ * the mail tables. Checked and altered in one write transaction, so processes that open the file
+ * together alter it once.
  */
 function upgrade(db: Db) {
   db.transaction(() => {
@@ -212,6 +217,10 @@ function upgrade(db: Db) {
     if (!has('jobs', 'end_at')) {
       db.exec('ALTER TABLE jobs ADD COLUMN end_at TEXT');
       db.exec(`UPDATE jobs SET end_at = strftime('%Y-%m-%dT%H:%M:%fZ', json_extract(detail_doc, '$.job_end_date')) WHERE json_extract(detail_doc, '$.job_end_date') <> ''`);
+    }
+    if (!has('jobs', 'updated_at')) {
+      db.exec('ALTER TABLE jobs ADD COLUMN updated_at TEXT');
+      db.exec("UPDATE jobs SET updated_at = json_extract(list_doc, '$.job_created_at')");
     }
     for (const statement of sqliteAlertUpgrade(has)) db.exec(statement);
   }).immediate();

@@ -12,7 +12,8 @@ const MUTED = '#6c757d';
  */
 const MY_LINE = "line-height:1.8;font-family:'Noto Sans Myanmar','Myanmar Text',Padauk,sans-serif";
 
-function figure(value: unknown): number | null {
+/** A salary figure as stored (a number, or a text of one); null for anything else. */
+export function salaryFigure(value: unknown): number | null {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isFinite(n) ? n : null;
 }
@@ -24,8 +25,8 @@ const grouped = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits
  * and 0. With `bounds`, a single figure says which end it is: "From 300 MMK", "Up to 500 MMK".
  */
 export function salaryLine(min: unknown, max: unknown, currency: unknown, bounds = false): string {
-  const lo = figure(min);
-  const hi = figure(max);
+  const lo = salaryFigure(min);
+  const hi = salaryFigure(max);
   if (lo === 0 && hi === 0) return 'Salary Negotiate';
   const low = lo !== null && lo > 0 ? grouped(lo) : null;
   const high = hi !== null && hi > 0 ? grouped(hi) : null;

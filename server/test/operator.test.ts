@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { searchTexts } from '../src/operator-jobs.js';
 import { sampleRows } from '../src/seed.js';
 import { OPERATOR, sessionCookie, signIn, startServer, type TestServer } from './helper.js';
+import { fullJob } from './job-fixture.js';
 
 let s: TestServer;
 let op: Awaited<ReturnType<typeof signIn>>;
@@ -36,51 +37,6 @@ async function upload(file: Buffer, name?: string, type?: string) {
   const { payload, headers } = multipart(file, name, type);
   return s.app.inject({ method: 'POST', url: '/api/operator/pictures', payload, headers: { ...headers, cookie: op.cookie } });
 }
-
-/** A job with every member the app reads, in the form the operators send it. */
-const fullJob = (pictures: string[]) => ({
-  job_title_en: 'Harbour Pilot Trainee',
-  company: {
-    company_name_en: 'Irrawaddy Shipping Lines',
-    company_phone: '+95 9 123 4567',
-    company_email: 'crew@irrawaddy.example',
-    company_website: 'https://irrawaddy.example',
-    company_size: '51-200',
-    company_address: 'No. 3, Strand Road, Yangon',
-    company_description: '<p>We run <strong>river boats</strong> since 1990.</p>',
-    images: [{ url: pictures[1] }],
-  },
-  sub_category_id: 16,
-  job_type_id: 2,
-  country_id: 1,
-  region_id: 1,
-  job_highlights: ['Paid training', 'Meals on board'],
-  job_gender: 'both',
-  job_quantity: 3,
-  job_min_salary: 450000,
-  job_max_salary: 900000,
-  job_currency: 'MMK',
-  show_detail: true,
-  images: [{ url: pictures[0] }, { url: pictures[1] }],
-  job_applies: [
-    { ja_slug: 'email', ja_value: 'crew@irrawaddy.example' },
-    { ja_slug: 'website', ja_value: 'https://irrawaddy.example/jobs' },
-    { ja_slug: 'viber', ja_value: '+959123456789' },
-  ],
-  exl_title_en: 'Entry Level',
-  educations_levels: [{ edl_title_en: 'High School' }, { edl_title_en: 'Diploma' }],
-  job_start_time: '8:00 AM',
-  job_end_time: '5:00 PM',
-  job_opening_days: 'Monday - Saturday',
-  job_closing_days: 'Sunday',
-  job_end_date: '2027-02-01T00:00:00.000Z',
-  job_address: 'Botahtaung Jetty, Yangon',
-  job_description: '<p>Learn to pilot ships into the harbour.</p><ul><li>Night shifts</li></ul>',
-  job_requirement: '<ul><li>Good eyesight</li><li>Swimming</li></ul>',
-  job_responsibilities: '<ol><li>Keep the log</li></ol>',
-  job_howtoapply: '<p>Write to <a href="mailto:crew@irrawaddy.example">crew@irrawaddy.example</a>.</p>',
-  credit: 'Irrawaddy Times',
-});
 
 describe('signing in', () => {
   it('sets an HttpOnly, SameSite=Strict session cookie for the API alone, and needs no access token', async () => {
@@ -293,7 +249,7 @@ describe('jobs', () => {
     expect(await s.changes()).toBe(before);
   });
 
-  it('closes a job: gone from every list and its public answers are 404, its row kept and its id never given again', async () => {
+  it('closes a job: gone from every list, its answers are 404 and its page 410, its row kept and its id never given again', async () => {
     const res = await op.request('POST', '/api/operator/jobs', { job_title_en: 'Short Lived', sub_category_id: 40, company_id: 2 });
     const closed = res.json().data.id;
     expect(await listIds('if[]=40&')).toContain(closed);
@@ -303,7 +259,7 @@ describe('jobs', () => {
     expect(await listIds('search=lived&&')).toEqual([]);
     expect((await s.get(`/api/user/saved-jobs?sj[]=${closed}&sort=id&order=desc&page=1&rows=20`)).json().data).toEqual([]);
     expect((await s.get(`/api/user/jobs/${closed}/short-lived`)).statusCode).toBe(404);
-    expect((await s.app.inject({ url: `/jobs/${closed}/short-lived` })).statusCode).toBe(404);
+    expect((await s.app.inject({ url: `/jobs/${closed}/short-lived` })).statusCode).toBe(410);
     for (const method of ['PUT', 'DELETE'])
       expect((await op.request(method, `/api/operator/jobs/${closed}`, method === 'PUT' ? { job_title_en: 'x', sub_category_id: 16, company_id: 1 } : undefined, ANY)).statusCode).toBe(404);
     const kept = await s.one<{ row: string }>('SELECT row FROM closed_jobs WHERE job_id = ?', closed);

@@ -1,4 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { pictureParams } from '../schemas/common.js';
 import { PICTURE_TYPES } from '../operator-jobs.js';
 import { companyLogoSvg, jobPosterSvg, notificationSvg, placeholder } from '../pictures.js';
@@ -13,6 +16,37 @@ const uploadParams = {
   required: ['file'],
 } as const;
 const notificationParams = { type: 'object', properties: { file: { type: 'string', pattern: '^(1[0-2]|[1-9])\\.svg$' } }, required: ['file'] } as const;
+
+/**
+ * The bytes of a picture that these routes serve, by its path (as picturePath gives it); null for
+ * one that is not there. For the server's own drawings, without a request.
+ */
+export async function localPicture(app: FastifyInstance, path: string): Promise<Buffer | null> {
+  let m: RegExpExecArray | null;
+  if ((m = /^\/user-assets\/pictures\/(\d+)\.(jpg|png|webp)$/.exec(path))) {
+    const picture = await app.operators.picture(Number(m[1]));
+    return picture && picture.type === PICTURE_TYPES[m[2]] ? picture.bytes : null;
+  }
+  if ((m = /^\/user-assets\/(companies|jobs)\/(\d+)\/(\d+)\.svg$/.exec(path))) {
+    const [id, n] = [Number(m[2]), Number(m[3])];
+    if (m[1] === 'companies') {
+      const c = await app.store.companyPicture(id, n);
+      return c ? Buffer.from(companyLogoSvg(id, n, c.company)) : null;
+    }
+    const j = await app.store.jobPicture(id, n);
+    return j ? Buffer.from(jobPosterSvg(id, n, j.title, j.company)) : null;
+  }
+  if ((m = /^\/user-assets\/notifications\/(\d+)\.svg$/.exec(path))) return Buffer.from(notificationSvg(Number(m[1])));
+  if ((m = /^\/user-assets\/assets\/placeholders\/([a-z0-9.-]+)$/.exec(path))) return placeholder(m[1])?.body ?? null;
+  return null;
+}
+
+// The Myanmar font of the public pages, from the package the app takes it from.
+const FONTS = dirname(require.resolve('@fontsource/noto-sans-myanmar/package.json'));
+const FONT_FILES: Record<string, string> = {
+  'noto-sans-myanmar-400.woff2': 'noto-sans-myanmar-myanmar-400-normal.woff2',
+  'noto-sans-myanmar-700.woff2': 'noto-sans-myanmar-myanmar-700-normal.woff2',
+};
 
 const assetRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const notFound = { message: 'Not found.' };
@@ -52,6 +86,15 @@ const assetRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('X-Content-Type-Options', 'nosniff')
       .send(picture.bytes);
+  });
+
+  const fonts = new Map<string, Promise<Buffer>>();
+  app.get('/fonts/:name', { schema: { params: nameParams } }, async (req, reply) => {
+    const file = Object.hasOwn(FONT_FILES, req.params.name) ? FONT_FILES[req.params.name] : null;
+    if (!file) return reply.code(404).send(notFound);
+    let font = fonts.get(file);
+    if (!font) fonts.set(file, (font = readFile(join(FONTS, 'files', file))));
+    return reply.type('font/woff2').header('Cache-Control', 'public, max-age=604800').send(await font);
   });
 
   app.get('/notifications/:file', { schema: { params: notificationParams } }, async (req, reply) =>
