@@ -63,7 +63,8 @@ export async function startMailingServer(): Promise<MailingServer> {
   expect(added.status, String(added.stderr)).toBe(0);
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: ['ignore', 'pipe', 'inherit'], env });
   await listening(server);
-  const api = await apiRequest.newContext({ baseURL: base });
+  // the operator API takes changes from the server's own site only
+  const api = await apiRequest.newContext({ baseURL: base, extraHTTPHeaders: { origin: base } });
   expect((await api.post('/api/operator/login', { data: MAIL_OPERATOR })).status()).toBe(200);
   const token = (await (await api.post('/api/job-app/start', { headers: { 'content-type': 'application/json' } })).json()).access_token;
   const mains = (await (await api.get('/api/user/job-categories?&sort=id&order=asc&page=1&rows=500', { headers: { authorization: `Bearer ${token}` } })).json()).data;
