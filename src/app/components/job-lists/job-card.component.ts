@@ -6,7 +6,7 @@ import { JobRecord } from '../../core/job.records';
 import { genderPostsText, locationLine } from '../../core/job-text';
 import { isPictureAddress } from '../../core/picture-address';
 import { isRecord, sameIdLoose } from '../../core/values';
-import { JobDatePipe } from './job-date.pipe';
+import { JobDatePipe } from '../../core/job-date.pipe';
 
 /**
  * The highlights a card lists at most: postings carry a few, and a card is a summary. A page of 12

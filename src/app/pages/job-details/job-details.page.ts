@@ -38,7 +38,7 @@ import { ShareSheet } from '../../core/platform/share';
 import { asArray, isRecord, sameIdLoose } from '../../core/values';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { HtmlTextComponent } from '../../components/html-text/html-text.component';
-import { JobDatePipe } from '../../components/job-lists/job-date.pipe';
+import { JobDatePipe } from '../../core/job-date.pipe';
 import { nextFrame } from '../../components/next-frame';
 import { PhotoViewer } from '../../components/photo-viewer/photo-viewer';
 import { SlidesDirective } from '../../components/slides';
@@ -52,7 +52,7 @@ import {
   salaryLine,
   shareMessage,
   textSections,
-} from './job-detail';
+} from '../../core/job-detail';
 
 /** One job posting in full, loaded from the server each time the page is created. */
 @Component({

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, effect, input, signal } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
-import { formatJobDate } from '@app/components/job-lists/job-date.pipe';
+import { formatJobDate } from '@app/core/job-date.pipe';
 import type { JobRecord } from '@app/core/job.records';
 import { genderPostsText } from '@app/core/job-text';
 import { asArray } from '@app/core/values';
 import {
   basicInformation, companyRows, filled, galleryOf, PLACEHOLDER_PATHS, salaryLine, text, textSections,
-} from '@app/pages/job-details/job-detail';
+} from '@app/core/job-detail';
 
 /**
  * The job as the app's details page shows it, by the app's own rules: the picture strip (the job's
