@@ -1,5 +1,6 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
+import { signIn } from './console-fixtures';
 import { cards, categories, expect, onboard, serverToken, test, untilStill, visiblePage } from './fixtures';
 import { E2E_OPERATOR } from './operator.mjs';
 
@@ -7,15 +8,6 @@ import { E2E_OPERATOR } from './operator.mjs';
 test.use({ viewport: { width: 1366, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
-
-async function signIn(page: Page, path = '/console/') {
-  await page.goto(path);
-  await expect(page).toHaveURL(/\/console\/login/);
-  await page.getByLabel('E-mail address').fill(E2E_OPERATOR.email);
-  await page.getByLabel('Password').fill(E2E_OPERATOR.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('navigation', { name: 'Console' })).toBeVisible();
-}
 
 /** A picture of the reference server, as the bytes of a file the operator uploads. */
 async function pictureFile(request: APIRequestContext, path: string, name: string, mimeType: string) {

@@ -8,7 +8,8 @@ import { constants as zlib } from 'node:zlib';
 import { Alerts, type AlertOptions } from './alerts.js';
 import { serveAppFiles } from './app-files.js';
 import type { Db } from './db.js';
-import { OperatorData } from './operator-data.js';
+import { ExpiryCloser } from './expiry.js';
+import { OperatorData, SERVER } from './operator-data.js';
 import { OperatorEvents } from './operator-events.js';
 import { parseQuery } from './querystring.js';
 import { validatorCompiler } from './schemas/validator.js';
@@ -84,6 +85,8 @@ export interface AppOptions {
   logLine?: (line: string) => void;
   /** Mail and push settings; without them nothing is sent (subscriptions and inbox rows are kept). */
   alerts?: AlertOptions;
+  /** Closes the jobs whose closing date has passed, at the start and as each day ends in the digest's time zone. */
+  closeAfterEndDate?: boolean;
 }
 
 /** Host names that are always this machine. */
@@ -140,6 +143,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('alerts', new Alerts(store, options.tokenKey ?? store.tokenKey, options.alerts ?? {}, publicUrl, logLine));
   app.addHook('onReady', () => app.alerts.start());
   app.addHook('preClose', () => app.alerts.stop());
+  if (options.closeAfterEndDate) {
+    const closer = new ExpiryCloser((cutoff) => operators.closeExpired(cutoff, SERVER), app.alerts.settings.digest.tz, (r) => logLine(JSON.stringify({ time: new Date().toISOString(), ...r })));
+    app.addHook('onReady', () => closer.start());
+    app.addHook('preClose', () => closer.stop());
+  }
   // what operators do that goes out: the push of each inbox row, and of a job when they ask for it
   app.operatorEvents.on('notificationCreated', async (row) => void (await app.alerts.pushNotification(row)));
   app.operatorEvents.on('jobAnnounced', async ({ job, actor }) => void (await app.alerts.announceJob(job.id, (row) => operators.createNotification(row, actor))));

@@ -113,6 +113,9 @@ export const JOB_INDEXES = [
   ...FILTER_INDEXES.map(([name, lead]) => jobIndex(name, lead)),
   'CREATE INDEX IF NOT EXISTS jobs_salary_lo ON jobs(salary_lo, id);',
   'CREATE INDEX IF NOT EXISTS notifications_category ON notifications(job_category_id, id);',
+  // the operators' lists: a company's jobs, and the jobs whose closing date has passed
+  'CREATE INDEX IF NOT EXISTS jobs_company ON jobs(company_id, id);',
+  'CREATE INDEX IF NOT EXISTS jobs_end ON jobs(end_at, id) WHERE end_at IS NOT NULL;',
 ].join('\n');
 
 /**
@@ -133,8 +136,8 @@ export function openDatabase(path: string): Db {
   db.pragma('cache_size = -65536');
   db.pragma('temp_store = MEMORY');
   db.exec(SCHEMA);
-  db.exec(JOB_INDEXES);
   upgrade(db);
+  db.exec(JOB_INDEXES);
   db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('token_key', ?)").run(randomBytes(32).toString('base64'));
   db.pragma('busy_timeout = 0');
   return db;
@@ -179,13 +182,17 @@ CREATE TABLE IF NOT EXISTS closed_jobs (
   row TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS closed_jobs_job ON closed_jobs (job_id);
+CREATE INDEX IF NOT EXISTS audit_log_record ON audit_log (record_type, record_id, id);
+CREATE TABLE IF NOT EXISTS revoked_sessions (sid TEXT PRIMARY KEY, until INTEGER NOT NULL) WITHOUT ROWID;
 `;
 
 /**
  * Brings a database made by an earlier server up to date: the operators' tables, hidden
- * categories, and the pictures of a job that an operator chose (JSON of paths; NULL: the posters
- * drawn from image_count). Checked and altered in one write transaction, so processes that open
- * the file together alter it once.
+ * categories, the pictures of a job that an operator chose (JSON of paths; NULL: the posters
+ * drawn from image_count), the version of each job and category (a write names the version it
+ * read), and each job's closing date as an instant (`end_at`, ISO 8601 in UTC) that the expiry
+ * checks compare. Checked and altered in one write transaction, so processes that open the file
+ * together alter it once.
  */
 function upgrade(db: Db) {
   db.transaction(() => {
@@ -193,6 +200,12 @@ function upgrade(db: Db) {
     const has = (table: string, column: string) => db.prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').get(table, column) !== undefined;
     if (!has('categories', 'hidden')) db.exec('ALTER TABLE categories ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0');
     if (!has('jobs', 'images')) db.exec('ALTER TABLE jobs ADD COLUMN images TEXT');
+    if (!has('jobs', 'version')) db.exec('ALTER TABLE jobs ADD COLUMN version INTEGER NOT NULL DEFAULT 1');
+    if (!has('categories', 'version')) db.exec('ALTER TABLE categories ADD COLUMN version INTEGER NOT NULL DEFAULT 1');
+    if (!has('jobs', 'end_at')) {
+      db.exec('ALTER TABLE jobs ADD COLUMN end_at TEXT');
+      db.exec(`UPDATE jobs SET end_at = strftime('%Y-%m-%dT%H:%M:%fZ', json_extract(detail_doc, '$.job_end_date')) WHERE json_extract(detail_doc, '$.job_end_date') <> ''`);
+    }
   }).immediate();
 }
 

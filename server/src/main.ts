@@ -11,7 +11,8 @@
 // key kept in the database), TRUST_PROXY (the proxies in front: a hop count, or addresses and CIDR
 // ranges, comma-separated). Mail and pushes: SMTP_URL, SMTP_PASSWORD, MAIL_FROM, SMTP_TIMEOUT_MS,
 // MAIL_RETRY_SECONDS, DIGEST_TIME, DIGEST_TZ, ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL
-// (see alert-settings.ts).
+// (see alert-settings.ts). CLOSE_AFTER_END_DATE=1: close the jobs whose closing date has passed, at
+// the end of that day in DIGEST_TZ.
 // A database without data is seeded with the sample set on first start. SIGUSR2 makes every process
 // drop the list counts it keeps (after a seed, or to measure cold counts under load).
 import cluster, { type Worker } from 'node:cluster';
@@ -185,7 +186,10 @@ function trustProxyFrom(text: string | undefined): number | string[] | undefined
 function appSettings() {
   const alerts = alertSettings(env);
   if ('error' in alerts) fail(alerts.error);
+  const close = env.CLOSE_AFTER_END_DATE ?? '';
+  if (!['', '0', '1'].includes(close)) fail('CLOSE_AFTER_END_DATE must be 1 (close expired jobs) or 0');
   return {
+    closeAfterEndDate: close === '1',
     sessionKey: env.SESSION_KEY ? setting(() => sessionKeyFrom(env.SESSION_KEY!)) : undefined,
     trustProxy: setting(() => trustProxyFrom(env.TRUST_PROXY)),
     alerts: alerts.options,
@@ -196,7 +200,7 @@ async function main() {
   // installed first: the signal's default would end a process that is still starting
   let opened: Store | undefined;
   process.on('SIGUSR2', () => opened?.clearCaches());
-  const { sessionKey, trustProxy, alerts } = appSettings();
+  const { sessionKey, trustProxy, alerts, closeAfterEndDate } = appSettings();
   const store = await openStore(!cluster.isWorker);
   opened = store;
   const app = await buildApp({
@@ -212,6 +216,7 @@ async function main() {
     corsOrigins: list(env.CORS_ORIGINS),
     logger: env.LOG_LEVEL ? ({ level: env.LOG_LEVEL } as never) : false,
     alerts: { ...alerts, schedule: true },
+    closeAfterEndDate,
   });
   let stopping = false;
   const stop = async () => {

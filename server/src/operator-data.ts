@@ -4,8 +4,11 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Dialect, type Row, type Runner, type Work } from './operator-runner.js';
 import {
+  changedMembers,
   checkJob,
   companyDoc,
+  endInstant,
+  jobMembers,
   isWebAddress,
   JOB_COLUMNS,
   pictureUrlPath,
@@ -13,6 +16,7 @@ import {
   picturePaths,
   Refused,
   searchTexts,
+  Stale,
   storedJob,
   type PicturePath,
   type Placement,
@@ -20,6 +24,7 @@ import {
 import type { Paging } from './paging.js';
 import type { CategoryBody, CategoryChange, JobBody, NotificationBody, OperatorCategory, OperatorMainCategory } from './schemas/operator.js';
 import { slugify } from './seed.js';
+import { searchWords } from './store.js';
 
 /** Who makes a change: a signed-in operator, or the command line. */
 export interface Actor {
@@ -28,6 +33,45 @@ export interface Actor {
 }
 
 export const COMMAND_LINE: Actor = { id: null, email: 'command line' };
+/** The server itself, closing the jobs whose closing date has passed. */
+export const SERVER: Actor = { id: null, email: 'server' };
+
+/** The version a write names (from If-Match): a number, or "*" for whatever version is current. */
+export type Expected = number | '*';
+
+/** One entry of the audit trail as the operators read it. */
+export interface AuditEntry {
+  id: number;
+  at: string;
+  operator_id: number | null;
+  operator_email: string;
+  action: string;
+  record_type: string;
+  record_id: number | null;
+  detail: unknown;
+}
+
+export interface AuditFilter {
+  record_type?: string;
+  record_id?: number;
+  operator?: string;
+}
+
+/** What the operators' job list filters closed jobs by (open ones go through the store's filter). */
+export interface ClosedFilter {
+  search?: string;
+  ids?: number[];
+  category?: number;
+  company?: number;
+  endedBefore?: string;
+}
+
+/** A closed job as the operators' list and form read it: its stored row, when and by whom it was closed. */
+export interface ClosedJob {
+  row: Row;
+  closed_at: string;
+  closed_by: string;
+}
 
 export interface OperatorRow {
   id: number;
@@ -114,9 +158,10 @@ function* checkUploads(paths: PicturePath[]): Work<void> {
 /**
  * The company of a job being written: an existing one (its record replaced when the job carries
  * one) or a new one. A company renamed this way is renamed on the cards of its other jobs too
- * (those that showed its old name), and they are found by the new name.
+ * (those that showed its old name; `except` is the job being written), and they are found by the
+ * new name. A record sent unchanged writes nothing.
  */
-function* companyFor(body: JobBody, actor: Actor, dialect: Dialect): Work<{ id: number; name: string }> {
+function* companyFor(body: JobBody, actor: Actor, dialect: Dialect, except = 0): Work<{ id: number; name: string }> {
   const images = picturePaths(body.company?.images, 'company.images');
   yield* checkUploads(images);
   const paths = images.map((p) => p.path);
@@ -126,17 +171,21 @@ function* companyFor(body: JobBody, actor: Actor, dialect: Dialect): Work<{ id: 
     const oldName = String((JSON.parse(String(c.doc)) as { company_name_en?: unknown }).company_name_en ?? '');
     if (!body.company) return { id: body.company_id, name: oldName };
     const name = body.company.company_name_en ?? body.company_name_en ?? oldName;
-    yield sql('UPDATE companies SET doc = ? WHERE id = ?', companyDoc(body.company, name, paths), body.company_id);
-    yield audit(actor, 'company.update', 'company', body.company_id);
+    const doc = companyDoc(body.company, name, paths);
+    const changed = changedMembers(JSON.parse(String(c.doc)) as Record<string, unknown>, JSON.parse(doc) as Record<string, unknown>);
+    if (!Object.keys(changed).length) return { id: body.company_id, name };
+    yield sql('UPDATE companies SET doc = ? WHERE id = ?', doc, body.company_id);
+    yield audit(actor, 'company.update', 'company', body.company_id, { changed });
     if (name !== oldName) {
-      for (const job of yield sql('SELECT id, list_doc, detail_doc FROM jobs WHERE company_id = ?', body.company_id)) {
+      for (const job of yield sql('SELECT id, list_doc, detail_doc FROM jobs WHERE company_id = ? AND id <> ?', body.company_id, except)) {
         const list = JSON.parse(String(job.list_doc)) as Record<string, unknown>;
         if (list.company_name_en !== oldName) continue;
         const jobId = Number(job.id);
         yield* dialect.unindexWords(jobId, texts(job as { list_doc: unknown; detail_doc: unknown }));
         list.company_name_en = name;
         const renamed = { list_doc: JSON.stringify(list), detail_doc: job.detail_doc };
-        yield sql('UPDATE jobs SET list_doc = ? WHERE id = ?', renamed.list_doc, jobId);
+        // a form open on that job holds the old name: its save must not silently put it back
+        yield sql('UPDATE jobs SET list_doc = ?, version = version + 1 WHERE id = ?', renamed.list_doc, jobId);
         yield* dialect.indexWords(jobId, texts(renamed));
       }
     }
@@ -150,6 +199,22 @@ function* companyFor(body: JobBody, actor: Actor, dialect: Dialect): Work<{ id: 
   return { id, name };
 }
 
+/** Closes the open jobs among `ids`: each row moves, whole, to closed_jobs. Gives the ids closed. */
+function* closing(ids: number[], actor: Actor, dialect: Dialect, detail?: Record<string, unknown>): Work<number[]> {
+  const closed: number[] = [];
+  const at = now();
+  for (const id of ids) {
+    const old = yield* one('SELECT * FROM jobs WHERE id = ?', id);
+    if (!old) continue;
+    yield sql('INSERT INTO closed_jobs (job_id, closed_at, closed_by, row) VALUES (?, ?, ?, ?)', id, at, actor.id, JSON.stringify(old));
+    yield* dialect.unindexWords(id, texts(old as { list_doc: unknown; detail_doc: unknown }));
+    yield sql('DELETE FROM jobs WHERE id = ?', id);
+    yield audit(actor, 'job.close', 'job', id, detail);
+    closed.push(id);
+  }
+  return closed;
+}
+
 const texts = (row: { list_doc: unknown; detail_doc: unknown }) => searchTexts(JSON.parse(String(row.list_doc)), JSON.parse(String(row.detail_doc)));
 
 function categoryRecord(r: Row, jobs: Map<number, number>): OperatorCategory {
@@ -160,12 +225,21 @@ function categoryRecord(r: Row, jobs: Map<number, number>): OperatorCategory {
     jc_parent_id: r.parent_id === null ? null : Number(r.parent_id),
     hidden: !!Number(r.hidden),
     jobs: jobs.get(Number(r.id)) ?? 0,
+    version: Number(r.version ?? 1),
   };
   if (r.title_mm) rec.jc_title_mm = String(r.title_mm);
   return rec;
 }
 
-const CATEGORY_SELECT = 'SELECT id, parent_id, title_en, title_mm, slug, hidden FROM categories';
+const CATEGORY_SELECT = 'SELECT id, parent_id, title_en, title_mm, slug, hidden, version FROM categories';
+
+/** A category's members that an operator changes, for the audit trail. */
+const categoryMembers = (r: Row) => ({
+  jc_title_en: r.title_en,
+  jc_title_mm: r.title_mm ?? null,
+  jc_parent_id: r.parent_id === null ? null : Number(r.parent_id),
+  hidden: !!Number(r.hidden),
+});
 
 /** The published form of a job: its list record, as the app's lists carry it (pictures aside). */
 export type PublishedJob = Record<string, unknown> & { id: number; job_slug: string; main_category_id: number; sub_category_id: number };
@@ -217,13 +291,13 @@ export class OperatorData {
   }
 
   /**
-   * Signs an operator out: a new epoch ends the session (a copy of its cookie is worth nothing
-   * from now on), and with it the account's sessions on other devices.
+   * Signs an operator out everywhere: a new epoch ends every session of the account, on every
+   * device (a copy of any of its cookies is worth nothing from now on).
    */
-  signedOut(actor: Actor & { id: number }, epoch: number): Promise<void> {
+  signedOutEverywhere(actor: Actor & { id: number }, epoch: number): Promise<void> {
     return this.db.write(function* () {
       yield sql('UPDATE operators SET epoch = epoch + 1 WHERE id = ? AND epoch = ?', actor.id, epoch);
-      yield audit(actor, 'operator.logout', 'operator', actor.id);
+      yield audit(actor, 'operator.logout_everywhere', 'operator', actor.id);
     });
   }
 
@@ -292,46 +366,172 @@ export class OperatorData {
     );
   }
 
-  /** Replaces every member of an open job; null when there is no such open job. */
-  updateJob(id: number, body: JobBody, actor: Actor): Promise<PublishedJob | null> {
+  /**
+   * Replaces every member of an open job; null when there is no such open job. `expected` is the
+   * version the operator's form was read at: when the job has changed since, nothing is written
+   * and Stale is thrown (the check is part of the job's UPDATE, so two saves never both pass it).
+   */
+  updateJob(id: number, body: JobBody, actor: Actor, expected: Expected): Promise<PublishedJob | null> {
     checkJob(body);
     const images = picturePaths(body.images, 'images');
     const { dialect } = this.db;
     return this.db.write(
       function* () {
-        if (!(yield* one('SELECT id FROM jobs WHERE id = ?', id))) return null;
+        const current = yield* one('SELECT version FROM jobs WHERE id = ?', id);
+        if (!current) return null;
+        const version = expected === '*' ? Number(current.version) : expected;
+        if (version !== Number(current.version)) throw new Stale();
         const placement = yield* placeJob(body);
         yield* checkUploads(images);
-        const company = yield* companyFor(body, actor, dialect);
-        // read after the company, whose renaming may have touched this job too
-        const old = (yield* one('SELECT image_count, list_doc, detail_doc FROM jobs WHERE id = ?', id))!;
+        const company = yield* companyFor(body, actor, dialect, id);
+        const old = (yield* one('SELECT image_count, images, list_doc, detail_doc FROM jobs WHERE id = ?', id))!;
         const createdAt = String((JSON.parse(String(old.list_doc)) as { job_created_at?: unknown }).job_created_at ?? now());
         const row = storedJob(body, { id, createdAt, placement, company, images: images.map((p) => p.path), imageCount: Number(old.image_count) });
-        yield sql(`UPDATE jobs SET ${JOB_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, ...JOB_COLUMNS.map((c) => row[c]), id);
+        const written = yield sql(
+          `UPDATE jobs SET ${JOB_COLUMNS.map((c) => `${c} = ?`).join(', ')}, version = version + 1 WHERE id = ? AND version = ? RETURNING version`,
+          ...JOB_COLUMNS.map((c) => row[c]),
+          id,
+          version,
+        );
+        if (!written.length) throw new Stale();
         yield* dialect.unindexWords(id, texts(old as { list_doc: unknown; detail_doc: unknown }));
         yield* dialect.indexWords(id, texts(row));
-        yield audit(actor, 'job.update', 'job', id);
+        yield audit(actor, 'job.update', 'job', id, { changed: changedMembers(jobMembers(old as { list_doc: unknown; detail_doc: unknown }), jobMembers(row)) });
         return JSON.parse(row.list_doc) as PublishedJob;
       },
       { changed: true },
     );
   }
 
+  /** The version of an open job (the ETag of its form), or null. */
+  jobVersion(id: number): Promise<number | null> {
+    return this.db.read(function* () {
+      const r = yield* one('SELECT version FROM jobs WHERE id = ?', id);
+      return r ? Number(r.version) : null;
+    });
+  }
+
   /** Closes a job: its row moves, whole, to closed_jobs. False when there is no such open job. */
   closeJob(id: number, actor: Actor): Promise<boolean> {
     const { dialect } = this.db;
+    return this.db.write(() => closing([id], actor, dialect), { changed: true }).then((closed) => closed.length === 1);
+  }
+
+  /** Closes the open jobs among `ids`, in one transaction; answers those it closed. */
+  closeJobs(ids: number[], actor: Actor): Promise<number[]> {
+    const { dialect } = this.db;
+    return this.db.write(() => closing([...new Set(ids)], actor, dialect, { bulk: true }), { changed: true });
+  }
+
+  /**
+   * Closes every open job whose closing date lies before `cutoff` (see expiry.ts), a hundred to a
+   * transaction so that other writes are not held up for long; answers the ids it closed.
+   */
+  async closeExpired(cutoff: string, actor: Actor): Promise<number[]> {
+    const { dialect } = this.db;
+    const done: number[] = [];
+    for (;;) {
+      const ids = await this.db.read(function* (): Work<number[]> {
+        return (yield sql('SELECT id FROM jobs WHERE end_at < ? ORDER BY id LIMIT 100', cutoff)).map((r) => Number(r.id));
+      });
+      if (!ids.length) return done;
+      const closed = await this.db.write(() => closing(ids, actor, dialect, { expired: true }), { changed: true });
+      done.push(...closed);
+      // another server closed these meanwhile: what is left is theirs to finish
+      if (!closed.length) return done;
+    }
+  }
+
+  /**
+   * Brings a closed job back under its id, to every public list, as it was when it was closed;
+   * null when no job of that id was closed. An open job is refused.
+   */
+  reopenJob(id: number, actor: Actor): Promise<PublishedJob | null> {
+    const { dialect } = this.db;
     return this.db.write(
       function* () {
-        const old = yield* one('SELECT * FROM jobs WHERE id = ?', id);
-        if (!old) return false;
-        yield sql('INSERT INTO closed_jobs (job_id, closed_at, closed_by, row) VALUES (?, ?, ?, ?)', id, now(), actor.id, JSON.stringify(old));
-        yield* dialect.unindexWords(id, texts(old as { list_doc: unknown; detail_doc: unknown }));
-        yield sql('DELETE FROM jobs WHERE id = ?', id);
-        yield audit(actor, 'job.close', 'job', id);
-        return true;
+        if (yield* one('SELECT id FROM jobs WHERE id = ?', id)) throw new Refused(`Job ${id} is open.`, 409);
+        const closed = yield* one('SELECT row FROM closed_jobs WHERE job_id = ? ORDER BY id DESC LIMIT 1', id);
+        if (!closed) return null;
+        const r = JSON.parse(String(closed.row)) as Row;
+        const columns = [...JOB_COLUMNS.filter((c) => c !== 'end_at'), 'end_at', 'version'] as const;
+        const values = {
+          ...r,
+          images: r.images ?? null,
+          end_at: endInstant((JSON.parse(String(r.detail_doc)) as { job_end_date?: unknown }).job_end_date),
+          version: Number(r.version ?? 1) + 1,
+        } as Row;
+        yield sql(`INSERT INTO jobs (id, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`, id, ...columns.map((c) => values[c] ?? null));
+        yield* dialect.indexWords(id, texts(r as { list_doc: unknown; detail_doc: unknown }));
+        yield sql('DELETE FROM closed_jobs WHERE job_id = ?', id);
+        yield audit(actor, 'job.reopen', 'job', id);
+        return JSON.parse(String(r.list_doc)) as PublishedJob;
       },
       { changed: true },
     );
+  }
+
+  /** The job of that id as it was closed, when and by whom; null when no job of that id is closed. */
+  closedJob(id: number): Promise<ClosedJob | null> {
+    return this.db.read(function* () {
+      const c = yield* one(
+        `SELECT c.closed_at, c.row, (SELECT operator_email FROM audit_log WHERE record_type = 'job' AND record_id = c.job_id AND action = 'job.close' ORDER BY id DESC LIMIT 1) AS closed_by
+         FROM closed_jobs c WHERE c.job_id = ? ORDER BY c.id DESC LIMIT 1`,
+        id,
+      );
+      return c ? { row: JSON.parse(String(c.row)) as Row, closed_at: String(c.closed_at), closed_by: String(c.closed_by ?? 'server') } : null;
+    });
+  }
+
+  /**
+   * The closed jobs that match, newest (highest id) first. Closed jobs are few and out of the search
+   * index, so they are matched here: every word of the search in the job's searchable texts.
+   */
+  closedJobs(f: ClosedFilter): Promise<ClosedJob[]> {
+    const words = f.search ? searchWords(f.search).map((w) => w.toLowerCase()) : [];
+    return this.db.read(function* () {
+      const out: ClosedJob[] = [];
+      const found = yield sql(
+        `SELECT c.job_id, c.closed_at, c.row, (SELECT operator_email FROM audit_log WHERE record_type = 'job' AND record_id = c.job_id AND action = 'job.close' ORDER BY id DESC LIMIT 1) AS closed_by
+         FROM closed_jobs c ORDER BY c.job_id DESC, c.id DESC`,
+      );
+      let last = 0;
+      for (const c of found) {
+        if (Number(c.job_id) === last) continue;
+        last = Number(c.job_id);
+        const row = JSON.parse(String(c.row)) as Row;
+        if (f.ids && !f.ids.includes(Number(row.id))) continue;
+        if (f.category !== undefined && Number(row.sub_category_id) !== f.category && Number(row.main_category_id) !== f.category) continue;
+        if (f.company !== undefined && Number(row.company_id) !== f.company) continue;
+        const detail = JSON.parse(String(row.detail_doc)) as Record<string, unknown>;
+        if (f.endedBefore !== undefined) {
+          const end = endInstant(detail.job_end_date);
+          if (end === null || end >= f.endedBefore) continue;
+        }
+        if (words.length) {
+          const text = searchTexts(JSON.parse(String(row.list_doc)), detail).join(' ').toLowerCase();
+          if (!words.every((w) => text.includes(w))) continue;
+        }
+        out.push({ row, closed_at: String(c.closed_at), closed_by: String(c.closed_by ?? 'server') });
+      }
+      return out;
+    });
+  }
+
+  /** The closing instants (end_at) of open jobs, by id. */
+  endDates(ids: number[]): Promise<Map<number, string | null>> {
+    return this.db.read(function* () {
+      const out = new Map<number, string | null>();
+      if (!ids.length) return out;
+      for (const r of yield sql(`SELECT id, end_at FROM jobs WHERE id IN (${ids.map(() => '?').join(', ')})`, ...ids))
+        out.set(Number(r.id), r.end_at === null ? null : String(r.end_at));
+      return out;
+    });
+  }
+
+  /** A company's stored row. */
+  companyRow(id: number): Promise<{ image_count: number; doc: string } | undefined> {
+    return this.db.read(() => one('SELECT image_count, doc FROM companies WHERE id = ?', id)) as Promise<{ image_count: number; doc: string } | undefined>;
   }
 
   /** Companies whose name holds the text (any case), by name. */
@@ -385,6 +585,16 @@ export class OperatorData {
     });
   }
 
+  /** One category as the operators see it, with its open jobs; null when there is none. */
+  category(id: number): Promise<OperatorCategory | null> {
+    return this.db.read(function* () {
+      const c = yield* one(`${CATEGORY_SELECT} WHERE id = ?`, id);
+      if (!c) return null;
+      const column = c.parent_id === null ? 'main_category_id' : 'sub_category_id';
+      return categoryRecord(c, new Map([[id, yield* count(`SELECT CAST(count(*) AS INTEGER) AS n FROM jobs WHERE ${column} = ?`, id)]]));
+    });
+  }
+
   createCategory(body: CategoryBody, actor: Actor): Promise<OperatorCategory> {
     return this.db.write(
       function* () {
@@ -410,13 +620,16 @@ export class OperatorData {
 
   /**
    * Renames, moves or hides a category; null when there is none. A sub-category moves with its
-   * jobs: each one's main category follows.
+   * jobs: each one's main category follows. `expected` is the version the operator read; Stale
+   * when the category changed since (checked by the statement that moves its version on).
    */
-  changeCategory(id: number, change: CategoryChange, actor: Actor): Promise<OperatorCategory | null> {
+  changeCategory(id: number, change: CategoryChange, actor: Actor, expected: Expected): Promise<OperatorCategory | null> {
     return this.db.write(
       function* () {
         const c = yield* one(`${CATEGORY_SELECT} WHERE id = ?`, id);
         if (!c) return null;
+        const version = expected === '*' ? Number(c.version) : expected;
+        if (!(yield sql('UPDATE categories SET version = version + 1 WHERE id = ? AND version = ? RETURNING version', id, version)).length) throw new Stale();
         if (change.jc_parent_id !== undefined && change.jc_parent_id !== c.parent_id) {
           if (c.parent_id === null) throw new Refused('A main category stays a main category; move its sub-categories instead.');
           const p = yield* one('SELECT parent_id FROM categories WHERE id = ?', change.jc_parent_id);
@@ -431,11 +644,12 @@ export class OperatorData {
         if (change.jc_title_en !== undefined) yield sql('UPDATE categories SET title_en = ? WHERE id = ?', change.jc_title_en, id);
         if (change.jc_title_mm !== undefined) yield sql('UPDATE categories SET title_mm = ? WHERE id = ?', change.jc_title_mm, id);
         if (change.hidden !== undefined) yield sql('UPDATE categories SET hidden = ? WHERE id = ?', change.hidden ? 1 : 0, id);
-        yield audit(actor, 'category.update', 'category', id, change);
         const jobs = new Map<number, number>();
         const column = c.parent_id === null ? 'main_category_id' : 'sub_category_id';
         jobs.set(id, yield* count(`SELECT CAST(count(*) AS INTEGER) AS n FROM jobs WHERE ${column} = ?`, id));
-        return categoryRecord((yield* one(`${CATEGORY_SELECT} WHERE id = ?`, id))!, jobs);
+        const after = (yield* one(`${CATEGORY_SELECT} WHERE id = ?`, id))!;
+        yield audit(actor, 'category.update', 'category', id, { changed: changedMembers(categoryMembers(c), categoryMembers(after)) });
+        return categoryRecord(after, jobs);
       },
       { changed: true },
     );
@@ -508,6 +722,73 @@ export class OperatorData {
     });
   }
 
+  // The audit trail
+
+  /** One page of the audit trail, newest first, and the count of its entries that match. */
+  auditPage(f: AuditFilter, paging: Paging): Promise<{ items: AuditEntry[]; total: number }> {
+    const clauses: string[] = [];
+    const params: unknown[] = [];
+    for (const [clause, value] of [
+      ['record_type = ?', f.record_type],
+      ['record_id = ?', f.record_id],
+      ['operator_email = ?', f.operator?.toLowerCase()],
+    ] as const) {
+      if (value === undefined) continue;
+      clauses.push(clause);
+      params.push(value);
+    }
+    const where = clauses.length ? ` WHERE ${clauses.join(' AND ')}` : '';
+    return this.db.read(function* () {
+      const total = yield* count(`SELECT CAST(count(*) AS INTEGER) AS n FROM audit_log${where}`, ...params);
+      const rows = yield sql(
+        `SELECT id, at, operator_id, operator_email, action, record_type, record_id, detail FROM audit_log${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+        ...params,
+        paging.rows,
+        (paging.page - 1) * paging.rows,
+      );
+      return { items: rows.map(auditEntry), total };
+    });
+  }
+
+  /** The newest entry of a record's history: who changed it last, and when. */
+  lastChange(recordType: string, id: number): Promise<{ at: string; operator_email: string; action: string } | null> {
+    return this.db.read(function* () {
+      const r = yield* one('SELECT at, operator_email, action FROM audit_log WHERE record_type = ? AND record_id = ? ORDER BY id DESC LIMIT 1', recordType, id);
+      return r ? { at: String(r.at), operator_email: String(r.operator_email), action: String(r.action) } : null;
+    });
+  }
+
+  // Sessions
+
+  /** Ends one session (by its id) for good; sessions end by themselves after `until` (ms), so older marks are dropped. */
+  signedOutHere(actor: Actor & { id: number }, sid: string, until: number): Promise<void> {
+    return this.db.write(function* () {
+      yield sql('DELETE FROM revoked_sessions WHERE until < ?', Date.now());
+      yield sql('INSERT INTO revoked_sessions (sid, until) VALUES (?, ?) ON CONFLICT (sid) DO NOTHING', sid, until);
+      yield audit(actor, 'operator.logout', 'operator', actor.id);
+    });
+  }
+
+  sessionEnded(sid: string): Promise<boolean> {
+    return this.db.read(function* () {
+      return !!(yield* one('SELECT sid FROM revoked_sessions WHERE sid = ?', sid));
+    });
+  }
+
+  // Pushes
+
+  /** The devices that the latest push sent to the users of a category reached, or null when none was sent. */
+  lastReach(categoryId: number): Promise<number | null> {
+    return this.db.read(function* () {
+      const r = yield* one(
+        `SELECT p.recipients FROM push_sends p JOIN notifications n ON n.id = p.notification_id
+         WHERE n.job_category_id = ? AND p.state = 'sent' AND p.recipients IS NOT NULL ORDER BY p.id DESC LIMIT 1`,
+        categoryId,
+      );
+      return r ? Number(r.recipients) : null;
+    });
+  }
+
   // What users sent
 
   /** One page of a table of users' messages, newest first, and the table's count. */
@@ -533,6 +814,25 @@ export class OperatorData {
       before = Number(rows[rows.length - 1].id);
     }
   }
+}
+
+function auditEntry(r: Row): AuditEntry {
+  let detail: unknown = null;
+  try {
+    detail = r.detail === null ? null : JSON.parse(String(r.detail));
+  } catch {
+    detail = String(r.detail);
+  }
+  return {
+    id: Number(r.id),
+    at: String(r.at),
+    operator_id: r.operator_id === null ? null : Number(r.operator_id),
+    operator_email: String(r.operator_email),
+    action: String(r.action),
+    record_type: String(r.record_type),
+    record_id: r.record_id === null ? null : Number(r.record_id),
+    detail,
+  };
 }
 
 const CONTACT_COLUMNS = 'id, cu_name, cu_phone, cu_email, cu_description, created_at';

@@ -16,6 +16,13 @@ export class Refused extends Error {
   }
 }
 
+/** A write that named a version of its record other than the current one (the record changed meanwhile). */
+export class Stale extends Error {
+  constructor() {
+    super('The record changed after it was read.');
+  }
+}
+
 /** The tags of a job text; links keep only their address, and only of these schemes. */
 const HTML_OPTIONS: sanitizeHtml.IOptions = {
   allowedTags: ['p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'ul', 'ol', 'li', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'hr', 'sub', 'sup', 'span', 'div', 'a'],
@@ -144,6 +151,7 @@ export interface StoredJob {
   images: string;
   list_doc: string;
   detail_doc: string;
+  end_at: string | null;
 }
 
 /** The named text members, each as sent or empty. */
@@ -165,6 +173,7 @@ export const JOB_COLUMNS = [
   'images',
   'list_doc',
   'detail_doc',
+  'end_at',
 ] as const;
 
 export const jobSlug = (body: JobBody, id: number) => body.job_slug ?? (slugify(body.job_title_en).slice(0, 200).replace(/-+$/, '') || `job-${id}`);
@@ -229,7 +238,37 @@ export function storedJob(
     images: JSON.stringify(at.images),
     list_doc: JSON.stringify(list),
     detail_doc: JSON.stringify(detail),
+    end_at: endInstant(detail.job_end_date),
   };
+}
+
+/** A closing date as the jobs table keeps it for the expiry checks (ISO 8601 in UTC); null when there is none or it does not read. */
+export function endInstant(text: unknown): string | null {
+  if (typeof text !== 'string' || text === '') return null;
+  const at = Date.parse(text);
+  return Number.isNaN(at) || at < 0 || at > 253402300799999 ? null : new Date(at).toISOString();
+}
+
+/**
+ * The members of two versions of a record that differ, each with its old and new value: what the
+ * audit trail keeps of an update. A member that is absent on one side has null there.
+ */
+export function changedMembers(before: Record<string, unknown>, after: Record<string, unknown>): Record<string, { from: unknown; to: unknown }> {
+  const out: Record<string, { from: unknown; to: unknown }> = {};
+  for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    const from = before[key] ?? null;
+    const to = after[key] ?? null;
+    if (JSON.stringify(from) !== JSON.stringify(to)) out[key] = { from, to };
+  }
+  return out;
+}
+
+/** A stored job's members as the operators write them (its two documents and its chosen pictures), for comparing versions. */
+export function jobMembers(row: { list_doc: unknown; detail_doc: unknown; images?: unknown }): Record<string, unknown> {
+  const { id: _id, job_created_at: _at, ...list } = JSON.parse(String(row.list_doc)) as Record<string, unknown>;
+  const detail = JSON.parse(String(row.detail_doc)) as Record<string, unknown>;
+  const images = typeof row.images === 'string' ? (JSON.parse(row.images) as unknown) : null;
+  return { ...list, ...detail, images };
 }
 
 /** A company's stored record from what the operator sent; its pictures as paths of this server. */

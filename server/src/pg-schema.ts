@@ -30,6 +30,12 @@ export const PG_JOB_INDEXES = [
   'CREATE INDEX IF NOT EXISTS job_words_words ON job_words USING gin (words)',
 ];
 
+/** Job indexes of later steps, which a bulk seed drops and builds again as well. */
+export const PG_LATER_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS jobs_company ON jobs (company_id, id)',
+  'CREATE INDEX IF NOT EXISTS jobs_end ON jobs (end_at, id) WHERE end_at IS NOT NULL',
+];
+
 /**
  * The schema's steps, in order: step n brings a database from version n-1 to n. Steps are only
  * ever added at the end; a step that shipped is never changed.
@@ -161,6 +167,23 @@ export const MIGRATIONS: string[] = [
    CREATE TRIGGER job_words_counted_insert AFTER INSERT ON job_words REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION count_job_words();
    CREATE TRIGGER job_words_counted_update AFTER UPDATE ON job_words REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION count_job_words();
    CREATE TRIGGER job_words_counted_delete AFTER DELETE ON job_words REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION count_job_words();`,
+  // The version of each job and category (a write names the version it read), each job's closing
+  // date as an instant that the expiry checks compare (ISO 8601 in UTC; a date that does not read
+  // is none), the operators' indexes of a company's jobs and of a record's history, and the
+  // sessions that were signed out.
+  `ALTER TABLE jobs ADD COLUMN version integer NOT NULL DEFAULT 1;
+   ALTER TABLE categories ADD COLUMN version integer NOT NULL DEFAULT 1;
+   ALTER TABLE jobs ADD COLUMN end_at text;
+   CREATE FUNCTION pg_temp.instant(t text) RETURNS text LANGUAGE plpgsql AS $$
+   BEGIN
+     RETURN to_char(t::timestamptz AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"');
+   EXCEPTION WHEN others THEN
+     RETURN NULL;
+   END $$;
+   UPDATE jobs SET end_at = pg_temp.instant(detail_doc::json->>'job_end_date') WHERE detail_doc::json->>'job_end_date' <> '';
+   ${PG_LATER_INDEXES.join(';\n')};
+   CREATE INDEX audit_log_record ON audit_log (record_type, record_id, id);
+   CREATE TABLE revoked_sessions (sid text PRIMARY KEY, until bigint NOT NULL);`,
 ];
 
 // Every server process that starts takes this lock (within its database) before it looks at the
@@ -294,7 +317,7 @@ export async function seedPg(client: pg.ClientBase, options: SeedOptions & { wor
     // The word counts come with the words, made beside them, rather than from the triggers.
     await client.query('TRUNCATE word_counts');
     await client.query('ALTER TABLE job_words DISABLE TRIGGER USER');
-    for (const sql of PG_JOB_INDEXES) await client.query(`DROP INDEX IF EXISTS ${/INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]}`);
+    for (const sql of [...PG_JOB_INDEXES, ...PG_LATER_INDEXES]) await client.query(`DROP INDEX IF EXISTS ${/INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]}`);
     const keys = await foreignKeys(client, [...SEEDED_TABLES, 'job_words']);
     for (const k of keys) await client.query(`ALTER TABLE ${k.table} DROP CONSTRAINT ${quoteName(k.name)}`);
 
@@ -319,7 +342,7 @@ export async function seedPg(client: pg.ClientBase, options: SeedOptions & { wor
     await pipeline(createReadStream(wordsFile + '.counts'), client.query(copyFrom('COPY word_counts (word, jobs) FROM STDIN WITH (FREEZE)')));
     await client.query('ALTER TABLE job_words ENABLE TRIGGER USER');
 
-    for (const sql of PG_JOB_INDEXES) await client.query(sql);
+    for (const sql of [...PG_JOB_INDEXES, ...PG_LATER_INDEXES]) await client.query(sql);
     for (const k of keys) await client.query(`ALTER TABLE ${k.table} ADD CONSTRAINT ${quoteName(k.name)} ${k.def}`);
     await client.query("INSERT INTO meta (key, value) VALUES ('seeded', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [String(jobCount)]);
     await client.query('COMMIT');

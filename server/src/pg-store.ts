@@ -203,6 +203,8 @@ export class PgStore implements Store {
       ['salary_lo <=', f.maxs, 'float8'],
       ['country_id =', f.country, 'int'],
       ['region_id =', f.region, 'int'],
+      ['company_id =', f.company, 'int'],
+      ['end_at <', f.endedBefore, 'text'],
     ];
     for (const [clause, value, type] of simple) if (value !== undefined) clauses.push(`${clause} ${bind(value, type)}`);
     if (f.ids) {

@@ -10,6 +10,8 @@ export interface SeedOptions {
   seed?: number;
   /** Creation times run back from this moment over the preceding months (fixed by default, so seeding is deterministic). */
   baseDate?: Date;
+  /** The day the closing dates are counted from (default: the day the seed runs). */
+  today?: Date;
 }
 
 export const DEFAULT_BASE_DATE = new Date('2026-12-01T00:00:00.000Z');
@@ -50,6 +52,15 @@ function salary(rnd: Random, code: string): [number, number] {
   return [a, b];
 }
 
+/**
+ * A sample job's closing date from one draw of 0 to 599: most take applications for one to eight
+ * weeks after the day of the seed, one in ten closed in the month before it.
+ */
+function closingDate(today: number, draw: number): string {
+  const days = draw < 60 ? -1 - (draw % 30) : 7 + (draw % 54);
+  return new Date(today + days * 86400_000).toISOString();
+}
+
 /** A row of the sample data set: its table and values in column order; jobs carry their searchable texts. */
 export type SeedRow =
   | { table: 'categories' | 'companies' | 'notifications'; row: unknown[]; text?: undefined }
@@ -59,7 +70,7 @@ export type SeedRow =
 export const SEED_COLUMNS = {
   categories: ['id', 'parent_id', 'title_en', 'title_mm', 'slug'],
   companies: ['id', 'image_count', 'doc'],
-  jobs: ['id', 'slug', 'company_id', 'main_category_id', 'sub_category_id', 'job_type_id', 'country_id', 'region_id', 'currency', 'salary_lo', 'salary_hi', 'image_count', 'list_doc', 'detail_doc'],
+  jobs: ['id', 'slug', 'company_id', 'main_category_id', 'sub_category_id', 'job_type_id', 'country_id', 'region_id', 'currency', 'salary_lo', 'salary_hi', 'image_count', 'list_doc', 'detail_doc', 'end_at'],
   notifications: ['id', 'noti_type', 'title', 'message', 'image', 'created_at', 'route_id', 'route_slug', 'job_category_id', 'link'],
 } as const;
 
@@ -72,6 +83,8 @@ export function* sampleRows(options: SeedOptions = {}): Generator<SeedRow> {
   const notiCount = options.notifications ?? 60;
   const rnd = createRandom(options.seed ?? 20261201);
   const base = (options.baseDate ?? DEFAULT_BASE_DATE).getTime();
+  // midnight UTC of the day the seed runs: the closing dates are counted from it
+  const today = Math.floor((options.today ?? new Date()).getTime() / 86400_000) * 86400_000;
 
   // categories
   const subs: SubRow[] = [];
@@ -160,6 +173,7 @@ export function* sampleRows(options: SeedOptions = {}): Generator<SeedRow> {
     const requirements = showDetail ? rnd.sample(words.requirementLines, rnd.int(2, 4)) : [];
     const responsibilities = showDetail ? rnd.sample(words.responsibilityLines, rnd.int(2, 3)) : [];
     const contact = applies.find((a) => a.ja_slug === 'email')?.ja_value ?? `jobs@${domain}`;
+    let endDate = '';
     const listDoc = {
       id,
       job_slug: slug,
@@ -188,7 +202,7 @@ export function* sampleRows(options: SeedOptions = {}): Generator<SeedRow> {
       job_end_time: showDetail && rnd.chance(0.9) ? rnd.pick(words.endTimes) : '',
       job_opening_days: showDetail ? rnd.pick(words.workingDays) : '',
       job_closing_days: showDetail && rnd.chance(0.8) ? rnd.pick(words.closingDays) : '',
-      job_end_date: new Date(Date.parse(createdAt) + rnd.int(14, 45) * 86400_000).toISOString(),
+      job_end_date: (endDate = closingDate(today, rnd.int(0, 599))),
       job_address: `No. ${rnd.int(1, 300)}, ${rnd.pick(words.streets)}`,
       job_description: description.map((l) => `<p>${escapeText(l)}</p>`).join(''),
       job_requirement: requirements.length ? `<ul>${requirements.map((l) => `<li>${escapeText(l)}</li>`).join('')}</ul>` : '',
@@ -201,7 +215,7 @@ export function* sampleRows(options: SeedOptions = {}): Generator<SeedRow> {
     };
     yield {
       table: 'jobs',
-      row: [id, slug, companyId, sub.parent, sub.id, typeId, countryId, regionId, currency, lo, hi, imageCount, JSON.stringify(listDoc), JSON.stringify(detailDoc)],
+      row: [id, slug, companyId, sub.parent, sub.id, typeId, countryId, regionId, currency, lo, hi, imageCount, JSON.stringify(listDoc), JSON.stringify(detailDoc), endDate],
       text: [title, company, highlights ? highlights.join(' ') : '', description.join(' ')],
     };
     if (showDetail && textJobs.length < 2000) textJobs.push({ id, slug, title, sub: sub.id });
@@ -267,7 +281,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): number {
       companies: db.prepare('INSERT INTO companies (id, image_count, doc) VALUES (?, ?, ?)'),
       jobs: db.prepare(
         `INSERT INTO jobs (id, slug, company_id, main_category_id, sub_category_id, job_type_id, country_id, region_id, currency,
-          salary_lo, salary_hi, image_count, list_doc, detail_doc) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          salary_lo, salary_hi, image_count, list_doc, detail_doc, end_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       notifications: db.prepare(
         `INSERT INTO notifications (id, noti_type, title, message, image, created_at, route_id, route_slug, job_category_id, link)

@@ -25,6 +25,9 @@ export interface JobFilter {
   country?: number;
   region?: number;
   ids?: number[];
+  /** the operators' filters: one company's jobs; jobs whose closing date (end_at) is before this instant */
+  company?: number;
+  endedBefore?: string;
 }
 
 export interface CategoryRecord {
@@ -191,15 +194,19 @@ export const JOB_DETAIL_COLUMNS = `j.id, j.image_count, j.images, j.list_doc, j.
 /** Picture paths as the answers carry them: under the address the client used. */
 const absolute = (paths: unknown, origin: string) => (Array.isArray(paths) ? paths : []).map((path) => ({ url: origin + String(path) }));
 
+/** A company's record as the answers carry it: its stored members and its pictures' addresses. */
+export function companyRecord(id: number, imageCount: number, doc: string, origin: string): Record<string, unknown> {
+  const company = JSON.parse(doc) as Record<string, unknown>;
+  // A company an operator has written keeps its pictures' paths; the sample companies have drawn logos.
+  company.images = Array.isArray(company.images) ? absolute(company.images, origin) : range(imageCount).map((n) => ({ url: origin + companyImagePath(id, n) }));
+  return company;
+}
+
 /** The details answer of a job from its row and its company's. */
 export function jobDetail(row: JobDetailRow, categories: Categories, origin: string): Record<string, unknown> {
   const list = JSON.parse(row.list_doc) as Record<string, unknown>;
   const detail = JSON.parse(row.detail_doc) as Record<string, unknown>;
-  const company = JSON.parse(row.company_doc) as Record<string, unknown>;
-  // A company an operator has written keeps its pictures' paths; the sample companies have drawn logos.
-  company.images = Array.isArray(company.images)
-    ? absolute(company.images, origin)
-    : range(row.company_images).map((n) => ({ url: origin + companyImagePath(row.company_id, n) }));
+  const company = companyRecord(row.company_id, row.company_images, row.company_doc, origin);
   const main = categories.get(row.main_category_id);
   const sub = categories.get(row.sub_category_id);
   return {
@@ -363,6 +370,8 @@ export class SqliteStore implements Store {
       ['salary_lo <= ?', f.maxs],
       ['country_id = ?', f.country],
       ['region_id = ?', f.region],
+      ['company_id = ?', f.company],
+      ['end_at < ?', f.endedBefore],
     ];
     for (const [clause, value] of simple) {
       if (value === undefined) continue;

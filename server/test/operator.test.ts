@@ -15,6 +15,8 @@ afterAll(() => s.app.close());
 
 const login = (email: string, password: string, remoteAddress = '127.0.0.1') =>
   s.app.inject({ method: 'POST', url: '/api/operator/login', payload: { email, password }, remoteAddress });
+/** These tests write over whatever version is current; the versions themselves are tested in operator-edits.test.ts. */
+const ANY = { 'if-match': '*' };
 const listIds = async (query: string) => (await s.get(`/api/user/jobs?${query}sort=id&order=desc&page=1&rows=500`)).json().data.map((j: { id: number }) => j.id);
 
 /** A picture file of the given format and size, with a camera's metadata in it. */
@@ -203,7 +205,7 @@ describe('jobs', () => {
     expect(await listIds('search=trainee&&')).toContain(id);
     const form = (await op.request('GET', `/api/operator/jobs/${id}`)).json().data;
     const { id: _id, job_created_at, main_category_id: _main, ...body } = form;
-    const res = await op.request('PUT', `/api/operator/jobs/${id}`, { ...body, job_title_en: 'Ferry Deckhand', job_slug: undefined, sub_category_id: 17 });
+    const res = await op.request('PUT', `/api/operator/jobs/${id}`, { ...body, job_title_en: 'Ferry Deckhand', job_slug: undefined, sub_category_id: 17 }, ANY);
     expect(res.statusCode).toBe(200);
     expect(res.json().data).toEqual({ id, job_slug: 'ferry-deckhand' });
     expect(await listIds('search=trainee&&')).not.toContain(id);
@@ -220,7 +222,7 @@ describe('jobs', () => {
     const seniors = (await listIds('search=senior&&')).length;
     const form = (await op.request('GET', `/api/operator/jobs/${sample.id}`)).json().data;
     const { id: _id, job_created_at: _at, ...body } = form;
-    expect((await op.request('PUT', `/api/operator/jobs/${sample.id}`, { ...body, job_title_en: 'Night Nurse' })).statusCode).toBe(200);
+    expect((await op.request('PUT', `/api/operator/jobs/${sample.id}`, { ...body, job_title_en: 'Night Nurse' }, ANY)).statusCode).toBe(200);
     expect((await listIds('search=senior&&')).length).toBe(seniors - 1);
     expect(await listIds('search=night%20nurse&&')).toContain(sample.id);
     // its drawn posters stay its pictures
@@ -232,7 +234,7 @@ describe('jobs', () => {
     expect(jobs.length).toBeGreaterThan(1);
     const { id: _id, job_created_at: _at, ...body } = (await op.request('GET', `/api/operator/jobs/${jobs[0]}`)).json().data;
     const renamed = { ...body, company_name_en: 'Zawgyi Brothers', company: { ...body.company, company_name_en: 'Zawgyi Brothers' } };
-    expect((await op.request('PUT', `/api/operator/jobs/${jobs[0]}`, renamed)).statusCode).toBe(200);
+    expect((await op.request('PUT', `/api/operator/jobs/${jobs[0]}`, renamed, ANY)).statusCode).toBe(200);
     const cards = (await s.get(`/api/user/saved-jobs?${jobs.map((j) => `sj[]=${j}`).join('&')}&sort=id&order=asc&page=1&rows=20`)).json().data;
     expect(cards.map((c: { company_name_en: string }) => c.company_name_en)).toEqual(jobs.map(() => 'Zawgyi Brothers'));
     expect(await listIds('search=zawgyi&&')).toEqual([...jobs].reverse());
@@ -302,8 +304,8 @@ describe('jobs', () => {
     expect((await s.get(`/api/user/saved-jobs?sj[]=${closed}&sort=id&order=desc&page=1&rows=20`)).json().data).toEqual([]);
     expect((await s.get(`/api/user/jobs/${closed}/short-lived`)).statusCode).toBe(404);
     expect((await s.app.inject({ url: `/jobs/${closed}/short-lived` })).statusCode).toBe(404);
-    for (const method of ['GET', 'PUT', 'DELETE'])
-      expect((await op.request(method, `/api/operator/jobs/${closed}`, method === 'PUT' ? { job_title_en: 'x', sub_category_id: 16, company_id: 1 } : undefined)).statusCode).toBe(404);
+    for (const method of ['PUT', 'DELETE'])
+      expect((await op.request(method, `/api/operator/jobs/${closed}`, method === 'PUT' ? { job_title_en: 'x', sub_category_id: 16, company_id: 1 } : undefined, ANY)).statusCode).toBe(404);
     const kept = await s.one<{ row: string }>('SELECT row FROM closed_jobs WHERE job_id = ?', closed);
     expect(JSON.parse(kept!.row)).toMatchObject({ id: closed, slug: 'short-lived' });
     const next = await op.request('POST', '/api/operator/jobs', { job_title_en: 'Next', sub_category_id: 40, company_id: 2 });
@@ -396,7 +398,7 @@ describe('categories', () => {
     expect(main.statusCode).toBe(201);
     const mainId = main.json().data.id;
     const sub = await op.request('POST', '/api/operator/categories', { jc_title_en: 'Deck Crew', jc_parent_id: mainId });
-    expect(sub.json().data).toEqual({ id: mainId + 1, jc_title_en: 'Deck Crew', jc_slug: 'deck-crew', jc_parent_id: mainId, hidden: false, jobs: 0 });
+    expect(sub.json().data).toEqual({ id: mainId + 1, jc_title_en: 'Deck Crew', jc_slug: 'deck-crew', jc_parent_id: mainId, hidden: false, jobs: 0, version: 1 });
     const listed = (await s.get('/api/user/job-categories?&sort=id&order=desc&page=1&rows=500')).json().data;
     expect(listed[0]).toEqual({
       id: mainId,
@@ -415,13 +417,13 @@ describe('categories', () => {
     const job = (await op.request('POST', '/api/operator/jobs', { job_title_en: 'Moved Along', sub_category_id: 20, company_id: 3 })).json().data.id;
     const from = (await s.one<{ parent_id: number }>('SELECT parent_id FROM categories WHERE id = 20'))!.parent_id;
     expect(from).not.toBe(5);
-    const moved = await op.request('PATCH', '/api/operator/categories/20', { jc_parent_id: 5, jc_title_en: 'Renamed Field' });
+    const moved = await op.request('PATCH', '/api/operator/categories/20', { jc_parent_id: 5, jc_title_en: 'Renamed Field' }, ANY);
     expect(moved.json().data).toMatchObject({ id: 20, jc_parent_id: 5, jc_title_en: 'Renamed Field', jc_slug: expect.any(String) });
     expect(await listIds('if[]=5&')).toContain(job);
     expect(await listIds(`if[]=${from}&`)).not.toContain(job);
     expect((await s.get(`/api/user/jobs/${job}/x`)).json().data).toMatchObject({ main_category_id: 5, main_category: { id: 5 }, sub_category: { jc_title_en: 'Renamed Field' } });
 
-    expect((await op.request('PATCH', '/api/operator/categories/5', { hidden: true })).json().data.hidden).toBe(true);
+    expect((await op.request('PATCH', '/api/operator/categories/5', { hidden: true }, ANY)).json().data.hidden).toBe(true);
     const listed = (await s.get('/api/user/job-categories?&sort=id&order=desc&page=1&rows=500')).json().data;
     expect(listed.map((c: { id: number }) => c.id)).not.toContain(5);
     expect((await s.get(`/api/user/jobs/${job}/x`)).json().data.main_category_id).toBe(5);
@@ -434,8 +436,8 @@ describe('categories', () => {
     expect(subscribe.statusCode).toBe(400);
     const all = (await op.request('GET', '/api/operator/categories')).json().data;
     expect(all.find((c: { id: number }) => c.id === 5)).toMatchObject({ hidden: true, children: expect.arrayContaining([expect.objectContaining({ id: 20 })]) });
-    expect((await op.request('PATCH', '/api/operator/categories/1', { jc_parent_id: 2 })).statusCode).toBe(400);
-    expect((await op.request('PATCH', '/api/operator/categories/9999', { hidden: true })).statusCode).toBe(404);
+    expect((await op.request('PATCH', '/api/operator/categories/1', { jc_parent_id: 2 }, ANY)).statusCode).toBe(400);
+    expect((await op.request('PATCH', '/api/operator/categories/9999', { hidden: true }, ANY)).statusCode).toBe(404);
   });
 });
 
@@ -497,9 +499,9 @@ describe('what users sent', () => {
     const csv = await op.request('GET', '/api/operator/contact-messages.csv');
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
     const lines = csv.body.split('\r\n');
-    expect(lines[0]).toBe('\uFEFF"id","created_at","name","phone","email","message"');
+    expect(lines[0]).toBe('\uFEFF"id","created_at (UTC)","name","phone","email","message"');
     expect(lines).toHaveLength(5);
-    expect(lines[1]).toMatch(/^"\d+","[^"]+","'@Ko Aung","9987654321","aung@shop.example","He said ""hi"", then left"$/);
+    expect(lines[1]).toMatch(/^"\d+","[^"]+","'@Ko Aung","'\+95 9 987 654321","aung@shop.example","He said ""hi"", then left"$/);
     expect(lines[2]).toContain(`"'=HYPERLINK(""https://evil.example"",""Click"")"`);
   });
 

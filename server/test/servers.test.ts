@@ -33,7 +33,7 @@ describe('two processes on one SQLite file (as WORKERS runs them)', () => {
 
     const main = (await op.request('POST', '/api/operator/categories', { jc_title_en: 'Maritime' })).json().data.id;
     expect((await categories())[0].id).toBe(main);
-    await op.request('PATCH', `/api/operator/categories/${main}`, { hidden: true });
+    await op.request('PATCH', `/api/operator/categories/${main}`, { hidden: true }, { 'if-match': '*' });
     expect((await categories())[0].id).not.toBe(main);
 
     // what users send moves the database too, and drops nothing
@@ -57,7 +57,7 @@ describe('a SQLite file made by a server before the operators', () => {
     const op = await signIn(s);
     const posted = await op.request('POST', '/api/operator/jobs', { job_title_en: 'After the upgrade', sub_category_id: 16, company_id: 1 });
     expect(posted.statusCode).toBe(201);
-    expect((await op.request('PATCH', '/api/operator/categories/16', { hidden: true })).statusCode).toBe(200);
+    expect((await op.request('PATCH', '/api/operator/categories/16', { hidden: true }, { 'if-match': '*' })).statusCode).toBe(200);
     await s.app.close();
     rmSync(dir, { recursive: true, force: true });
   });

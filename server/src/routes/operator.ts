@@ -2,18 +2,27 @@ import multipart from '@fastify/multipart';
 import secureSession from '@fastify/secure-session';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import { Readable } from 'node:stream';
+import { phoneNumberView } from '../../../src/app/core/phone-number.js';
+import { expiryCutoff } from '../expiry.js';
+import { operatorJobList } from '../operator-list.js';
 import { csvLines } from '../csv.js';
 import { allowEmptyJsonBody } from '../json-body.js';
 import { FAILURE_LIMIT, FAILURE_WINDOW_MS, passwordMatches } from '../operator-auth.js';
-import type { Actor } from '../operator-data.js';
-import { operatorJob, pictureUrlPath } from '../operator-jobs.js';
+import type { Actor, Expected } from '../operator-data.js';
+import { operatorJob, pictureUrlPath, Stale } from '../operator-jobs.js';
 import { pageMeta, pagedJson, paging } from '../paging.js';
 import { pictureFrom } from '../picture-upload.js';
 import { MALFORMED } from '../querystring.js';
 import {
+  auditAnswer,
+  auditQuery,
   categoriesAnswer,
   categoryAnswer,
+  closedAnswer,
+  closeJobsBody,
+  companyAnswer,
   categoryBody,
   categoryChange,
   companiesQuery,
@@ -31,11 +40,15 @@ import {
   pagedQuery,
   PICTURE_MAX_BYTES,
   pictureAnswer,
+  reachAnswer,
+  reachQuery,
+  staleCategoryAnswer,
+  staleJobAnswer,
   subscriptionsAnswer,
   type OperatorJob,
 } from '../schemas/operator.js';
 import { messageSchema } from '../schemas/common.js';
-import type { JobFilter } from '../store.js';
+import { Categories, companyRecord, jobDetail, type JobDetailRow, type JobFilter } from '../store.js';
 import { publishQuery } from '../schemas/alerts.js';
 import operatorAlertRoutes, { withPushes } from './operator-alerts.js';
 
@@ -52,7 +65,7 @@ declare module 'fastify' {
 
 declare module '@fastify/secure-session' {
   interface SessionData {
-    op: { id: number; epoch: number };
+    op: { id: number; epoch: number; sid?: string };
   }
 }
 
@@ -69,6 +82,25 @@ const UPLOAD_LIMIT = PICTURE_MAX_BYTES + 64 * 1024;
 const ERRORS = { '4xx': messageSchema } as const;
 
 const notFound = (reply: FastifyReply, what: string) => reply.code(404).send({ message: `No such ${what}.` });
+
+/** The entity tag of a record's version. */
+const etag = (version: number) => `"${version}"`;
+
+/**
+ * The version that If-Match names: "*" for any current one, the number of its first strong tag, or
+ * -1 (no version matches) for anything else. Undefined when the header is missing.
+ */
+export function ifMatch(header: string | string[] | undefined): Expected | undefined {
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (text === undefined || text.trim() === '') return undefined;
+  if (text.trim() === '*') return '*';
+  const m = /(?:^|,)\s*"(\d{1,9})"/.exec(text);
+  return m ? Number(m[1]) : -1;
+}
+
+const NEEDS_IF_MATCH = 'Send the version you read (If-Match with the ETag of the record).';
+/** A versioned write that was answered already (428, 412): the route has nothing more to send. */
+const ANSWERED = Symbol('answered');
 
 /**
  * Ends a request whose body is refused while it is still coming. Node would read and drop the
@@ -134,8 +166,8 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
   app.addHook('onRequest', async (req, reply) => {
     if (req.routeOptions.config.signIn) return;
     const session = req.session.get('op');
-    const op = session && Number.isInteger(session.id) ? await data.operatorById(session.id) : undefined;
-    if (!op || op.disabled || op.epoch !== session?.epoch) {
+    const op = session && Number.isInteger(session.id) && typeof session.sid === 'string' ? await data.operatorById(session.id) : undefined;
+    if (!op || op.disabled || op.epoch !== session?.epoch || (await data.sessionEnded(session.sid!))) {
       if (session) req.session.delete();
       return reply.code(401).send({ message: 'Please sign in.' });
     }
@@ -164,15 +196,25 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
       return reply.code(401).send({ message: WRONG });
     }
     await data.clearFailures(keys[1]);
-    req.session.set('op', { id: op.id, epoch: op.epoch });
+    req.session.set('op', { id: op.id, epoch: op.epoch, sid: randomUUID() });
     await data.loggedIn({ id: op.id, email: op.email });
     return { data: { id: op.id, email: op.email } };
   });
 
+  // Signing out ends this browser's session: its cookie, and any copy of it, is refused from now on.
   app.post('/logout', { config: { signIn: true } }, async (req, reply) => {
     const session = req.session.get('op');
     const op = session && Number.isInteger(session.id) ? await data.operatorById(session.id) : undefined;
-    if (op && op.epoch === session?.epoch) await data.signedOut({ id: op.id, email: op.email }, op.epoch);
+    if (op && op.epoch === session?.epoch && typeof session.sid === 'string')
+      await data.signedOutHere({ id: op.id, email: op.email }, session.sid, Date.now() + SESSION_HOURS * 3600_000);
+    req.session.delete();
+    return reply.code(204).send();
+  });
+
+  // Signing out everywhere ends every session of the account, on every device.
+  app.post('/logout-everywhere', async (req, reply) => {
+    const op = (await data.operatorById(req.operator!.id))!;
+    await data.signedOutEverywhere({ id: op.id, email: op.email }, op.epoch);
     req.session.delete();
     return reply.code(204).send();
   });
@@ -181,14 +223,58 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
 
   // Jobs
 
+  const cutoff = () => expiryCutoff(new Date(), app.alerts.settings.digest.tz);
+
+  /**
+   * A write made to the version that If-Match names: 428 when there is none; when the record has
+   * changed since (Stale), 412 with the record as it is now, its ETag and its last change, and
+   * ANSWERED in place of the write's result.
+   */
+  async function versioned<T>(
+    reply: FastifyReply,
+    header: string | string[] | undefined,
+    what: 'job' | 'category',
+    id: number,
+    write: (expected: Expected) => Promise<T>,
+    current: () => Promise<{ record: object; version: number } | null>,
+  ): Promise<T | typeof ANSWERED> {
+    const expected = ifMatch(header);
+    if (expected === undefined) {
+      await reply.code(428).send({ message: NEEDS_IF_MATCH });
+      return ANSWERED;
+    }
+    try {
+      return await write(expected);
+    } catch (err) {
+      if (!(err instanceof Stale)) throw err;
+      const now = await current();
+      if (!now) {
+        await notFound(reply, what === 'job' ? 'open job' : what);
+        return ANSWERED;
+      }
+      await reply
+        .code(412)
+        .header('etag', etag(now.version))
+        .send({ message: `This ${what} was changed after you opened it.`, data: now.record, last_change: await data.lastChange(what, id) });
+      return ANSWERED;
+    }
+  }
+
   app.get('/jobs', { schema: { querystring: operatorJobsQuery } }, async (req, reply) => {
     const p = paging(req.query);
     const search = req.query.search?.trim();
-    const filter: JobFilter = {};
-    if (search && /^\d{1,10}$/.test(search)) filter.ids = [Number(search)];
-    else if (search) filter.search = search;
-    if (req.query['if[]']) filter.categories = req.query['if[]'];
-    const { items, total } = await app.store.listJobs(filter, p, app.originOf(req));
+    const open: JobFilter = {};
+    const closed: { search?: string; ids?: number[]; category?: number; company?: number; endedBefore?: string } = {};
+    if (search && /^\d{1,10}$/.test(search)) open.ids = closed.ids = [Number(search)];
+    else if (search) open.search = closed.search = search;
+    if (req.query['if[]']) {
+      open.categories = req.query['if[]'];
+      closed.category = req.query['if[]'][0];
+    }
+    if (req.query.company) open.company = closed.company = req.query.company;
+    if (req.query.expired) open.endedBefore = closed.endedBefore = cutoff();
+    const status = req.query.status ?? 'open';
+    const { items, total } = await operatorJobList(app.store, data, { status, open, closed, paging: p, origin: app.originOf(req), cutoff: cutoff() });
     return reply.type('application/json; charset=utf-8').send(pagedJson(items, total, p));
   });
 
@@ -199,26 +285,70 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     return reply.code(201).send({ data: { id: job.id, job_slug: job.job_slug } });
   });
 
+  /** An open job as the form reads it, with its version (read first: a change in between makes the next save a conflict, never a silent loss). */
+  async function openJob(req: FastifyRequest, id: number) {
+    const version = await data.jobVersion(id);
+    const job = version === null ? null : await app.store.getJob(id, app.originOf(req));
+    return job && version !== null ? { job: operatorJob(job) as OperatorJob, version } : null;
+  }
+
   app.get('/jobs/:id', { schema: { params: idParams, response: { 200: operatorJobAnswer, ...ERRORS } } }, async (req, reply) => {
-    const job = await app.store.getJob(req.params.id, app.originOf(req));
-    if (!job) return notFound(reply, 'open job');
-    return { data: operatorJob(job) as OperatorJob };
+    const open = await openJob(req, req.params.id);
+    if (open) return reply.header('etag', etag(open.version)).send({ data: open.job });
+    // a closed job reads as it was closed, with when and by whom
+    const closed = await data.closedJob(req.params.id);
+    if (!closed) return notFound(reply, 'job');
+    const company = await data.companyRow(Number(closed.row.company_id));
+    const detailRow = { ...closed.row, company_id: Number(closed.row.company_id), company_images: Number(company?.image_count ?? 0), company_doc: company?.doc ?? '{}' } as unknown as JobDetailRow;
+    const job = operatorJob(jobDetail(detailRow, new Categories([]), app.originOf(req))) as OperatorJob;
+    return { data: { ...job, closed_at: closed.closed_at, closed_by: closed.closed_by } };
   });
 
-  app.put('/jobs/:id', { schema: { params: idParams, body: jobBody, response: { 200: jobWritten, ...ERRORS } }, bodyLimit: JOB_BODY_LIMIT }, async (req, reply) => {
-    const job = await data.updateJob(req.params.id, req.body, req.operator!);
-    if (!job) return notFound(reply, 'open job');
-    return { data: { id: job.id, job_slug: job.job_slug } };
-  });
+  app.put(
+    '/jobs/:id',
+    { schema: { params: idParams, body: jobBody, response: { 200: jobWritten, 412: staleJobAnswer, ...ERRORS } }, bodyLimit: JOB_BODY_LIMIT },
+    async (req, reply) => {
+      const saved = await versioned(reply, req.headers['if-match'], 'job', req.params.id, (expected) => data.updateJob(req.params.id, req.body, req.operator!, expected), async () => {
+        const now = await openJob(req, req.params.id);
+        return now && { record: now.job, version: now.version };
+      });
+      if (saved === ANSWERED) return reply;
+      if (!saved) return notFound(reply, 'open job');
+      const version = await data.jobVersion(req.params.id);
+      if (version !== null) reply.header('etag', etag(version));
+      return { data: { id: saved.id, job_slug: saved.job_slug } };
+    },
+  );
 
   app.delete('/jobs/:id', { schema: { params: idParams } }, async (req, reply) => {
     if (!(await data.closeJob(req.params.id, req.operator!))) return notFound(reply, 'open job');
     return reply.code(204).send();
   });
 
+  app.post('/jobs/:id/reopen', { schema: { params: idParams, response: { 200: jobWritten, ...ERRORS } } }, async (req, reply) => {
+    const job = await data.reopenJob(req.params.id, req.operator!);
+    if (!job) return notFound(reply, 'closed job');
+    return { data: { id: job.id, job_slug: job.job_slug } };
+  });
+
+  app.post('/jobs/close', { schema: { body: closeJobsBody, response: { 200: closedAnswer, ...ERRORS } } }, async (req) => ({
+    data: { closed: await data.closeJobs(req.body.ids, req.operator!) },
+  }));
+
+  app.post('/jobs/close-expired', { schema: { response: { 200: closedAnswer, ...ERRORS } } }, async (req) => ({
+    data: { closed: await data.closeExpired(cutoff(), req.operator!) },
+  }));
+
   app.get('/companies', { schema: { querystring: companiesQuery } }, async (req) => ({
     data: await data.companies(req.query.search?.trim() ?? '', req.query.rows ?? 20),
   }));
+
+  // A company's whole record, for the preview of a job that joins it.
+  app.get('/companies/:id', { schema: { params: idParams, response: { 200: companyAnswer, ...ERRORS } } }, async (req, reply) => {
+    const row = await data.companyRow(req.params.id);
+    if (!row) return notFound(reply, 'company');
+    return { data: { id: req.params.id, ...companyRecord(req.params.id, Number(row.image_count), row.doc, app.originOf(req)) } };
+  });
 
   // Pictures
 
@@ -245,11 +375,25 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     reply.code(201).send({ data: await data.createCategory(req.body, req.operator!) }),
   );
 
-  app.patch('/categories/:id', { schema: { params: idParams, body: categoryChange, response: { 200: categoryAnswer, ...ERRORS } } }, async (req, reply) => {
-    const category = await data.changeCategory(req.params.id, req.body, req.operator!);
+  app.get('/categories/:id', { schema: { params: idParams, response: { 200: categoryAnswer, ...ERRORS } } }, async (req, reply) => {
+    const category = await data.category(req.params.id);
     if (!category) return notFound(reply, 'category');
-    return { data: category };
+    return reply.header('etag', etag(category.version ?? 1)).send({ data: category });
   });
+
+  app.patch(
+    '/categories/:id',
+    { schema: { params: idParams, body: categoryChange, response: { 200: categoryAnswer, 412: staleCategoryAnswer, ...ERRORS } } },
+    async (req, reply) => {
+      const category = await versioned(reply, req.headers['if-match'], 'category', req.params.id, (expected) => data.changeCategory(req.params.id, req.body, req.operator!, expected), async () => {
+        const now = await data.category(req.params.id);
+        return now && { record: now, version: now.version ?? 1 };
+      });
+      if (category === ANSWERED) return reply;
+      if (!category) return notFound(reply, 'category');
+      return reply.header('etag', etag(category.version ?? 1)).send({ data: category });
+    },
+  );
 
   // Inbox rows
 
@@ -269,6 +413,21 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     if (!(await data.deleteNotification(req.params.id, req.operator!))) return notFound(reply, 'inbox row');
     return reply.code(204).send();
   });
+
+  // The audit trail
+
+  app.get('/audit', { schema: { querystring: auditQuery, response: { 200: auditAnswer, ...ERRORS } } }, async (req) => {
+    const p = paging(req.query, 25);
+    const { record_type, record_id, operator } = req.query;
+    const { items, total } = await data.auditPage({ record_type, record_id, operator: operator?.trim() }, p);
+    return { data: items, meta: pageMeta(total, p) };
+  });
+
+  // What a push to a field's users would reach: nothing while pushes are not set up; otherwise
+  // as many devices as the field's latest push reached (OneSignal counts them only when it sends).
+  app.get('/push-reach', { schema: { querystring: reachQuery, response: { 200: reachAnswer, ...ERRORS } } }, async (req) => ({
+    data: { pushing: app.alerts.pushing, devices: app.alerts.pushing && req.query.category ? await data.lastReach(req.query.category) : null },
+  }));
 
   // What users sent
 
@@ -294,11 +453,11 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     download(
       reply,
       'contact-messages.csv',
-      csvLines(['id', 'created_at', 'name', 'phone', 'email', 'message'], data.everyRow('contact_messages'), (r) => [
+      csvLines(['id', 'created_at (UTC)', 'name', 'phone', 'email', 'message'], data.everyRow('contact_messages'), (r) => [
         r.id,
         r.created_at,
         r.cu_name,
-        r.cu_phone,
+        phoneNumberView(r.cu_phone).text,
         r.cu_email,
         r.cu_description,
       ]),
@@ -309,7 +468,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     download(
       reply,
       'subscriptions.csv',
-      csvLines(['id', 'created_at', 'email', 'field ids', 'fields'], data.everyRow('subscriptions'), (r) => {
+      csvLines(['id', 'created_at (UTC)', 'email', 'field ids', 'fields'], data.everyRow('subscriptions'), (r) => {
         const fields = r.categories as Array<{ id: number; jc_title_en: string }>;
         return [r.id, r.created_at, r.email, fields.map((f) => f.id).join(' '), fields.map((f) => f.jc_title_en).join('; ')];
       }),

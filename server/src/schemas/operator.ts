@@ -148,10 +148,46 @@ export type NotificationBody = FromSchema<typeof notificationBody>;
 
 export const idParams = { type: 'object', properties: { id: idSchema }, required: ['id'] } as const;
 
+/** The operators' list of jobs: open ones by default, closed ones, or both; by words or id, field, company, or expired alone. */
 export const operatorJobsQuery = {
   type: 'object',
   additionalProperties: false,
-  properties: { ...pagingProperties, search: { type: 'string', maxLength: 200 }, 'if[]': idList },
+  properties: {
+    ...pagingProperties,
+    search: { type: 'string', maxLength: 200 },
+    'if[]': idList,
+    status: { type: 'string', enum: ['open', 'closed', 'all'] },
+    company: idSchema,
+    expired: { type: 'boolean' },
+  },
+} as const;
+
+/** Several jobs closed at once. */
+export const closeJobsBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['ids'],
+  properties: { ids: { type: 'array', minItems: 1, maxItems: 500, items: idSchema } },
+} as const;
+
+/** The audit trail: newest first, by the record it is about and by the operator (e-mail address). */
+export const auditQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    page: pagingProperties.page,
+    rows: pagingProperties.rows,
+    record_type: { type: 'string', enum: ['job', 'company', 'category', 'notification', 'picture', 'operator'] },
+    record_id: idSchema,
+    operator: { type: 'string', minLength: 1, maxLength: 300 },
+  },
+} as const;
+
+/** Whether pushes go out; with a category, how many devices its latest push reached. */
+export const reachQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { category: idSchema },
 } as const;
 
 export const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
@@ -206,10 +242,26 @@ export const operatorJob = {
     id: { type: 'integer' },
     job_created_at: { type: 'string' },
     company: { ...companyBody, required: ['company_name_en', 'images'] },
+    /** a closed job: when, and who closed it ("server" when its closing date had passed) */
+    closed_at: { type: 'string' },
+    closed_by: { type: 'string' },
   },
 } as const;
 export type OperatorJob = FromSchema<typeof operatorJob>;
 export const operatorJobAnswer = answer(operatorJob);
+
+/** Who changed a record last, and when (from the audit trail). */
+const lastChange = {
+  anyOf: [
+    { type: 'object', required: ['at', 'operator_email', 'action'], properties: { at: { type: 'string' }, operator_email: { type: 'string' }, action: { type: 'string' } } },
+    { type: 'null' },
+  ],
+} as const;
+
+/** A write that named an old version (412): the record as it is now, and its last change. */
+const staleAnswer = <T extends object>(data: T) =>
+  ({ type: 'object', required: ['message', 'data'], properties: { message: { type: 'string' }, data, last_change: lastChange } }) as const;
+export const staleJobAnswer = staleAnswer(operatorJob);
 
 export const pictureAnswer = answer({
   type: 'object',
@@ -227,6 +279,8 @@ const categoryMembers = {
   hidden: { type: 'boolean' },
   /** Open jobs filed under it. */
   jobs: { type: 'integer' },
+  /** Moves on with every change; a change names the version it was made to (If-Match). */
+  version: { type: 'integer' },
 } as const;
 const categoryRequired = ['id', 'jc_title_en', 'jc_slug', 'jc_parent_id', 'hidden', 'jobs'] as const;
 /** A category as the operators see it: hidden ones too, with the number of open jobs in it. */
@@ -240,6 +294,24 @@ export const operatorMainCategory = {
 export type OperatorCategory = FromSchema<typeof operatorCategory>;
 export type OperatorMainCategory = FromSchema<typeof operatorMainCategory>;
 export const categoryAnswer = answer(operatorCategory);
+export const staleCategoryAnswer = staleAnswer(operatorCategory);
+
+export const auditEntry = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'at', 'operator_id', 'operator_email', 'action', 'record_type', 'record_id', 'detail'],
+  properties: {
+    id: { type: 'integer' },
+    at: { type: 'string' },
+    operator_id: { anyOf: [{ type: 'integer' }, { type: 'null' }] },
+    operator_email: { type: 'string' },
+    action: { type: 'string' },
+    record_type: { type: 'string' },
+    record_id: { anyOf: [{ type: 'integer' }, { type: 'null' }] },
+    /** what changed: for an update `{ changed: { member: { from, to } } }` */
+    detail: {},
+  },
+} as const;
 export const categoriesAnswer = answer({ type: 'array', items: operatorMainCategory } as const);
 
 export const idAnswer = answer({ type: 'object', additionalProperties: false, required: ['id'], properties: { id: { type: 'integer' } } } as const);
@@ -258,6 +330,7 @@ export const contactMessageRecord = {
   },
 } as const;
 export const contactMessagesAnswer = listAnswer(contactMessageRecord);
+export const auditAnswer = listAnswer(auditEntry);
 
 export const subscriptionRecord = {
   type: 'object',
@@ -278,3 +351,19 @@ export const subscriptionsAnswer = listAnswer(subscriptionRecord);
 
 /** The same e-mail rule as the app's forms. */
 export const OPERATOR_EMAIL = EMAIL_PATTERN;
+
+export const closedAnswer = answer({
+  type: 'object',
+  additionalProperties: false,
+  required: ['closed'],
+  properties: { closed: { type: 'array', items: { type: 'integer' } } },
+} as const);
+
+export const reachAnswer = answer({
+  type: 'object',
+  additionalProperties: false,
+  required: ['pushing', 'devices'],
+  properties: { pushing: { type: 'boolean' }, devices: { anyOf: [{ type: 'integer' }, { type: 'null' }] } },
+} as const);
+
+export const companyAnswer = answer({ type: 'object', required: ['id', 'company_name_en', 'images'], properties: { id: { type: 'integer' }, ...companyBody.properties } } as const);

@@ -19,7 +19,7 @@ describe('settingsLines', () => {
   it('says when the digest runs, or why nothing is sent', () => {
     expect(settingsLines({ mail: true, push: false, digest: { time: '07:00', tz: 'Asia/Yangon' } })).toEqual([
       'The e-mail digest goes out every day at 07:00 (Asia/Yangon).',
-      'No push is sent: the server has no ONESIGNAL_API_KEY. Inbox rows are kept.',
+      'No push is sent: the server needs ONESIGNAL_APP_ID and ONESIGNAL_API_KEY, set together. Inbox rows are kept.',
     ]);
   });
 });

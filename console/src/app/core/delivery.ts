@@ -30,7 +30,11 @@ export const pushFailed = (push: PushOutcome | null | undefined) => push?.state 
 export function settingsLines(s: DeliverySettings | null): string[] {
   if (!s) return [];
   return [
-    s.mail ? `The e-mail digest goes out every day at ${s.digest.time} (${s.digest.tz}).` : 'No e-mail is sent: the server has no SMTP_URL. Subscriptions are kept and wait.',
-    s.push ? 'Pushes go out through OneSignal.' : 'No push is sent: the server has no ONESIGNAL_API_KEY. Inbox rows are kept.',
+    s.mail
+      ? `The e-mail digest goes out every day at ${s.digest.time} (${s.digest.tz}).`
+      : 'No e-mail is sent: the server needs SMTP_URL, MAIL_FROM and PUBLIC_URL, set together. Subscriptions are kept and wait.',
+    s.push
+      ? 'Pushes go out through OneSignal.'
+      : 'No push is sent: the server needs ONESIGNAL_APP_ID and ONESIGNAL_API_KEY, set together. Inbox rows are kept.',
   ];
 }

@@ -8,5 +8,5 @@ export const ICON_NAMES = [
   'download-outline', 'eye-off-outline', 'eye-outline', 'globe-outline', 'heart-outline', 'image-outline',
   'information-circle-outline', 'location-outline', 'log-out-outline', 'mail-open-outline', 'mail-unread-outline',
   'menu', 'notifications-outline', 'people-outline', 'search', 'share-social-outline', 'swap-vertical-outline',
-  'time-outline', 'trash-outline', 'arrow-back', 'paper-plane-outline', 'refresh-outline',
+  'time-outline', 'trash-outline', 'arrow-back', 'paper-plane-outline', 'refresh-outline', 'copy-outline', 'ellipsis-vertical',
 ] as const;

@@ -15,17 +15,68 @@ export interface CategoryChange {
   hidden?: boolean;
 }
 
+/** What the jobs list asks for: a page, the words or id searched, and its filters. */
+export interface JobListQuery {
+  page: number;
+  rows: number;
+  search: string;
+  status: 'open' | 'closed' | 'all';
+  field: number | null;
+  company: number | null;
+  expired: boolean;
+}
+
+/** A record read for editing, with the version (ETag) that its save names. */
+export interface Versioned<T> {
+  record: T;
+  etag: string;
+}
+
+/** An entry of the audit trail. */
+export interface AuditEntry {
+  id: number;
+  at: string;
+  operator_email: string;
+  action: string;
+  record_type: string;
+  record_id: number | null;
+  detail: unknown;
+}
+
+export interface AuditQuery {
+  page: number;
+  rows: number;
+  record_type?: string;
+  record_id?: number;
+  operator?: string;
+}
+
 /** The operator API: one method per request, each giving the answer's useful part. */
 @Injectable({ providedIn: 'root' })
 export class OperatorApi {
   private readonly http = inject(HttpClient);
 
-  jobs(page: number, rows: number, search: string): Observable<Page<JobRecord>> {
-    return this.http.get(P.jobs, { params: pageQuery(page, rows, search) }).pipe(map((a) => readPage<JobRecord>(a)));
+  jobs(q: JobListQuery): Observable<Page<JobRecord>> {
+    const params: Record<string, string | string[]> = pageQuery(q.page, q.rows, q.search);
+    if (q.status !== 'open') params['status'] = q.status;
+    if (q.field !== null) params['if[]'] = [String(q.field)];
+    if (q.company !== null) params['company'] = String(q.company);
+    if (q.expired) params['expired'] = 'true';
+    return this.http.get(P.jobs, { params }).pipe(map((a) => readPage<JobRecord>(a)));
   }
 
   job(id: number): Observable<JobRecord> {
     return this.http.get(P.job(id)).pipe(map(recordOf));
+  }
+
+  /** A job for its form, with the version its save names (none for a closed job). */
+  jobForm(id: number): Observable<Versioned<JobRecord>> {
+    return this.http.get(P.job(id), { observe: 'response' }).pipe(map((res) => ({ record: recordOf(res.body), etag: res.headers.get('etag') ?? '' })));
+  }
+
+  /** A company's whole record (its pictures and contact members), for the preview. */
+  company(id: number): Observable<Record<string, unknown>> {
+    return this.http.get(P.company(id)).pipe(map(recordOf));
   }
 
   /** Creates a job, and with `push` its inbox row and push to the users of its field; gives its new id. */
@@ -33,12 +84,45 @@ export class OperatorApi {
     return this.http.post(P.jobs, body, push ? { params: { push: 'true' } } : {}).pipe(map(idOf));
   }
 
-  updateJob(id: number, body: Record<string, unknown>): Observable<unknown> {
-    return this.http.put(P.job(id), body);
+  /** Saves a job over the version `etag` names; a 412 means it changed meanwhile (see stale.ts). */
+  updateJob(id: number, body: Record<string, unknown>, etag: string): Observable<unknown> {
+    return this.http.put(P.job(id), body, { headers: { 'If-Match': etag } });
   }
 
   closeJob(id: number): Observable<unknown> {
     return this.http.delete(P.job(id));
+  }
+
+  reopenJob(id: number): Observable<unknown> {
+    return this.http.post(P.reopenJob(id), {});
+  }
+
+  /** Closes several jobs; gives the ids that were open and are closed now. */
+  closeJobs(ids: number[]): Observable<number[]> {
+    return this.http.post(P.closeJobs, { ids }).pipe(map(closedOf));
+  }
+
+  closeExpired(): Observable<number[]> {
+    return this.http.post(P.closeExpired, {}).pipe(map(closedOf));
+  }
+
+  audit(q: AuditQuery): Observable<Page<AuditEntry>> {
+    const params: Record<string, string> = { page: String(q.page), rows: String(q.rows) };
+    if (q.record_type) params['record_type'] = q.record_type;
+    if (q.record_id !== undefined) params['record_id'] = String(q.record_id);
+    if (q.operator?.trim()) params['operator'] = q.operator.trim();
+    return this.http.get(P.audit, { params }).pipe(map((a) => readPage<AuditEntry>(a)));
+  }
+
+  /** Whether pushes go out, and how many devices the last push to a field reached (null: no figure). */
+  pushReach(category: number | null): Observable<{ pushing: boolean; devices: number | null }> {
+    const params: Record<string, string> = category === null ? {} : { category: String(category) };
+    return this.http.get(P.pushReach, { params }).pipe(
+      map((a) => {
+        const d = isRecord(a) && isRecord(a['data']) ? a['data'] : {};
+        return { pushing: d['pushing'] === true, devices: toId(d['devices']) };
+      }),
+    );
   }
 
   /** Uploads one picture; gives the address the server serves it at. */
@@ -72,8 +156,9 @@ export class OperatorApi {
     return this.http.post(P.categories, body).pipe(map(idOf));
   }
 
-  changeCategory(id: number, change: CategoryChange): Observable<unknown> {
-    return this.http.patch(P.category(id), change);
+  /** Changes a category over the version it was read at. */
+  changeCategory(id: number, change: CategoryChange, version: unknown): Observable<unknown> {
+    return this.http.patch(P.category(id), change, { headers: { 'If-Match': `"${toId(version) ?? 1}"` } });
   }
 
   notifications(page: number, rows: number): Observable<Page<NotificationRow>> {
@@ -119,6 +204,11 @@ function recordOf(answer: unknown): JobRecord {
   const inner = isRecord(answer) && isRecord(answer['data']) ? answer['data'] : answer;
   if (!isRecord(inner) || toId(inner['id']) === null) throw new Error('The server gave no record.');
   return inner as JobRecord;
+}
+
+function closedOf(answer: unknown): number[] {
+  const inner = isRecord(answer) && isRecord(answer['data']) ? answer['data'] : {};
+  return asArray<unknown>(inner['closed']).map(toId).filter((id): id is number => id !== null);
 }
 
 function idOf(answer: unknown): number {

@@ -19,11 +19,14 @@ describe('OperatorApi', () => {
   });
   afterEach(() => http.verify());
 
-  it('asks for a page of jobs with the search, and reads the page', async () => {
-    const page = firstValueFrom(api.jobs(2, 25, 'nurse'));
+  it.each([
+    ['the search alone', { search: 'nurse' }, 'page=2&rows=25&search=nurse'],
+    ['every filter', { status: 'all', field: 16, company: 7, expired: true }, 'page=2&rows=25&status=all&if%5B%5D=16&company=7&expired=true'],
+  ] as const)('asks for a page of jobs with %s, and reads the page', async (_, change, params) => {
+    const page = firstValueFrom(api.jobs({ page: 2, rows: 25, search: '', status: 'open', field: null, company: null, expired: false, ...change }));
     const req = http.expectOne((r) => r.url === '/api/operator/jobs');
     expect(req.request.method).toBe('GET');
-    expect(req.request.params.toString()).toBe('page=2&rows=25&search=nurse');
+    expect(req.request.params.toString()).toBe(params);
     req.flush({ data: [{ id: 9, job_title_en: 'Nurse' }], meta: { total: 26 } });
     expect(await page).toEqual({ rows: [{ id: 9, job_title_en: 'Nurse' }], total: 26 });
   });
@@ -67,8 +70,10 @@ describe('OperatorApi', () => {
     post.flush({ data: { id: 401, job_slug: 'driver' } }, { status: 201, statusText: 'Created' });
     expect(await created).toBe(401);
 
-    void firstValueFrom(api.updateJob(401, { job_title_en: 'Bus driver' }));
-    expect(http.expectOne('/api/operator/jobs/401').request.method).toBe('PUT');
+    void firstValueFrom(api.updateJob(401, { job_title_en: 'Bus driver' }, '"3"'));
+    const put = http.expectOne('/api/operator/jobs/401').request;
+    expect(put.method).toBe('PUT');
+    expect(put.headers.get('If-Match')).toBe('"3"');
     void firstValueFrom(api.closeJob(401));
     expect(http.expectOne('/api/operator/jobs/401').request.method).toBe('DELETE');
   });
@@ -84,11 +89,12 @@ describe('OperatorApi', () => {
     expect(await url).toBe('http://localhost/user-assets/pictures/3.jpg');
   });
 
-  it('changes a category by its id with only the members that change', () => {
-    void firstValueFrom(api.changeCategory(12, { hidden: true }));
+  it('changes a category by its id with only the members that change, over the version it was read at', () => {
+    void firstValueFrom(api.changeCategory(12, { hidden: true }, 4));
     const req = http.expectOne('/api/operator/categories/12');
     expect(req.request.method).toBe('PATCH');
     expect(req.request.body).toEqual({ hidden: true });
+    expect(req.request.headers.get('If-Match')).toBe('"4"');
   });
 
   it('reads the categories whether listed whole or inside data, records only', async () => {
@@ -111,13 +117,45 @@ describe('an ended session', () => {
     TestBed.inject(SessionService).operator.set({ email: 'ops@example.org' });
   });
 
-  it('sends the operator to the sign-in, to come back where they were', async () => {
+  async function dialogButton(text: string) {
+    await new Promise((r) => setTimeout(r));
+    return Array.from(document.querySelectorAll<HTMLButtonElement>('op-sign-in-dialog button')).find((b) => b.textContent?.trim() === text)!;
+  }
+
+  it('signs in again over the screen and sends the refused request again, whose answer reaches its caller', async () => {
+    const saved = firstValueFrom(TestBed.inject(OperatorApi).updateJob(12, { job_title_en: 'Nurse' }, '"2"'));
+    http.expectOne('/api/operator/jobs/12').flush({ message: 'Please sign in.' }, { status: 401, statusText: 'Unauthorized' });
+    const password = (await dialogButton('Sign in')).closest('form')!.querySelector<HTMLInputElement>('input[type="password"]')!;
+    expect(document.querySelector<HTMLInputElement>('op-sign-in-dialog input[type="email"]')!.value).toBe('ops@example.org');
+    password.value = 'the password';
+    password.dispatchEvent(new Event('input'));
+    (await dialogButton('Sign in')).click();
+    const login = http.expectOne('/api/operator/login');
+    expect(login.request.body).toEqual({ email: 'ops@example.org', password: 'the password' });
+    login.flush({ data: { id: 1, email: 'ops@example.org' } });
+    // the request goes again once the dialog has closed
+    let sent = http.match('/api/operator/jobs/12');
+    for (let i = 0; i < 100 && sent.length === 0; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+      sent = http.match('/api/operator/jobs/12');
+    }
+    expect(sent).toHaveLength(1);
+    const again = sent[0];
+    expect(again.request.headers.get('If-Match')).toBe('"2"');
+    again.flush({ data: { id: 12, job_slug: 'nurse' } });
+    expect(await saved).toEqual({ data: { id: 12, job_slug: 'nurse' } });
+    expect(router.url).toBe('/jobs/12');
+    document.querySelectorAll('.cdk-overlay-container').forEach((c) => c.remove());
+  });
+
+  it('leaves the refusal to its caller when the operator does not sign in now', async () => {
     const failed = firstValueFrom(TestBed.inject(OperatorApi).job(12)).catch((e: unknown) => e);
     http.expectOne('/api/operator/jobs/12').flush({ message: 'Sign in.' }, { status: 401, statusText: 'Unauthorized' });
-    await failed;
-    await new Promise((r) => setTimeout(r));
-    expect(router.url).toBe('/login?next=%2Fjobs%2F12');
+    (await dialogButton('Not now')).click();
+    expect(((await failed) as { status: number }).status).toBe(401);
+    expect(router.url).toBe('/jobs/12');
     expect(TestBed.inject(SessionService).operator()).toBeNull();
+    document.querySelectorAll('.cdk-overlay-container').forEach((c) => c.remove());
   });
 
   it('leaves a refused sign-in to the sign-in form', async () => {

@@ -20,6 +20,8 @@ export interface CompanyRow {
 export interface OperatorCategory extends CategoryRecord {
   hidden?: boolean;
   jobs?: number;
+  /** moves on with every change; a change names it (If-Match) */
+  version?: number;
   children?: OperatorCategory[];
 }
 

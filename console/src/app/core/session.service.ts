@@ -46,6 +46,15 @@ export class SessionService {
     }
   }
 
+  /** Ends every session of the account, on every device. */
+  async logoutEverywhere(): Promise<void> {
+    try {
+      await firstValueFrom(this.http.post(OPERATOR_PATHS.logoutEverywhere, {}));
+    } finally {
+      this.operator.set(null);
+    }
+  }
+
   /** The server refused the session (it ended, or the operator was disabled). */
   ended(): void {
     this.operator.set(null);

@@ -1,23 +1,26 @@
 import { HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { catchError, throwError } from 'rxjs';
+import { catchError, from, switchMap, throwError } from 'rxjs';
 import { OPERATOR_PATHS } from './operator-paths';
 import { SessionService } from './session.service';
+import { SignInPrompt } from './sign-in-prompt';
 
-/** A 401 from the operator API ends the session in the console too: back to the sign-in, then back here. */
+const OWN = new Set<string>([OPERATOR_PATHS.login, OPERATOR_PATHS.session, OPERATOR_PATHS.logout]);
+
+/**
+ * A 401 from the operator API (the session ended: its time ran out, the cookie went, the account
+ * signed out everywhere) opens the sign-in over the screen and sends the request again after it,
+ * so that a save that met the end is made all the same. "Not now" leaves the refusal to its caller.
+ */
 export const unauthorizedInterceptor: HttpInterceptorFn = (req, next) => {
   const session = inject(SessionService);
-  const router = inject(Router);
+  const prompt = inject(SignInPrompt);
   return next(req).pipe(
     catchError((error: unknown) => {
-      const own = req.url === OPERATOR_PATHS.login || req.url === OPERATOR_PATHS.session;
-      if (error instanceof HttpErrorResponse && error.status === 401 && !own && req.url.startsWith('/api/operator/')) {
-        session.ended();
-        const here = router.url;
-        void router.navigate(['/login'], { queryParams: here && here !== '/' && !here.startsWith('/login') ? { next: here } : {} });
-      }
-      return throwError(() => error);
+      if (!(error instanceof HttpErrorResponse) || error.status !== 401 || OWN.has(req.url) || !req.url.startsWith('/api/operator/')) return throwError(() => error);
+      const email = session.operator()?.email ?? '';
+      session.ended();
+      return from(prompt.ask(email)).pipe(switchMap((signedIn) => (signedIn ? next(req) : throwError(() => error))));
     }),
   );
 };

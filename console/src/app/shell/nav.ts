@@ -54,4 +54,10 @@ export const NAV_ENTRIES: NavEntry[] = [
     icon: 'paper-plane-outline',
     load: () => import('../pages/deliveries/deliveries.page').then((m) => m.DeliveriesPage),
   },
+  {
+    path: 'activity',
+    label: 'Activity',
+    icon: 'time-outline',
+    load: () => import('../pages/activity/activity.page').then((m) => m.ActivityPage),
+  },
 ];

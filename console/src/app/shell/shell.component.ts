@@ -3,11 +3,14 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
+import { MatDialog } from '@angular/material/dialog';
 import { MatListModule } from '@angular/material/list';
+import { MatMenuModule } from '@angular/material/menu';
 import { MatSidenavModule } from '@angular/material/sidenav';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { map } from 'rxjs';
+import { confirmWith } from '../components/confirm-dialog.component';
 import { SessionService } from '../core/session.service';
 import { NAV_ENTRIES } from './nav';
 
@@ -15,7 +18,7 @@ import { NAV_ENTRIES } from './nav';
 @Component({
   selector: 'op-shell',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatToolbarModule, MatSidenavModule, MatListModule, MatIconModule, MatButtonModule, RouterOutlet, RouterLink, RouterLinkActive],
+  imports: [MatToolbarModule, MatSidenavModule, MatListModule, MatIconModule, MatButtonModule, MatMenuModule, RouterOutlet, RouterLink, RouterLinkActive],
   template: `
     <mat-toolbar class="bar">
       @if (narrow()) {
@@ -30,6 +33,15 @@ import { NAV_ENTRIES } from './nav';
         <mat-icon svgIcon="log-out-outline" />
         Sign out
       </button>
+      <button mat-icon-button type="button" class="more" [matMenuTriggerFor]="account" aria-label="More about the session">
+        <mat-icon svgIcon="ellipsis-vertical" />
+      </button>
+      <mat-menu #account="matMenu" xPosition="before">
+        <button mat-menu-item type="button" (click)="signOutEverywhere()">
+          <mat-icon svgIcon="log-out-outline" />
+          Sign out everywhere
+        </button>
+      </mat-menu>
     </mat-toolbar>
     <mat-sidenav-container class="frame">
       <mat-sidenav
@@ -86,8 +98,10 @@ import { NAV_ENTRIES } from './nav';
       text-overflow: ellipsis;
       white-space: nowrap;
     }
-    .sign-out {
+    .sign-out,
+    .more {
       --mat-button-text-label-text-color: var(--op-on-brand);
+      --mat-icon-button-icon-color: var(--op-on-brand);
     }
     .frame {
       flex: 1;
@@ -110,12 +124,33 @@ export class ShellComponent {
     { initialValue: false },
   );
 
+  private readonly dialog = inject(MatDialog);
+
+  /**
+   * Signs this browser out. The screen is left first, so that unsaved edits are asked about (and
+   * kept) before the session ends; the sessions of the account elsewhere go on.
+   */
   protected async signOut(): Promise<void> {
+    if (!(await this.router.navigate(['/login']))) return;
     try {
       await this.session.logout();
     } catch {
       // signed out in the console all the same; the cookie ends with its own lifetime
     }
-    await this.router.navigate(['/login']);
+  }
+
+  /** Ends every session of the account, on every device, after asking. */
+  protected async signOutEverywhere(): Promise<void> {
+    const yes = await confirmWith(this.dialog, {
+      title: 'Sign out everywhere?',
+      message: 'Every session of this account ends, on every device and browser: whoever works with it elsewhere must sign in again, and loses what they have not saved.',
+      action: 'Sign out everywhere',
+    });
+    if (!yes || !(await this.router.navigate(['/login']))) return;
+    try {
+      await this.session.logoutEverywhere();
+    } catch {
+      // signed out here all the same
+    }
   }
 }

@@ -3,6 +3,7 @@ import { formatJobDate } from '@app/core/job-date.pipe';
 import type { JobRecord } from '@app/core/job.records';
 import { genderPostsText, locationLine } from '@app/core/job-text';
 import { galleryOf } from '@app/core/job-detail';
+import { langOf } from '../../core/lang';
 
 /**
  * The job as a card of the app's feed: the app's own card styles and text rules over the same
@@ -16,8 +17,8 @@ import { galleryOf } from '@app/core/job-detail';
     @let item = job();
     <span class="favourite" aria-hidden="true"><span class="icon icon-heart-outline"></span></span>
     <div class="body">
-      <p class="title" role="heading" aria-level="3">{{ item.job_title_en ?? '' }}</p>
-      <p class="company">{{ item.company_name_en ?? '' }}</p>
+      <p class="title" role="heading" aria-level="3" [attr.lang]="langOf(item.job_title_en)">{{ item.job_title_en ?? '' }}</p>
+      <p class="company" [attr.lang]="langOf(item.company_name_en)">{{ item.company_name_en ?? '' }}</p>
       <p class="meta">
         <span class="icon icon-time" aria-hidden="true"></span>
         <span>{{ item.job_type_en ?? '' }}</span>
@@ -31,7 +32,7 @@ import { galleryOf } from '@app/core/job-detail';
         @if (highlights().length > 0) {
           <ul class="highlights">
             @for (highlight of highlights(); track $index) {
-              <li>{{ highlight }}</li>
+              <li [attr.lang]="langOf(highlight)">{{ highlight }}</li>
             }
           </ul>
         }
@@ -51,6 +52,7 @@ import { galleryOf } from '@app/core/job-detail';
 export class CardPreviewComponent {
   readonly job = input.required<JobRecord>();
 
+  protected readonly langOf = langOf;
   protected readonly people = computed(() => genderPostsText(this.job()));
   /** the app draws the people part as soon as either member is there, even when its text is empty */
   protected readonly hasPeople = computed(() => present(this.job().job_gender) || present(this.job().job_quantity));

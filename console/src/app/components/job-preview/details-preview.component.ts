@@ -7,6 +7,7 @@ import { asArray } from '@app/core/values';
 import {
   basicInformation, companyRows, filled, galleryOf, PLACEHOLDER_PATHS, salaryLine, text, textSections,
 } from '@app/core/job-detail';
+import { langOf } from '../../core/lang';
 
 /**
  * The job as the app's details page shows it, by the app's own rules: the picture strip (the job's
@@ -23,6 +24,7 @@ import {
 export class DetailsPreviewComponent {
   readonly job = input.required<JobRecord>();
 
+  protected readonly langOf = langOf;
   protected readonly slide = signal(0);
   protected readonly pictures = computed(() => galleryOf(this.job()));
   /** the app picks one of the stand-by pictures at random; the preview shows the first */

@@ -15,6 +15,10 @@ export interface Column<T> {
   value: (row: T) => string;
   /** long texts keep their line breaks and wrap */
   long?: boolean;
+  /** the value as a link (a telephone number's tel: address); null: plain text */
+  href?: (row: T) => string | null;
+  /** `lang` of the value (texts in Myanmar script) */
+  lang?: (row: T) => string | null;
 }
 
 /**
@@ -43,7 +47,13 @@ export interface Column<T> {
           @for (column of columns(); track column.key) {
             <ng-container [matColumnDef]="column.key">
               <th mat-header-cell *matHeaderCellDef scope="col">{{ column.label }}</th>
-              <td mat-cell *matCellDef="let row" [class.long]="column.long">{{ column.value(row) }}</td>
+              <td mat-cell *matCellDef="let row" [class.long]="column.long" [attr.lang]="column.lang?.(row) ?? null">
+                @if (column.href?.(row); as href) {
+                  <a [href]="href">{{ column.value(row) }}</a>
+                } @else {
+                  {{ column.value(row) }}
+                }
+              </td>
             </ng-container>
           }
           <tr mat-header-row *matHeaderRowDef="keys()"></tr>
@@ -70,6 +80,10 @@ export interface Column<T> {
       white-space: pre-line;
       overflow-wrap: anywhere;
       max-width: 48ch;
+    }
+    a {
+      color: var(--op-brand-text);
+      white-space: nowrap;
     }
     td {
       vertical-align: top;

@@ -12,7 +12,11 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
-import { firstValueFrom, startWith } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { debounceTime, firstValueFrom, startWith } from 'rxjs';
+import { isRecord } from '@app/core/values';
+import { browserDrafts, type Draft } from '../../core/draft-store';
+import type { HoldsEdits } from '../../core/unsaved.guard';
 import { toId } from '@app/core/values';
 import { confirmWith } from '../../components/confirm-dialog.component';
 import { CategoryService, subsOf } from '../../core/category.service';
@@ -24,6 +28,17 @@ import { stampText } from '../../core/stamp';
 import { pictureProblem } from '../job-form/picture-check';
 import { draftOfInboxForm, emptyInboxForm, inboxProblems, NOTI_TYPES, targetText, typeText, type InboxForm } from './inbox-draft';
 
+const INBOX_DRAFT = 'inbox';
+
+/** Whether a kept draft still has the form's shape. */
+function isInboxForm(value: unknown): value is InboxForm {
+  const empty = emptyInboxForm();
+  return (
+    isRecord(value) &&
+    Object.entries(empty).every(([k, v]) => (v === null ? value[k] === null || typeof value[k] === 'number' : typeof value[k] === typeof v))
+  );
+}
+
 @Component({
   selector: 'op-inbox',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -34,12 +49,13 @@ import { draftOfInboxForm, emptyInboxForm, inboxProblems, NOTI_TYPES, targetText
   templateUrl: './inbox.page.html',
   styleUrl: './inbox.page.scss',
 })
-export class InboxPage {
+export class InboxPage implements HoldsEdits {
   private readonly api = inject(OperatorApi);
   private readonly dialog = inject(MatDialog);
   private readonly snack = inject(MatSnackBar);
   protected readonly categories = inject(CategoryService);
   private readonly fb = inject(FormBuilder).nonNullable;
+  private readonly drafts = browserDrafts();
 
   protected readonly types = NOTI_TYPES;
   protected readonly columns = ['created', 'type', 'title', 'message', 'target', 'actions'];
@@ -79,15 +95,46 @@ export class InboxPage {
   protected readonly problems = signal<Record<string, string>>({});
   protected readonly mains = computed(() => this.categories.mains());
   protected readonly subGroups = computed(() => this.categories.mains().map((main) => ({ main, subs: subsOf(main) })));
+  /** an unsaved row kept in this browser, offered when the screen opens */
+  protected readonly draftOffer = signal<Draft<InboxForm> | null>(null);
+  protected readonly stamp = stampText;
 
   constructor() {
     void this.categories.load();
+    this.draftOffer.set(this.drafts.load(INBOX_DRAFT, isInboxForm));
+    // the row being written is kept in the browser until it is added or discarded
+    this.form.valueChanges.pipe(debounceTime(400), takeUntilDestroyed()).subscribe(() => {
+      if (this.form.dirty) this.drafts.save(INBOX_DRAFT, this.form.getRawValue() as InboxForm);
+    });
     // a new job id asks for a new look-up
     this.form.controls.route_id.valueChanges.subscribe(() => {
       this.form.patchValue({ route_slug: '', job_sub_category_id: null }, { emitEvent: false });
       this.foundJob.set('');
     });
     this.form.controls.noti_type.valueChanges.subscribe(() => this.form.controls.category_id.setValue(null));
+  }
+
+  hasUnsavedChanges(): boolean {
+    return this.form.dirty;
+  }
+
+  discardEdits(): void {
+    this.drafts.discard(INBOX_DRAFT);
+  }
+
+  protected restoreDraft(): void {
+    const kept = this.draftOffer();
+    if (!kept) return;
+    this.form.reset(kept.value, { emitEvent: false });
+    this.form.patchValue({ route_slug: kept.value.route_slug, job_sub_category_id: kept.value.job_sub_category_id }, { emitEvent: false });
+    this.form.markAsDirty();
+    if (kept.value.route_slug) this.foundJob.set(`(${kept.value.route_slug})`);
+    this.draftOffer.set(null);
+  }
+
+  protected discardDraft(): void {
+    this.drafts.discard(INBOX_DRAFT);
+    this.draftOffer.set(null);
   }
 
   protected paged(event: PageEvent): void {
@@ -168,6 +215,8 @@ export class InboxPage {
       await firstValueFrom(this.api.createNotification(draftOfInboxForm(form)));
       this.snack.open('The row is in the inbox of its users.', undefined, { duration: 4000 });
       this.form.reset(emptyInboxForm());
+      this.drafts.discard(INBOX_DRAFT);
+      this.draftOffer.set(null);
       this.foundJob.set('');
       this.pageIndex.set(0);
       this.reloads.update((n) => n + 1);

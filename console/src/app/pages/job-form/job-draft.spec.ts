@@ -1,5 +1,5 @@
 import type { JobRecord } from '@app/core/job.records';
-import { bodyOfDraft, dateOfStamp, draftOfRecord, draftProblems, emptyDraft, previewOfDraft, stampOfDate, type JobDraft } from './job-draft';
+import { bodyOfDraft, completeDraft, dateOfStamp, draftOfRecord, draftProblems, duplicateOf, emptyDraft, isJobDraft, previewOfDraft, stampOfDate, type JobDraft } from './job-draft';
 
 // A job as the operator API gives it back, every member the details page reads filled in.
 const endDate = new Date(2027, 0, 15).toISOString();
@@ -161,5 +161,29 @@ describe('previewOfDraft', () => {
       job_created_at: '2026-11-30T10:00:00.000Z',
       favourite: false,
     });
+  });
+});
+
+describe('a kept draft', () => {
+  it.each([
+    ['the form of this code', emptyDraft(), true],
+    ['one whose empty numbers are null', { ...emptyDraft(), job_quantity: null, job_min_salary: null, company_id: 4 }, true],
+    ['one written before a member of the form existed', (({ job_end_date: _, ...rest }) => rest)(emptyDraft()), true],
+    ['one whose list is not a list', { ...emptyDraft(), images: 'x' }, false],
+    ['one without its company', { ...emptyDraft(), company: null }, false],
+    ['something else', 'Barista', false],
+  ])('%s is offered again: %s', (_, value, offered) => {
+    expect(isJobDraft(value)).toBe(offered);
+  });
+
+  it('fills in empty what an older draft lacks', () => {
+    const { job_end_date: _, ...older } = { ...emptyDraft(), job_title_en: 'Cook' };
+    expect(completeDraft(older as JobDraft)).toEqual({ ...emptyDraft(), job_title_en: 'Cook' });
+  });
+
+  it('duplicates a job in its company, with the address name made anew', () => {
+    const draft = duplicateOf({ ...emptyDraft(), job_title_en: 'Cook', job_slug: 'cook', company_id: 3 });
+    expect(draft).toMatchObject({ job_title_en: 'Cook', job_slug: '', company_id: 3, company_chosen: true });
+    expect(duplicateOf(emptyDraft()).company_chosen).toBe(false);
   });
 });

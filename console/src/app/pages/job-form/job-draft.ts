@@ -308,3 +308,36 @@ function mainOf(subId: number | null, mains: readonly CategoryRecord[]): Categor
   if (subId === null) return null;
   return mains.find((m) => asArray<unknown>(m.children).some((c) => isRecord(c) && toId(c['id']) === subId)) ?? null;
 }
+
+/**
+ * "Duplicate": a new job filled from another. It keeps that job's company as chosen (its record
+ * is left as it is) and lets the server make the address name from the title again.
+ */
+export function duplicateOf(draft: JobDraft): JobDraft {
+  return { ...draft, job_slug: '', company_chosen: draft.company_id !== null };
+}
+
+/**
+ * Whether a kept draft still fits the form (drafts outlive the code that wrote them): each member it
+ * has is of the form's type; one it lacks (the form grew since) starts empty, see completeDraft.
+ */
+export function isJobDraft(value: unknown): value is JobDraft {
+  if (!isRecord(value) || !isRecord(value['company'])) return false;
+  const empty = emptyDraft();
+  // numbers may be empty (null); everything else has the type of the empty form's member
+  const same = (a: unknown, b: unknown) =>
+    Array.isArray(b) ? Array.isArray(a) : b === null || typeof b === 'number' ? a === null || typeof a === 'number' : typeof a === typeof b;
+  return (
+    Object.entries(empty).every(([k, v]) => k === 'company' || value[k] === undefined || same(value[k], v)) &&
+    Object.entries(empty.company).every(([k, v]) => {
+      const member = (value['company'] as Record<string, unknown>)[k];
+      return member === undefined || same(member, v);
+    })
+  );
+}
+
+/** A kept draft with the members it lacks filled in empty. */
+export function completeDraft(draft: JobDraft): JobDraft {
+  const empty = emptyDraft();
+  return { ...empty, ...draft, company: { ...empty.company, ...draft.company } };
+}

@@ -35,8 +35,14 @@ describe('JobFormPage', () => {
     http.expectOne('/catalog/job-countries.json').flush([{ id: 1, country_name_en: 'Myanmar' }]);
     http.expectOne('/catalog/job-regions.json').flush([{ id: 3, name_en: 'Mandalay' }]);
     http.expectOne('/catalog/job-currencies.json').flush([{ id: 1, code: 'MMK', name: 'Kyat' }]);
+    if (!id) http.expectOne('/api/operator/push-reach').flush({ data: { pushing, devices: null } });
     await settle();
   }
+  let pushing = true;
+  beforeEach(() => {
+    pushing = true;
+    localStorage.clear();
+  });
 
   async function settle() {
     await fixture.whenStable();
@@ -119,7 +125,7 @@ describe('JobFormPage', () => {
     expect(TestBed.inject(Router).url).toBe('/jobs');
   });
 
-  it('asks for the new job\'s push when its box is ticked', async () => {
+  it("asks before posting with the push, naming the field and the devices its last push reached", async () => {
     await open();
     type('Job title', 'Shop Assistant');
     type('Company name', 'Corner Shop');
@@ -128,8 +134,42 @@ describe('JobFormPage', () => {
     await settle();
     button('Post job').click();
     await settle();
-    http.expectOne('/api/operator/jobs?push=true').flush({ data: { id: 402, job_slug: 'shop-assistant' } }, { status: 201, statusText: 'Created' });
+    http.expectOne('/api/operator/push-reach?category=12').flush({ data: { pushing: true, devices: 1520 } });
     await settle();
+    await new Promise((r) => setTimeout(r));
+    expect(document.querySelector('mat-dialog-content')?.textContent).toBe(
+      'A push about "Shop Assistant" goes at once to the users of Nursing. The last push to this field reached 1520 devices.',
+    );
+    http.expectNone('/api/operator/jobs?push=true');
+    Array.from(document.querySelectorAll<HTMLButtonElement>('mat-dialog-actions button')).find((b) => b.textContent?.trim() === 'Post and send')!.click();
+    // the post goes once the dialog has closed
+    let posted = http.match('/api/operator/jobs?push=true');
+    for (let i = 0; i < 100 && posted.length === 0; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+      posted = http.match('/api/operator/jobs?push=true');
+    }
+    expect(posted).toHaveLength(1);
+    posted[0].flush({ data: { id: 402, job_slug: 'shop-assistant' } }, { status: 201, statusText: 'Created' });
+    await settle();
+  });
+
+  it('turns the push box off, and says why, when the server sends no pushes', async () => {
+    pushing = false;
+    await open();
+    const box = el.querySelector<HTMLInputElement>('mat-checkbox input')!;
+    expect(box.disabled).toBe(true);
+    expect(el.querySelector('#push-hint')?.textContent).toContain('Pushes are not set up on this server');
+  });
+
+  it('never posts on Enter in a one-line field', async () => {
+    await open();
+    type('Job title', 'Barista');
+    const title = el.querySelector<HTMLInputElement>('input[formcontrolname="job_title_en"]')!;
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    title.dispatchEvent(enter);
+    expect(enter.defaultPrevented).toBe(true);
+    await settle();
+    http.expectNone('/api/operator/jobs');
   });
 
   it("refuses a file that is not a picture before sending it", async () => {
@@ -147,7 +187,9 @@ describe('JobFormPage', () => {
     http.expectOne('/api/operator/jobs/7').flush({ data: {
       id: 7, job_title_en: 'Nurse', job_slug: 'nurse', sub_category_id: 12, company_id: 3, show_detail: true,
       company: { company_name_en: 'Golden Care' }, job_currency: 'MMK',
-    } });
+    } }, { headers: { etag: '"5"' } });
+    await settle();
+    http.expectOne((r) => r.url === '/api/operator/audit').flush({ data: [], meta: { total: 0 } });
     await settle();
     expect(el.querySelector('h1')?.textContent).toBe('Edit job 7');
     expect(el.querySelector('.company-note')?.textContent).toContain('company 3');
@@ -156,6 +198,7 @@ describe('JobFormPage', () => {
     await settle();
     const put = http.expectOne('/api/operator/jobs/7');
     expect(put.request.method).toBe('PUT');
+    expect(put.request.headers.get('If-Match')).toBe('"5"');
     expect(put.request.body).toMatchObject({ job_title_en: 'Head Nurse', job_slug: 'nurse', company_id: 3, company: { company_name_en: 'Golden Care' } });
     put.flush({ message: 'Unknown currency: MMK.' }, { status: 400, statusText: 'Bad Request' });
     await settle();
