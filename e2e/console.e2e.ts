@@ -146,6 +146,29 @@ test.describe('operator console', () => {
     await context.close();
   });
 
+  test('a job title typed in Zawgyi is posted in Unicode, and its form marks the field converted', async ({ page, request }) => {
+    // past the fields of the journey above, which takes one per repeated run
+    const field = await quietField(request, 3 + test.info().repeatEachIndex);
+    await signIn(page, '/console/jobs/new');
+    await page.getByLabel('Job title').fill('ေရာင္းအား မန္ေနဂ်ာ');
+    await page.getByRole('combobox', { name: 'Job field' }).click();
+    await page.getByRole('option', { name: field.jc_title_en, exact: true }).click();
+    await page.getByLabel('Company name').fill('Shwe Traders');
+    const posted = page.waitForResponse((r) => r.url().endsWith('/api/operator/jobs') && r.request().method() === 'POST');
+    await page.getByRole('button', { name: 'Post job' }).click();
+    const answer = await (await posted).json();
+    expect(answer.converted).toEqual(['job_title_en']);
+    await expect(page).toHaveURL(new RegExp(`/console/jobs/${answer.data.id}$`));
+    await expect(page.getByLabel('Job title')).toHaveValue('ရောင်းအား မန်နေဂျာ');
+    const title = page.locator('mat-form-field').filter({ has: page.getByLabel('Job title') });
+    await expect(title.locator('.converted')).toHaveText('converted from Zawgyi');
+    await expect(page.locator('.converted')).toHaveCount(1);
+    await untilStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/console-zawgyi.png' });
+    // leaves no job behind in the field
+    expect((await page.request.delete(`/api/operator/jobs/${answer.data.id}`)).status()).toBe(204);
+  });
+
   test('every console screen, on a desktop and on a tablet, reads well and passes axe', async ({ page }) => {
     const shot = async (name: string) => {
       await untilStill(page);

@@ -536,3 +536,54 @@ describe('the audit trail', () => {
     expect(JSON.stringify(await s.all('SELECT detail FROM audit_log'))).not.toMatch(/password|argon2/);
   });
 });
+
+describe('texts typed in Zawgyi', () => {
+  const query = (text: string) => `?search=${encodeURIComponent(text)}&&sort=id&order=desc&page=1&rows=500`;
+  const ids = (res: { json(): { data: Array<{ id: number }> } }) => res.json().data.map((j) => j.id);
+  const search = async (text: string) => ids(await s.get('/api/user/jobs' + query(text)));
+  const operatorSearch = async (text: string) => ids(await op.request('GET', '/api/operator/jobs' + query(text)));
+
+  it('a Zawgyi keyword finds the Unicode job, in the app and in the console', async () => {
+    const res = await op.request('POST', '/api/operator/jobs', { job_title_en: 'အရောင်းဝန်ထမ်း Yangon', sub_category_id: 16, company: { company_name_en: 'Shwe Traders' } });
+    expect(res.json().converted).toBeUndefined();
+    const { id } = res.json().data;
+    for (const find of [search, operatorSearch]) {
+      expect(await find('အရောင်းဝန်ထမ်း')).toEqual([id]);
+      expect(await find('အေရာင္းဝန္ထမ္း')).toEqual([id]);
+    }
+  });
+
+  it("stores an operator's Zawgyi texts in Unicode and names each field it changed", async () => {
+    const res = await op.request('POST', '/api/operator/jobs', {
+      job_title_en: 'ေစ်းကြက္ မန္ေနဂ်ာ',
+      sub_category_id: 16,
+      job_highlights: ['Paid training', 'ေန႔လယ္စာ ေကြၽးသည္'],
+      company: { company_name_en: 'ေရႊ Traders', company_description: '<p>ျမန္မာ <strong>ကုမၸဏီ</strong></p>' },
+      job_description: '<p>Unicode: မြန်မာ</p>',
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().converted).toEqual(['job_title_en', 'job_highlights.1', 'company.company_name_en', 'company.company_description']);
+    const job = (await s.get(`/api/user/jobs/${res.json().data.id}/x`)).json().data;
+    expect(job).toMatchObject({
+      job_title_en: 'ဈေးကွက် မန်နေဂျာ',
+      job_highlights: ['Paid training', 'နေ့လယ်စာ ကျွေးသည်'],
+      company_name_en: 'ရွှေ Traders',
+      job_description: '<p>Unicode: မြန်မာ</p>',
+    });
+    expect(job.company.company_description).toBe('<p>မြန်မာ <strong>ကုမ္ပဏီ</strong></p>');
+    expect(await search('ဈေးကွက်')).toEqual([res.json().data.id]);
+
+    const category = await op.request('POST', '/api/operator/categories', { jc_title_en: 'Sales', jc_title_mm: 'ေရာင္းအား' });
+    expect(category.json()).toMatchObject({ data: { jc_title_mm: 'ရောင်းအား' }, converted: ['jc_title_mm'] });
+    const row = await op.request('POST', '/api/operator/notifications', { noti_type: 4, title: 'ျမန္မာ', message: 'English only' });
+    expect(row.json().converted).toEqual(['title']);
+  });
+
+  it('stores contact messages and subscriptions in Unicode', async () => {
+    const post = (url: string, payload: object) => s.app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${s.token}` }, payload });
+    expect((await post('/api/user/contactus', { cu_name: 'ေမာင္ေမာင္', cu_phone: 9987654321, cu_email: 'mg@example.org', cu_description: 'အလုပ္ ရွာေနပါသည္' })).statusCode).toBe(201);
+    expect((await op.request('GET', '/api/operator/contact-messages?rows=1')).json().data[0]).toMatchObject({ cu_name: 'မောင်မောင်', cu_description: 'အလုပ် ရှာနေပါသည်' });
+    expect((await post('/api/user/subscribe', { email: 'mg@example.org', categories: [{ id: 16, jc_title_en: 'ေဆာ့ဖ္ဝဲ' }] })).statusCode).toBe(201);
+    expect((await op.request('GET', '/api/operator/subscriptions?rows=1')).json().data[0].categories).toEqual([{ id: 16, jc_title_en: 'ဆော့ဖ်ဝဲ' }]);
+  });
+});

@@ -8,13 +8,14 @@ import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from
 // Ionic from its per-item entry points: the package's main index would pull every component that any
 // lazy page uses into the start-up bundle.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { MissingTranslationHandler, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { routes } from './app.routes';
 import { provideIonic } from './core/ionic';
 import { DEFAULT_LANGUAGE } from './core/languages';
 import { yieldToBrowser } from './core/tasks';
 import { TranslationFileLoader } from './core/translation-loader';
+import { untabledTexts } from './core/untabled-texts';
 import { yieldAfterLoad } from './core/yield-after-load';
 
 export const appConfig: ApplicationConfig = {
@@ -32,6 +33,7 @@ export const appConfig: ApplicationConfig = {
       lang: DEFAULT_LANGUAGE,
       fallbackLang: DEFAULT_LANGUAGE,
       loader: provideTranslateLoader(TranslationFileLoader),
+      missingTranslationHandler: { provide: MissingTranslationHandler, useValue: untabledTexts },
     }),
   ],
 };

@@ -1,6 +1,8 @@
 /// <reference types="node" />
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { TranslateService } from '@ngx-translate/core';
+import { untabledTexts } from './core/untabled-texts';
 
 /** The templates and components under a folder (tests left out). */
 function sources(dir: string): string[] {
@@ -32,10 +34,13 @@ const NAMES = [
   'Notifications, unread', 'Loading', 'Saving', 'Close',
 ];
 
-/** Texts the pages pass to the translation facility that stand in neither table: each shows as it is. */
+/** Texts the pages pass to the translation facility that stand in neither table (see core/untabled-texts.ts). */
 const NOT_IN_TABLES = ['Job Not Found!', 'Apply Now', 'No Notification yet!', 'We will let you know when we have got something new for you.'];
 
 const ENGLISH_IN_MYANMAR = ['Send', 'Job Requirements', 'Source from'];
+
+/** Placeholders shown as they are written, in both languages. */
+const FIXED_HINTS = ['Search', 'Enter name', 'Enter phone', 'Enter email', 'Enter message...'];
 
 const GIVEN_MYANMAR: Record<string, string> = {
   Home: 'အလုပ်များ',
@@ -77,10 +82,23 @@ describe('translation tables', () => {
         for (const [, key] of attributes.matchAll(/\s(?:heading|line)="([^"]+)"/g)) used.add(key);
       }
       for (const [name] of text.matchAll(/\saria-label="[^"{]*[A-Za-z][^"]*"/g)) literalNames.push(file + ':' + name);
+      for (const [name, hint] of text.matchAll(/\splaceholder="([^"{]*[A-Za-z][^"]*)"/g)) if (!FIXED_HINTS.includes(hint)) literalNames.push(file + ':' + name);
     }
     const missing = [...used].filter((key) => !(key in en) || !(key in mm));
     expect(missing.sort()).toEqual([...NOT_IN_TABLES].sort());
     expect(literalNames).toEqual([]);
+  });
+
+  it('give the keys of neither table their Myanmar text from the pages that show them', async () => {
+    await import('./pages/job-details/job-details.page');
+    await import('./pages/noti-lists/noti-lists.page');
+    const handler = untabledTexts;
+    const inLanguage = (lang: string) => ({ getCurrentLang: () => lang }) as unknown as TranslateService;
+    for (const key of NOT_IN_TABLES) {
+      expect(handler.handle({ key, translateService: inLanguage('mm') }), key).toMatch(/^[\u1000-\u104F ]+$/);
+      expect(handler.handle({ key, translateService: inLanguage('en') })).toBe(key);
+    }
+    expect(handler.handle({ key: 'Unknown', translateService: inLanguage('mm') })).toBe('Unknown');
   });
 
   it('give the fixed Myanmar rows and keep three keys in English', () => {

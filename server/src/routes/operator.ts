@@ -49,6 +49,7 @@ import {
 } from '../schemas/operator.js';
 import { messageSchema } from '../schemas/common.js';
 import { Categories, companyRecord, jobDetail, type JobDetailRow, type JobFilter } from '../store.js';
+import { toUnicode, unicodeTexts } from '../zawgyi.js';
 import { publishQuery } from '../schemas/alerts.js';
 import operatorAlertRoutes, { withPushes } from './operator-alerts.js';
 
@@ -101,6 +102,9 @@ export function ifMatch(header: string | string[] | undefined): Expected | undef
 const NEEDS_IF_MATCH = 'Send the version you read (If-Match with the ETag of the record).';
 /** A versioned write that was answered already (428, 412): the route has nothing more to send. */
 const ANSWERED = Symbol('answered');
+
+/** A write's answer, naming the texts that came in Zawgyi and were stored in Unicode (the form marks them). */
+const written = <T>(data: T, converted: string[]) => (converted.length > 0 ? { data, converted } : { data });
 
 /**
  * Ends a request whose body is refused while it is still coming. Node would read and drop the
@@ -266,7 +270,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     const open: JobFilter = {};
     const closed: { search?: string; ids?: number[]; category?: number; company?: number; endedBefore?: string } = {};
     if (search && /^\d{1,10}$/.test(search)) open.ids = closed.ids = [Number(search)];
-    else if (search) open.search = closed.search = search;
+    else if (search) open.search = closed.search = toUnicode(search);
     if (req.query['if[]']) {
       open.categories = req.query['if[]'];
       closed.category = req.query['if[]'][0];
@@ -279,10 +283,11 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
   });
 
   app.post('/jobs', { schema: { body: jobBody, querystring: publishQuery, response: { 201: jobWritten, ...ERRORS } }, bodyLimit: JOB_BODY_LIMIT }, async (req, reply) => {
+    const converted = unicodeTexts(req.body);
     const job = await data.createJob(req.body, req.operator!);
     void app.operatorEvents.emit('jobPublished', job);
     if (req.query.push) void app.operatorEvents.emit('jobAnnounced', { job, actor: req.operator! });
-    return reply.code(201).send({ data: { id: job.id, job_slug: job.job_slug } });
+    return reply.code(201).send(written({ id: job.id, job_slug: job.job_slug }, converted));
   });
 
   /** An open job as the form reads it, with its version (read first: a change in between makes the next save a conflict, never a silent loss). */
@@ -308,6 +313,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     '/jobs/:id',
     { schema: { params: idParams, body: jobBody, response: { 200: jobWritten, 412: staleJobAnswer, ...ERRORS } }, bodyLimit: JOB_BODY_LIMIT },
     async (req, reply) => {
+      const converted = unicodeTexts(req.body);
       const saved = await versioned(reply, req.headers['if-match'], 'job', req.params.id, (expected) => data.updateJob(req.params.id, req.body, req.operator!, expected), async () => {
         const now = await openJob(req, req.params.id);
         return now && { record: now.job, version: now.version };
@@ -316,7 +322,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
       if (!saved) return notFound(reply, 'open job');
       const version = await data.jobVersion(req.params.id);
       if (version !== null) reply.header('etag', etag(version));
-      return { data: { id: saved.id, job_slug: saved.job_slug } };
+      return written({ id: saved.id, job_slug: saved.job_slug }, converted);
     },
   );
 
@@ -340,7 +346,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
   }));
 
   app.get('/companies', { schema: { querystring: companiesQuery } }, async (req) => ({
-    data: await data.companies(req.query.search?.trim() ?? '', req.query.rows ?? 20),
+    data: await data.companies(toUnicode(req.query.search?.trim() ?? ''), req.query.rows ?? 20),
   }));
 
   // A company's whole record, for the preview of a job that joins it.
@@ -371,9 +377,10 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
 
   app.get('/categories', { schema: { querystring: noQuery, response: { 200: categoriesAnswer, ...ERRORS } } }, async () => ({ data: await data.categories() }));
 
-  app.post('/categories', { schema: { body: categoryBody, response: { 201: categoryAnswer, ...ERRORS } } }, async (req, reply) =>
-    reply.code(201).send({ data: await data.createCategory(req.body, req.operator!) }),
-  );
+  app.post('/categories', { schema: { body: categoryBody, response: { 201: categoryAnswer, ...ERRORS } } }, async (req, reply) => {
+    const converted = unicodeTexts(req.body);
+    return reply.code(201).send(written(await data.createCategory(req.body, req.operator!), converted));
+  });
 
   app.get('/categories/:id', { schema: { params: idParams, response: { 200: categoryAnswer, ...ERRORS } } }, async (req, reply) => {
     const category = await data.category(req.params.id);
@@ -385,13 +392,14 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     '/categories/:id',
     { schema: { params: idParams, body: categoryChange, response: { 200: categoryAnswer, 412: staleCategoryAnswer, ...ERRORS } } },
     async (req, reply) => {
+      const converted = unicodeTexts(req.body);
       const category = await versioned(reply, req.headers['if-match'], 'category', req.params.id, (expected) => data.changeCategory(req.params.id, req.body, req.operator!, expected), async () => {
         const now = await data.category(req.params.id);
         return now && { record: now, version: now.version ?? 1 };
       });
       if (category === ANSWERED) return reply;
       if (!category) return notFound(reply, 'category');
-      return reply.header('etag', etag(category.version ?? 1)).send({ data: category });
+      return reply.header('etag', etag(category.version ?? 1)).send(written(category, converted));
     },
   );
 
@@ -404,9 +412,10 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
   });
 
   app.post('/notifications', { schema: { body: notificationBody, response: { 201: idAnswer, ...ERRORS } } }, async (req, reply) => {
+    const converted = unicodeTexts(req.body);
     const row = await data.createNotification(req.body, req.operator!);
     void app.operatorEvents.emit('notificationCreated', row);
-    return reply.code(201).send({ data: { id: row.id } });
+    return reply.code(201).send(written({ id: row.id }, converted));
   });
 
   app.delete('/notifications/:id', { schema: { params: idParams } }, async (req, reply) => {

@@ -7,6 +7,7 @@ import { contactBody, subscribeBody } from '../schemas/bodies.js';
 import { EMAIL_PATTERN, idRefused } from '../schemas/common.js';
 import { categoriesQuery, jobParams, jobsQuery, notificationsQuery, savedJobsQuery } from '../schemas/queries.js';
 import type { JobFilter } from '../store.js';
+import { toUnicode, unicodeTexts } from '../zawgyi.js';
 
 const badRequest = (reply: FastifyReply, message: string) => reply.code(400).send({ message });
 
@@ -31,7 +32,7 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { postLimit: RateL
     // gather most of the index first, so that form is refused rather than served slowly.
     if (search !== undefined && [categories, jt, currency, mins, maxs, country, region].some((v) => v !== undefined))
       return badRequest(reply, 'A keyword search takes no filters.');
-    if (search !== undefined) filter.search = search;
+    if (search !== undefined) filter.search = toUnicode(search);
     if (categories) filter.categories = categories;
     if (jt !== undefined) filter.jt = jt;
     if (currency !== undefined) filter.currency = currency;
@@ -71,6 +72,7 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { postLimit: RateL
 
   // Answers to writes carry the new record's id, never the body back.
   app.post('/contactus', { schema: { body: contactBody }, config: { rateLimit: postLimit } }, async (req, reply) => {
+    unicodeTexts(req.body);
     const b = req.body;
     // the same rules as the request form, first failing one reported
     if (!b.cu_name) return badRequest(reply, 'Please enter your name.');
@@ -84,6 +86,7 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { postLimit: RateL
   });
 
   app.post('/subscribe', { schema: { body: subscribeBody }, config: { rateLimit: postLimit } }, async (req, reply) => {
+    unicodeTexts(req.body);
     const b = req.body;
     if (!b.categories.length) return badRequest(reply, 'Please choose at least one field.');
     if (b.categories.length > 5) return badRequest(reply, 'Please select maximum of five specializations only.');

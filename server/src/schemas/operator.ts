@@ -203,6 +203,9 @@ export const companiesQuery = {
 // The answers. Lists of jobs and inbox rows are the app's own list records (see the README).
 
 const answer = <T extends object>(data: T) => ({ type: 'object', required: ['data'], properties: { data } }) as const;
+/** The answer to a write, with the paths of the texts that were turned from Zawgyi into Unicode, when there are any. */
+const writeAnswer = <T extends object>(data: T) =>
+  ({ type: 'object', required: ['data'], properties: { data, converted: { type: 'array', items: { type: 'string' } } } }) as const;
 const listAnswer = <T extends object>(item: T) =>
   ({
     type: 'object',
@@ -226,7 +229,7 @@ export const operatorRecord = {
 export const operatorAnswer = answer(operatorRecord);
 
 /** What POST and PUT of a job answer. */
-export const jobWritten = answer({
+export const jobWritten = writeAnswer({
   type: 'object',
   additionalProperties: false,
   required: ['id', 'job_slug'],
@@ -293,7 +296,7 @@ export const operatorMainCategory = {
 } as const;
 export type OperatorCategory = FromSchema<typeof operatorCategory>;
 export type OperatorMainCategory = FromSchema<typeof operatorMainCategory>;
-export const categoryAnswer = answer(operatorCategory);
+export const categoryAnswer = writeAnswer(operatorCategory);
 export const staleCategoryAnswer = staleAnswer(operatorCategory);
 
 export const auditEntry = {
@@ -314,7 +317,7 @@ export const auditEntry = {
 } as const;
 export const categoriesAnswer = answer({ type: 'array', items: operatorMainCategory } as const);
 
-export const idAnswer = answer({ type: 'object', additionalProperties: false, required: ['id'], properties: { id: { type: 'integer' } } } as const);
+export const idAnswer = writeAnswer({ type: 'object', additionalProperties: false, required: ['id'], properties: { id: { type: 'integer' } } } as const);
 
 export const contactMessageRecord = {
   type: 'object',

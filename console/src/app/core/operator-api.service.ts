@@ -51,6 +51,12 @@ export interface AuditQuery {
   operator?: string;
 }
 
+/** A record as written: its id, and the paths of the texts that the server turned from Zawgyi into Unicode. */
+export interface Written {
+  id: number;
+  converted: string[];
+}
+
 /** The operator API: one method per request, each giving the answer's useful part. */
 @Injectable({ providedIn: 'root' })
 export class OperatorApi {
@@ -80,13 +86,13 @@ export class OperatorApi {
   }
 
   /** Creates a job, and with `push` its inbox row and push to the users of its field; gives its new id. */
-  createJob(body: Record<string, unknown>, push = false): Observable<number> {
-    return this.http.post(P.jobs, body, push ? { params: { push: 'true' } } : {}).pipe(map(idOf));
+  createJob(body: Record<string, unknown>, push = false): Observable<Written> {
+    return this.http.post(P.jobs, body, push ? { params: { push: 'true' } } : {}).pipe(map(writtenOf));
   }
 
   /** Saves a job over the version `etag` names; a 412 means it changed meanwhile (see stale.ts). */
-  updateJob(id: number, body: Record<string, unknown>, etag: string): Observable<unknown> {
-    return this.http.put(P.job(id), body, { headers: { 'If-Match': etag } });
+  updateJob(id: number, body: Record<string, unknown>, etag: string): Observable<Written> {
+    return this.http.put(P.job(id), body, { headers: { 'If-Match': etag } }).pipe(map((a) => ({ id, converted: convertedOf(a) })));
   }
 
   closeJob(id: number): Observable<unknown> {
@@ -152,21 +158,21 @@ export class OperatorApi {
     return this.http.get(P.categories).pipe(map((a) => asArray<unknown>(isRecord(a) ? a['data'] : a).filter(isRecord) as OperatorCategory[]));
   }
 
-  createCategory(body: CategoryChange): Observable<number> {
-    return this.http.post(P.categories, body).pipe(map(idOf));
+  createCategory(body: CategoryChange): Observable<Written> {
+    return this.http.post(P.categories, body).pipe(map(writtenOf));
   }
 
   /** Changes a category over the version it was read at. */
-  changeCategory(id: number, change: CategoryChange, version: unknown): Observable<unknown> {
-    return this.http.patch(P.category(id), change, { headers: { 'If-Match': `"${toId(version) ?? 1}"` } });
+  changeCategory(id: number, change: CategoryChange, version: unknown): Observable<Written> {
+    return this.http.patch(P.category(id), change, { headers: { 'If-Match': `"${toId(version) ?? 1}"` } }).pipe(map((a) => ({ id, converted: convertedOf(a) })));
   }
 
   notifications(page: number, rows: number): Observable<Page<NotificationRow>> {
     return this.http.get(P.notifications, { params: pageQuery(page, rows) }).pipe(map((a) => readPage<NotificationRow>(a)));
   }
 
-  createNotification(body: NotificationDraft): Observable<number> {
-    return this.http.post(P.notifications, body).pipe(map(idOf));
+  createNotification(body: NotificationDraft): Observable<Written> {
+    return this.http.post(P.notifications, body).pipe(map(writtenOf));
   }
 
   deleteNotification(id: number): Observable<unknown> {
@@ -216,4 +222,20 @@ function idOf(answer: unknown): number {
   const id = isRecord(inner) ? toId(inner['id']) : null;
   if (id === null) throw new Error('The server gave no id.');
   return id;
+}
+
+function writtenOf(answer: unknown): Written {
+  return { id: idOf(answer), converted: convertedOf(answer) };
+}
+
+/** The fields of a write that came in Zawgyi, as the answer names them. */
+function convertedOf(answer: unknown): string[] {
+  return asArray<unknown>(isRecord(answer) ? answer['converted'] : null).filter((path): path is string => typeof path === 'string');
+}
+
+/** The line a confirmation adds for texts typed in Zawgyi: which fields the server stored in Unicode. */
+export function convertedNote(converted: readonly string[], names: Record<string, string>): string {
+  if (converted.length === 0) return '';
+  const fields = [...new Set(converted.map((path) => names[path.split('.')[0]] ?? path))];
+  return ` ${fields.join(', ')}: converted from Zawgyi.`;
 }

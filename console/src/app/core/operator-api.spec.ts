@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { OperatorApi } from './operator-api.service';
+import { convertedNote, OperatorApi } from './operator-api.service';
 import { SessionService } from './session.service';
 import { unauthorizedInterceptor } from './unauthorized.interceptor';
 
@@ -68,12 +68,14 @@ describe('OperatorApi', () => {
     expect(post.request.method).toBe('POST');
     expect(post.request.body).toEqual({ job_title_en: 'Driver' });
     post.flush({ data: { id: 401, job_slug: 'driver' } }, { status: 201, statusText: 'Created' });
-    expect(await created).toBe(401);
+    expect(await created).toEqual({ id: 401, converted: [] });
 
-    void firstValueFrom(api.updateJob(401, { job_title_en: 'Bus driver' }, '"3"'));
-    const put = http.expectOne('/api/operator/jobs/401').request;
-    expect(put.method).toBe('PUT');
-    expect(put.headers.get('If-Match')).toBe('"3"');
+    const updated = firstValueFrom(api.updateJob(401, { job_title_en: 'ယာဉ်မောင်း' }, '"3"'));
+    const put = http.expectOne('/api/operator/jobs/401');
+    expect(put.request.method).toBe('PUT');
+    expect(put.request.headers.get('If-Match')).toBe('"3"');
+    put.flush({ data: { id: 401, job_slug: 'driver' }, converted: ['job_title_en', 3] });
+    expect(await updated).toEqual({ id: 401, converted: ['job_title_en'] });
     void firstValueFrom(api.closeJob(401));
     expect(http.expectOne('/api/operator/jobs/401').request.method).toBe('DELETE');
   });
@@ -87,6 +89,15 @@ describe('OperatorApi', () => {
     expect((form.get('file') as File).name).toBe('shop.jpg');
     req.flush({ data: { id: 3, url: 'http://localhost/user-assets/pictures/3.jpg', type: 'image/jpeg' } }, { status: 201, statusText: 'Created' });
     expect(await url).toBe('http://localhost/user-assets/pictures/3.jpg');
+  });
+
+  it.each([
+    [[], ''],
+    [['title'], ' The title: converted from Zawgyi.'],
+    [['message', 'title', 'message'], ' The message, The title: converted from Zawgyi.'],
+    [['link'], ' link: converted from Zawgyi.'],
+  ])('notes the fields %j converted from Zawgyi as %j', (converted, note) => {
+    expect(convertedNote(converted, { title: 'The title', message: 'The message' })).toBe(note);
   });
 
   it('changes a category by its id with only the members that change, over the version it was read at', () => {
@@ -143,7 +154,7 @@ describe('an ended session', () => {
     const again = sent[0];
     expect(again.request.headers.get('If-Match')).toBe('"2"');
     again.flush({ data: { id: 12, job_slug: 'nurse' } });
-    expect(await saved).toEqual({ data: { id: 12, job_slug: 'nurse' } });
+    expect(await saved).toEqual({ id: 12, converted: [] });
     expect(router.url).toBe('/jobs/12');
     document.querySelectorAll('.cdk-overlay-container').forEach((c) => c.remove());
   });

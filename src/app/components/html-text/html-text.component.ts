@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { textLang } from '../../core/myanmar-script';
 import { AddressOpener } from '../../core/platform/opener';
 import { nextFrame } from '../next-frame';
 import { cleanHtml, parseHtml, partsOf } from './html-parts';
@@ -50,6 +51,7 @@ function drawFrame(): void {
   host: {
     '(click)': 'followLink($event)',
     '(auxclick)': 'followLink($event)',
+    '[attr.lang]': 'lang()',
   },
   template: `
     @for (part of drawn(); track $index) {
@@ -82,6 +84,8 @@ export class HtmlTextComponent {
   readonly html = input<unknown>('');
 
   protected readonly drawn = signal<string[]>([]);
+  /** "my" for a text with Myanmar script in it (a taller line), "en" for Latin text. */
+  protected readonly lang = computed(() => textLang(this.html()));
   /** The parts still to draw, written out one at a time; null until the text has been parsed. */
   private parts: Iterator<string> | null = null;
   private text = '';

@@ -7,6 +7,7 @@ import { genderPostsText, locationLine } from '../../core/job-text';
 import { isPictureAddress } from '../../core/picture-address';
 import { isRecord, sameIdLoose } from '../../core/values';
 import { JobDatePipe } from '../../core/job-date.pipe';
+import { TextLangPipe } from '../text-lang/text-lang.pipe';
 
 /**
  * The highlights a card lists at most: postings carry a few, and a card is a summary. A page of 12
@@ -22,7 +23,7 @@ export const CARD_HIGHLIGHTS = 6;
 @Component({
   selector: 'app-job-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonRippleEffect, TranslatePipe, JobDatePipe],
+  imports: [IonRippleEffect, TranslatePipe, JobDatePipe, TextLangPipe],
   templateUrl: './job-card.component.html',
   styleUrl: './job-card.component.scss',
   host: {

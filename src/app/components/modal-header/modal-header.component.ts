@@ -8,16 +8,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
+import { TextLangPipe } from '../text-lang/text-lang.pipe';
 
 /** The header of the app's modals: the title, centred, and a close button with a cross at its end. */
 @Component({
   selector: 'app-modal-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, TranslatePipe, TextLangPipe],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title class="centred">{{ title() }}</ion-title>
+        <ion-title class="centred" [attr.lang]="title() | textLang">{{ title() }}</ion-title>
         <ion-buttons slot="end">
           <ion-button [attr.aria-label]="'Close' | translate" (click)="closed.emit()">
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />

@@ -6,16 +6,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Modals } from '../../core/modals';
 import { AddressOpener } from '../../core/platform/opener';
 import { ModalHeaderComponent } from '../modal-header/modal-header.component';
+import { TextLangPipe } from '../text-lang/text-lang.pipe';
 
 /** A long notification in full, with a button to its link when it has one. */
 @Component({
   selector: 'app-noti-message-box',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ModalHeaderComponent, IonToolbar, IonButton, IonContent, IonFooter],
+  imports: [ModalHeaderComponent, IonToolbar, IonButton, IonContent, IonFooter, TextLangPipe],
   template: `
     <app-modal-header [title]="title()" (closed)="dismiss()" />
     <ion-content class="body">
-      <p class="message">{{ message() }}</p>
+      <p class="message" [attr.lang]="message() | textLang">{{ message() }}</p>
     </ion-content>
     <ion-footer>
       <ion-toolbar>
@@ -35,6 +36,9 @@ import { ModalHeaderComponent } from '../modal-header/modal-header.component';
       margin: 0;
       line-height: 1.6;
       white-space: pre-line;
+    }
+    .message:lang(my) {
+      line-height: var(--app-myanmar-line-height);
       color: var(--ion-color-step-850, #262626);
     }
   `,

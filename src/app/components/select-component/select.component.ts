@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkOutline, close } from 'ionicons/icons';
 
 import { isRecord } from '../../core/values';
+import { TextLangPipe } from '../text-lang/text-lang.pipe';
 import { rowWindow } from './row-window';
 import { Entry, entryLabel, isChosen, startingChoice, toggleMany, toggleOne } from './select-choice';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -37,6 +38,7 @@ export interface SelectAnswer {
   selector: 'app-select-component',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TextLangPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -70,7 +72,8 @@ export interface SelectAnswer {
                 [attr.aria-pressed]="isSelected(entry)"
                 (click)="chooseData(entry)"
               >
-                <span class="label">{{ label(entry) }}</span>
+                @let text = label(entry);
+                <span class="label" [attr.lang]="text | textLang">{{ text }}</span>
                 @if (isSelected(entry)) {
                   <ion-icon name="checkmark-outline" color="primary" aria-hidden="true" />
                 }

@@ -10,6 +10,7 @@ import { CategoryRecord } from '../../core/job.records';
 import { toId } from '../../core/values';
 import { nextFrame } from '../next-frame';
 import { categoryLabel, englishTitle, subCategories } from './specialize';
+import { TextLangPipe } from '../text-lang/text-lang.pipe';
 
 /**
  * Checkboxes drawn at once (about a screen), and then in each further frame. Each costs about 1.5 ms
@@ -27,7 +28,7 @@ const ROWS_PER_FRAME = 6;
 @Component({
   selector: 'app-specialize-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonItemDivider, IonLabel, IonCheckbox, TranslatePipe],
+  imports: [IonList, IonItem, IonItemDivider, IonLabel, IonCheckbox, TranslatePipe, TextLangPipe],
   template: `
     @if (question()) {
       <h2 class="question">{{ 'What kind of jobs are you looking for?' | translate }}</h2>
@@ -37,18 +38,21 @@ const ROWS_PER_FRAME = 6;
       <!-- the heading stands before its list: a list holds list items only -->
       <div class="block">
         <ion-item-divider class="main" role="heading" aria-level="3">
-          <ion-label>{{ label(main) }}</ion-label>
+          @let mainTitle = label(main);
+          <ion-label [attr.lang]="mainTitle | textLang">{{ mainTitle }}</ion-label>
         </ion-item-divider>
         <ion-list lines="full" class="rows">
         @for (sub of block.children; track $index) {
+          @let subTitle = label(sub);
           <ion-item>
             <ion-checkbox
+              [attr.lang]="subTitle | textLang"
               justify="space-between"
               labelPlacement="start"
               [class.ticked]="isChosen(sub)"
               [checked]="startTicked() && sub.checked === true"
               (ionChange)="fieldChange.emit(sub)"
-              >{{ label(sub) }}</ion-checkbox
+              >{{ subTitle }}</ion-checkbox
             >
           </ion-item>
         }

@@ -24,6 +24,7 @@ import { logError } from '../../core/log';
 import { OpenOnce } from '../../core/open-once';
 import { subCategories } from '../../components/specialize-list/specialize';
 import type { FieldsChoice } from '../../components/specialize-fields/specialize-fields.component';
+import { TextLangPipe } from '../../components/text-lang/text-lang.pipe';
 import {
   EmailSubscription,
   SubscribeErrors,
@@ -42,6 +43,7 @@ export const SUBSCRIBED_MESSAGE =
   selector: 'app-email-subscribe',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TextLangPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

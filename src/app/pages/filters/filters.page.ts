@@ -23,6 +23,7 @@ import { asArray, isRecord, sameIdLoose } from '../../core/values';
 import { SelectAnswer, SelectComponent } from '../../components/select-component/select.component';
 import { filterParams, hasId, subCategoryText } from './filter-form';
 import { SalaryErrors, checkSalary, shownSalaryErrors, typedAmount } from './salary-check';
+import { TextLangPipe } from '../../components/text-lang/text-lang.pipe';
 
 type Empty = Record<string, never>;
 const empty = (): Empty => ({});
@@ -55,6 +56,7 @@ interface ChoiceProps {
   selector: 'app-filters',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TextLangPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -27,6 +27,7 @@ import { asArray, isRecord, toId } from '../../core/values';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { PhotoViewer } from '../../components/photo-viewer/photo-viewer';
 import { SlidesDirective } from '../../components/slides';
+import { TextLangPipe } from '../../components/text-lang/text-lang.pipe';
 
 export const ALBUM = 'Tarnivo';
 export const SAVED = { header: 'Success!', message: 'Photo has been saved to gallery.' };
@@ -38,6 +39,7 @@ export const NOT_SAVED = { header: 'Error!', message: "You don't have permission
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    TextLangPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -57,7 +59,7 @@ export const NOT_SAVED = { header: 'Error!', message: "You don't have permission
         <ion-buttons slot="start">
           <ion-back-button text="" defaultHref="/home" />
         </ion-buttons>
-        <ion-title>{{ title }}</ion-title>
+        <ion-title [attr.lang]="title | textLang">{{ title }}</ion-title>
         <ion-buttons slot="end">
           <ion-button
             shape="round"

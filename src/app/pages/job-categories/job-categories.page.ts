@@ -21,6 +21,7 @@ import { CategoryRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
 import { OpenOnce } from '../../core/open-once';
 import { pushTarget } from '../../core/push.routing';
+import { TextLangPipe } from '../../components/text-lang/text-lang.pipe';
 
 /** "Sales (အရောင်း)": the English title, then the Myanmar one in parentheses when there is one. */
 export function categoryTitles(category: Pick<CategoryRecord, 'jc_title_en' | 'jc_title_mm'>): string {
@@ -33,6 +34,7 @@ export function categoryTitles(category: Pick<CategoryRecord, 'jc_title_en' | 'j
   selector: 'app-job-categories',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TextLangPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -62,7 +64,8 @@ export function categoryTitles(category: Pick<CategoryRecord, 'jc_title_en' | 'j
         <ion-list lines="full">
           @for (category of categories; track $index) {
             <ion-item button detail="false" (click)="goTo(category)">
-              <ion-label class="ion-text-wrap">{{ titles(category) }}</ion-label>
+              @let title = titles(category);
+              <ion-label class="ion-text-wrap" [attr.lang]="title | textLang">{{ title }}</ion-label>
               <ion-icon slot="end" name="chevron-forward-outline" aria-hidden="true" />
             </ion-item>
           }

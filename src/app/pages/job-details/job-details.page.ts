@@ -35,10 +35,12 @@ import { genderPostsText } from '../../core/job-text';
 import { logError } from '../../core/log';
 import { OpenOnce } from '../../core/open-once';
 import { ShareSheet } from '../../core/platform/share';
+import { addUntabledTexts } from '../../core/untabled-texts';
 import { asArray, isRecord, sameIdLoose } from '../../core/values';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { HtmlTextComponent } from '../../components/html-text/html-text.component';
 import { JobDatePipe } from '../../core/job-date.pipe';
+import { TextLangPipe } from '../../components/text-lang/text-lang.pipe';
 import { nextFrame } from '../../components/next-frame';
 import { PhotoViewer } from '../../components/photo-viewer/photo-viewer';
 import { SlidesDirective } from '../../components/slides';
@@ -55,6 +57,9 @@ import {
 } from '../../core/job-detail';
 
 /** One job posting in full, loaded from the server each time the page is created. */
+// Neither table holds these two texts of the page; in Myanmar they read so.
+addUntabledTexts('mm', { 'Apply Now': 'ယခု လျှောက်ထားရန်', 'Job Not Found!': 'အလုပ် မတွေ့ပါ။' });
+
 @Component({
   selector: 'app-job-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -72,6 +77,7 @@ import {
     IonFooter,
     TranslatePipe,
     JobDatePipe,
+    TextLangPipe,
     SlidesDirective,
     HtmlTextComponent,
     EmptyStateComponent,

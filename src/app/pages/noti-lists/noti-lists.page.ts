@@ -28,18 +28,27 @@ import { logError } from '../../core/log';
 import { OpenOnce } from '../../core/open-once';
 import { isPictureAddress } from '../../core/picture-address';
 import { AddressOpener } from '../../core/platform/opener';
+import { addUntabledTexts } from '../../core/untabled-texts';
 import { asArray, isRecord, toId } from '../../core/values';
 import { LoaderEvent } from '../../core/loader-event';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
+import { TextLangPipe } from '../../components/text-lang/text-lang.pipe';
 import { DateAgoPipe } from './date-ago.pipe';
 import { NotificationRecord, notiAction, notiQuery, placeholderImages } from './noti-query';
 
 
 /** The notifications sent for the user's fields and their main categories, newest first. */
+// Neither table holds the empty inbox's texts; in Myanmar they read so.
+addUntabledTexts('mm', {
+  'No Notification yet!': 'အသိပေးချက် မရှိသေးပါ။',
+  'We will let you know when we have got something new for you.': 'သင့်အတွက် အသစ်တစ်ခုခု ရှိလာသည့်အခါ အသိပေးပါမည်။',
+});
+
 @Component({
   selector: 'app-noti-lists',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TextLangPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

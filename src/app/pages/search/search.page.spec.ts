@@ -245,6 +245,34 @@ describe('SearchPage', () => {
     expect(chips()).toEqual(cleared ? [] : ['a', 'b']);
   });
 
+  it('sends and keeps a keyword typed in Zawgyi in Unicode; Unicode and English keywords as typed', async () => {
+    await open();
+    type('အေရာင္းဝန္ထမ္း');
+    await settle(SEARCH_DEBOUNCE_MS);
+    // the converter's chunk is fetched first: the spinner shows meanwhile, the empty state does not
+    expect(root().querySelector('ion-spinner')).not.toBeNull();
+    expect(text()).not.toContain('Jobs Not Found!');
+    // the chunk comes in real time, however loaded the machine is
+    const request = await vi.waitFor(
+      () => {
+        const sent = http.match(URL('အရောင်းဝန်ထမ်း'));
+        if (sent.length === 0) throw new Error('not sent yet');
+        return sent;
+      },
+      { timeout: 20_000, interval: 10 },
+    );
+    request[0].flush({ data: jobs(1, 1), meta: { total: 1 } });
+    await settle(100);
+    expect(store.values.get(environment.searchHistory)).toEqual(['အရောင်းဝန်ထမ်း']);
+    for (const keyword of ['မြန်မာ', 'nurse']) {
+      type(keyword);
+      await settle(SEARCH_DEBOUNCE_MS);
+      http.expectOne(URL(keyword)).flush({ data: [], meta: { total: 0 } });
+    }
+    await settle(100);
+    expect(store.values.get(environment.searchHistory)).toEqual(['အရောင်းဝန်ထမ်း', 'မြန်မာ', 'nurse']);
+  });
+
   it('the funnel opens the filter form', async () => {
     await open();
     root().querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')!.click();

@@ -1,13 +1,4 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,6 +11,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { Observable, of, switchMap } from 'rxjs';
 import { funnelOutline } from 'ionicons/icons';
 
 import { environment } from '../../../environments/environment';
@@ -32,6 +24,7 @@ import { LoaderEvent } from '../../core/loader-event';
 import { KeyValueStore } from '../../core/key-value-store';
 import { logError } from '../../core/log';
 import { OpenOnce } from '../../core/open-once';
+import { unicodeSearch } from '../../core/zawgyi';
 import { JobResultsComponent } from '../../components/job-results/job-results.component';
 import { historyOf, searchKeyword, withKeyword } from './search-history';
 
@@ -57,7 +50,7 @@ export const SEARCH_DEBOUNCE_MS = 1200;
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
 })
-export class SearchPage implements AfterViewInit {
+export class SearchPage {
   private readonly common = inject(CommonService);
   private readonly data = inject(DataService);
   private readonly store = inject(KeyValueStore);
@@ -68,16 +61,18 @@ export class SearchPage implements AfterViewInit {
   readonly histories = signal<string[]>([]);
   readonly isSearch = signal(false);
 
-  /** The keyword of the results shown: further pages belong to it, whatever the field holds now. */
-  private searched = '';
+  /**
+   * The keyword of the results shown, as it is sent and kept (cut, and in Unicode when it was typed
+   * in Zawgyi): further pages belong to it, whatever the field holds now.
+   */
+  private searched: Observable<string> = of('');
   readonly results = new ListState<JobRecord>(
     jobResults(
-      (page) => this.common.shows<JobRecord>({ model: environment.m_jobs, page, search: this.searched }),
+      (page) => this.searched.pipe(switchMap((search) => this.common.shows<JobRecord>({ model: environment.m_jobs, page, search }))),
       () => this.data.enrichmentLists(),
     ),
   );
 
-  private readonly field = viewChild.required('field', { read: ElementRef });
   private readonly opening = new OpenOnce();
   private pause: ReturnType<typeof setTimeout> | null = null;
 
@@ -85,13 +80,6 @@ export class SearchPage implements AfterViewInit {
     addIcons({ funnelOutline });
     this.destroyRef.onDestroy(() => this.stopPause());
     this.getSearchHistories();
-  }
-
-  ngAfterViewInit(): void {
-    const el = this.field().nativeElement as HTMLElement;
-    const onKeyUp = (event: Event) => this.keyReleased(event);
-    el.addEventListener('keyup', onKeyUp);
-    this.destroyRef.onDestroy(() => el.removeEventListener('keyup', onKeyUp));
   }
 
   getSearchHistories(): void {
@@ -112,13 +100,18 @@ export class SearchPage implements AfterViewInit {
   }
 
   saveSearchHistory(): void {
-    const keyword = searchKeyword(this.keyword());
-    if (this.histories().includes(keyword)) return;
-    // Read and written in one turn of the store's queue, so two quick searches both stay.
-    this.store.update<unknown>(environment.searchHistory, (stored) => withKeyword(stored, keyword)).then(
-      (stored) => this.histories.set(historyOf(stored)),
-      () => undefined,
-    );
+    this.searched.subscribe({
+      next: (keyword) => {
+        if (this.histories().includes(keyword)) return;
+        // Read and written in one turn of the store's queue, so two quick searches both stay.
+        this.store.update<unknown>(environment.searchHistory, (stored) => withKeyword(stored, keyword)).then(
+          (stored) => this.histories.set(historyOf(stored)),
+          () => undefined,
+        );
+      },
+      // the search itself logs the failed download of the converter
+      error: () => undefined,
+    });
   }
 
   clickSearchHistory(entry: string): void {
@@ -129,7 +122,7 @@ export class SearchPage implements AfterViewInit {
   }
 
   getJobs(): void {
-    this.searched = searchKeyword(this.keyword());
+    this.searched = unicodeSearch(searchKeyword(this.keyword()));
     this.results.load();
   }
 
@@ -155,7 +148,7 @@ export class SearchPage implements AfterViewInit {
   }
 
   /** Every key release restarts the pause; only a full pause acts, once, on what the field holds then. */
-  private keyReleased(event: Event): void {
+  protected keyReleased(event: Event): void {
     const input = event.target instanceof HTMLInputElement ? event.target : null;
     this.stopPause();
     this.pause = setTimeout(() => {

@@ -8,7 +8,7 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
 import { toId } from '@app/core/values';
 import { CategoryService, subsOf } from '../../core/category.service';
-import { type CategoryChange, OperatorApi } from '../../core/operator-api.service';
+import { type CategoryChange, convertedNote, OperatorApi } from '../../core/operator-api.service';
 import { confirmWith } from '../../components/confirm-dialog.component';
 import { problemText } from '../../core/problem';
 import { conflictOf } from '../../core/stale';
@@ -98,8 +98,9 @@ export class CategoriesPage {
   private async apply(send: () => ReturnType<OperatorApi['changeCategory']>, done: string): Promise<void> {
     this.busy.set(true);
     try {
-      await firstValueFrom(send());
-      this.snack.open(done, undefined, { duration: 4000 });
+      const { converted } = await firstValueFrom(send());
+      const note = convertedNote(converted, { jc_title_en: 'The English name', jc_title_mm: 'The Myanmar name' });
+      this.snack.open(done + note, note ? 'OK' : undefined, { duration: note ? 8000 : 4000 });
     } catch (error) {
       const conflict = conflictOf<OperatorCategory>(error);
       this.snack.open(

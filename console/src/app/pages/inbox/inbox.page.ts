@@ -21,7 +21,7 @@ import { toId } from '@app/core/values';
 import { confirmWith } from '../../components/confirm-dialog.component';
 import { CategoryService, subsOf } from '../../core/category.service';
 import { pushFailed, pushText } from '../../core/delivery';
-import { OperatorApi } from '../../core/operator-api.service';
+import { convertedNote, OperatorApi } from '../../core/operator-api.service';
 import { problemText } from '../../core/problem';
 import type { NotificationRow } from '../../core/records';
 import { stampText } from '../../core/stamp';
@@ -212,8 +212,9 @@ export class InboxPage implements HoldsEdits {
     if (Object.keys(problems).length > 0) return;
     this.sending.set(true);
     try {
-      await firstValueFrom(this.api.createNotification(draftOfInboxForm(form)));
-      this.snack.open('The row is in the inbox of its users.', undefined, { duration: 4000 });
+      const { converted } = await firstValueFrom(this.api.createNotification(draftOfInboxForm(form)));
+      const note = convertedNote(converted, { title: 'The title', message: 'The message' });
+      this.snack.open('The row is in the inbox of its users.' + note, note ? 'OK' : undefined, { duration: note ? 8000 : 4000 });
       this.form.reset(emptyInboxForm());
       this.drafts.discard(INBOX_DRAFT);
       this.draftOffer.set(null);

@@ -204,4 +204,37 @@ describe('JobFormPage', () => {
     await settle();
     expect(el.querySelector('.save-failure')?.textContent?.trim()).toBe('Unknown currency: MMK.');
   });
+
+  it('stays on a job whose texts the server converted from Zawgyi, shows them as stored and marks each', async () => {
+    await open('7');
+    const job = {
+      id: 7, job_title_en: 'Nurse', job_slug: 'nurse', sub_category_id: 12, company_id: 3, show_detail: true,
+      company: { company_name_en: 'Golden Care' }, job_currency: 'MMK', job_highlights: ['Meals', 'Night shifts'],
+    };
+    http.expectOne('/api/operator/jobs/7').flush({ data: job }, { headers: { etag: '"5"' } });
+    await settle();
+    http.expectOne((r) => r.url === '/api/operator/audit').flush({ data: [], meta: { total: 0 } });
+    await settle();
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigate');
+    const navigateByUrl = vi.spyOn(router, 'navigateByUrl');
+    type('Job title', 'သူနာျပဳ');
+    button('Save changes').click();
+    await settle();
+    const put = http.expectOne('/api/operator/jobs/7');
+    expect(put.request.headers.get('If-Match')).toBe('"5"');
+    put.flush({ data: { id: 7, job_slug: 'nurse' }, converted: ['job_title_en', 'job_highlights.1'] });
+    await settle();
+    // read again as stored, at its new version
+    http.expectOne('/api/operator/jobs/7').flush({ data: { ...job, job_title_en: 'သူနာပြု', job_highlights: ['Meals', 'ညဆိုင်း'] } }, { headers: { etag: '"6"' } });
+    await settle();
+    http.expectOne((r) => r.url === '/api/operator/audit').flush({ data: [], meta: { total: 0 } });
+    await settle();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(navigateByUrl).not.toHaveBeenCalled();
+    const marked = Array.from(el.querySelectorAll('mat-form-field'))
+      .filter((f) => f.querySelector('.converted')?.textContent?.trim() === 'converted from Zawgyi')
+      .map((f) => [f.querySelector('mat-label')?.textContent?.trim(), f.querySelector<HTMLInputElement>('input')?.value]);
+    expect(marked).toEqual([['Job title', 'သူနာပြု'], ['Highlight 2', 'ညဆိုင်း']]);
+  });
 });

@@ -83,6 +83,11 @@ export class JobFormPage implements HoldsEdits {
   protected readonly saveFailure = signal('');
   protected readonly uploading = signal(0);
   protected readonly problems = signal<Record<string, string>>({});
+  /**
+   * The fields whose text the server turned from Zawgyi into Unicode at the last save (a new job's
+   * come with the navigation to its form): each is marked, for the operator to read it again.
+   */
+  private readonly convertedFields = signal<readonly string[]>(convertedOfState(this.router.currentNavigation()?.extras.state));
   private readonly createdAt = signal<string | undefined>(undefined);
   /** the version the form was read at, which its save names */
   private readonly etag = signal('');
@@ -302,6 +307,11 @@ export class JobFormPage implements HoldsEdits {
     return this.problems()[key] ?? '';
   }
 
+  /** Whether the server converted this field's text (or, for a list, this line's) at the last save. */
+  protected converted(path: string): boolean {
+    return this.convertedFields().some((changed) => changed === path || changed.startsWith(path + '.'));
+  }
+
   /** Offers the companies whose name matches what is typed, after a pause. */
   protected companyTyped(name: string): void {
     clearTimeout(this.companyTimer);
@@ -394,16 +404,22 @@ export class JobFormPage implements HoldsEdits {
     if (push && !(await this.confirmPush(draft))) return;
     this.saving.set(true);
     try {
-      if (id === null) {
-        const newId = await firstValueFrom(this.api.createJob(bodyOfDraft(draft), push));
-        this.saved();
-        this.snack.open(push ? `Job ${newId} is posted, and its push is on its way.` : `Job ${newId} is posted.`, undefined, { duration: 4000 });
-      } else {
-        await firstValueFrom(this.api.updateJob(id, bodyOfDraft(draft), this.etag()));
-        this.saved();
-        this.snack.open('The changes are saved.', undefined, { duration: 4000 });
+      const written = await firstValueFrom(id === null ? this.api.createJob(bodyOfDraft(draft), push) : this.api.updateJob(id, bodyOfDraft(draft), this.etag()));
+      this.saved();
+      const done = id !== null ? 'The changes are saved.' : push ? `Job ${written.id} is posted, and its push is on its way.` : `Job ${written.id} is posted.`;
+      if (written.converted.length === 0) {
+        this.snack.open(done, undefined, { duration: 4000 });
+        await this.router.navigateByUrl(this.jobsAddress.url());
+        return;
       }
-      await this.router.navigateByUrl(this.jobsAddress.url());
+      // the form stays, with the texts as stored, each converted one marked
+      this.snack.open(`${done} Texts typed in Zawgyi are stored in Unicode: please read the marked fields again.`, 'OK', { duration: 8000 });
+      if (id === null) {
+        await this.router.navigate(['/jobs', written.id], { state: { converted: written.converted } });
+      } else {
+        this.convertedFields.set(written.converted);
+        await this.getJob(id);
+      }
     } catch (error) {
       const conflict = conflictOf<JobRecord>(error);
       if (conflict) {
@@ -537,6 +553,7 @@ export class JobFormPage implements HoldsEdits {
       }
       const companyId = toId(job['company_id']);
       if (companyId !== null) this.chosenCompany.set(isRecord(job['company']) ? job['company'] : null);
+      if (this.convertedFields().length > 0) this.scrollToFirst('.converted');
     } catch (error) {
       this.loadFailure.set(problemText(error, 'Loading the job'));
     } finally {
@@ -608,6 +625,11 @@ export class JobFormPage implements HoldsEdits {
     }
   }
 
+  /** Brings the first field with a mark (once drawn) into sight. */
+  private scrollToFirst(selector: string): void {
+    requestAnimationFrame(() => this.host.nativeElement.querySelector(selector)?.closest('mat-form-field')?.scrollIntoView?.({ block: 'center' }));
+  }
+
   private focusFirstProblem(): void {
     requestAnimationFrame(() => {
       const first = this.host.nativeElement.querySelector<HTMLElement>('.mat-form-field-invalid input, .mat-form-field-invalid textarea, .mat-form-field-invalid mat-select, .problem');
@@ -615,4 +637,9 @@ export class JobFormPage implements HoldsEdits {
       first?.focus?.();
     });
   }
+}
+
+function convertedOfState(state: unknown): string[] {
+  const list = state !== null && typeof state === 'object' ? (state as { converted?: unknown }).converted : undefined;
+  return Array.isArray(list) ? list.filter((path): path is string => typeof path === 'string') : [];
 }
