@@ -152,9 +152,9 @@ test.describe('the first frame', () => {
     const drawn = await boxesOf(page, {
       toolbar: '#first-frame .ff-toolbar',
       title: '#first-frame .ff-title',
-      menu: '#first-frame .ff-toolbar svg:nth-of-type(1)',
-      search: '#first-frame .ff-toolbar svg:nth-of-type(2)',
-      bell: '#first-frame .ff-toolbar svg:nth-of-type(3)',
+      menu: '#first-frame [data-tap=menu] svg',
+      search: '#first-frame [data-tap=search] svg',
+      bell: '#first-frame [data-tap=notifications] svg',
     });
 
     await release();
@@ -171,4 +171,74 @@ test.describe('the first frame', () => {
     expect(app).toEqual(drawn);
     expect(await shifts()).toBe(0);
   });
+
+  test.describe('a tap on the frame before the app is there', () => {
+    test('"Next" tapped as soon as the frame shows it opens the chooser, once', async ({ page }) => {
+      const release = await holdTheApp(page);
+      const tokens: string[] = [];
+      page.on('request', (r) => void (r.url().endsWith('/api/job-app/start') && tokens.push(r.url())));
+      await page.goto('/', { waitUntil: 'commit' });
+      const next = page.locator('#first-frame [data-tap=next]');
+      await next.click();
+      // pressed at once, while the app has not run
+      await expect(next).toHaveClass(/ff-pressed/);
+      await page.screenshot({ path: 'e2e/screenshots/first-frame-next-pressed.png' });
+      await release();
+      await expect(page).toHaveURL(/\/choose-specialize$/);
+      await expect(page.locator('app-choose-specialize')).toHaveCount(1);
+      // the token that every start asks for, and the one that Next asks for: Next ran once
+      expect(tokens).toHaveLength(2);
+    });
+
+    // the search button on the frame alone; the bell once the app's elements lie over the frame but its
+    // page is not there yet (its code is held back), tapped where the bell is drawn
+    for (const [name, control, url, tag, appOver] of [
+      ['search', 'search', /\/search$/, 'app-search', false],
+      ['notifications', 'notifications', /\/noti-lists$/, 'app-noti-lists', true],
+    ] as const) {
+      test(`the home header's ${name} button tapped as soon as the frame shows it opens its page, once`, async ({ page, request }) => {
+        await onboard(page, request);
+        let pageCode: Route[] = [];
+        let holdCode = appOver;
+        if (appOver) await page.route(/\/chunk-[A-Z0-9]+\.js$/, (route) => (holdCode ? void pageCode.push(route) : route.continue()));
+        const release = await holdTheApp(page);
+        await page.goto('/', { waitUntil: 'commit' });
+        const button = page.locator(`#first-frame [data-tap=${control}]`);
+        await expect(button).toBeVisible();
+        if (!appOver) {
+          await button.click();
+          await release();
+        } else {
+          // where the frame draws the bell; tapped as soon as the app's elements are there (the app
+          // gives up waiting for a first page after a while and takes the frame away)
+          const box = (await button.boundingBox())!;
+          await release();
+          await page.locator('ion-app').waitFor({ state: 'attached' });
+          await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+          await expect(button).toHaveClass(/ff-pressed/);
+          holdCode = false;
+          for (const route of pageCode) await route.continue();
+          pageCode = [];
+        }
+        await expect(page).toHaveURL(url);
+        await expect(page.locator(tag)).toHaveCount(1);
+        await expect(page.locator('#first-frame')).toHaveCount(0);
+        // one page on top of home: back leads home
+        await page.goBack();
+        await expect(page).toHaveURL(/\/home$/);
+      });
+    }
+
+    test('a tap once the app is there acts once', async ({ page, request }) => {
+      await onboard(page, request);
+      await page.goto('/');
+      await expect(page.locator('#first-frame')).toHaveCount(0);
+      await page.locator('app-home ion-buttons[slot=end] ion-button').first().click();
+      await expect(page).toHaveURL(/\/search$/);
+      await expect(page.locator('app-search')).toHaveCount(1);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home$/);
+    });
+  });
 });
+

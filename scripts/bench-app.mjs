@@ -17,7 +17,7 @@ export function buildApp(www, port, extraArgs = []) {
 
 /**
  * Starts the server on `port` serving `www`, on a database seeded with `jobs` jobs when given (else
- * the server's own sample); resolves with the function that stops it.
+ * the server's own sample); resolves with the function that stops it (its `db`: the database file).
  */
 export async function startServer(www, port, prefix, jobs) {
   const origin = `http://localhost:${port}`;
@@ -40,6 +40,8 @@ export async function startServer(www, port, prefix, jobs) {
     }
     rmSync(dbDir, { recursive: true, force: true });
   };
+  // for a benchmark that writes to it as an operator would (the operator command line)
+  stop.db = db;
   for (let i = 0; i < 120; i++) {
     try {
       const res = await fetch(`${origin}/catalog/job-info.json`);

@@ -5,6 +5,7 @@
 //   get-started  "/" for a new user (Lighthouse resets storage and cache before each run)
 //   home         "/" for a returning user: a browser profile that went through onboarding first,
 //                audited with its storage and cache kept
+//   public-page  a sample job's public page (/jobs/{id}/{slug}), as a shared link opens it
 // Before the audits, a second visit in that profile counts the requests for the app's own files that
 // reach the network (the service worker should answer them all), apart from the worker's update check.
 // Each figure is printed with its ratio to the anchor's (TBT also as its difference), then checked
@@ -38,6 +39,7 @@ const REPORTS = process.env.LIGHTHOUSE_REPORTS ?? join('bench-results', 'lightho
 const LIMITS = {
   'get-started': { fcpRatio: 0.8, lcpRatio: 1.0, tbtOverMs: 50, cls: 0, perf: 1.0, a11y: 1.0 },
   home: { lcpRatio: 0.7, tbtOverMs: 50, perf: 1.0, a11y: 1.0 },
+  'public-page': { perf: 1.0, a11y: 1.0, seo: 0.95 },
 };
 
 const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
@@ -69,7 +71,7 @@ async function auditOnce(url, { userDataDir, keepStorage }) {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
+      onlyCategories: ['performance', 'accessibility', 'seo'],
       disableStorageReset: keepStorage,
       ...(PROFILE && { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' }),
     });
@@ -86,9 +88,10 @@ async function auditOnce(url, { userDataDir, keepStorage }) {
         tbt: a['total-blocking-time'].numericValue,
         cls: a['cumulative-layout-shift'].numericValue,
         a11y: lhr.categories.accessibility.score,
+        seo: lhr.categories.seo.score,
       },
-      failedA11y: Object.values(a)
-        .filter((x) => lhr.categories.accessibility.auditRefs.some((r) => r.id === x.id) && x.score === 0)
+      failed: Object.values(a)
+        .filter((x) => ['accessibility', 'seo'].some((c) => lhr.categories[c].auditRefs.some((r) => r.id === x.id && r.weight > 0)) && x.score === 0)
         .map((x) => x.id),
       finalUrl: lhr.finalDisplayedUrl,
     };
@@ -162,6 +165,14 @@ async function secondVisit(profile, origin) {
   return { answeredByWorker, updateChecks, files: network.filter((path) => path !== '/ngsw.json') };
 }
 
+/** The public page of the first sample job with pictures, highlights and details: the most a page shows. */
+async function publicPage(origin) {
+  const { access_token: token } = await (await fetch(`${origin}/api/job-app/start`, { method: 'POST', headers: { 'content-type': 'application/json' } })).json();
+  const { data } = await (await fetch(`${origin}/api/user/jobs?sort=id&order=asc&page=1&rows=200`, { headers: { authorization: `Bearer ${token}` } })).json();
+  const job = data.find((j) => j.show_detail && j.images.length && j.job_highlights?.length) ?? data[0];
+  return `${origin}/jobs/${job.id}/${job.job_slug}`;
+}
+
 const fmt = {
   perf: (v) => v.toFixed(2),
   fcp: (v) => `${(v / 1000).toFixed(2)} s`,
@@ -169,6 +180,7 @@ const fmt = {
   tbt: (v) => `${Math.round(v)} ms`,
   cls: (v) => v.toFixed(3),
   a11y: (v) => v.toFixed(2),
+  seo: (v) => v.toFixed(2),
 };
 
 async function main() {
@@ -201,6 +213,7 @@ async function main() {
       { name: 'anchor', url: `http://localhost:${ANCHOR_PORT}/`, keepStorage: false },
       { name: 'get-started', url: `http://localhost:${PORT}/`, keepStorage: false },
       { name: 'home', url: `http://localhost:${PORT}/`, keepStorage: true, userDataDir: home },
+      { name: 'public-page', url: await publicPage(`http://localhost:${PORT}`), keepStorage: false },
     ];
     // `--only home` (or get-started, or a list such as anchor,get-started) audits those targets alone,
     // for a look at their traces; the limits then go unchecked.
@@ -217,7 +230,7 @@ async function main() {
         const f = r.figures;
         console.log(
           `run ${run} ${target.name.padEnd(11)} ${Object.entries(f).map(([k, v]) => `${k} ${fmt[k](v)}`).join(', ')}  (${r.finalUrl})` +
-            (r.failedA11y.length ? `  a11y fails: ${r.failedA11y.join(' ')}` : ''),
+            (r.failed.length ? `  fails: ${r.failed.join(' ')}` : ''),
         );
       }
     }
@@ -251,6 +264,7 @@ async function main() {
       if (limit.tbtOverMs !== undefined && m.tbt > anchor.tbt + limit.tbtOverMs) problems.push(`${name}: TBT ${fmt.tbt(m.tbt)} > the anchor's ${fmt.tbt(anchor.tbt)} + ${limit.tbtOverMs} ms`);
       if (limit.cls !== undefined && m.cls > limit.cls) problems.push(`${name}: CLS ${fmt.cls(m.cls)} > ${limit.cls}`);
       if (limit.a11y !== undefined && m.a11y < limit.a11y) problems.push(`${name}: accessibility ${fmt.a11y(m.a11y)} < ${limit.a11y}`);
+      if (limit.seo !== undefined && m.seo < limit.seo) problems.push(`${name}: SEO ${fmt.seo(m.seo)} < ${limit.seo}`);
     }
     if (second.files.length > 0) problems.push(`second visit: ${second.files.length} requests for the app's own files reached the network`);
     writeFileSync(join(REPORTS, 'medians.json'), JSON.stringify({ runs: RUNS, medians, secondVisit: second, problems }, null, 2));

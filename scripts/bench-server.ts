@@ -9,7 +9,9 @@
 // Targets: every filter shape ≥ 5,000 req/s with p99 ≤ 15 ms; every search ≥ 5,000 req/s with
 // p99 ≤ 25 ms; the slowest shape beside four deep-page clients p99 ≤ 50 ms; after the count caches
 // are dropped under full load (SIGUSR2, --drops times), p99 ≤ 100 ms in the following second and no
-// collapse; a PostgreSQL seed of a million jobs in under 90 s. The exit code is 1 when one is missed.
+// collapse; a PostgreSQL seed of a million jobs in under 90 s; the public job page as a filter shape;
+// the sitemap index and each of its files made in ≤ 200 ms, listing every job once. The exit code is 1
+// when one is missed.
 // The machine's load average is printed with the figures: on a shared machine, read the ratios.
 // @ts-expect-error autocannon ships no type declarations
 import autocannon from 'autocannon';
@@ -22,6 +24,7 @@ import { openDatabase } from '../server/src/db.js';
 import { migrateClient, pgIsSeeded, seedPg, withSetupLock } from '../server/src/pg-schema.js';
 import { ID_LIST_MAX, PgStore } from '../server/src/pg-store.js';
 import { seedDatabase } from '../server/src/seed.js';
+import { SITEMAP_SQL } from '../server/src/public-reads.js';
 import { SqliteStore, type JobFilter } from '../server/src/store.js';
 import { freePort, startCluster, type Cluster } from '../server/test/throwaway-pg.js';
 
@@ -42,6 +45,8 @@ const load = () => `load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`;
 type Kind = 'filter' | 'search';
 const TARGETS: Record<Kind, { rps: number; p99: number }> = { filter: { rps: 5000, p99: 15 }, search: { rps: 5000, p99: 25 } };
 const BESIDE_DEEP_P99 = 50;
+const SITEMAP_MS = 200;
+const SITEMAP_SIZE = 50_000;
 const AFTER_DROP_P99 = 100;
 const SEED_SECONDS_PER_MILLION = 90;
 
@@ -50,6 +55,8 @@ interface Case {
   path: string;
   filter?: JobFilter;
   kind: Kind;
+  /** A public address that moves to its canonical form: measured there. */
+  canonical?: boolean;
 }
 
 const q = (s: string) => `/api/user/jobs?${s}sort=id&order=desc&page=1&rows=12`;
@@ -87,6 +94,8 @@ const cases: Case[] = [
   { name: 'notifications', path: '/api/user/pushnoti?if[]=16&if[]=17&if[]=40&if[]=1&if[]=4&sort=id&order=desc&page=1&rows=12', kind: 'filter' },
   { name: 'categories', path: '/api/user/job-categories?&sort=id&order=desc&page=1&rows=500', kind: 'filter' },
   { name: 'one job', path: `/api/user/jobs/${Math.ceil(jobs * 0.54321)}/x`, kind: 'filter' },
+  // the job's public page, at its canonical address (the slug is read from the 301 of a wrong one)
+  { name: 'public job page', path: `/jobs/${Math.ceil(jobs * 0.54321)}/x`, kind: 'filter', canonical: true },
 ];
 
 // The shapes whose cold counts cost the most (the whole table, the most common word, the largest
@@ -109,6 +118,7 @@ interface Outcome {
 interface Run {
   cases: Outcome[];
   beside: { name: string; p99: number; ok: boolean };
+  sitemaps: { files: number; urls: number; coldMax: number; warmMax: number; ok: boolean };
   drops: Array<{ p99: number; answered: number; before: number; failed: number; ok: boolean }>;
   seed?: { seconds: number; ok: boolean };
 }
@@ -151,6 +161,9 @@ async function prepareSqlite(): Promise<{ scans: number; seed?: Run['seed'] }> {
     const note = walk ? ` (walk of ~${visits} rows)` : '';
     console.log(`  ${c.name.padEnd(34)} ${page}${note} | ${count}`);
   }
+  const mapPlan = (sql: string) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(0, SITEMAP_SIZE) as Array<{ detail: string }>).map((r) => r.detail).join('; ');
+  console.log(`  ${'sitemap file, its latest change'.padEnd(34)} ${mapPlan(SITEMAP_SQL.latest('jobs INDEXED BY jobs_pages'))}`);
+  console.log(`  ${'sitemap file, its jobs'.padEnd(34)} ${mapPlan(SITEMAP_SQL.jobs('jobs INDEXED BY jobs_pages'))}`);
   db.close();
   return { scans, seed };
 }
@@ -195,6 +208,10 @@ async function preparePg(url: string): Promise<{ scans: number; seed?: Run['seed
     if (full && Object.keys(c.filter).length) scans++;
     console.log(`  ${c.name.padEnd(34)} ${page} | ${count}${ids}`);
   }
+  for (const [name, sql] of [['sitemap file, its latest change', SITEMAP_SQL.latest('jobs')], ['sitemap file, its jobs', SITEMAP_SQL.jobs('jobs')]]) {
+    const numbered = sql.replace('?', '$1::int').replace('?', '$2::int');
+    console.log(`  ${name.padEnd(34)} ${scanNodes((await store.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${numbered}`, [0, SITEMAP_SIZE])).rows)}`);
+  }
   await store.close();
   return { scans, seed };
 }
@@ -236,6 +253,9 @@ async function measure(env: Record<string, string>): Promise<Omit<Run, 'seed'>> 
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', COUNT_CACHE: cache ? '1' : '0', WORKERS: String(workers), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // a failure below ends this process: the server goes with it
+  const stopOnExit = () => server.kill('SIGTERM');
+  process.once('exit', stopOnExit);
   await new Promise<void>((res, rej) => {
     server.stdout!.on('data', (d: Buffer) => (String(d).includes('listening on') ? res() : undefined));
     server.on('exit', (code) => rej(new Error(`server exited ${code}`)));
@@ -248,17 +268,20 @@ async function measure(env: Record<string, string>): Promise<Omit<Run, 'seed'>> 
   console.log(`${'case'.padEnd(34)} ${'total'.padStart(7)} ${'first ms'.padStart(9)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}  verdict`);
   const results: Array<Outcome & { path: string }> = [];
   for (const c of cases) {
+    const moved = c.canonical ? (await fetch(base + c.path, { redirect: 'manual' })).headers.get('location') : null;
+    if (c.canonical && !moved) throw new Error(`${c.path} does not move to its canonical address`);
+    const path = moved ? new URL(moved).pathname : c.path;
     const t = performance.now();
-    const first = await fetch(base + c.path, { headers });
-    const body = (await first.json()) as { meta?: { total: number }; total?: number };
+    const first = await fetch(base + path, { headers });
+    const body = (c.canonical ? (await first.text(), {}) : await first.json()) as { meta?: { total: number }; total?: number };
     const firstMs = performance.now() - t;
     const total = body.meta?.total ?? body.total ?? '-';
-    const r = await autocannon({ url: base + c.path, connections, duration, headers });
+    const r = await autocannon({ url: base + path, connections, duration, headers });
     const rps = r.requests.average;
     const p99 = r.latency.p99;
     const target = TARGETS[c.kind];
     const ok = first.ok && r.non2xx === 0 && r.errors === 0 && rps >= target.rps && p99 <= target.p99;
-    results.push({ name: c.name, path: c.path, p99, rps, ok });
+    results.push({ name: c.name, path, p99, rps, ok });
     console.log(
       `${c.name.padEnd(34)} ${String(total).padStart(7)} ${firstMs.toFixed(1).padStart(9)} ${rps.toFixed(0).padStart(8)} ${String(r.latency.p50).padStart(7)} ${String(p99).padStart(7)}  ${ok ? 'ok' : `FAIL (needs >= ${target.rps} req/s, p99 <= ${target.p99} ms${r.non2xx ? `, ${r.non2xx} non-2xx` : ''})`}`,
     );
@@ -276,6 +299,8 @@ async function measure(env: Record<string, string>): Promise<Omit<Run, 'seed'>> 
       `  ${besideOk ? 'ok' : `FAIL (needs p99 <= ${BESIDE_DEEP_P99} ms)`}`,
   );
 
+  const maps = await sitemapTimes(base);
+
   console.log(`\ncount caches dropped under full load (${connections} connections over ${dropMix.length} shapes), ${drops} times (${load()}):`);
   const dropRuns = await dropUnderLoad(server, base, headers);
   dropRuns.forEach((d, i) =>
@@ -287,10 +312,47 @@ async function measure(env: Record<string, string>): Promise<Omit<Run, 'seed'>> 
   const exited = new Promise((res) => server.once('exit', res));
   server.kill('SIGTERM');
   await exited;
-  return { cases: results, beside: { name: slowest.name, p99: alongside.latency.p99, ok: besideOk }, drops: dropRuns };
+  process.off('exit', stopOnExit);
+  return { cases: results, beside: { name: slowest.name, p99: alongside.latency.p99, ok: besideOk }, sitemaps: maps, drops: dropRuns };
 }
 
-const failures = (run: Run) => run.cases.filter((r) => !r.ok).length + (run.beside.ok ? 0 : 1) + run.drops.filter((d) => !d.ok).length + (run.seed && !run.seed.ok ? 1 : 0);
+/**
+ * The sitemap index and each of its files, one after another as a crawler reads them, with the
+ * compression a crawler asks for: each answer's time when it is made (the first request, in
+ * whichever worker takes it) and when it is kept (the most of the next `workers` requests, which
+ * may still meet a worker that had not made it). Checks the files and that every job is listed once.
+ */
+async function sitemapTimes(base: string): Promise<Run['sitemaps']> {
+  const timed = async (path: string) => {
+    const t = performance.now();
+    const res = await fetch(base + path, { headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    const text = await res.text();
+    return { ms: performance.now() - t, text, ok: res.ok };
+  };
+  const cold: number[] = [];
+  const warm: number[] = [];
+  const paths = ['/sitemap.xml'];
+  let urls = 0;
+  let failed = 0;
+  for (let i = 0; i < paths.length; i++) {
+    const first = await timed(paths[i]);
+    if (!first.ok) failed++;
+    cold.push(first.ms);
+    for (let k = 0; k < workers; k++) warm.push((await timed(paths[i])).ms);
+    if (i === 0) for (const m of first.text.matchAll(/<loc>[^<]*(\/sitemaps\/jobs-\d+\.xml)<\/loc>/g)) paths.push(m[1]);
+    else urls += first.text.split('<url>').length - 1;
+  }
+  const files = paths.length - 1;
+  const coldMax = Math.max(...cold);
+  const warmMax = Math.max(...warm);
+  const ok = !failed && urls === jobs && files === Math.ceil(jobs / SITEMAP_SIZE) && coldMax <= SITEMAP_MS;
+  console.log(
+    `\nsitemaps: ${files} files, ${urls} addresses; made on request: ${cold.map((ms) => ms.toFixed(0)).join(' ')} ms (the index first); kept: at most ${warmMax.toFixed(1)} ms  ${ok ? 'ok' : `FAIL (needs every job once, ${Math.ceil(jobs / SITEMAP_SIZE)} files, each made in <= ${SITEMAP_MS} ms)`}`,
+  );
+  return { files, urls, coldMax, warmMax, ok };
+}
+
+const failures = (run: Run) => run.cases.filter((r) => !r.ok).length + (run.beside.ok ? 0 : 1) + (run.sitemaps.ok ? 0 : 1) + run.drops.filter((d) => !d.ok).length + (run.seed && !run.seed.ok ? 1 : 0);
 
 function sideBySide(a: Run, b: Run) {
   const mark = (ok: boolean) => (ok ? '' : ' FAIL');
@@ -305,6 +367,8 @@ function sideBySide(a: Run, b: Run) {
   const worst = (r: Run) => Math.max(...r.drops.map((d) => d.p99));
   const dropCell = (r: Run) => `${worst(r).toFixed(0).padStart(5)} ms${mark(r.drops.every((d) => d.ok))}`.padEnd(19);
   console.log(`${`after a cache drop, worst p99 of ${drops}`.padEnd(34)} ${`<= ${AFTER_DROP_P99} ms`.padEnd(18)} ${dropCell(a)}  ${dropCell(b)}`);
+  const mapCell = (r: Run) => `${r.sitemaps.coldMax.toFixed(0).padStart(5)} ms${mark(r.sitemaps.ok)}`.padEnd(19);
+  console.log(`${'sitemap made, slowest of index+files'.padEnd(34)} ${`<= ${SITEMAP_MS} ms`.padEnd(18)} ${mapCell(a)}  ${mapCell(b)}`);
   const seedCell = (r: Run) => (r.seed ? `${r.seed.seconds.toFixed(1)} s${mark(r.seed.ok)}` : 'reused').padEnd(19);
   console.log(`${'seed'.padEnd(34)} ${`< ${SEED_SECONDS_PER_MILLION} s per million`.padEnd(18)} ${seedCell(a)}  ${seedCell(b)}`);
 }

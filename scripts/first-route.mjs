@@ -46,7 +46,12 @@ export function chunksFor(metafile, sources) {
  *   the font can draw them, waiting for the font no longer than the app does;
  * - loads the app's main script (`d.s`): at once, or, on the get-started frame, once its text has been
  *   painted (or could not be), and no later than `d.h` ms: until then the catalog answer and the font
- *   that the text waits for have the connection to themselves, and the app's code follows them.
+ *   that the text waits for have the connection to themselves, and the app's code follows them;
+ * - keeps a tap (or Enter) on a control of the frame (`data-tap`) in `window[d.t]`, for the app to carry
+ *   out once its page is on the screen, and shows the control pressed; until the app takes the taps
+ *   over (`open` false), a tap on a control's place reaches nothing else, so it is never carried out
+ *   twice. The app's elements come to lie over the frame before its page shows, so a tap is matched to
+ *   a control by its place.
  * Anything that fails leaves the page as the app would find it without this script, main script loaded.
  */
 export function firstScreen(d) {
@@ -83,6 +88,36 @@ export function firstScreen(d) {
       }).observe({ type: 'element', buffered: true });
     } else requestAnimationFrame(function () { setTimeout(start, 0); });
   };
+  var keepTaps = function () {
+    var taps = (window[d.t] = { kept: null, open: true });
+    var control = function (e) {
+      if (!taps.open) return null;
+      var own = e.target && e.target.closest ? e.target.closest('#first-frame [data-tap]') : null;
+      if (own) return own;
+      var all = document.querySelectorAll('#first-frame [data-tap]');
+      for (var i = 0; i < all.length; i++) {
+        var r = all[i].getBoundingClientRect();
+        if (r.width > 0 && e.clientX >= r.left && e.clientX < r.right && e.clientY >= r.top && e.clientY < r.bottom) return all[i];
+      }
+      return null;
+    };
+    document.addEventListener('pointerdown', function (e) {
+      var b = control(e);
+      if (!b || taps.kept) return;
+      b.classList.add('ff-pressed');
+      // a finger that slid off leaves no tap
+      setTimeout(function () { if (taps.kept !== b.getAttribute('data-tap')) b.classList.remove('ff-pressed'); }, 600);
+    }, true);
+    document.addEventListener('click', function (e) {
+      var b = control(e);
+      if (!b) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      if (taps.kept) return;
+      taps.kept = b.getAttribute('data-tap');
+      b.classList.add('ff-pressed');
+    }, true);
+  };
   try {
     var u = localStorage.getItem(d.k), p = location.pathname, screen = null, answer = null;
     if (!u && p !== '/choose-specialize') {
@@ -104,7 +139,10 @@ export function firstScreen(d) {
       code = d.r;
       screen = 'home';
     }
-    if (screen) document.documentElement.setAttribute('data-first-frame', screen);
+    if (screen) {
+      document.documentElement.setAttribute('data-first-frame', screen);
+      keepTaps();
+    }
     if (screen !== 'get-started') return start();
     setTimeout(start, d.h);
     answer.then(function (info) {
@@ -178,6 +216,7 @@ export function writeFirstRoutePreload(browserDir, statsFile, catalogHost) {
     i: `${host}/job-info.json`,
     f: myanmarFont(metafile),
     g: configValue('src/app/core/early-answers.ts', /EARLY_ANSWERS = '([^']+)'/, 'EARLY_ANSWERS'),
+    t: configValue('src/app/core/early-taps.ts', /EARLY_TAPS = '([^']+)'/, 'EARLY_TAPS'),
     m: configValue('src/app/core/myanmar-font.ts', /MYANMAR_FONT = '([^']+)'/, 'MYANMAR_FONT'),
     w: Number(configValue('src/app/components/app-intro/app-intro.component.ts', /FONT_WAIT_MS = (\d+)/, 'FONT_WAIT_MS')),
     s: mainScript(html),

@@ -50,6 +50,7 @@ describe('the first-screen script', () => {
     i: INFO,
     f: 'media/font.woff2',
     g: '__earlyAnswers',
+    t: '__earlyTaps',
     m: '16px "Noto Sans Myanmar"',
     w: 3000,
     s: 'main-AB12.js',
@@ -241,6 +242,56 @@ describe('the first-screen script', () => {
     const page = open('/', null, catalog);
     const early = (page.window['__earlyAnswers'] as Record<string, { answer: Promise<unknown> }>)[INFO]!;
     await expect(early.answer).resolves.toEqual(value);
+  });
+
+  describe('a tap on the frame before the app is there', () => {
+    /** Taps `selector` (as a click, which Enter on a focused button is too) and tells who heard it. */
+    function tap(page: Page, selector: string) {
+      const doc = page.window.document;
+      const heard: string[] = [];
+      const app = doc.querySelector('app-root')!;
+      const listen = (e: Event) => heard.push((e.target as Element).getAttribute('data-tap') ?? (e.target as Element).tagName.toLowerCase());
+      app.addEventListener('click', listen);
+      doc.querySelector('#first-frame')!.addEventListener('click', listen);
+      const target = doc.querySelector<HTMLElement>(selector)!;
+      target.dispatchEvent(new page.window.PointerEvent('pointerdown', { bubbles: true }));
+      const event = new page.window.MouseEvent('click', { bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return { heard, prevented: event.defaultPrevented, pressed: target.classList.contains('ff-pressed') };
+    }
+    const kept = (page: Page) => (page.window['__earlyTaps'] as { kept: string | null } | undefined)?.kept;
+
+    it.each([
+      ["get-started's Next", null, '#first-frame [data-tap=next]', 'next'],
+      ["the home header's search button", '123456', '#first-frame [data-tap=search]', 'search'],
+      ["the home header's bell", '123456', '#first-frame [data-tap=notifications]', 'notifications'],
+      ["the home header's menu button", '123456', '#first-frame [data-tap=menu]', 'menu'],
+    ])('%s is kept for the app, shown pressed, and reaches nothing else', (_, marker, selector, name) => {
+      const page = open('/', marker, json({}));
+      expect(tap(page, selector)).toEqual({ heard: [], prevented: true, pressed: true });
+      expect(kept(page)).toBe(name);
+    });
+
+    it('keeps the first of two taps, and lets a tap elsewhere through', () => {
+      const page = open('/', '123456', json({}));
+      tap(page, '#first-frame [data-tap=search]');
+      expect(tap(page, '#first-frame [data-tap=notifications]')).toMatchObject({ heard: [], prevented: true });
+      expect(tap(page, 'app-root')).toEqual({ heard: ['app-root'], prevented: false, pressed: false });
+      expect(kept(page)).toBe('search');
+    });
+
+    it('once the app has taken the taps over, a tap goes where it lands and nothing is kept', () => {
+      const page = open('/', '123456', json({}));
+      (page.window['__earlyTaps'] as { open: boolean }).open = false;
+      expect(tap(page, '#first-frame [data-tap=search]')).toEqual({ heard: ['search'], prevented: false, pressed: false });
+      expect(kept(page)).toBeNull();
+    });
+
+    it('keeps nothing where no frame is shown', () => {
+      const page = open('/edit-specialize', '123456', json({}));
+      expect(tap(page, '#first-frame [data-tap=search]').prevented).toBe(false);
+      expect(page.window['__earlyTaps']).toBeUndefined();
+    });
   });
 
   it('loads the app as it would without this script when storage cannot be read', () => {

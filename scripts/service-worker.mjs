@@ -4,8 +4,9 @@
 // - the start-up chunks (the start-up sequence, the first page of a new and of a returning user, the
 //   toast and alert code that the offline alert needs) join the prefetched shell; the other chunks
 //   are cached when a page first loads them;
-// - the data groups' paths of the job server (/api/, /user-assets/) and of the catalogs (/catalog/)
-//   are put under the configured hosts, which may be other origins than the one serving the app.
+// - the data groups' paths (the pictures under /user-assets/; the app keeps the answers of the job
+//   server and the catalogs itself, in IndexedDB) are put under the configured hosts, which may be other
+//   origins than the one serving the app.
 // The Android shell loads its files from the device and registers no worker: the capacitor:copy:after
 // hook (scripts/android-web-assets.mjs) leaves these files out of its copy.
 import { createHash } from 'node:crypto';

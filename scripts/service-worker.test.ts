@@ -81,31 +81,20 @@ describe('the worker manifest of a build', () => {
     expect(manifest.hashTable['/index.html']).toBe(createHash('sha1').update(files['index.html']).digest('hex'));
   });
 
-  // The addresses the app asks for, as its request forms make them; which group answers each, if any.
+  // The addresses the app asks for, as its request forms make them: the worker keeps only the pictures
+  // (the app keeps the answers of the job server and the catalogs itself, for its Android shell too).
   it.each([
-    ['https://jobs.example.org/api/user/jobs?if[]=5&if[]=9&sort=id&order=desc&page=1&rows=12', 'job-lists'],
-    ['https://jobs.example.org/api/user/jobs?search=Sales%20Manager&&sort=id&order=desc&page=2&rows=12', 'job-lists'],
-    ['https://jobs.example.org/api/user/saved-jobs?sj[]=12&sj[]=7&sort=id&order=desc&page=1&rows=21', 'job-lists'],
-    ['https://jobs.example.org/api/user/job-categories?&sort=id&order=desc&page=1&rows=500', 'job-lists'],
-    ['https://jobs.example.org/api/user/pushnoti?&sort=id&order=desc&page=1&rows=12', 'job-lists'],
-    ['https://jobs.example.org/api/user/jobs/5/sales-manager', 'jobs'],
-    ['https://static.example.org/files/job-countries.json', 'catalogs'],
-    ['https://jobs.example.org/user-assets/jobs/5/1.svg', 'pictures'],
+    ['https://jobs.example.org/api/user/jobs?if[]=5&if[]=9&sort=id&order=desc&page=1&rows=12', undefined],
+    ['https://jobs.example.org/api/user/saved-jobs?sj[]=12&sj[]=7&sort=id&order=desc&page=1&rows=21', undefined],
+    ['https://jobs.example.org/api/user/jobs/5/sales-manager', undefined],
+    ['https://static.example.org/files/job-countries.json', undefined],
     ['https://jobs.example.org/api/job-app/start', undefined],
-    ['https://jobs.example.org/api/user/contactus', undefined],
-    ['https://elsewhere.example.org/api/user/jobs?page=1', undefined],
+    ['https://jobs.example.org/user-assets/jobs/5/1.svg', 'pictures'],
+    ['https://elsewhere.example.org/user-assets/jobs/5/1.svg', undefined],
   ])('%s: %s', (url, expected) => {
     const groups = manifest.dataGroups.filter((g) => g.patterns.some((p) => new RegExp(p).test(url)));
     expect(groups.map((g) => g.name)).toEqual(expected ? [expected] : []);
-  });
-
-  it('answers the catalogs from the cache first and the job server from the network first', () => {
-    expect(Object.fromEntries(manifest.dataGroups.map((g) => [g.name, g.strategy]))).toEqual({
-      catalogs: 'performance',
-      'job-lists': 'freshness',
-      jobs: 'freshness',
-      pictures: 'performance',
-    });
+    if (expected) expect(groups[0].strategy).toBe('performance');
   });
 
   it.each([

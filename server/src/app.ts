@@ -24,6 +24,7 @@ import publicRoutes from './routes/public.js';
 import userRoutes from './routes/user.js';
 import { isBusy, isFull, isUnreachable, SqliteStore, type Store } from './store.js';
 import { TokenService } from './tokens.js';
+import { PictureSets } from './picture-variants.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,6 +34,8 @@ declare module 'fastify' {
     operators: OperatorData;
     /** Hook points for what follows an operator's change (pushes, the daily digest). */
     operatorEvents: OperatorEvents;
+    /** Adds the `srcset` of uploaded pictures to the public answers. */
+    pictureSets: PictureSets;
     /** Scheme, host and port under which this client reaches the server, for absolute picture URLs. */
     originOf(req: FastifyRequest): string;
     /** Set while shutting down: every answer then closes its connection. */
@@ -87,6 +90,8 @@ export interface AppOptions {
   alerts?: AlertOptions;
   /** Closes the jobs whose closing date has passed, at the start and as each day ends in the digest's time zone. */
   closeAfterEndDate?: boolean;
+  /** The ids per file of the job sitemaps (default 50,000, the most a sitemap may list). */
+  sitemapSize?: number;
 }
 
 /** Host names that are always this machine. */
@@ -129,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('tokens', new TokenService(options.tokenKey ?? store.tokenKey, options.tokenTtlSeconds ?? 30 * 24 * 3600));
   const operators = new OperatorData(store.runner);
   app.decorate('operators', operators);
+  app.decorate('pictureSets', new PictureSets((ids) => operators.pictureSets(ids)));
   app.decorate('operatorEvents', new OperatorEvents(app.log));
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const allowed = new Set([...LOCAL_HOSTS, ...(options.allowedHosts ?? [])].map((h) => h.toLowerCase()));
@@ -242,7 +248,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(catalogRoutes, { prefix: '/catalog' });
   await app.register(mailRoutes, { prefix: '/mail' });
   await app.register(assetRoutes, { prefix: '/user-assets' });
-  await app.register(publicRoutes);
+  await app.register(publicRoutes, { sitemapSize: options.sitemapSize });
   await app.register(assetLinksRoutes);
   await app.register(healthRoutes);
 

@@ -112,6 +112,10 @@ const jobIndex = (name: string, lead: string[]) =>
 export const JOB_INDEXES = [
   ...FILTER_INDEXES.map(([name, lead]) => jobIndex(name, lead)),
   'CREATE INDEX IF NOT EXISTS jobs_salary_lo ON jobs(salary_lo, id);',
+  // The public pages' addresses and their last change, for the sitemaps: read from the index alone.
+  // Partial, so that only a query that names its condition may use it: the job lists' walk by id
+  // kept its slimmer jobs_walk (this one's slugs make it twice as wide).
+  'CREATE INDEX IF NOT EXISTS jobs_pages ON jobs(id, updated_at, slug) WHERE id > 0;',
   'CREATE INDEX IF NOT EXISTS notifications_category ON notifications(job_category_id, id);',
   // the operators' lists: a company's jobs, and the jobs whose closing date has passed
   'CREATE INDEX IF NOT EXISTS jobs_company ON jobs(company_id, id);',
@@ -143,8 +147,8 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-// What the operators keep: their accounts, failed sign-ins, the audit trail, uploaded pictures and
-// closed jobs (each closed job's row as JSON, so nothing an operator closes is lost).
+// What the operators keep: their accounts, failed sign-ins, the audit trail, uploaded pictures (with
+// the narrower copies of each) and closed jobs (each closed job's row as JSON, so nothing an operator closes is lost).
 const OPERATOR_SCHEMA = `
 CREATE TABLE IF NOT EXISTS operators (
   id INTEGER PRIMARY KEY,
@@ -174,6 +178,13 @@ CREATE TABLE IF NOT EXISTS pictures (
   bytes BLOB NOT NULL,
   created_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS picture_variants (
+  picture_id INTEGER NOT NULL REFERENCES pictures (id) ON DELETE CASCADE,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  bytes BLOB NOT NULL,
+  PRIMARY KEY (picture_id, width)
+);
 CREATE TABLE IF NOT EXISTS closed_jobs (
   id INTEGER PRIMARY KEY,
   job_id INTEGER NOT NULL,
@@ -190,9 +201,9 @@ CREATE TABLE IF NOT EXISTS revoked_sessions (sid TEXT PRIMARY KEY, until INTEGER
  * Brings a database made by an earlier server up to date: the operators' tables, hidden
  * categories, the pictures of a job that an operator chose (JSON of paths; NULL: the posters
  * drawn from image_count), the version of each job and category (a write names the version it
- * read), and each job's closing date as an instant (`end_at`, ISO 8601 in UTC) that the expiry
- * checks compare. Checked and altered in one write transaction, so processes that open the file
- * together alter it once.
+ * read), each job's closing date as an instant (`end_at`, ISO 8601 in UTC) that the expiry
+ * checks compare, and when each job last changed (at first its creation). Checked and altered in
+ * one write transaction, so processes that open the file together alter it once.
  */
 function upgrade(db: Db) {
   db.transaction(() => {
@@ -205,6 +216,10 @@ function upgrade(db: Db) {
     if (!has('jobs', 'end_at')) {
       db.exec('ALTER TABLE jobs ADD COLUMN end_at TEXT');
       db.exec(`UPDATE jobs SET end_at = strftime('%Y-%m-%dT%H:%M:%fZ', json_extract(detail_doc, '$.job_end_date')) WHERE json_extract(detail_doc, '$.job_end_date') <> ''`);
+    }
+    if (!has('jobs', 'updated_at')) {
+      db.exec('ALTER TABLE jobs ADD COLUMN updated_at TEXT');
+      db.exec("UPDATE jobs SET updated_at = json_extract(list_doc, '$.job_created_at')");
     }
   }).immediate();
 }

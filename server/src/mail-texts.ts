@@ -5,7 +5,8 @@ import { escapeHtml, plainText } from './html.js';
 
 const GREEN = '#0c9869';
 
-function figure(value: unknown): number | null {
+/** A salary figure as stored (a number, or a text of one); null for anything else. */
+export function salaryFigure(value: unknown): number | null {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isFinite(n) ? n : null;
 }
@@ -14,8 +15,8 @@ const grouped = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits
 
 /** The salary line of the app's job details: "300 - 500 MMK", "500 MMK", "Salary Negotiate" for 0 and 0. */
 export function salaryLine(min: unknown, max: unknown, currency: unknown): string {
-  const lo = figure(min);
-  const hi = figure(max);
+  const lo = salaryFigure(min);
+  const hi = salaryFigure(max);
   if (lo === 0 && hi === 0) return 'Salary Negotiate';
   const figures = [lo, hi].filter((n): n is number => n !== null && n > 0).map(grouped);
   return figures.length ? `${figures.join(' - ')} ${plainText(currency)}` : '';

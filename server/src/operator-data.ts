@@ -22,6 +22,7 @@ import {
   type Placement,
 } from './operator-jobs.js';
 import type { Paging } from './paging.js';
+import type { PictureSet } from './picture-variants.js';
 import type { CategoryBody, CategoryChange, JobBody, NotificationBody, OperatorCategory, OperatorMainCategory } from './schemas/operator.js';
 import { slugify } from './seed.js';
 import { searchWords } from './store.js';
@@ -99,6 +100,8 @@ export interface Picture {
   width: number;
   height: number;
   bytes: Buffer;
+  /** Its narrower copies (WebP), kept and removed with it. */
+  variants?: Array<{ width: number; height: number; bytes: Buffer }>;
 }
 
 const now = () => new Date().toISOString();
@@ -176,6 +179,8 @@ function* companyFor(body: JobBody, actor: Actor, dialect: Dialect, except = 0):
     if (!Object.keys(changed).length) return { id: body.company_id, name };
     yield sql('UPDATE companies SET doc = ? WHERE id = ?', doc, body.company_id);
     yield audit(actor, 'company.update', 'company', body.company_id, { changed });
+    // every job's public page shows its company
+    yield sql('UPDATE jobs SET updated_at = ? WHERE company_id = ?', now(), body.company_id);
     if (name !== oldName) {
       for (const job of yield sql('SELECT id, list_doc, detail_doc FROM jobs WHERE company_id = ? AND id <> ?', body.company_id, except)) {
         const list = JSON.parse(String(job.list_doc)) as Record<string, unknown>;
@@ -356,7 +361,8 @@ export class OperatorData {
         yield* checkUploads(images);
         const company = yield* companyFor(body, actor, dialect);
         const id = yield* nextJobId();
-        const row = storedJob(body, { id, createdAt: now(), placement, company, images: images.map((p) => p.path), imageCount: 0 });
+        const at = now();
+        const row = storedJob(body, { id, createdAt: at, updatedAt: at, placement, company, images: images.map((p) => p.path), imageCount: 0 });
         yield sql(`INSERT INTO jobs (id, ${JOB_COLUMNS.join(', ')}) VALUES (?, ${JOB_COLUMNS.map(() => '?').join(', ')})`, id, ...JOB_COLUMNS.map((c) => row[c]));
         yield* dialect.indexWords(id, texts(row));
         yield audit(actor, 'job.create', 'job', id);
@@ -386,7 +392,7 @@ export class OperatorData {
         const company = yield* companyFor(body, actor, dialect, id);
         const old = (yield* one('SELECT image_count, images, list_doc, detail_doc FROM jobs WHERE id = ?', id))!;
         const createdAt = String((JSON.parse(String(old.list_doc)) as { job_created_at?: unknown }).job_created_at ?? now());
-        const row = storedJob(body, { id, createdAt, placement, company, images: images.map((p) => p.path), imageCount: Number(old.image_count) });
+        const row = storedJob(body, { id, createdAt, updatedAt: now(), placement, company, images: images.map((p) => p.path), imageCount: Number(old.image_count) });
         const written = yield sql(
           `UPDATE jobs SET ${JOB_COLUMNS.map((c) => `${c} = ?`).join(', ')}, version = version + 1 WHERE id = ? AND version = ? RETURNING version`,
           ...JOB_COLUMNS.map((c) => row[c]),
@@ -460,6 +466,8 @@ export class OperatorData {
           images: r.images ?? null,
           end_at: endInstant((JSON.parse(String(r.detail_doc)) as { job_end_date?: unknown }).job_end_date),
           version: Number(r.version ?? 1) + 1,
+          // its public page is there again
+          updated_at: now(),
         } as Row;
         yield sql(`INSERT INTO jobs (id, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`, id, ...columns.map((c) => values[c] ?? null));
         yield* dialect.indexWords(id, texts(r as { list_doc: unknown; detail_doc: unknown }));
@@ -560,13 +568,39 @@ export class OperatorData {
         picture.bytes,
         now(),
       );
+      for (const v of picture.variants ?? [])
+        yield sql('INSERT INTO picture_variants (picture_id, width, height, bytes) VALUES (?, ?, ?, ?)', row.id, v.width, v.height, v.bytes);
       yield audit(actor, 'picture.create', 'picture', Number(row.id), { type: picture.type, width: picture.width, height: picture.height, bytes: picture.bytes.length });
       return Number(row.id);
     });
   }
 
-  picture(id: number): Promise<{ type: string; bytes: Buffer } | undefined> {
-    return this.db.read(() => one('SELECT type, bytes FROM pictures WHERE id = ?', id)) as Promise<{ type: string; bytes: Buffer } | undefined>;
+  /** An uploaded picture, or with `width` its variant of that width (WebP). */
+  picture(id: number, width?: number): Promise<{ type: string; bytes: Buffer } | undefined> {
+    if (width === undefined)
+      return this.db.read(() => one('SELECT type, bytes FROM pictures WHERE id = ?', id)) as Promise<{ type: string; bytes: Buffer } | undefined>;
+    return this.db.read(() =>
+      one("SELECT 'image/webp' AS type, bytes FROM picture_variants WHERE picture_id = ? AND width = ?", id, width),
+    ) as Promise<{ type: string; bytes: Buffer } | undefined>;
+  }
+
+  /** The width of each of these uploaded pictures and of the variants kept of it; unknown ids are left out. */
+  pictureSets(ids: number[]): Promise<Map<number, PictureSet>> {
+    return this.db.read(function* () {
+      const marks = ids.map(() => '?').join(', ');
+      const rows = yield sql(
+        `SELECT p.id, p.width, v.width AS variant FROM pictures p LEFT JOIN picture_variants v ON v.picture_id = p.id WHERE p.id IN (${marks})`,
+        ...ids,
+      );
+      const sets = new Map<number, PictureSet>();
+      for (const r of rows) {
+        const id = Number(r.id);
+        const set = sets.get(id) ?? { width: Number(r.width), variants: [] };
+        if (r.variant !== null && r.variant !== undefined) set.variants.push(Number(r.variant));
+        sets.set(id, set);
+      }
+      return sets;
+    });
   }
 
   // Categories
@@ -638,7 +672,7 @@ export class OperatorData {
           for (const job of yield sql('SELECT id, list_doc FROM jobs WHERE sub_category_id = ?', id)) {
             const list = JSON.parse(String(job.list_doc)) as Record<string, unknown>;
             list.main_category_id = change.jc_parent_id;
-            yield sql('UPDATE jobs SET main_category_id = ?, list_doc = ? WHERE id = ?', change.jc_parent_id, JSON.stringify(list), job.id);
+            yield sql('UPDATE jobs SET main_category_id = ?, list_doc = ?, updated_at = ? WHERE id = ?', change.jc_parent_id, JSON.stringify(list), now(), job.id);
           }
         }
         if (change.jc_title_en !== undefined) yield sql('UPDATE categories SET title_en = ? WHERE id = ?', change.jc_title_en, id);

@@ -35,6 +35,18 @@ const HTML_OPTIONS: sanitizeHtml.IOptions = {
 
 export const cleanHtml = (html: string | undefined): string => (html ? sanitizeHtml(html, HTML_OPTIONS) : '');
 
+// On a public page the text is cleaned again (rows may predate the cleaning, or come from elsewhere),
+// its links marked as the poster's, and its headings put under the section's own.
+const heading = 'h3';
+const PAGE_HTML_OPTIONS: sanitizeHtml.IOptions = {
+  ...HTML_OPTIONS,
+  allowedAttributes: { a: ['href', 'rel'] },
+  transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'nofollow ugc noopener' }), h2: heading, h3: heading, h4: heading, h5: heading, h6: heading },
+};
+
+/** A stored job text as a public page shows it. */
+export const pageHtml = (html: unknown): string => (typeof html === 'string' && html ? sanitizeHtml(html, PAGE_HTML_OPTIONS) : '');
+
 /** Plain text of an HTML section for the search index: tags become spaces, the common entities their characters. */
 function indexText(html: unknown): string {
   return (typeof html === 'string' ? html : '')
@@ -152,6 +164,7 @@ export interface StoredJob {
   list_doc: string;
   detail_doc: string;
   end_at: string | null;
+  updated_at: string;
 }
 
 /** The named text members, each as sent or empty. */
@@ -174,6 +187,7 @@ export const JOB_COLUMNS = [
   'list_doc',
   'detail_doc',
   'end_at',
+  'updated_at',
 ] as const;
 
 export const jobSlug = (body: JobBody, id: number) => body.job_slug ?? (slugify(body.job_title_en).slice(0, 200).replace(/-+$/, '') || `job-${id}`);
@@ -184,7 +198,7 @@ export const jobSlug = (body: JobBody, id: number) => body.job_slug ?? (slugify(
  */
 export function storedJob(
   body: JobBody,
-  at: { id: number; createdAt: string; placement: Placement; company: { id: number; name: string }; images: string[]; imageCount: number },
+  at: { id: number; createdAt: string; updatedAt: string; placement: Placement; company: { id: number; name: string }; images: string[]; imageCount: number },
 ): StoredJob {
   const min = body.job_min_salary ?? 0;
   const max = body.job_max_salary ?? 0;
@@ -239,6 +253,7 @@ export function storedJob(
     list_doc: JSON.stringify(list),
     detail_doc: JSON.stringify(detail),
     end_at: endInstant(detail.job_end_date),
+    updated_at: at.updatedAt,
   };
 }
 

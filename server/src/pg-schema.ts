@@ -23,7 +23,7 @@ const SEEDED_TABLES = Object.keys(SEED_COLUMNS) as Array<keyof typeof SEED_COLUM
 const jobIndex = (name: string, lead: string[]) =>
   `CREATE INDEX IF NOT EXISTS ${name} ON jobs (${lead.join(', ')}) INCLUDE (${FILTER_COLUMNS.filter((c) => !lead.includes(c)).join(', ')})`;
 
-/** The indexes that a bulk seed drops first and builds again at the end. */
+/** The job indexes of the first step (a bulk seed drops them first and builds them again at the end). */
 export const PG_JOB_INDEXES = [
   ...FILTER_INDEXES.map(([name, lead]) => jobIndex(name, lead)),
   'CREATE INDEX IF NOT EXISTS jobs_salary_lo ON jobs (salary_lo, id)',
@@ -35,6 +35,12 @@ export const PG_LATER_INDEXES = [
   'CREATE INDEX IF NOT EXISTS jobs_company ON jobs (company_id, id)',
   'CREATE INDEX IF NOT EXISTS jobs_end ON jobs (end_at, id) WHERE end_at IS NOT NULL',
 ];
+
+// The public pages' addresses and their last change, for the sitemaps: read from the index alone.
+const PAGES_INDEX = 'CREATE INDEX IF NOT EXISTS jobs_pages ON jobs (id) INCLUDE (updated_at, slug)';
+
+/** The indexes that a bulk seed drops first and builds again at the end, those of later steps too. */
+const SEED_INDEXES = [...PG_JOB_INDEXES, ...PG_LATER_INDEXES, PAGES_INDEX];
 
 /**
  * The schema's steps, in order: step n brings a database from version n-1 to n. Steps are only
@@ -184,6 +190,19 @@ export const MIGRATIONS: string[] = [
    ${PG_LATER_INDEXES.join(';\n')};
    CREATE INDEX audit_log_record ON audit_log (record_type, record_id, id);
    CREATE TABLE revoked_sessions (sid text PRIMARY KEY, until bigint NOT NULL);`,
+  // The narrower copies of each uploaded picture (WebP), which go with it.
+  `CREATE TABLE picture_variants (
+     picture_id integer NOT NULL REFERENCES pictures(id) ON DELETE CASCADE,
+     width integer NOT NULL,
+     height integer NOT NULL,
+     bytes bytea NOT NULL,
+     PRIMARY KEY (picture_id, width)
+   );`,
+  // When each job last changed, at first its creation: the public pages' Last-Modified and the
+  // sitemaps' lastmod.
+  `ALTER TABLE jobs ADD COLUMN updated_at text;
+   UPDATE jobs SET updated_at = list_doc::json->>'job_created_at';
+   ${PAGES_INDEX};`,
 ];
 
 // Every server process that starts takes this lock (within its database) before it looks at the
@@ -317,7 +336,7 @@ export async function seedPg(client: pg.ClientBase, options: SeedOptions & { wor
     // The word counts come with the words, made beside them, rather than from the triggers.
     await client.query('TRUNCATE word_counts');
     await client.query('ALTER TABLE job_words DISABLE TRIGGER USER');
-    for (const sql of [...PG_JOB_INDEXES, ...PG_LATER_INDEXES]) await client.query(`DROP INDEX IF EXISTS ${/INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]}`);
+    for (const sql of SEED_INDEXES) await client.query(`DROP INDEX IF EXISTS ${/INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]}`);
     const keys = await foreignKeys(client, [...SEEDED_TABLES, 'job_words']);
     for (const k of keys) await client.query(`ALTER TABLE ${k.table} DROP CONSTRAINT ${quoteName(k.name)}`);
 
@@ -342,7 +361,7 @@ export async function seedPg(client: pg.ClientBase, options: SeedOptions & { wor
     await pipeline(createReadStream(wordsFile + '.counts'), client.query(copyFrom('COPY word_counts (word, jobs) FROM STDIN WITH (FREEZE)')));
     await client.query('ALTER TABLE job_words ENABLE TRIGGER USER');
 
-    for (const sql of [...PG_JOB_INDEXES, ...PG_LATER_INDEXES]) await client.query(sql);
+    for (const sql of SEED_INDEXES) await client.query(sql);
     for (const k of keys) await client.query(`ALTER TABLE ${k.table} ADD CONSTRAINT ${quoteName(k.name)} ${k.def}`);
     await client.query("INSERT INTO meta (key, value) VALUES ('seeded', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [String(jobCount)]);
     await client.query('COMMIT');

@@ -16,7 +16,9 @@ import {
   countKey,
   isUnreachable,
   JOB_DETAIL_COLUMNS,
+  JOB_PAGE_SQL,
   jobDetail,
+  jobPageOf,
   jobPictureOf,
   listJson,
   notificationOf,
@@ -25,6 +27,7 @@ import {
   type ContactMessage,
   type JobDetailRow,
   type JobFilter,
+  type JobPage,
   type JobRow,
   type RateLimitStoreClass,
   type Store,
@@ -76,6 +79,7 @@ export class PgStore implements Store {
   readonly runner: Runner;
   readonly rateLimitStore: RateLimitStoreClass;
   private listener: ChangeListener | null = null;
+  private version = 0;
 
   private constructor(
     readonly pool: pg.Pool,
@@ -277,6 +281,14 @@ export class PgStore implements Store {
     return row ? jobDetail(row, this.categories, origin) : null;
   }
 
+  async jobPage(id: number, origin: string): Promise<JobPage | null> {
+    return jobPageOf(await this.one(JOB_PAGE_SQL.replace('?', '$1::int'), [id]), this.categories, origin);
+  }
+
+  dataVersion(): number {
+    return this.version;
+  }
+
   async jobPicture(id: number, n: number): Promise<{ title: string; company: string } | null> {
     return jobPictureOf(await this.one('SELECT image_count, list_doc FROM jobs WHERE id = $1::int', [id]), n);
   }
@@ -377,6 +389,7 @@ export class PgStore implements Store {
   }
 
   clearCaches(): void {
+    this.version++;
     this.matches?.clear();
   }
 

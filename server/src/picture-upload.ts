@@ -1,6 +1,7 @@
 import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
 import type { Picture } from './operator-data.js';
+import { variantsOf } from './picture-variants.js';
 
 export const PICTURE_SIDE = 2048;
 const ACCEPTED = new Set(['image/jpeg', 'image/png', 'image/webp']);
@@ -22,10 +23,14 @@ async function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+// WebP at this quality is about a third of a JPEG at 85 of the same photograph and size.
+const VARIANT_QUALITY = 78;
+
 /**
  * An uploaded file as a picture to keep: its type read from its bytes (JPEG, PNG or WebP, else
  * null, whatever name or type the upload claimed), turned upright, at most 2048 px a side, and
- * encoded afresh in the same format, which leaves every piece of metadata (camera, place) behind.
+ * encoded afresh in the same format, which leaves every piece of metadata (camera, place) behind;
+ * with it its narrower copies as WebP (see picture-variants.ts), made from the kept picture.
  * A file of such a type that cannot be decoded is null as well.
  */
 export async function pictureFrom(bytes: Buffer): Promise<Picture | null> {
@@ -38,7 +43,14 @@ export async function pictureFrom(bytes: Buffer): Promise<Picture | null> {
         .resize({ width: PICTURE_SIDE, height: PICTURE_SIDE, fit: 'inside', withoutEnlargement: true });
       const encoded = type.mime === 'image/jpeg' ? image.jpeg({ quality: 85 }) : type.mime === 'image/png' ? image.png() : image.webp({ quality: 85 });
       const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
-      return { type: type.mime, width: info.width, height: info.height, bytes: data };
+      const variants: NonNullable<Picture['variants']> = [];
+      for (const v of variantsOf(info.width, info.height)) {
+        const size = 'width' in v ? { width: v.width } : { width: v.thumbnail, height: v.thumbnail, fit: 'outside' as const };
+        const made = await sharp(data, { failOn: 'error' }).resize(size).webp({ quality: VARIANT_QUALITY }).toBuffer({ resolveWithObject: true });
+        // a thumbnail as wide as one of the widths would be that very picture
+        if (!variants.some((kept) => kept.width === made.info.width)) variants.push({ width: made.info.width, height: made.info.height, bytes: made.data });
+      }
+      return { type: type.mime, width: info.width, height: info.height, bytes: data, variants };
     } catch {
       return null;
     }

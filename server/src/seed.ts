@@ -70,7 +70,7 @@ export type SeedRow =
 export const SEED_COLUMNS = {
   categories: ['id', 'parent_id', 'title_en', 'title_mm', 'slug'],
   companies: ['id', 'image_count', 'doc'],
-  jobs: ['id', 'slug', 'company_id', 'main_category_id', 'sub_category_id', 'job_type_id', 'country_id', 'region_id', 'currency', 'salary_lo', 'salary_hi', 'image_count', 'list_doc', 'detail_doc', 'end_at'],
+  jobs: ['id', 'slug', 'company_id', 'main_category_id', 'sub_category_id', 'job_type_id', 'country_id', 'region_id', 'currency', 'salary_lo', 'salary_hi', 'image_count', 'list_doc', 'detail_doc', 'end_at', 'updated_at'],
   notifications: ['id', 'noti_type', 'title', 'message', 'image', 'created_at', 'route_id', 'route_slug', 'job_category_id', 'link'],
 } as const;
 
@@ -215,7 +215,7 @@ export function* sampleRows(options: SeedOptions = {}): Generator<SeedRow> {
     };
     yield {
       table: 'jobs',
-      row: [id, slug, companyId, sub.parent, sub.id, typeId, countryId, regionId, currency, lo, hi, imageCount, JSON.stringify(listDoc), JSON.stringify(detailDoc), endDate],
+      row: [id, slug, companyId, sub.parent, sub.id, typeId, countryId, regionId, currency, lo, hi, imageCount, JSON.stringify(listDoc), JSON.stringify(detailDoc), endDate, createdAt],
       text: [title, company, highlights ? highlights.join(' ') : '', description.join(' ')],
     };
     if (showDetail && textJobs.length < 2000) textJobs.push({ id, slug, title, sub: sub.id });
@@ -280,8 +280,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): number {
       categories: db.prepare('INSERT INTO categories (id, parent_id, title_en, title_mm, slug) VALUES (?, ?, ?, ?, ?)'),
       companies: db.prepare('INSERT INTO companies (id, image_count, doc) VALUES (?, ?, ?)'),
       jobs: db.prepare(
-        `INSERT INTO jobs (id, slug, company_id, main_category_id, sub_category_id, job_type_id, country_id, region_id, currency,
-          salary_lo, salary_hi, image_count, list_doc, detail_doc, end_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO jobs (${SEED_COLUMNS.jobs.join(', ')}) VALUES (${SEED_COLUMNS.jobs.map(() => '?').join(', ')})`,
       ),
       notifications: db.prepare(
         `INSERT INTO notifications (id, noti_type, title, message, image, created_at, route_id, route_slug, job_category_id, link)

@@ -61,6 +61,8 @@ export interface Store {
   /** One page of jobs as JSON texts (list members, picture URLs under `origin`) and the total count. */
   listJobs(f: JobFilter, paging: Paging, origin: string): Promise<{ items: string[]; total: number }>;
   getJob(id: number, origin: string): Promise<Record<string, unknown> | null>;
+  /** What a job's public page shows: its details answer, its slug and when it last changed (null: unknown); null when no such job is open. */
+  jobPage(id: number, origin: string): Promise<JobPage | null>;
   /** Picture-posting data for the generated pictures: title and company of a job, if it has that picture. */
   jobPicture(id: number, n: number): Promise<{ title: string; company: string } | null>;
   companyPicture(id: number, n: number): Promise<{ company: string } | null>;
@@ -88,6 +90,11 @@ export interface Store {
    * categories again. The one place that invalidates what a store keeps in memory.
    */
   dataChanged(): Promise<void>;
+  /**
+   * A number that moves whenever this process drops what it keeps about the jobs (they changed,
+   * here or elsewhere): what is derived from them is kept under it.
+   */
+  dataVersion(): number;
   /** While the categories are being read again after a change: settles when they have been. */
   whenCurrent?(): Promise<void> | null;
   clearCaches(): void;
@@ -191,6 +198,19 @@ export interface JobDetailRow extends JobRow {
 export const JOB_DETAIL_COLUMNS = `j.id, j.image_count, j.images, j.list_doc, j.detail_doc, j.main_category_id, j.sub_category_id,
               c.id AS company_id, c.image_count AS company_images, c.doc AS company_doc`;
 
+export interface JobPage {
+  job: Record<string, unknown>;
+  slug: string;
+  updatedAt: string | null;
+}
+
+/** The query of a job's public page: its details row with its slug and last change (`?` the id). */
+export const JOB_PAGE_SQL = `SELECT ${JOB_DETAIL_COLUMNS}, j.slug, j.updated_at FROM jobs j JOIN companies c ON c.id = j.company_id WHERE j.id = ?`;
+
+export function jobPageOf(row: (JobDetailRow & { slug: string; updated_at: string | null }) | undefined, categories: Categories, origin: string): JobPage | null {
+  return row ? { job: jobDetail(row, categories, origin), slug: row.slug, updatedAt: row.updated_at } : null;
+}
+
 /** Picture paths as the answers carry them: under the address the client used. */
 const absolute = (paths: unknown, origin: string) => (Array.isArray(paths) ? paths : []).map((path) => ({ url: origin + String(path) }));
 
@@ -283,6 +303,7 @@ export class SqliteStore implements Store {
   // Cold counts of a database file run beside the requests; an in-memory one has no second connection.
   private readonly threads: CountThreads | null;
   private categories: Categories;
+  private version = 0;
   readonly tokenKey: Buffer;
   readonly runner: Runner;
   /** What this connection last saw of other connections' commits, and of the operators' change counter. */
@@ -462,6 +483,16 @@ export class SqliteStore implements Store {
     return row ? jobDetail(row, this.categories, origin) : null;
   }
 
+  async jobPage(id: number, origin: string): Promise<JobPage | null> {
+    this.fresh();
+    return jobPageOf(this.stmt(JOB_PAGE_SQL).get(id) as Parameters<typeof jobPageOf>[0], this.categories, origin);
+  }
+
+  dataVersion(): number {
+    this.fresh();
+    return this.version;
+  }
+
   async jobPicture(id: number, n: number): Promise<{ title: string; company: string } | null> {
     return jobPictureOf(this.stmt('SELECT image_count, list_doc FROM jobs WHERE id = ?').get(id) as { image_count: number; list_doc: string } | undefined, n);
   }
@@ -534,6 +565,7 @@ export class SqliteStore implements Store {
   }
 
   clearCaches(): void {
+    this.version++;
     this.counts?.clear();
   }
 

@@ -100,11 +100,11 @@ describe('hostile input is a client error, never a server error', () => {
   });
 
   it('shows the public page of a job whose stored highlight is not a text', async () => {
-    const { id, list_doc } = s.db.prepare('SELECT id, list_doc FROM jobs ORDER BY id LIMIT 1').get() as { id: number; list_doc: string };
+    const { id, slug, list_doc } = s.db.prepare('SELECT id, slug, list_doc FROM jobs ORDER BY id LIMIT 1').get() as { id: number; slug: string; list_doc: string };
     const doc = JSON.parse(list_doc);
     s.db.prepare('UPDATE jobs SET list_doc = ? WHERE id = ?').run(JSON.stringify({ ...doc, job_highlights: [{ toString: null }, 'Night shift', 7] }), id);
     try {
-      const res = await s.app.inject({ url: `/jobs/${id}/x` });
+      const res = await s.app.inject({ url: `/jobs/${id}/${slug}` });
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain('<li>Night shift</li><li>7</li>');
     } finally {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { searchTexts } from '../src/operator-jobs.js';
 import { sampleRows } from '../src/seed.js';
 import { OPERATOR, sessionCookie, signIn, startServer, type TestServer } from './helper.js';
+import { fullJob } from './job-fixture.js';
 
 let s: TestServer;
 let op: Awaited<ReturnType<typeof signIn>>;
@@ -36,51 +37,6 @@ async function upload(file: Buffer, name?: string, type?: string) {
   const { payload, headers } = multipart(file, name, type);
   return s.app.inject({ method: 'POST', url: '/api/operator/pictures', payload, headers: { ...headers, cookie: op.cookie } });
 }
-
-/** A job with every member the app reads, in the form the operators send it. */
-const fullJob = (pictures: string[]) => ({
-  job_title_en: 'Harbour Pilot Trainee',
-  company: {
-    company_name_en: 'Irrawaddy Shipping Lines',
-    company_phone: '+95 9 123 4567',
-    company_email: 'crew@irrawaddy.example',
-    company_website: 'https://irrawaddy.example',
-    company_size: '51-200',
-    company_address: 'No. 3, Strand Road, Yangon',
-    company_description: '<p>We run <strong>river boats</strong> since 1990.</p>',
-    images: [{ url: pictures[1] }],
-  },
-  sub_category_id: 16,
-  job_type_id: 2,
-  country_id: 1,
-  region_id: 1,
-  job_highlights: ['Paid training', 'Meals on board'],
-  job_gender: 'both',
-  job_quantity: 3,
-  job_min_salary: 450000,
-  job_max_salary: 900000,
-  job_currency: 'MMK',
-  show_detail: true,
-  images: [{ url: pictures[0] }, { url: pictures[1] }],
-  job_applies: [
-    { ja_slug: 'email', ja_value: 'crew@irrawaddy.example' },
-    { ja_slug: 'website', ja_value: 'https://irrawaddy.example/jobs' },
-    { ja_slug: 'viber', ja_value: '+959123456789' },
-  ],
-  exl_title_en: 'Entry Level',
-  educations_levels: [{ edl_title_en: 'High School' }, { edl_title_en: 'Diploma' }],
-  job_start_time: '8:00 AM',
-  job_end_time: '5:00 PM',
-  job_opening_days: 'Monday - Saturday',
-  job_closing_days: 'Sunday',
-  job_end_date: '2027-02-01T00:00:00.000Z',
-  job_address: 'Botahtaung Jetty, Yangon',
-  job_description: '<p>Learn to pilot ships into the harbour.</p><ul><li>Night shifts</li></ul>',
-  job_requirement: '<ul><li>Good eyesight</li><li>Swimming</li></ul>',
-  job_responsibilities: '<ol><li>Keep the log</li></ol>',
-  job_howtoapply: '<p>Write to <a href="mailto:crew@irrawaddy.example">crew@irrawaddy.example</a>.</p>',
-  credit: 'Irrawaddy Times',
-});
 
 describe('signing in', () => {
   it('sets an HttpOnly, SameSite=Strict session cookie for the API alone, and needs no access token', async () => {
@@ -293,7 +249,7 @@ describe('jobs', () => {
     expect(await s.changes()).toBe(before);
   });
 
-  it('closes a job: gone from every list and its public answers are 404, its row kept and its id never given again', async () => {
+  it('closes a job: gone from every list, its answers are 404 and its page 410, its row kept and its id never given again', async () => {
     const res = await op.request('POST', '/api/operator/jobs', { job_title_en: 'Short Lived', sub_category_id: 40, company_id: 2 });
     const closed = res.json().data.id;
     expect(await listIds('if[]=40&')).toContain(closed);
@@ -303,7 +259,7 @@ describe('jobs', () => {
     expect(await listIds('search=lived&&')).toEqual([]);
     expect((await s.get(`/api/user/saved-jobs?sj[]=${closed}&sort=id&order=desc&page=1&rows=20`)).json().data).toEqual([]);
     expect((await s.get(`/api/user/jobs/${closed}/short-lived`)).statusCode).toBe(404);
-    expect((await s.app.inject({ url: `/jobs/${closed}/short-lived` })).statusCode).toBe(404);
+    expect((await s.app.inject({ url: `/jobs/${closed}/short-lived` })).statusCode).toBe(410);
     for (const method of ['PUT', 'DELETE'])
       expect((await op.request(method, `/api/operator/jobs/${closed}`, method === 'PUT' ? { job_title_en: 'x', sub_category_id: 16, company_id: 1 } : undefined, ANY)).statusCode).toBe(404);
     const kept = await s.one<{ row: string }>('SELECT row FROM closed_jobs WHERE job_id = ?', closed);
@@ -389,6 +345,72 @@ describe('pictures', () => {
     });
     expect(streamed.statusCode).toBe(413);
     expect(read).toBeLessThan(12 * 1024 * 1024);
+  });
+});
+
+describe('picture variants', () => {
+  const path = (url: string) => new URL(url).pathname;
+  const served = async (url: string) => {
+    const res = await s.app.inject({ url: path(url) });
+    return { status: res.statusCode, type: res.headers['content-type'], meta: res.statusCode === 200 ? await sharp(res.rawPayload).metadata() : null };
+  };
+
+  // upload size → the widths its srcset offers: a thumbnail 160 px on its shorter side, the widths
+  // narrower than the upload, and the upload itself last when it is the sharpest
+  it.each([
+    ['a camera picture, kept at 2048 × 1365', 3000, 2000, ['240', '480', '960', '1600']],
+    ['a picture between two variant widths', 1000, 800, ['200', '480', '960', 'upload 1000']],
+    ['a portrait picture', 800, 1200, ['160', '480', 'upload 800']],
+    ['a square of exactly a variant width', 480, 480, ['160', 'upload 480']],
+    ['a small logo', 150, 150, null],
+  ] as const)('%s: WebP variants never wider than the upload, listed in the answers beside its url', async (_, width, height, expected) => {
+    const up = (await upload(await pictureFile('jpeg', width, height))).json().data;
+    const job = { ...fullJob([up.url, up.url]), job_title_en: `Variant ${width}`, show_detail: false };
+    const created = await op.request('POST', '/api/operator/jobs', job, { origin: 'http://localhost:80' });
+    expect(created.statusCode).toBe(201);
+    const { id: jobId } = created.json().data;
+    const row = await op.request('POST', '/api/operator/notifications', { noti_type: 1, title: 'Pictured', message: 'm', route_id: jobId, image: up.url });
+    expect(row.statusCode).toBe(201);
+
+    const card = (await s.get(`/api/user/saved-jobs?sj[]=${jobId}&sort=id&order=desc&page=1&rows=20`)).json().data[0];
+    const details = (await s.get(`/api/user/jobs/${jobId}/x`)).json().data;
+    const inbox = (await s.get('/api/user/pushnoti?if[]=16&sort=id&order=desc&page=1&rows=12')).json().data;
+    const inboxRow = inbox.find((r: { id: number }) => r.id === row.json().data.id);
+    const records = [card.images[0], details.images[0], details.company.images[0], { url: inboxRow.image, srcset: inboxRow.image_srcset }];
+    for (const record of records) expect(record.url).toBe(up.url);
+    const srcsets = new Set(records.map((r) => r.srcset));
+    expect(srcsets.size).toBe(1);
+    const [srcset] = srcsets;
+    if (expected === null) return expect(srcset).toBeUndefined();
+
+    const candidates = (srcset as string).split(', ').map((c) => c.split(' '));
+    expect(candidates.map(([url, w]) => (url === up.url ? `upload ${w.slice(0, -1)}` : w.slice(0, -1)))).toEqual(expected);
+    for (const [url, w] of candidates) {
+      const file = await served(url);
+      expect(file.status).toBe(200);
+      expect(file.meta!.width).toBe(Number(w.slice(0, -1)));
+      if (url !== up.url) {
+        expect(file.type).toBe('image/webp');
+        expect(url).toBe(`http://localhost:80/user-assets/pictures/${up.id}-${file.meta!.width}.webp`);
+      }
+    }
+  });
+
+  it('serves only the variants that were made, under the same route; the operators\' form reads the url alone', async () => {
+    const up = (await upload(await pictureFile('png', 600, 400))).json().data;
+    const base = `/user-assets/pictures/${up.id}`;
+    expect((await served(`http://x${base}-480.webp`)).status).toBe(200);
+    for (const missing of [`${base}-960.webp`, `${base}-500.webp`, `/user-assets/pictures/999999-480.webp`])
+      expect((await s.app.inject({ url: missing })).statusCode, missing).toBe(404);
+    // variants are WebP alone: another extension is no picture address
+    for (const malformed of [`${base}-480.png`, `${base}-480.jpg`, `${base}-0480.webp`])
+      expect((await s.app.inject({ url: malformed })).statusCode, malformed).toBe(400);
+    const created = await op.request('POST', '/api/operator/jobs', fullJob([up.url, up.url]), { origin: 'http://localhost:80' });
+    const form = (await op.request('GET', `/api/operator/jobs/${created.json().data.id}`)).json().data;
+    expect(form.images).toEqual([{ url: up.url }, { url: up.url }]);
+    // a variant is no picture a job may name
+    const variant = await op.request('POST', '/api/operator/jobs', fullJob([`http://localhost:80${base}-480.webp`, up.url]), { origin: 'http://localhost:80' });
+    expect(variant.statusCode).toBe(400);
   });
 });
 

@@ -86,10 +86,12 @@ describe('public job page', () => {
   it('shows the job with every server text escaped', async () => {
     s.db.prepare("UPDATE jobs SET list_doc = json_set(list_doc, '$.job_title_en', '<script>alert(1)</script>', '$.job_highlights', json('[\"<img src=x onerror=alert(2)>\"]')) WHERE id = 1").run();
     s.db.prepare("UPDATE jobs SET detail_doc = json_set(detail_doc, '$.job_description', '<p>Hi</p><script>alert(3)</script>') WHERE id = 1").run();
-    const res = await s.app.inject({ url: '/jobs/1/whatever' });
+    const { slug } = s.db.prepare('SELECT slug FROM jobs WHERE id = 1').get() as { slug: string };
+    const res = await s.app.inject({ url: `/jobs/1/${slug}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
-    expect(res.body).not.toMatch(/<script|<img src=x/);
+    // the structured data is the one script element, and it is data, not code
+    expect(res.body.replace(/<script type="application\/ld\+json">[^<]*<\/script>/, '')).not.toMatch(/<script|<img src=x/);
     expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
   });
 

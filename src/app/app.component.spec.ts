@@ -50,6 +50,7 @@ describe('AppComponent', () => {
   let backHandler: (() => void) | null;
   let token$: Subject<AccessToken>;
   let network$: Subject<boolean>;
+  let retry$: Subject<void>;
   let langChange$: Subject<{ lang: string }>;
   let store: MemoryStore;
   let outlet: FakeOutlet;
@@ -81,6 +82,7 @@ describe('AppComponent', () => {
     backHandler = null;
     token$ = new Subject();
     network$ = new Subject();
+    retry$ = new Subject();
     langChange$ = new Subject();
     store = new MemoryStore((call) => calls.push(call));
     if (options.language !== undefined) store.values.set('app_language', options.language);
@@ -129,7 +131,10 @@ describe('AppComponent', () => {
           },
         },
         { provide: CommonService, useValue: { presentAlert, hasToken: () => store.values.has('jobs-token') } },
-        { provide: NetworkService, useValue: { getNetworkStatus: record('network.getNetworkStatus', () => network$) } },
+        {
+          provide: NetworkService,
+          useValue: { getNetworkStatus: record('network.getNetworkStatus', () => network$), retries: () => retry$ },
+        },
         {
           provide: TranslateService,
           useValue: {
@@ -308,6 +313,33 @@ describe('AppComponent', () => {
         network$.next(true);
         await vi.advanceTimersByTimeAsync(50);
         expect(steps()).toEqual(['auth.refreshToken', 'auth.stored fresh', 'data.categories', 'data.favourites', 'data.countries']);
+      });
+
+      it('asks for one token at a time when taps need the server offline, and the pre-data only with the first fresh one', async () => {
+        await start({ storedToken: true });
+        token$.error(new Error('no connection'));
+        network$.next(false);
+        token$ = new Subject();
+        calls = [];
+        retry$.next();
+        retry$.next();
+        network$.next(true);
+        expect(steps()).toEqual(['auth.refreshToken']);
+        token$.next({ access_token: 'fresh' });
+        await vi.advanceTimersByTimeAsync(50);
+        token$ = new Subject();
+        retry$.next();
+        token$.next({ access_token: 'newer' });
+        await vi.advanceTimersByTimeAsync(50);
+        expect(steps()).toEqual([
+          'auth.refreshToken',
+          'auth.stored fresh',
+          'data.categories',
+          'data.favourites',
+          'data.countries',
+          'auth.refreshToken',
+          'auth.stored newer',
+        ]);
       });
     });
 

@@ -34,6 +34,12 @@ const NAMES = [
   'Notifications, unread', 'Loading', 'Saving', 'Close',
 ];
 
+/** The line over pages read from the offline store, and what says that an action needs a connection. */
+const OFFLINE = [
+  'Offline: saved on {date}', 'Applying needs a connection.', 'Subscribing needs a connection.', 'Sending needs a connection.',
+  'A new search needs a connection.', 'Try again when you are online.',
+];
+
 /** Texts the pages pass to the translation facility that stand in neither table (see core/untabled-texts.ts). */
 const NOT_IN_TABLES = ['Job Not Found!', 'Apply Now', 'No Notification yet!', 'We will let you know when we have got something new for you.'];
 
@@ -63,12 +69,12 @@ describe('translation tables', () => {
   const mm = table('mm');
 
   it('hold the same keys in the same order', () => {
-    expect(Object.keys(en)).toEqual([...KEYS, ...NAMES]);
-    expect(Object.keys(mm)).toEqual([...KEYS, ...NAMES]);
+    expect(Object.keys(en)).toEqual([...KEYS, ...NAMES, ...OFFLINE]);
+    expect(Object.keys(mm)).toEqual([...KEYS, ...NAMES, ...OFFLINE]);
   });
 
   it('map every English key to itself', () => {
-    for (const key of [...KEYS, ...NAMES]) expect(en[key]).toBe(key);
+    for (const key of [...KEYS, ...NAMES, ...OFFLINE]) expect(en[key]).toBe(key);
   });
 
   it('hold every key the templates translate, and the templates name nothing outside them', () => {
@@ -106,10 +112,14 @@ describe('translation tables', () => {
     for (const key of ENGLISH_IN_MYANMAR) expect(mm[key]).toBe(key);
   });
 
+  it("keep the offline line's place for its date in both languages", () => {
+    for (const t of [en, mm]) expect(String(t['Offline: saved on {date}']).split('{date}')).toHaveLength(2);
+  });
+
   it('write every other Myanmar value in Unicode Myanmar script', () => {
     // Zawgyi-encoded text uses code points beyond the Myanmar block's letters and puts the vowel sign E first.
-    for (const key of [...KEYS, ...NAMES].filter((k) => !ENGLISH_IN_MYANMAR.includes(k))) {
-      const text = String(mm[key]).replace('Tarnivo', '');
+    for (const key of [...KEYS, ...NAMES, ...OFFLINE].filter((k) => !ENGLISH_IN_MYANMAR.includes(k))) {
+      const text = String(mm[key]).replace('Tarnivo', '').replace('{date}', '');
       expect(text, key).toMatch(/^[\u1000-\u104F ]+$/);
       expect(text, key).not.toMatch(/(^|[^\u1000-\u1021\u103B-\u103E])\u1031/);
     }

@@ -1,4 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { pictureParams } from '../schemas/common.js';
 import { PICTURE_TYPES } from '../operator-jobs.js';
 import { companyLogoSvg, jobPosterSvg, notificationSvg, placeholder } from '../pictures.js';
@@ -6,8 +9,44 @@ import { companyLogoSvg, jobPosterSvg, notificationSvg, placeholder } from '../p
 const SVG = 'image/svg+xml';
 const CACHE = 'public, max-age=86400';
 const nameParams = { type: 'object', properties: { name: { type: 'string', maxLength: 64 } }, required: ['name'] } as const;
-const uploadParams = { type: 'object', properties: { file: { type: 'string', pattern: '^[1-9][0-9]{0,8}\\.(jpg|png|webp)$' } }, required: ['file'] } as const;
+// An upload (12.jpg) or one of its variants (12-480.webp)
+const uploadParams = {
+  type: 'object',
+  properties: { file: { type: 'string', pattern: '^[1-9][0-9]{0,8}(\\.(jpg|png|webp)|-[1-9][0-9]{1,3}\\.webp)$' } },
+  required: ['file'],
+} as const;
 const notificationParams = { type: 'object', properties: { file: { type: 'string', pattern: '^(1[0-2]|[1-9])\\.svg$' } }, required: ['file'] } as const;
+
+/**
+ * The bytes of a picture that these routes serve, by its path (as picturePath gives it); null for
+ * one that is not there. For the server's own drawings, without a request.
+ */
+export async function localPicture(app: FastifyInstance, path: string): Promise<Buffer | null> {
+  let m: RegExpExecArray | null;
+  if ((m = /^\/user-assets\/pictures\/(\d+)\.(jpg|png|webp)$/.exec(path))) {
+    const picture = await app.operators.picture(Number(m[1]));
+    return picture && picture.type === PICTURE_TYPES[m[2]] ? picture.bytes : null;
+  }
+  if ((m = /^\/user-assets\/(companies|jobs)\/(\d+)\/(\d+)\.svg$/.exec(path))) {
+    const [id, n] = [Number(m[2]), Number(m[3])];
+    if (m[1] === 'companies') {
+      const c = await app.store.companyPicture(id, n);
+      return c ? Buffer.from(companyLogoSvg(id, n, c.company)) : null;
+    }
+    const j = await app.store.jobPicture(id, n);
+    return j ? Buffer.from(jobPosterSvg(id, n, j.title, j.company)) : null;
+  }
+  if ((m = /^\/user-assets\/notifications\/(\d+)\.svg$/.exec(path))) return Buffer.from(notificationSvg(Number(m[1])));
+  if ((m = /^\/user-assets\/assets\/placeholders\/([a-z0-9.-]+)$/.exec(path))) return placeholder(m[1])?.body ?? null;
+  return null;
+}
+
+// The Myanmar font of the public pages, from the package the app takes it from.
+const FONTS = dirname(require.resolve('@fontsource/noto-sans-myanmar/package.json'));
+const FONT_FILES: Record<string, string> = {
+  'noto-sans-myanmar-400.woff2': 'noto-sans-myanmar-myanmar-400-normal.woff2',
+  'noto-sans-myanmar-700.woff2': 'noto-sans-myanmar-myanmar-700-normal.woff2',
+};
 
 const assetRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const notFound = { message: 'Not found.' };
@@ -35,17 +74,27 @@ const assetRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return reply.type(SVG).header('Cache-Control', CACHE).send(companyLogoSvg(id, n, company.company));
   });
 
-  // Uploaded pictures never change under their id: cached for a year. The type is the stored one,
-  // and the address must name it.
+  // Uploaded pictures and their variants never change under their id: cached for a year. The type
+  // is the stored one, and the address must name it.
   app.get('/pictures/:file', { schema: { params: uploadParams } }, async (req, reply) => {
-    const [id, ext] = req.params.file.split('.');
-    const picture = await app.operators.picture(Number(id));
+    const [name, ext] = req.params.file.split('.');
+    const [id, width] = name.split('-');
+    const picture = await app.operators.picture(Number(id), width === undefined ? undefined : Number(width));
     if (!picture || picture.type !== PICTURE_TYPES[ext]) return reply.code(404).send(notFound);
     return reply
       .type(picture.type)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('X-Content-Type-Options', 'nosniff')
       .send(picture.bytes);
+  });
+
+  const fonts = new Map<string, Promise<Buffer>>();
+  app.get('/fonts/:name', { schema: { params: nameParams } }, async (req, reply) => {
+    const file = Object.hasOwn(FONT_FILES, req.params.name) ? FONT_FILES[req.params.name] : null;
+    if (!file) return reply.code(404).send(notFound);
+    let font = fonts.get(file);
+    if (!font) fonts.set(file, (font = readFile(join(FONTS, 'files', file))));
+    return reply.type('font/woff2').header('Cache-Control', 'public, max-age=604800').send(await font);
   });
 
   app.get('/notifications/:file', { schema: { params: notificationParams } }, async (req, reply) =>

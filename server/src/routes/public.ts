@@ -1,12 +1,23 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyReply } from 'fastify';
-import { escapeHtml, htmlToText, plainText } from '../html.js';
-import { idRefused } from '../schemas/common.js';
-import { jobParams } from '../schemas/queries.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { MESSENGERS, messengerAddress, type Messenger } from '../apply-links.js';
+import { answeredFromCache, instant, weakEtag } from '../conditional.js';
+import { escapeHtml } from '../html.js';
+import { cardContent, cardKey, Cards, type CardContent } from '../job-card.js';
+import { Lru } from '../lru.js';
+import { gonePageParts, jobPageParts, pageAddresses, pageDocument, type OpenJob } from '../job-page.js';
+import { jobPage, salaryLine } from '../mail-texts.js';
+import { MAX_ID } from '../public-reads.js';
+import { Packed, sendPacked } from '../packed.js';
+import { fileNumber, robotsTxt, SITEMAP_SIZE, Sitemaps, type Sitemap } from '../sitemaps.js';
+import type { Store } from '../store.js';
+import { localPicture } from './assets.js';
 
 // Public pages carry only escaped text and no script; this policy keeps it that way. A page with
-// a form may post it to this server alone.
-const csp = (formAction: string) => `default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; base-uri 'none'; form-action ${formAction}`;
+// a form may post it to this server alone; a job's page may load the Myanmar font, and fetch from
+// its own server (Lighthouse reads robots.txt so), still without a script to do it.
+const csp = (formAction: string, more = '') => `default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; base-uri 'none'; form-action ${formAction}${more}`;
+const JOB_PAGE_CSP = csp("'none'", "; font-src 'self'; connect-src 'self'");
 
 export function page(reply: FastifyReply, status: number, title: string, body: string, head = '', formAction = "'none'") {
   return reply
@@ -23,65 +34,182 @@ a.button,button.button{display:inline-block;background:#0c9869;color:#fff;paddin
 </head><body>${body}</body></html>`);
 }
 
-const MESSENGERS = ['viber', 'telegram', 'whatsapp'] as const;
-type Messenger = (typeof MESSENGERS)[number];
+/** The headers of a job page's answer: a document under the pages' policy. */
+const jobPageHeaders = (reply: FastifyReply) =>
+  reply.type('text/html; charset=utf-8').header('Content-Security-Policy', JOB_PAGE_CSP).header('X-Content-Type-Options', 'nosniff');
+
+function jobPageAnswer(reply: FastifyReply, status: number, html: string) {
+  return jobPageHeaders(reply.code(status)).send(html);
+}
+
+// A CDN and the browser keep a page for five minutes and may show it while they ask again; a card
+// under its own key never changes.
+const PAGE_CACHE = 'public, max-age=300, stale-while-revalidate=86400';
+const CARD_CACHE = 'public, max-age=31536000, immutable';
+const SHORT_CACHE = 'public, max-age=300';
+
+/** A job's page as drawn, with what its answers and its card need. */
+interface DrawnPage {
+  slug: string;
+  html: Packed;
+  etag: string;
+  changed: Date | null;
+  card: CardContent;
+  cardVersion: string;
+}
+
+/** Pages kept per process (some 10 kB each). */
+const PAGES_KEPT = 2000;
 
 /**
- * The messaging app's own address for a posting's contact value. The target host or scheme is
- * fixed per channel and the value only ever lands, encoded, in its number or user-name part.
+ * The id of a public address: a whole number from 1 to 2^31 − 1 (an id the databases can hold),
+ * else null. Zeros in front are read, and the page then moves to its canonical address.
  */
-export function messengerAddress(channel: Messenger, value: string): string | null {
-  const number = value.replace(/[\s().\-/]/g, '');
-  const isNumber = /^\+?\d{6,15}$/.test(number);
-  switch (channel) {
-    case 'viber':
-      return isNumber ? `viber://chat?number=${encodeURIComponent(number)}` : null;
-    case 'whatsapp':
-      return isNumber ? `https://wa.me/${number.replace(/^\+/, '')}` : null;
-    case 'telegram': {
-      if (isNumber) return `https://t.me/${encodeURIComponent('+' + number.replace(/^\+/, ''))}`;
-      const user = value.trim().replace(/^@/, '');
-      return /^[A-Za-z0-9_]{5,32}$/.test(user) ? `https://t.me/${user}` : null;
-    }
+export function pathId(text: string): number | null {
+  if (!/^\d{1,12}$/.test(text)) return null;
+  const id = Number(text);
+  return id >= 1 && id <= MAX_ID ? id : null;
+}
+
+/** The request's path as the client wrote it, decoded; null when it cannot be decoded. */
+function decodedPath(req: FastifyRequest): string | null {
+  try {
+    return decodeURIComponent(req.url.split('?')[0]);
+  } catch {
+    return null;
   }
 }
 
-const publicRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.get(
-    '/jobs/:id/:slug',
-    { schema: { params: jobParams }, attachValidation: true },
-    async (req, reply) => {
-      if (req.validationError && !idRefused(req.validationError)) throw req.validationError;
-      const origin = app.originOf(req);
-      const job = req.validationError ? null : await app.store.getJob(req.params.id, origin);
-      if (!job) return page(reply, 404, 'Job not found', '<h1>Job not found</h1><p>This job is no longer listed.</p>');
-      const text = (k: string) => escapeHtml(job[k]);
-      const highlights = (Array.isArray(job.job_highlights) ? (job.job_highlights as unknown[]) : []).map(plainText).filter(Boolean);
-      const images = (job.images as Array<{ url: string }>).concat(((job.company as { images?: Array<{ url: string }> }).images ?? []));
-      const sections = [
-        ['Job Description', job.job_description],
-        ['Job Requirements', job.job_requirement],
-        ['Job Responsibilities', job.job_responsibilities],
-        ['How to Apply', job.job_howtoapply],
-      ]
-        .map(([label, html]) => [label, htmlToText(html)])
-        .filter(([, t]) => t)
-        .map(([label, t]) => `<h2>${escapeHtml(label)}</h2><div class="section">${escapeHtml(t)}</div>`)
-        .join('');
-      const summary = highlights.join(' · ');
-      const head =
-        `<meta property="og:title" content="${text('job_title_en')}">` +
-        `<meta property="og:description" content="${escapeHtml(summary || job.company_name_en)}">` +
-        (images[0] ? `<meta property="og:image" content="${escapeHtml(images[0].url)}">` : '');
-      const body = `<h1>${text('job_title_en')}</h1>
-<p class="muted">${text('company_name_en')}${job.job_type_en ? ' · ' + text('job_type_en') : ''}</p>
-${images[0] ? `<img src="${escapeHtml(images[0].url)}" alt="${text('job_title_en')}">` : ''}
-${highlights.length ? `<ul>${highlights.map((h) => `<li>${escapeHtml(h)}</li>`).join('')}</ul>` : ''}
-${sections}
-<p><a class="button" href="${escapeHtml(origin)}/">Open Tarnivo</a></p>`;
-      return page(reply, 200, `${plainText(job.job_title_en)} - ${plainText(job.company_name_en)}`, body, head);
-    },
+const query = (req: FastifyRequest) => (req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : '');
+
+const pageParams = {
+  type: 'object',
+  properties: { id: { type: 'string', maxLength: 400 }, slug: { type: 'string', maxLength: 500 } },
+  required: ['id', 'slug'],
+} as const;
+const cardQuery = { type: 'object', properties: { v: { type: 'string', maxLength: 64 } } } as const;
+const sitemapParams = { type: 'object', properties: { file: { type: 'string', maxLength: 64 } }, required: ['file'] } as const;
+
+/** What the page of a closed job tells of it, from the row it had when it was closed (which may not read). */
+function closedRecord(row: Record<string, unknown>): { title: string; company: string; sub: number | null; main: number | null } {
+  let list: Record<string, unknown> = {};
+  try {
+    list = JSON.parse(String(row.list_doc)) ?? {};
+  } catch {
+    // a record that cannot be read is still a job that closed
+  }
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const id = (v: unknown) => (Number.isInteger(Number(v)) && Number(v) > 0 ? Number(v) : null);
+  return { title: text(list.job_title_en), company: text(list.company_name_en), sub: id(row.sub_category_id), main: id(row.main_category_id) };
+}
+
+/** Up to three open jobs of a field: its sub-category, then its main category, then any. */
+async function openJobsOfField(store: Store, sub: number | null, main: number | null, origin: string): Promise<OpenJob[]> {
+  const found = new Map<number, OpenJob>();
+  for (const categories of [sub, main, undefined]) {
+    if (found.size >= 3 || categories === null) continue;
+    const { items } = await store.listJobs(categories === undefined ? {} : { categories: [categories] }, { page: 1, rows: 3, order: 'desc' }, origin);
+    for (const item of items) {
+      const j = JSON.parse(item) as Record<string, unknown>;
+      const id = Number(j.id);
+      if (found.size < 3 && !found.has(id))
+        found.set(id, { id, slug: String(j.job_slug ?? ''), title: String(j.job_title_en ?? ''), company: String(j.company_name_en ?? ''), salary: salaryLine(j.job_min_salary, j.job_max_salary, j.job_currency) });
+    }
+  }
+  return [...found.values()];
+}
+
+const publicRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sitemapSize?: number } }> = async (app, options) => {
+  const sitemapSize = options.sitemapSize ?? SITEMAP_SIZE;
+  const sitemaps = new Sitemaps(app.store, sitemapSize);
+  const cards = new Cards((path) => localPicture(app, path));
+
+  const notFound = (reply: FastifyReply) =>
+    jobPageAnswer(
+      reply.header('Cache-Control', 'public, max-age=60'),
+      404,
+      pageDocument({ title: 'Job not found', head: '<meta name="robots" content="noindex">', body: '<div class="gone card"><h1>Job not found</h1><p>This job is no longer listed.</p><p><a class="button" href="/">Find more jobs in Tarnivo</a></p></div>' }),
+    );
+
+  // Pages drawn, per address and version of the jobs: a page asked for again is sent as drawn,
+  // until the jobs change (here or on another server).
+  const drawn = new Lru<string, DrawnPage>(PAGES_KEPT);
+
+  /** The page of an open job, drawn once per version of the jobs; null when no such job is open. */
+  async function drawnPage(id: number, origin: string): Promise<DrawnPage | null> {
+    const key = `${app.store.dataVersion()}\n${origin}\n${id}`;
+    const kept = drawn.get(key);
+    if (kept) return kept;
+    const found = await app.store.jobPage(id, origin);
+    if (!found) return null;
+    const card = cardContent(found.job);
+    const cardVersion = cardKey(card);
+    const html = Buffer.from(pageDocument(jobPageParts(found.job, id, found.slug, pageAddresses(origin, id, found.slug, cardVersion))));
+    const page = { slug: found.slug, html: new Packed(html), etag: weakEtag(html), changed: instant(found.updatedAt ?? found.job.job_created_at), card, cardVersion };
+    drawn.set(key, page);
+    return page;
+  }
+
+  /** The open job of a public address, or the answer already sent: 404, 410 for a closed job, 301 to its canonical address. */
+  async function openJob(req: FastifyRequest, reply: FastifyReply, suffix: string): Promise<DrawnPage | FastifyReply> {
+    const id = pathId((req.params as { id: string }).id);
+    if (id === null) return notFound(reply);
+    const origin = app.originOf(req);
+    const page = await drawnPage(id, origin);
+    if (!page) {
+      // a closed job's page says so; its card is simply not there
+      const closed = suffix ? null : await app.operators.closedJob(id);
+      if (!closed) return notFound(reply);
+      const { title, company, sub, main } = closedRecord(closed.row);
+      const others = await openJobsOfField(app.store, sub, main, origin);
+      const field = (sub && app.store.category(sub)?.jc_title_en) || (main && app.store.category(main)?.jc_title_en) || '';
+      return jobPageAnswer(reply.header('Cache-Control', SHORT_CACHE), 410, pageDocument(gonePageParts(title, company, field, others, origin)));
+    }
+    if (decodedPath(req) !== `/jobs/${id}/${page.slug}${suffix}`) {
+      return reply
+        .code(301)
+        .header('Location', jobPage(origin, { id, slug: page.slug }) + suffix + query(req))
+        .header('Cache-Control', SHORT_CACHE)
+        .send();
+    }
+    return page;
+  }
+
+  // packed once per page and version: the plugin would pack each answer again
+  app.get('/jobs/:id/:slug', { compress: false, schema: { params: pageParams } }, async (req, reply) => {
+    const page = await openJob(req, reply, '');
+    if (!('html' in page)) return page;
+    if (answeredFromCache(req, reply, page.etag, page.changed, PAGE_CACHE)) return reply;
+    return sendPacked(req, jobPageHeaders(reply.code(200)), page.html);
+  });
+
+  app.get('/jobs/:id/:slug/card.png', { schema: { params: pageParams, querystring: cardQuery } }, async (req, reply) => {
+    const page = await openJob(req, reply, '/card.png');
+    if (!('html' in page)) return page;
+    const cache = req.query.v === page.cardVersion ? CARD_CACHE : SHORT_CACHE;
+    if (answeredFromCache(req, reply, `W/"card-${page.cardVersion}"`, page.changed, cache)) return reply;
+    return reply.type('image/png').header('X-Content-Type-Options', 'nosniff').send(await cards.get(page.cardVersion, page.card));
+  });
+
+  app.get('/robots.txt', async (req, reply) =>
+    reply.type('text/plain; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(robotsTxt(app.originOf(req))),
   );
+
+  /** A sitemap, compressed as the client accepts; compressed once, so the plugin leaves it alone. */
+  async function sendSitemap(req: FastifyRequest, reply: FastifyReply, map: Sitemap) {
+    reply.type('application/xml; charset=utf-8').header('Vary', 'Accept-Encoding');
+    if (answeredFromCache(req, reply, map.etag, instant(map.lastModified), 'public, max-age=3600')) return reply;
+    return sendPacked(req, reply, map.body);
+  }
+
+  app.get('/sitemap.xml', { compress: false }, async (req, reply) => sendSitemap(req, reply, await sitemaps.index(app.originOf(req))));
+
+  app.get('/sitemaps/:file', { compress: false, schema: { params: sitemapParams } }, async (req, reply) => {
+    const n = fileNumber(req.params.file, sitemapSize);
+    const map = n === null ? null : await sitemaps.jobs(n, app.originOf(req));
+    if (!map) return reply.code(404).header('Cache-Control', 'public, max-age=60').send({ message: 'Not found.' });
+    return sendSitemap(req, reply, map);
+  });
 
   app.get('/applylinks/:channel/*', async (req, reply) => {
     const params = req.params as { channel: string; '*'?: string };

@@ -41,14 +41,16 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { postLimit: RateL
     if (country !== undefined) filter.country = country;
     if (region !== undefined) filter.region = region;
     const p = paging(req.query);
-    const { items, total } = await app.store.listJobs(filter, p, app.originOf(req));
-    return reply.type('application/json; charset=utf-8').send(pagedJson(items, total, p));
+    const origin = app.originOf(req);
+    const { items, total } = await app.store.listJobs(filter, p, origin);
+    return reply.type('application/json; charset=utf-8').send(pagedJson(await app.pictureSets.listItems(items, origin), total, p));
   });
 
   app.get('/saved-jobs', { schema: { querystring: savedJobsQuery } }, async (req, reply) => {
     const p = paging(req.query, 20);
-    const { items, total } = await app.store.listJobs({ ids: req.query['sj[]'] ?? [] }, p, app.originOf(req));
-    return reply.type('application/json; charset=utf-8').send(pagedJson(items, total, p));
+    const origin = app.originOf(req);
+    const { items, total } = await app.store.listJobs({ ids: req.query['sj[]'] ?? [] }, p, origin);
+    return reply.type('application/json; charset=utf-8').send(pagedJson(await app.pictureSets.listItems(items, origin), total, p));
   });
 
   app.get('/job-categories', { schema: { querystring: categoriesQuery } }, async (req) => {
@@ -59,14 +61,18 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { postLimit: RateL
 
   app.get('/pushnoti', { schema: { querystring: notificationsQuery } }, async (req) => {
     const p = paging(req.query);
-    const { items, total } = await app.store.listNotifications(req.query['if[]'], p, app.originOf(req));
+    const origin = app.originOf(req);
+    const { items, total } = await app.store.listNotifications(req.query['if[]'], p, origin);
+    await app.pictureSets.notifications(items, origin);
     return { data: items, total, meta: pageMeta(total, p) };
   });
 
   app.get('/jobs/:id/:slug', { schema: { params: jobParams }, attachValidation: true }, async (req, reply) => {
     if (req.validationError && !idRefused(req.validationError)) throw req.validationError;
-    const job = req.validationError ? null : await app.store.getJob(req.params.id, app.originOf(req));
+    const origin = app.originOf(req);
+    const job = req.validationError ? null : await app.store.getJob(req.params.id, origin);
     if (!job) return reply.code(404).send({ message: 'Job not found.' });
+    await app.pictureSets.job(job, origin);
     return { data: job };
   });
 

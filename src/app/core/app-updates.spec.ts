@@ -1,3 +1,4 @@
+import { WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationError, Router } from '@angular/router';
 import type { UnrecoverableStateEvent, VersionEvent } from '@angular/service-worker';
@@ -107,6 +108,7 @@ describe('AppUpdates', () => {
   let versions: Subject<VersionEvent>;
   let unrecoverable: Subject<UnrecoverableStateEvent>;
   let network: Subject<boolean>;
+  let foundOnline: WritableSignal<boolean>;
   let routerEvents: Subject<unknown>;
   const checkForUpdate = vi.fn(() => Promise.resolve(false));
   const presentActionToast = vi.fn();
@@ -117,13 +119,14 @@ describe('AppUpdates', () => {
     versions = new Subject();
     unrecoverable = new Subject();
     network = new Subject();
+    foundOnline = signal(true);
     routerEvents = new Subject();
     for (const spy of [checkForUpdate, presentActionToast, presentAlert, reload]) spy.mockClear();
     sessionStorage.clear();
     TestBed.configureTestingModule({
       providers: [
         { provide: CommonService, useValue: { presentActionToast, presentAlert } },
-        { provide: NetworkService, useValue: { getNetworkStatus: () => network } },
+        { provide: NetworkService, useValue: { getNetworkStatus: () => network, online: () => foundOnline() } },
         { provide: Router, useValue: { events: routerEvents } },
         { provide: PAGE_RELOAD, useValue: reload },
       ],
@@ -255,12 +258,16 @@ describe('AppUpdates', () => {
       expect(reload).toHaveBeenCalledTimes(1);
     });
 
-    it('leaves the page as it is for other failures, and offline says the connection is gone', async () => {
+    it.each([
+      ['the device reports offline', false, true],
+      ["the app's requests fail while the device reports online", true, false],
+    ])('leaves the page as it is for other failures, and when %s says the connection is gone', async (_case, device, requests) => {
       create().start();
       routerEvents.next(new NavigationError(1, '/favourites', new Error('guard failed')));
       window.dispatchEvent(rejection(new TypeError('Failed to fetch')));
       expect(presentAlert).not.toHaveBeenCalled();
-      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(device);
+      foundOnline.set(requests);
       routerEvents.next(new NavigationError(2, '/favourites', failure));
       await Promise.resolve();
       expect(reload).not.toHaveBeenCalled();

@@ -166,7 +166,8 @@ export class AppUpdates {
    */
   private reloadOnce(): void {
     const now = Date.now();
-    const online = this.document.defaultView?.navigator.onLine !== false;
+    // offline as the app's requests find it, or as the device reports it
+    const online = this.network.online() && this.document.defaultView?.navigator.onLine !== false;
     // a page never opened before is not in the cache: the tap is not lost without a word
     if (!online) return presentOfflineAlert(this.common);
     let storage: Storage;

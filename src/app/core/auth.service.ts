@@ -6,6 +6,7 @@ import { environment } from '../../environments/environment';
 import { CommonService, isAccessToken, parseAccessToken } from './common.service';
 import { CryptoHelper } from './crypto.helper';
 import { AccessToken } from './job.records';
+import { NetworkService } from './network.service';
 import { StringStore } from './string-store';
 
 /** Obtains the anonymous access token and keeps it sealed on the device. */
@@ -14,6 +15,7 @@ export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(StringStore);
   private readonly common = inject(CommonService);
+  private readonly network = inject(NetworkService);
 
   /**
    * The token refresh that every caller runs: asks for a token, seals and stores it and, unless
@@ -33,9 +35,10 @@ export class AuthService {
     return this.refreshToken().pipe(map(() => undefined));
   }
 
+  /** The start request; whether it reaches the server tells the app whether it is online. */
   getAccessToken(): Observable<AccessToken> {
     const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
-    return this.http.post<AccessToken>(environment.host + '/api/job-app/start', null, { headers });
+    return this.network.watch(this.http.post<AccessToken>(environment.host + '/api/job-app/start', null, { headers }));
   }
 
   /**

@@ -18,6 +18,8 @@ import {
   RegionRecord,
 } from './job.records';
 import { logError } from './log';
+import { NetworkService } from './network.service';
+import { OfflineAnswers, listKind } from './offline-answers';
 import { StringStore } from './string-store';
 import { isRecord } from './values';
 
@@ -85,6 +87,8 @@ function pagingQuery(p: ListParams): string {
 export class CommonService {
   private readonly http = inject(HttpClient);
   private readonly injector = inject(Injector);
+  private readonly network = inject(NetworkService);
+  private readonly offline = inject(OfflineAnswers);
 
   readonly host = environment.host;
   readonly changeLanguage$ = new Subject<string>();
@@ -109,43 +113,44 @@ export class CommonService {
   }
 
   shows<T>(p: ListParams): Observable<PagedResponse<T>> {
-    return this.resource((headers) => this.http.get<PagedResponse<T>>(this.host + showsPath(p), { headers }));
+    return this.list<PagedResponse<T>>(p.model, showsPath(p));
   }
 
   filter<T>(p: ListParams): Observable<PagedResponse<T>> {
-    return this.resource((headers) => this.http.get<PagedResponse<T>>(this.host + filterPath(p), { headers }));
+    return this.list<PagedResponse<T>>(p.model, filterPath(p));
   }
 
   getJobDetail<T>(id: number | string, slug: string, model: string): Observable<{ data: T }> {
-    const path =
-      '/api/user/' + model + '/' + encodeURIComponent(String(id)) + '/' + encodeURIComponent(String(slug ?? ''));
-    return this.resource((headers) => this.http.get<{ data: T }>(this.host + path, { headers }));
+    const url =
+      this.host + '/api/user/' + model + '/' + encodeURIComponent(String(id)) + '/' + encodeURIComponent(String(slug ?? ''));
+    return this.offline.read('job', url, this.resource((headers) => this.http.get<{ data: T }>(url, { headers })));
   }
 
+  /** Nothing of a message sent is kept; an outage reaches the caller, which says that sending needs a connection. */
   create<T>(record: unknown, model: string): Observable<T> {
-    return this.resource((headers) => this.http.post<T>(this.host + '/api/user/' + model, record, { headers }));
+    return this.network.watch(this.resource((headers) => this.http.post<T>(this.host + '/api/user/' + model, record, { headers })));
   }
 
   getCountries(): Observable<CountryRecord[]> {
-    return this.http.get<CountryRecord[]>(catalogHost + '/job-countries.json');
+    return this.catalog<CountryRecord[]>('/job-countries.json');
   }
 
   getRegions(): Observable<RegionRecord[]> {
-    return this.http.get<RegionRecord[]>(catalogHost + '/job-regions.json');
+    return this.catalog<RegionRecord[]>('/job-regions.json');
   }
 
   getJobTypes(): Observable<JobTypeRecord[]> {
-    return this.http.get<JobTypeRecord[]>(catalogHost + '/job-types.json');
+    return this.catalog<JobTypeRecord[]>('/job-types.json');
   }
 
   getCurrencies(): Observable<CurrencyRecord[]> {
-    return this.http.get<CurrencyRecord[]>(catalogHost + '/job-currencies.json');
+    return this.catalog<CurrencyRecord[]>('/job-currencies.json');
   }
 
   /** The new user's first screen shows this record: its first request may have gone out before the app started. */
   getAppInfo(): Observable<AppInfoRecord> {
     const url = catalogHost + '/job-info.json';
-    return takeEarlyAnswer<AppInfoRecord>(url) ?? this.http.get<AppInfoRecord>(url);
+    return this.offline.read('catalogs', url, takeEarlyAnswer<AppInfoRecord>(url) ?? this.http.get<AppInfoRecord>(url));
   }
 
   /** Reorders the array in place (Fisher-Yates) and returns the same array. */
@@ -226,6 +231,17 @@ export class CommonService {
       throw error;
     });
     return this.overlayModules;
+  }
+
+  /** A list of a model, kept for reading offline under the kind of that model. */
+  private list<R>(model: string, path: string): Observable<R> {
+    const url = this.host + path;
+    return this.offline.read(listKind(model), url, this.resource((headers) => this.http.get<R>(url, { headers })));
+  }
+
+  private catalog<R>(file: string): Observable<R> {
+    const url = catalogHost + file;
+    return this.offline.read('catalogs', url, this.http.get<R>(url));
   }
 
   // The token is read when the request is subscribed, so a refresh in between is honoured.

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { EARLY_TAPS, takeEarlyTap } from './early-taps';
 import { FIRST_SCREEN_LIMIT_MS, FirstScreen, PAGE_ENTERED } from './first-screen';
 
 @Component({ template: '' })
@@ -83,4 +84,57 @@ describe('FirstScreen', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(run).toHaveBeenCalledTimes(1);
   });
+
+  describe('a tap that index.html\'s first frame kept', () => {
+    const frameKept = (kept: string | null) => ((globalThis as Record<string, unknown>)[EARLY_TAPS] = { kept, open: true });
+    afterEach(() => delete (globalThis as Record<string, unknown>)[EARLY_TAPS]);
+
+    async function showFirstPage() {
+      await TestBed.inject(Router).navigateByUrl('/page');
+      enterPage();
+      await vi.advanceTimersByTimeAsync(50);
+    }
+
+    it('is carried out once, when the first page is on the screen, by the page that asked for it', async () => {
+      const taps = frameKept('search');
+      const screen = TestBed.inject(FirstScreen);
+      const search = vi.fn();
+      const bell = vi.fn();
+      screen.onEarlyTap('search', search);
+      screen.onEarlyTap('notifications', bell);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(search).not.toHaveBeenCalled();
+      await showFirstPage();
+      expect([search.mock.calls.length, bell.mock.calls.length]).toEqual([1, 0]);
+      // the frame no longer takes taps; a page that asks again later gets nothing
+      expect(taps).toEqual({ kept: null, open: false });
+      screen.onEarlyTap('search', search);
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LIMIT_MS);
+      expect(search).toHaveBeenCalledTimes(1);
+    });
+
+    it('waits for a page that asks after the first screen was given up on, and is dropped by a page that went', async () => {
+      frameKept('next');
+      const screen = TestBed.inject(FirstScreen);
+      const gone = vi.fn();
+      screen.onEarlyTap('next', gone)();
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LIMIT_MS);
+      expect(gone).not.toHaveBeenCalled();
+      const next = vi.fn();
+      screen.onEarlyTap('next', next);
+      expect(next).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(next).toHaveBeenCalledTimes(1);
+    });
+
+    it('is nothing without the frame\'s script, or with a name no control has', async () => {
+      const run = vi.fn();
+      TestBed.inject(FirstScreen).onEarlyTap('search', run);
+      await showFirstPage();
+      frameKept('<img>');
+      expect(takeEarlyTap()).toBeNull();
+      expect(run).not.toHaveBeenCalled();
+    });
+  });
 });
+

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
+import { EarlyTap, earlyTaps, takeEarlyTap } from './early-taps';
 
 /** The event with which Ionic's outlet tells that a page has entered and is about to show. */
 export const PAGE_ENTERED = 'ionViewDidEnter';
@@ -27,6 +28,8 @@ export class FirstScreen {
   private navigated = false;
   private entered = false;
   private settle: () => void = () => undefined;
+  private readonly tapHandlers = new Map<EarlyTap, () => void>();
+  private keptTap: EarlyTap | null = null;
 
   constructor() {
     const router = inject(Router);
@@ -59,6 +62,26 @@ export class FirstScreen {
     };
     if (typeof document !== 'undefined') document.addEventListener(PAGE_ENTERED, onEnter, true);
     else this.entered = true;
+    // Before anything else that waits for the first page: the frame's tap is the user's next step.
+    // (The record is this page's, left before the app started.)
+    const taps = earlyTaps();
+    void this.painted.then(() => {
+      this.keptTap = takeEarlyTap(taps);
+      this.carryOutTap();
+    });
+  }
+
+  /**
+   * Carries out `run` for a tap on the first frame's control `name` that came before the first page
+   * was on the screen: once that page is (or, when the page asks after that, in the next task).
+   * Gives the function that withdraws it, for a page that goes.
+   */
+  onEarlyTap(name: EarlyTap, run: () => void): () => void {
+    this.tapHandlers.set(name, run);
+    if (this.keptTap === name) setTimeout(() => this.carryOutTap());
+    return () => {
+      if (this.tapHandlers.get(name) === run) this.tapHandlers.delete(name);
+    };
   }
 
   /** Holds the first screen open until the returned function is called (once is enough). */
@@ -71,6 +94,13 @@ export class FirstScreen {
       this.holds--;
       this.settle();
     };
+  }
+
+  private carryOutTap(): void {
+    const run = this.keptTap ? this.tapHandlers.get(this.keptTap) : undefined;
+    if (!run) return;
+    this.keptTap = null;
+    run();
   }
 
   /** Runs `run` once the first page has been painted (soon, when it has been already). */

@@ -13,6 +13,8 @@ export interface PagedResponse<T> {
 
 export interface ImageRecord {
   url: string;
+  /** the same picture in several widths ("… 480w, … 960w"), where the server keeps them */
+  srcset?: string;
 }
 
 export interface ApplyMethod {

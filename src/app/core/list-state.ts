@@ -1,6 +1,7 @@
 import { DestroyRef, Signal, WritableSignal, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 
+import { isOutage } from './connection';
 import { LoaderEvent, loaderOf } from './loader-event';
 import { logError } from './log';
 import { PageTimers, REFRESH_HOLD_MS } from './page-timers';
@@ -104,6 +105,7 @@ export class ListState<T> {
   private readonly waiting: WritableSignal<boolean>;
   private readonly paging = signal(false);
   private readonly counted = signal(0);
+  private readonly cut = signal(false);
 
   /** The rows shown, in order. */
   readonly rows: Signal<T[]> = this.shown.asReadonly();
@@ -113,6 +115,8 @@ export class ListState<T> {
   readonly loadMore: Signal<boolean> = this.paging.asReadonly();
   /** The total that the latest first-page answer told. */
   readonly total: Signal<number> = this.counted.asReadonly();
+  /** The first page could not be had: there is no connection, and no answer was kept for it. */
+  readonly unreachable: Signal<boolean> = this.cut.asReadonly();
 
   private run = 0;
   private pageAsked = 1;
@@ -143,6 +147,7 @@ export class ListState<T> {
     this.paging.set(false);
     this.pageAsked = 1;
     this.counted.set(0);
+    this.cut.set(false);
     let answered = false;
     this.source.fetch(1).subscribe({
       next: (answer) => {
@@ -152,7 +157,10 @@ export class ListState<T> {
       },
       error: (error) => {
         if (run !== this.run) return;
-        if (!answered) this.empty();
+        if (!answered) {
+          this.empty();
+          this.cut.set(isOutage(error));
+        }
         this.waiting.set(false);
         logError(error);
       },
@@ -215,6 +223,7 @@ export class ListState<T> {
   clear(): void {
     this.run++;
     this.empty();
+    this.cut.set(false);
     this.waiting.set(false);
     this.paging.set(false);
     this.pageAsked = 1;

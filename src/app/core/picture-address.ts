@@ -1,4 +1,5 @@
 import { ImageRecord } from './job.records';
+import { srcsetOf } from './picture-sources';
 import { asArray, isRecord } from './values';
 
 /**
@@ -13,7 +14,16 @@ export function isPictureAddress(url: unknown): url is string {
   return /^https?:\/\/[^/\\\s?#]+/i.test(trimmed) || /^data:image\/[a-z0-9.+-]+[;,]/i.test(trimmed);
 }
 
-/** The image records of a list whose `url` is a picture address that may be shown; the rest are left out. */
+/**
+ * The image records of a list whose `url` is a picture address that may be shown, each with its
+ * `srcset` where it has a usable one (see srcsetOf); the rest are left out.
+ */
 export function pictureRecords(value: unknown): ImageRecord[] {
-  return asArray<unknown>(value).filter((p): p is ImageRecord => isRecord(p) && isPictureAddress(p['url']));
+  const records: ImageRecord[] = [];
+  for (const p of asArray<unknown>(value)) {
+    if (!isRecord(p) || !isPictureAddress(p['url'])) continue;
+    const srcset = srcsetOf(p['srcset']);
+    records.push(srcset ? { url: p['url'], srcset } : { url: p['url'] });
+  }
+  return records;
 }

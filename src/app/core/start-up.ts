@@ -1,7 +1,7 @@
 import { DOCUMENT, Location } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { debounceTime, filter, first, switchMap, tap } from 'rxjs';
+import { debounceTime, tap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AdmobService } from './admob.service';
@@ -79,6 +79,12 @@ export class StartUp {
   private outlet: () => PageStack | undefined = () => undefined;
   private lastBackPress = 0;
   private started = false;
+  /** A token request is on its way. */
+  private askingToken = false;
+  /** This run's token has arrived and the pre-data has been asked of the server. */
+  private fresh = false;
+  /** The pre-data has been read from the offline store, with the token of the last visit. */
+  private readOffline = false;
 
   /**
    * Runs the sequence once the platform is ready. `createdAt` is when the root component was
@@ -127,44 +133,61 @@ export class StartUp {
     ]);
   }
 
+  /**
+   * Asks for a token; the first to arrive in this run is followed by the pre-data, a task a request.
+   * A failure shows nothing: the client keeps the token it read from the store, and whether it was
+   * for want of a connection is the connection watch's to act on.
+   */
   private getToken(): void {
+    if (this.askingToken) return;
+    this.askingToken = true;
     this.injector.get(AuthService).refreshToken().subscribe({
       // The token has been sealed and stored in this task; the pre-data's requests go out in the
       // next ones, a task each.
-      next: () => void yieldToBrowser().then(() => runInSlices(this.data.preDataSteps())),
-      // Nothing is shown: the client keeps the token it read from the store.
+      next: () => {
+        this.askingToken = false;
+        if (this.fresh) return;
+        this.fresh = true;
+        void yieldToBrowser().then(() => runInSlices(this.data.preDataSteps()));
+      },
       error: (error) => {
+        this.askingToken = false;
         logError(error);
-        this.startOffline();
       },
     });
   }
 
   /**
-   * A start without a connection: with the token stored by the last visit, the pre-data comes from
-   * what the service worker kept; once the connection is back the token and pre-data are fetched anew.
-   * A server that fails while the device is online leaves things as they are.
+   * The connection as requests find it (a failed, timed-out or 504 request is offline whatever the
+   * device says; see NetworkService): each offline period that lasts past the debounce shows the alert.
+   * Found offline before this run's token came, the pre-data is read from the offline store with the
+   * token of the last visit; found back (a request got through, or the device says so), a fresh token
+   * and the pre-data are fetched. A tap that needed the server while offline asks for a token too: it
+   * tells whether the server is back, where the device reports nothing (a captive portal).
    */
-  private startOffline(): void {
-    if (!this.common.hasToken()) return;
+  private watchConnectivity(): void {
+    let online = true;
     this.network
       .getNetworkStatus()
       .pipe(
-        first(),
-        filter((online) => !online),
-        tap(() => this.data.getPreData()),
-        switchMap(() => this.network.getNetworkStatus().pipe(filter(Boolean), first())),
+        tap((now) => {
+          if (!now && online) this.startOffline();
+          if (now && !online && !this.fresh) this.getToken();
+          online = now;
+        }),
+        debounceTime(CONNECTIVITY_DEBOUNCE_MS),
       )
-      .subscribe(() => this.getToken());
+      .subscribe((now) => {
+        if (!now) presentOfflineAlert(this.common);
+      });
+    this.network.retries().subscribe(() => this.getToken());
   }
 
-  private watchConnectivity(): void {
-    this.network
-      .getNetworkStatus()
-      .pipe(debounceTime(CONNECTIVITY_DEBOUNCE_MS))
-      .subscribe((online) => {
-        if (!online) presentOfflineAlert(this.common);
-      });
+  /** A start without a connection: what the last visits read comes from the offline store, with their token. */
+  private startOffline(): void {
+    if (this.fresh || this.readOffline || !this.common.hasToken()) return;
+    this.readOffline = true;
+    this.data.getPreData();
   }
 
   /** The language steps, one slice each: the stored language, then each table, then the write-back. */

@@ -5,6 +5,7 @@ import { DataService } from '../../core/data.service';
 import { JobRecord } from '../../core/job.records';
 import { genderPostsText, locationLine } from '../../core/job-text';
 import { isPictureAddress } from '../../core/picture-address';
+import { PICTURE_SIZES, recordSrcset } from '../../core/picture-sources';
 import { isRecord, sameIdLoose } from '../../core/values';
 import { JobDatePipe } from '../../core/job-date.pipe';
 import { TextLangPipe } from '../text-lang/text-lang.pipe';
@@ -39,6 +40,7 @@ export class JobCardComponent {
   readonly confirmRemoval = input(false);
   readonly removeRequest = output<JobRecord>();
 
+  protected readonly sizes = PICTURE_SIZES.card;
   protected readonly favourite = computed(() => {
     const id = this.job().id;
     return this.data.favourites().some((held) => sameIdLoose(held, id));
@@ -75,10 +77,10 @@ export class JobCardComponent {
     return Array.isArray(job.job_highlights) ? job.job_highlights.slice(0, CARD_HIGHLIGHTS) : [];
   }
 
-  protected firstPicture(job: JobRecord): string | null {
+  protected firstPicture(job: JobRecord): { url: string; srcset: string | null } | null {
     const first: unknown = Array.isArray(job.images) ? job.images[0] : undefined;
     const url = isRecord(first) ? first['url'] : undefined;
-    return isPictureAddress(url) ? url : null;
+    return isPictureAddress(url) ? { url, srcset: recordSrcset(first) } : null;
   }
 
   protected location(job: JobRecord): string {

@@ -111,6 +111,18 @@ describe('JobListsComponent', () => {
   });
 
   it.each([
+    ['its checked srcset, sized to the card', 'https://example.test/p-480.webp 480w, https://example.test/p-960.webp 960w', 'https://example.test/p-480.webp 480w, https://example.test/p-960.webp 960w'],
+    ['its url alone without a srcset', undefined, null],
+    ['its url alone when no candidate is usable', 'javascript:alert(1) 480w', null],
+  ])('a picture card draws %s', async (_, srcset, drawn) => {
+    const root = await render([{ id: 3, show_detail: false, images: [{ url: 'https://example.test/p.jpg', srcset }] }]);
+    const img = card(root).querySelector('.picture img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe('https://example.test/p.jpg');
+    expect(img.getAttribute('srcset')).toBe(drawn);
+    expect(img.getAttribute('sizes')).toBe(drawn ? 'calc(100vw - 52px)' : null);
+  });
+
+  it.each([
     [{ region_name: 'Mandalay', country_name: '' }, 'Mandalay'],
     [{ region_name: '', country_name: 'Thailand' }, ', Thailand'],
     [{ region_name: '', country_name: '' }, null],

@@ -35,7 +35,12 @@ import { TranslatePipe } from '@ngx-translate/core';
       </ion-infinite-scroll>
     }
     @if (!r.loading() && r.rows().length === 0 && active()) {
-      <app-empty-state class="empty" heading="Jobs Not Found!" />
+      <!-- offline, a search made before comes from the offline store; a new one cannot be had -->
+      @if (r.unreachable()) {
+        <app-empty-state class="empty" heading="A new search needs a connection." line="Try again when you are online." />
+      } @else {
+        <app-empty-state class="empty" heading="Jobs Not Found!" />
+      }
     }
   `,
   styles: `

@@ -19,6 +19,7 @@ import { Modals } from '../../core/modals';
 import { addIcons } from 'ionicons';
 import { close, shareSocialOutline } from 'ionicons/icons';
 import { ShareSheet } from '../../core/platform/share';
+import { PICTURE_SIZES } from '../../core/picture-sources';
 import { SlidesDirective, SlidesElement } from '../slides';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -63,10 +64,16 @@ export const CLOSE_DRAG_PX = 120;
         (pointerup)="dragEnd()"
         (pointercancel)="dragCancel()"
       >
-        <swiper-container #slides init="false" [appSlides]="slideOptions">
+        <swiper-container #slides init="false" [appSlides]="slideOptions" (swiperzoomchange)="zoomChanged($event)">
           <swiper-slide>
             <div class="swiper-zoom-container">
-              <img [src]="url()" [alt]="title()" />
+              <!-- a width that fits the screen, the whole picture once it is zoomed -->
+              <img
+                [attr.srcset]="zoomedIn() ? null : srcset() || null"
+                [attr.sizes]="!zoomedIn() && srcset() ? sizes : null"
+                [src]="url()"
+                [alt]="title()"
+              />
             </div>
           </swiper-slide>
         </swiper-container>
@@ -112,10 +119,15 @@ export class PhotoViewerComponent {
   private readonly shareSheet = inject(ShareSheet);
 
   readonly url = input('');
+  /** The picture in several widths, checked by the opener; empty: `url` alone. */
+  readonly srcset = input('');
   readonly title = input('');
   readonly share = input(false);
 
   protected readonly Math = Math;
+  protected readonly sizes = PICTURE_SIZES.screen;
+  /** Zoomed in once: from then on the whole picture is shown. */
+  protected readonly zoomedIn = signal(false);
   protected readonly slideOptions = { zoom: { maxRatio: 4, toggle: true } };
   protected readonly drag = signal(0);
   private readonly slides = viewChild.required<ElementRef<SlidesElement>>('slides');
@@ -160,6 +172,11 @@ export class PhotoViewerComponent {
   protected dragCancel(): void {
     this.dragFrom = null;
     this.drag.set(0);
+  }
+
+  protected zoomChanged(event: Event): void {
+    const scale = (event as CustomEvent<unknown[]>).detail?.[1];
+    if (typeof scale === 'number' && scale > 1) this.zoomedIn.set(true);
   }
 
   private zoomed(): boolean {

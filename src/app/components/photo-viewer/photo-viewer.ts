@@ -2,9 +2,12 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { logError } from '../../core/log';
 import { OpenOnce } from '../../core/open-once';
 import { isPictureAddress } from '../../core/picture-address';
+import { srcsetOf } from '../../core/picture-sources';
 
 export interface PhotoViewerOptions {
   url: string;
+  /** the same picture in several widths, shown until the user zooms */
+  srcset?: string;
   title: string;
   /** shows the share button */
   share: boolean;
@@ -36,7 +39,7 @@ export class PhotoViewer {
       ]);
       const modal = await this.injector.get(Modals).create({
         component: PhotoViewerComponent,
-        componentProps: { url: options.url, title: options.title, share: options.share },
+        componentProps: { url: options.url, srcset: srcsetOf(options.srcset) ?? '', title: options.title, share: options.share },
         cssClass: 'photo-viewer',
       });
       await modal.present();

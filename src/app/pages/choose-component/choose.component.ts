@@ -13,9 +13,11 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { chevronForward, close } from 'ionicons/icons';
 import { CommonService } from '../../core/common.service';
+import { NetworkService } from '../../core/network.service';
+import { presentNeedsConnection } from '../../core/offline-alert';
 import { AddressOpener } from '../../core/platform/opener';
 import { ApplyRow, Messenger, applyLink, applyRows } from './apply-rows';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 /** The channels through which a posting takes applications; a tap opens one and the list stays open. */
 @Component({
@@ -89,7 +91,10 @@ export class ChooseComponent {
   // not "modal": Ionic sets that property of a modal's component to its element
   private readonly modals = inject(Modals);
   private readonly opener = inject(AddressOpener);
-  private readonly host = inject(CommonService).host;
+  private readonly common = inject(CommonService);
+  private readonly network = inject(NetworkService);
+  private readonly translate = inject(TranslateService);
+  private readonly host = this.common.host;
 
   readonly dataList = input<unknown>([]);
 
@@ -113,7 +118,17 @@ export class ChooseComponent {
     this.modals.dismiss({ dismissed: true }).catch(() => undefined);
   }
 
+  /**
+   * Web pages and the server's apply links need a connection: offline, the row says so (and the
+   * connection is tried again, so that a later tap finds it back). Mail and telephone rows are links
+   * that the device takes without one.
+   */
   protected open(row: ApplyRow): void {
+    if (!this.network.online()) {
+      presentNeedsConnection(this.common, this.translate, 'apply');
+      this.network.retry();
+      return;
+    }
     if (row.action.kind === 'page') this.goToLink(row.action.url);
     else if (row.action.kind === 'messenger') this.goToTarnivo(row.action.channel, row.action.value);
   }

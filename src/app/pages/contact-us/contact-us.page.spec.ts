@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -105,13 +105,16 @@ describe('ContactUsPage', () => {
     expect(messages()).toHaveLength(4);
   });
 
-  it('a failed send says so and keeps what was typed', async () => {
+  it.each([
+    ['the server', (req: TestRequest) => req.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' }), ['Error!', '', 'Something Wrong. Try again..']],
+    ['no connection', (req: TestRequest) => req.error(new ProgressEvent('error')), ['Sending needs a connection.', '', 'Try again when you are online.']],
+  ])('a send failed by %s says so and keeps what was typed', async (_case, fail, said) => {
     await create();
     await fillAll();
     await press();
-    http.expectOne(URL).flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
+    fail(http.expectOne(URL));
     await fixture.whenStable();
-    expect(alert).toHaveBeenCalledWith('Error!', '', 'Something Wrong. Try again..');
+    expect(alert).toHaveBeenCalledExactlyOnceWith(...said);
     const values = [...root().querySelectorAll<HTMLElement & { value: string }>('ion-input, ion-textarea')].map((el) => el.value);
     expect(values).toEqual(['Aye', '09123456', 'aye@example.com', 'Two drivers']);
     expect(send().disabled).toBe(false);

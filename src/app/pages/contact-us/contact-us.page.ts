@@ -9,12 +9,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { FormFieldComponent } from '../../components/form-field/form-field.component';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
-import { SEND_FAILED_HEADER, SEND_FAILED_MESSAGE, THANK_YOU_HEADER } from '../../core/form-rules';
+import { THANK_YOU_HEADER } from '../../core/form-rules';
+import { presentSendFailed } from '../../core/offline-alert';
 import { logError } from '../../core/log';
 import { ContactErrors, ContactForm, checkContact, contactMessages, contactRecord, readPhone } from './contact-form';
 
@@ -45,6 +46,7 @@ type TextField = 'name' | 'email' | 'description';
 })
 export class ContactUsPage {
   private readonly common = inject(CommonService);
+  private readonly translate = inject(TranslateService);
   private readonly data = inject(DataService);
 
   protected readonly contact = signal<ContactForm>({});
@@ -74,7 +76,7 @@ export class ContactUsPage {
       error: (error) => {
         logError(error);
         this.loading.set(false);
-        this.common.presentAlert(SEND_FAILED_HEADER, '', SEND_FAILED_MESSAGE);
+        presentSendFailed(this.common, this.translate, error, 'send');
       },
     });
   }

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { Modals } from '../../core/modals';
@@ -158,13 +158,16 @@ describe('EmailSubscribePage', () => {
     expect(emailInput().value).toBe('aye@localhost');
   });
 
-  it('a refused subscription says so and stores nothing', async () => {
+  it.each([
+    ['refused', (req: TestRequest) => req.flush({ message: 'Unknown field' }, { status: 400, statusText: 'Bad Request' }), ['Error!', '', 'Something Wrong. Try again..']],
+    ["without a connection (the worker's 504)", (req: TestRequest) => req.flush(null, { status: 504, statusText: 'Gateway Timeout' }), ['Subscribing needs a connection.', '', 'Try again when you are online.']],
+  ])('a subscription %s says so and stores nothing', async (_case, fail, said) => {
     await create({ fields: [sub(0, 1)], email: 'old@example.com' });
     await type('new@example.com');
     await subscribe();
-    http.expectOne(URL).flush({ message: 'Unknown field' }, { status: 400, statusText: 'Bad Request' });
+    fail(http.expectOne(URL));
     await fixture.whenStable();
-    expect(alert).toHaveBeenCalledWith('Error!', '', 'Something Wrong. Try again..');
+    expect(alert).toHaveBeenCalledExactlyOnceWith(...said);
     expect(store.set).not.toHaveBeenCalled();
     expect(emailInput().value).toBe('new@example.com');
   });

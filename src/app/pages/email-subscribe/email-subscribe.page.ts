@@ -10,14 +10,15 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Modals } from '../../core/modals';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { FormFieldComponent } from '../../components/form-field/form-field.component';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
-import { SEND_FAILED_HEADER, SEND_FAILED_MESSAGE, THANK_YOU_HEADER } from '../../core/form-rules';
+import { THANK_YOU_HEADER } from '../../core/form-rules';
+import { presentSendFailed } from '../../core/offline-alert';
 import { CategoryRecord } from '../../core/job.records';
 import { KeyValueStore } from '../../core/key-value-store';
 import { logError } from '../../core/log';
@@ -62,6 +63,7 @@ export const SUBSCRIBED_MESSAGE =
 })
 export class EmailSubscribePage {
   private readonly common = inject(CommonService);
+  private readonly translate = inject(TranslateService);
   private readonly data = inject(DataService);
   private readonly store = inject(KeyValueStore);
   private readonly modals = inject(Modals);
@@ -146,7 +148,7 @@ export class EmailSubscribePage {
       error: (error) => {
         logError(error);
         this.loading.set(false);
-        this.common.presentAlert(SEND_FAILED_HEADER, '', SEND_FAILED_MESSAGE);
+        presentSendFailed(this.common, this.translate, error, 'subscribe');
       },
     });
   }

@@ -25,6 +25,7 @@ import { isRecord, sameIdLoose } from '../../core/values';
 import { LoaderEvent } from '../../core/loader-event';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { JobListsComponent } from '../../components/job-lists/job-lists.component';
+import { OfflineLineComponent } from '../../components/offline-line/offline-line.component';
 
 export const REMOVE_MESSAGE = 'Are you sure to remove this job?';
 
@@ -67,6 +68,7 @@ interface SavedAnswer {
     TranslatePipe,
     JobListsComponent,
     EmptyStateComponent,
+    OfflineLineComponent,
   ],
   template: `
     <ion-header>
@@ -76,6 +78,7 @@ interface SavedAnswer {
         </ion-buttons>
         <ion-title>{{ 'Favourites Jobs' | translate }}</ion-title>
       </ion-toolbar>
+      <app-offline-line />
     </ion-header>
     <ion-content>
       @if (!loading()) {

@@ -21,6 +21,7 @@ import { ListState } from '../../core/list-state';
 import { LoaderEvent } from '../../core/loader-event';
 import { JobResultsComponent } from '../../components/job-results/job-results.component';
 import { filterQuery, readNumber } from './filter-query';
+import { OfflineLineComponent } from '../../components/offline-line/offline-line.component';
 
 const PARAM_KEYS = ['main', 'sub', 'jt', 'currency', 'mins', 'maxs', 'country', 'region', 'title'] as const;
 
@@ -36,7 +37,7 @@ function paramsOf(map: ParamMap): FilterResultsParams {
 @Component({
   selector: 'app-filter-results',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, JobResultsComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, JobResultsComponent, OfflineLineComponent],
   template: `
     <ion-header class="ion-no-border">
       <ion-toolbar color="primary">
@@ -45,6 +46,7 @@ function paramsOf(map: ParamMap): FilterResultsParams {
         </ion-buttons>
         <ion-title>{{ title() || ('Filter Results' | translate) }}</ion-title>
       </ion-toolbar>
+      <app-offline-line />
     </ion-header>
     <ion-content>
       <app-job-results [results]="results" />

@@ -36,11 +36,14 @@ export class GetStartedPage implements AfterViewInit {
   protected readonly infoSettled = signal(false);
   /** The content, the text, then the footer, a task apart. */
   protected readonly stages = new RenderStages(2);
+  private readonly firstScreen = inject(FirstScreen);
   /** The first screen is shown once the page is whole. */
-  private readonly releaseFirstScreen = inject(FirstScreen).hold();
+  private readonly releaseFirstScreen = this.firstScreen.hold();
 
   constructor() {
     this.getAppInfo();
+    // "Next" tapped on index.html's first frame, before this page was there
+    this.destroyRef.onDestroy(this.firstScreen.onEarlyTap('next', () => this.goTo()));
     effect(() => {
       if (this.stages.stage() >= 2) this.releaseFirstScreen();
     });

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, effect, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, effect, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, defer, switchMap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -39,6 +39,7 @@ import { EmptyStateComponent } from '../../components/empty-state/empty-state.co
 import { RenderStages } from '../../components/render-stages';
 import { JobListsComponent } from '../../components/job-lists/job-lists.component';
 import { FEED_ROWS, FeedQuery, categoryQuery, emptyFeedQuery, feedQueryOf } from './feed-query';
+import { OfflineLineComponent } from '../../components/offline-line/offline-line.component';
 
 export const FEED_START_DELAY_MS = 2000;
 export const UNREAD_CHECK_DELAY_MS = 3000;
@@ -64,6 +65,7 @@ export const SPINNER_HOLD_MS = 1000;
     TranslatePipe,
     JobListsComponent,
     EmptyStateComponent,
+    OfflineLineComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -104,8 +106,10 @@ export class HomePage implements ViewWillEnter, AfterViewInit {
    * bell, then the content (each of Ionic's parts drawn for the first time sets up its styles).
    */
   protected readonly stages = new RenderStages(6);
+  private readonly firstScreen = inject(FirstScreen);
   /** The first screen is shown once the header is whole. */
-  private readonly releaseFirstScreen = inject(FirstScreen).hold();
+  private readonly releaseFirstScreen = this.firstScreen.hold();
+  private readonly menuButton = viewChild(IonMenuButton, { read: ElementRef });
 
   private readonly timers: PageTimers;
 
@@ -118,6 +122,11 @@ export class HomePage implements ViewWillEnter, AfterViewInit {
       if (this.stages.stage() >= 5) this.releaseFirstScreen();
     });
     destroyRef.onDestroy(this.releaseFirstScreen);
+    // the header's buttons tapped on index.html's first frame, before this page was there
+    destroyRef.onDestroy(this.firstScreen.onEarlyTap('search', () => this.goToSearch()));
+    destroyRef.onDestroy(this.firstScreen.onEarlyTap('notifications', () => this.goToNoti()));
+    // the menu button opens the menu, drawing it first when it is not there yet (see MenuHostDirective)
+    destroyRef.onDestroy(this.firstScreen.onEarlyTap('menu', () => (this.menuButton()?.nativeElement as HTMLElement | undefined)?.click()));
     this.timers = new PageTimers(destroyRef);
 
     this.timers.later(UNREAD_CHECK_DELAY_MS, () => this.checkNoti());

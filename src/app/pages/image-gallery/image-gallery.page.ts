@@ -20,6 +20,7 @@ import { DataService } from '../../core/data.service';
 import { JobRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
 import { pictureRecords } from '../../core/picture-address';
+import { PICTURE_SIZES } from '../../core/picture-sources';
 import { PhotoLibrary } from '../../core/platform/photo-library';
 import { StoragePermission } from '../../core/platform/permissions';
 import { SoundPlayer } from '../../core/platform/sounds';
@@ -77,8 +78,8 @@ export const NOT_SAVED = { header: 'Error!', message: "You don't have permission
         <swiper-container init="false" [appSlides]="slideOpts" [class.blurred]="loading()">
           @for (image of images(); track $index) {
             <swiper-slide>
-              <button type="button" class="slide" [attr.aria-label]="'View picture' | translate" (click)="viewPhoto(image.url)">
-                <img [src]="image.url" alt="" decoding="async" />
+              <button type="button" class="slide" [attr.aria-label]="'View picture' | translate" (click)="viewPhoto(image.url, image.srcset)">
+                <img [attr.srcset]="image.srcset ?? null" [attr.sizes]="image.srcset ? sizes : null" [src]="image.url" alt="" decoding="async" />
               </button>
             </swiper-slide>
           }
@@ -161,6 +162,7 @@ export class ImageGalleryPage {
   readonly title = this.params.get('title') ?? '';
   protected readonly loading = signal(false);
   protected readonly slideOpts = { centeredSlides: true, initialSlide: 0, pagination: { clickable: true } };
+  protected readonly sizes = PICTURE_SIZES.screen;
   /** The job's own pictures, fetched when the gallery was opened by a link or a reload. */
   private readonly fetched = signal<unknown[]>([]);
   protected readonly fetching = signal(false);
@@ -176,8 +178,9 @@ export class ImageGalleryPage {
     if (asArray(this.data.images()).length === 0) this.getJob();
   }
 
-  viewPhoto(url: string): void {
-    void this.photoViewer.open({ url, title: this.title, share: true });
+  /** The picture full screen; with its srcset, it shows a width that fits until it is zoomed. */
+  viewPhoto(url: string, srcset?: string): void {
+    void this.photoViewer.open({ url, srcset, title: this.title, share: true });
   }
 
   async checkPermission(): Promise<void> {

@@ -21,6 +21,7 @@ import { CategoryRecord } from '../../core/job.records';
 import { logError } from '../../core/log';
 import { OpenOnce } from '../../core/open-once';
 import { pushTarget } from '../../core/push.routing';
+import { OfflineLineComponent } from '../../components/offline-line/offline-line.component';
 import { TextLangPipe } from '../../components/text-lang/text-lang.pipe';
 
 /** "Sales (အရောင်း)": the English title, then the Myanmar one in parentheses when there is one. */
@@ -47,6 +48,7 @@ export function categoryTitles(category: Pick<CategoryRecord, 'jc_title_en' | 'j
     IonLabel,
     IonIcon,
     TranslatePipe,
+    OfflineLineComponent,
   ],
   template: `
     <ion-header class="ion-no-border">
@@ -56,6 +58,7 @@ export function categoryTitles(category: Pick<CategoryRecord, 'jc_title_en' | 'j
         </ion-buttons>
         <ion-title>{{ 'Job Categories' | translate }}</ion-title>
       </ion-toolbar>
+      <app-offline-line />
     </ion-header>
     <ion-content>
       @if (categories.length === 0) {

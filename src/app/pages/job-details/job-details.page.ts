@@ -44,6 +44,7 @@ import { TextLangPipe } from '../../components/text-lang/text-lang.pipe';
 import { nextFrame } from '../../components/next-frame';
 import { PhotoViewer } from '../../components/photo-viewer/photo-viewer';
 import { SlidesDirective } from '../../components/slides';
+import { PICTURE_SIZES } from '../../core/picture-sources';
 import {
   PLACEHOLDER_PATHS,
   basicInformation,
@@ -55,6 +56,7 @@ import {
   shareMessage,
   textSections,
 } from '../../core/job-detail';
+import { OfflineLineComponent } from '../../components/offline-line/offline-line.component';
 
 /** One job posting in full, loaded from the server each time the page is created. */
 // Neither table holds these two texts of the page; in Myanmar they read so.
@@ -81,6 +83,7 @@ addUntabledTexts('mm', { 'Apply Now': 'ယခု လျှောက်ထား�
     SlidesDirective,
     HtmlTextComponent,
     EmptyStateComponent,
+    OfflineLineComponent,
   ],
   templateUrl: './job-details.page.html',
   styleUrl: './job-details.page.scss',
@@ -98,6 +101,7 @@ export class JobDetailsPage {
   protected readonly loading = signal(false);
   protected readonly showEmpty = signal(false);
   protected readonly gallery = signal<ImageRecord[]>([]);
+  protected readonly sizes = PICTURE_SIZES.screen;
   /** The sections below the basic information, drawn a frame after the rest of the job. */
   protected readonly lowerSections = signal(false);
   readonly placeholders: ImageRecord[] = PLACEHOLDER_PATHS.map((path) => ({ url: this.common.host + path }));
@@ -165,8 +169,9 @@ export class JobDetailsPage {
     void this.shareSheet.share(shareMessage(this.job(), this.common.host));
   }
 
-  viewPhoto(url: string): void {
-    void this.photoViewer.open({ url, title: this.job().job_title_en ?? '', share: true });
+  /** The picture full screen; with its srcset, it shows a width that fits until it is zoomed. */
+  viewPhoto(url: string, srcset?: string): void {
+    void this.photoViewer.open({ url, srcset, title: this.job().job_title_en ?? '', share: true });
   }
 
   /** "Apply Now": an interstitial, then the chooser; a second tap while it opens does neither again. */

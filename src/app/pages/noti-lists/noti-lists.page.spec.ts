@@ -133,10 +133,18 @@ describe('NotiListsPage', () => {
 
   it('gives a row without a picture one of the placeholders and keeps the pictures that came', async () => {
     await create();
-    const local = { image: 'file:///data/data/app.tarnivo.jobs/shared_prefs/CapacitorStorage.xml' };
-    http.expectOne(URL(1)).flush({ data: [row(1, { image: '' }), row(2, { image: undefined }), row(3), row(4, local)], total: 4 });
+    // a srcset belongs to the row's own picture: never drawn with a placeholder
+    const srcset = 'https://pictures.example/3-160.webp 160w, https://pictures.example/3-480.webp 480w';
+    const local = { image: 'file:///data/data/app.tarnivo.jobs/shared_prefs/CapacitorStorage.xml', image_srcset: srcset };
+    http.expectOne(URL(1)).flush({ data: [row(1, { image: '' }), row(2, { image: undefined }), row(3, { image_srcset: srcset }), row(4, local)], total: 4 });
     await settle();
     const sources = $$('.row img').map((img) => img.getAttribute('src'));
+    expect($$('.row img').map((img) => [img.getAttribute('srcset'), img.getAttribute('sizes')])).toEqual([
+      [null, null],
+      [null, null],
+      [srcset, '56px'],
+      [null, null],
+    ]);
     const placeholder = new RegExp(`^${environment.host}/user-assets/assets/placeholders/[a-z1-]+\\.png$`);
     expect(sources[0]).toMatch(placeholder);
     expect(sources[1]).toMatch(placeholder);

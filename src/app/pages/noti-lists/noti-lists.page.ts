@@ -27,6 +27,7 @@ import { ListState, NO_ANSWER } from '../../core/list-state';
 import { logError } from '../../core/log';
 import { OpenOnce } from '../../core/open-once';
 import { isPictureAddress } from '../../core/picture-address';
+import { PICTURE_SIZES, srcsetOf } from '../../core/picture-sources';
 import { AddressOpener } from '../../core/platform/opener';
 import { addUntabledTexts } from '../../core/untabled-texts';
 import { asArray, isRecord, toId } from '../../core/values';
@@ -35,6 +36,7 @@ import { EmptyStateComponent } from '../../components/empty-state/empty-state.co
 import { TextLangPipe } from '../../components/text-lang/text-lang.pipe';
 import { DateAgoPipe } from './date-ago.pipe';
 import { NotificationRecord, notiAction, notiQuery, placeholderImages } from './noti-query';
+import { OfflineLineComponent } from '../../components/offline-line/offline-line.component';
 
 
 /** The notifications sent for the user's fields and their main categories, newest first. */
@@ -67,6 +69,7 @@ addUntabledTexts('mm', {
     TranslatePipe,
     DateAgoPipe,
     EmptyStateComponent,
+    OfflineLineComponent,
   ],
   templateUrl: './noti-lists.page.html',
   styleUrl: './noti-lists.page.scss',
@@ -96,6 +99,7 @@ export class NotiListsPage {
   protected readonly notifications = this.list.rows;
   protected readonly loading = this.list.loading;
   protected readonly loadMore = this.list.loadMore;
+  protected readonly sizes = PICTURE_SIZES.thumbnail;
 
   constructor() {
     this.setQuery();
@@ -179,7 +183,11 @@ export class NotiListsPage {
   private withPictures(answer: unknown): NotificationRecord[] {
     const rows = asArray<unknown>(isRecord(answer) ? answer['data'] : undefined).filter(isRecord) as NotificationRecord[];
     for (const row of rows) {
+      // the srcset is of the row's own picture, checked as the other pictures' are
+      const srcset = isPictureAddress(row.image) ? srcsetOf(row.image_srcset) : null;
       if (!isPictureAddress(row.image)) row.image = this.common.shuffle(this.images)[0];
+      if (srcset) row.image_srcset = srcset;
+      else delete row.image_srcset;
     }
     return rows;
   }

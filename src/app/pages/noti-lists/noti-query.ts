@@ -8,6 +8,8 @@ export interface NotificationRecord {
   title?: string;
   message?: string;
   image?: string;
+  /** the same picture in several widths, where the server keeps them */
+  image_srcset?: string;
   created_at?: string;
   route_id?: number;
   route_slug?: string;

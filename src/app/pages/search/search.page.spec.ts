@@ -1,8 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 
@@ -10,6 +11,7 @@ import { environment } from '../../../environments/environment';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
 import { KeyValueStore } from '../../core/key-value-store';
+import { unicodeSearch } from '../../core/zawgyi';
 import { HISTORY_ENTRIES, KEYWORD_MAX_CHARS } from './search-history';
 import { SEARCH_DEBOUNCE_MS, SearchPage } from './search.page';
 
@@ -137,17 +139,48 @@ describe('SearchPage', () => {
     expect(page.histories()).toEqual(['nurse', 'do']);
   });
 
-  it('a pause on the same text searches again without a second history entry', async () => {
-    await open(['a b']);
-    type('a b');
-    await settle(SEARCH_DEBOUNCE_MS);
-    http.expectOne(URL('a b')).flush({ data: jobs(1, 1), meta: { total: 1 } });
-    type('a b');
-    await settle(SEARCH_DEBOUNCE_MS);
-    http.expectOne(URL('a b')).flush({ data: jobs(1, 1), meta: { total: 1 } });
-    await settle();
-    expect(text()).toContain(' (1) Job Found.');
-    expect(store.values.get(environment.searchHistory)).toEqual(['a b']);
+  // How text reaches the field: each step sets what the field holds (as Ionic's ionInput does)
+  // and sends its event; a key without a text changes nothing; "pause" waits out the pause.
+  type Step = ['input', string, InputEventInit?] | ['compositionend', string] | ['key', string, string?] | ['pause'];
+  const composing = { isComposing: true, inputType: 'insertCompositionText' };
+  it.each<[string, Step[], string[]]>([
+    ['typed key by key', [['input', 'n'], ['key', 'n'], ['input', 'nu'], ['key', 'u']], ['nu']],
+    ['pasted from the menu', [['input', 'nurse aid', { inputType: 'insertFromPaste' }]], ['nurse aid']],
+    ['composed, then committed', [['input', 'မ', composing], ['input', 'မြန်', composing], ['compositionend', 'မြန်မာ']], ['မြန်မာ']],
+    ['dictated', [['input', 'night nurse', { inputType: 'insertReplacementText' }]], ['night nurse']],
+    ['filled in by the browser', [['input', 'driver']], ['driver']],
+    ['a key that changes nothing, after a search: the same search again', [['input', 'cook'], ['key', 'k'], ['pause'], ['key', 'ArrowLeft'], ['key', 'Enter']], ['cook', 'cook']],
+    ['a key release after a change that no input event told of', [['key', 'f', 'chef']], ['chef']],
+    ['the same text again after an edit', [['input', 'cook'], ['pause'], ['input', 'coo'], ['input', 'cook']], ['cook', 'cook']],
+  ])('%s: searches %j, each once after its pause', async (_, steps, searched) => {
+    // with the Zawgyi tools loaded, a Myanmar keyword is searched in the same turn as any other
+    await firstValueFrom(unicodeSearch('မ'));
+    await open();
+    const sent: string[] = [];
+    const answer = async () => {
+      await settle(SEARCH_DEBOUNCE_MS);
+      for (const req of http.match(() => true)) {
+        sent.push(req.request.urlWithParams);
+        req.flush({ data: jobs(1, 1), meta: { total: 1 } });
+      }
+      await settle();
+    };
+    const holds = (value: string) => field().dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    for (const step of steps) {
+      if (step[0] === 'pause') await answer();
+      else if (step[0] === 'key') {
+        if (step[2] !== undefined) holds(step[2]);
+        field().dispatchEvent(new KeyboardEvent('keyup', { key: step[1], bubbles: true }));
+      } else if (step[0] === 'input') {
+        holds(step[1]);
+        field().dispatchEvent(new InputEvent('input', { bubbles: true, ...step[2] }));
+      } else {
+        holds(step[1]);
+        field().dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: step[1] }));
+      }
+    }
+    await answer();
+    expect(sent).toEqual(searched.map((k) => URL(k)));
   });
 
   it('emptying the field sends nothing, drops the answer on its way and shows the history again', async () => {
@@ -230,6 +263,21 @@ describe('SearchPage', () => {
     http.expectOne(URL('y', 2)).flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
     await settle();
     expect(page.results.rows().length).toBe(12);
+  });
+
+  // Offline, a search made before is answered from the offline store; a new one cannot be had.
+  it.each([
+    ['no connection', (req: TestRequest) => req.error(new ProgressEvent('error')), 'A new search needs a connection.'],
+    ["the worker's 504", (req: TestRequest) => req.flush(null, { status: 504, statusText: 'Gateway Timeout' }), 'A new search needs a connection.'],
+    ['a server failure', (req: TestRequest) => req.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' }), 'Jobs Not Found!'],
+  ])('a search that fails by %s shows "%s"', async (_case, fail, heading) => {
+    await open();
+    type('x');
+    await settle(SEARCH_DEBOUNCE_MS);
+    fail(http.expectOne(URL('x')));
+    await settle();
+    expect(root().querySelector('app-empty-state h2')?.textContent).toBe(heading);
+    expect(text().includes('Try again when you are online.')).toBe(heading !== 'Jobs Not Found!');
   });
 
   it.each([

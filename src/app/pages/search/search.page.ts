@@ -27,6 +27,7 @@ import { OpenOnce } from '../../core/open-once';
 import { unicodeSearch } from '../../core/zawgyi';
 import { JobResultsComponent } from '../../components/job-results/job-results.component';
 import { historyOf, searchKeyword, withKeyword } from './search-history';
+import { OfflineLineComponent } from '../../components/offline-line/offline-line.component';
 
 /** The pause in typing after which the field's content is searched. */
 export const SEARCH_DEBOUNCE_MS = 1200;
@@ -46,6 +47,7 @@ export const SEARCH_DEBOUNCE_MS = 1200;
     IonChip,
     TranslatePipe,
     JobResultsComponent,
+    OfflineLineComponent,
   ],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
@@ -147,8 +149,13 @@ export class SearchPage {
     this.keyword.set(typeof value === 'string' ? value : '');
   }
 
-  /** Every key release restarts the pause; only a full pause acts, once, on what the field holds then. */
-  protected keyReleased(event: Event): void {
+  /**
+   * Every key release, and every input or composition that ends, restarts the pause: pasted,
+   * dictated, filled-in and composed text comes without a key release. Only a full pause acts, once,
+   * on what the field holds then, also when that has not changed since the last search (the same
+   * search is sent again).
+   */
+  protected fieldChanged(event: Event): void {
     const input = event.target instanceof HTMLInputElement ? event.target : null;
     this.stopPause();
     this.pause = setTimeout(() => {
