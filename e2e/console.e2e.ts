@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
-import { signIn } from './console-fixtures';
+import { FROM_CONSOLE, signIn } from './console-fixtures';
 import { cards, categories, expect, onboard, serverToken, test, untilStill, visiblePage } from './fixtures';
 import { E2E_OPERATOR } from './operator.mjs';
 
@@ -78,6 +78,9 @@ test.describe('operator console', () => {
     await expect(thumbnails).toHaveCount(2);
     const urls = await thumbnails.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     for (const url of urls) expect(url).toMatch(/\/user-assets\/pictures\/\d+\.(png|jpg|webp)$/);
+    // no saved job names them yet: the operator's browser sees them, nobody else does
+    await expect.poll(() => thumbnails.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    expect((await request.get(urls[0])).status()).toBe(404);
 
     // the live preview draws the card and the details as the app would
     const preview = page.getByRole('complementary', { name: 'Preview' });
@@ -108,6 +111,7 @@ test.describe('operator console', () => {
     expect(await phone.title()).not.toBe('taken');
     const slides = details.locator('swiper-slide img');
     await expect(slides).toHaveCount(2);
+    expect((await request.get(urls[0])).status()).toBe(200);
     expect(await slides.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).toEqual(urls);
     await details.locator('swiper-slide').first().getByRole('button', { name: 'View picture' }).click();
     await expect(phone.locator('ion-modal.photo-viewer app-photo-viewer img')).toHaveAttribute('src', urls[0]);
@@ -166,7 +170,7 @@ test.describe('operator console', () => {
     await untilStill(page);
     await page.screenshot({ path: 'e2e/screenshots/console-zawgyi.png' });
     // leaves no job behind in the field
-    expect((await page.request.delete(`/api/operator/jobs/${answer.data.id}`)).status()).toBe(204);
+    expect((await page.request.delete(`/api/operator/jobs/${answer.data.id}`, { headers: FROM_CONSOLE })).status()).toBe(204);
   });
 
   test('every console screen, on a desktop and on a tablet, reads well and passes axe', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
+import { FROM_CONSOLE } from './console-fixtures';
 import { expect, onboard, test, untilStill } from './fixtures';
 import { fullJob } from '../server/test/job-fixture';
 import { E2E_OPERATOR } from './operator.mjs';
@@ -13,17 +14,17 @@ const SCREENS = {
 
 /** Signs the request context in as the journeys' operator, and uploads a picture of the server as the operator's own. */
 async function operator(request: APIRequestContext) {
-  expect((await request.post('/api/operator/login', { data: E2E_OPERATOR })).ok()).toBeTruthy();
+  expect((await request.post('/api/operator/login', { data: E2E_OPERATOR, headers: FROM_CONSOLE })).ok()).toBeTruthy();
   return async (path: string, name: string, mimeType: string): Promise<string> => {
     const file = await request.get(path);
-    const res = await request.post('/api/operator/pictures', { multipart: { file: { name, mimeType, buffer: await file.body() } } });
+    const res = await request.post('/api/operator/pictures', { multipart: { file: { name, mimeType, buffer: await file.body() } }, headers: FROM_CONSOLE });
     expect(res.status()).toBe(201);
     return (await res.json()).data.url;
   };
 }
 
 async function postJob(request: APIRequestContext, job: Record<string, unknown>): Promise<{ id: number; job_slug: string }> {
-  const res = await request.post('/api/operator/jobs', { data: job });
+  const res = await request.post('/api/operator/jobs', { data: job, headers: FROM_CONSOLE });
   expect(res.status(), await res.text()).toBe(201);
   return (await res.json()).data;
 }

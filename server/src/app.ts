@@ -3,14 +3,17 @@ import cors from '@fastify/cors';
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { Alerts, type AlertOptions } from './alerts.js';
 import { serveAppFiles } from './app-files.js';
+import { forbidFraming } from './framing.js';
 import type { Db } from './db.js';
 import { ExpiryCloser } from './expiry.js';
 import { OperatorData, SERVER } from './operator-data.js';
 import { OperatorEvents } from './operator-events.js';
+import { PictureTickets } from './picture-tickets.js';
 import { parseQuery } from './querystring.js';
 import { validatorCompiler } from './schemas/validator.js';
 import assetLinksRoutes from './routes/assetlinks.js';
@@ -38,6 +41,8 @@ declare module 'fastify' {
     pictureSets: PictureSets;
     /** Scheme, host and port under which this client reaches the server, for absolute picture URLs. */
     originOf(req: FastifyRequest): string;
+    /** Lets an operator's browser see the uploaded pictures that no saved record uses yet. */
+    pictureTickets: PictureTickets;
     /** Set while shutting down: every answer then closes its connection. */
     draining: boolean;
     /** The mails and pushes that the server sends. */
@@ -88,6 +93,10 @@ export interface AppOptions {
   logLine?: (line: string) => void;
   /** Mail and push settings; without them nothing is sent (subscriptions and inbox rows are kept). */
   alerts?: AlertOptions;
+  /** How a sign-in waits out the delay that its account's failures impose (default a timer). */
+  signInDelay?: (ms: number) => Promise<void>;
+  /** Where picture uploads wait for their turn to be decoded (default the system's temporary folder). */
+  uploadDir?: string;
   /** Closes the jobs whose closing date has passed, at the start and as each day ends in the digest's time zone. */
   closeAfterEndDate?: boolean;
   /** The ids per file of the job sitemaps (default 50,000, the most a sitemap may list). */
@@ -202,6 +211,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ),
   );
 
+  // No page of this server may be shown in a frame of another page (clickjacking): every HTML
+  // answer, whatever route made it (the app, the console, mail and job pages), says so.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    forbidFraming(reply);
+    done(null, payload);
+  });
+
   // Typed answers of some 200 kB (500 rows) shrink to a tenth; a moderate brotli level keeps the
   // work per answer small.
   await app.register(compress, {
@@ -226,9 +242,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Client mistakes keep their status and message. A database that is away, a locked database or a
   // full disk is a passing condition (503, try again later); anything else is a generic 500. No database or stack detail
   // ever reaches a client.
-  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown; code?: string }, req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown; code?: string; retryAfter?: number }, req, reply) => {
     const status = err.statusCode ?? 500;
-    if (err.validation || (status >= 400 && status < 500)) return reply.code(err.validation ? 400 : status).send({ message: err.message });
+    if (err.validation || (status >= 400 && status < 500)) {
+      if (err.retryAfter !== undefined) reply.header('retry-after', String(err.retryAfter));
+      return reply.code(err.validation ? 400 : status).send({ message: err.message });
+    }
     req.failure = err.code ?? err.name;
     if (isUnreachable(err)) {
       req.outage = true;
@@ -244,7 +263,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // One plugin per URL prefix.
   await app.register(authRoutes, { prefix: '/api/job-app', tokenLimit: perMinute(limits.tokens) });
   await app.register(userRoutes, { prefix: '/api/user', postLimit: perMinute(limits.posts) });
-  await app.register(operatorRoutes, { prefix: '/api/operator', sessionKey: options.sessionKey ?? (await operators.sessionKey()) });
+  const sessionKey = options.sessionKey ?? (await operators.sessionKey());
+  app.decorate('pictureTickets', new PictureTickets(sessionKey, operators));
+  await app.register(operatorRoutes, {
+    prefix: '/api/operator',
+    sessionKey,
+    uploadDir: options.uploadDir ?? tmpdir(),
+    // behind a TLS proxy the request itself may look like plain http unless TRUST_PROXY is set
+    secureCookies: publicUrl?.startsWith('https://') ? true : 'auto',
+    signInDelay: options.signInDelay,
+  });
   await app.register(catalogRoutes, { prefix: '/catalog' });
   await app.register(mailRoutes, { prefix: '/mail' });
   await app.register(assetRoutes, { prefix: '/user-assets' });

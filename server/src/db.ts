@@ -147,8 +147,9 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-// What the operators keep: their accounts, failed sign-ins, the audit trail, uploaded pictures (with
-// the narrower copies of each) and closed jobs (each closed job's row as JSON, so nothing an operator closes is lost).
+// What the operators keep: their accounts, the password checks of the last 15 minutes, the audit
+// trail, uploaded pictures (with the narrower copies of each) and closed jobs (each closed job's
+// row as JSON, so nothing an operator closes is lost).
 const OPERATOR_SCHEMA = `
 CREATE TABLE IF NOT EXISTS operators (
   id INTEGER PRIMARY KEY,
@@ -158,8 +159,10 @@ CREATE TABLE IF NOT EXISTS operators (
   epoch INTEGER NOT NULL DEFAULT 1,
   created_at TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS login_failures (key TEXT NOT NULL, at INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures (key, at);
+CREATE TABLE IF NOT EXISTS sign_in_checks (address TEXT NOT NULL, account TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS sign_in_checks_address ON sign_in_checks (address, at);
+CREATE INDEX IF NOT EXISTS sign_in_checks_account ON sign_in_checks (account, address, at);
+CREATE INDEX IF NOT EXISTS sign_in_checks_at ON sign_in_checks (at);
 CREATE TABLE IF NOT EXISTS audit_log (
   id INTEGER PRIMARY KEY,
   at TEXT NOT NULL,
@@ -202,8 +205,9 @@ CREATE TABLE IF NOT EXISTS revoked_sessions (sid TEXT PRIMARY KEY, until INTEGER
  * categories, the pictures of a job that an operator chose (JSON of paths; NULL: the posters
  * drawn from image_count), the version of each job and category (a write names the version it
  * read), each job's closing date as an instant (`end_at`, ISO 8601 in UTC) that the expiry
- * checks compare, and when each job last changed (at first its creation). Checked and altered in
- * one write transaction, so processes that open the file together alter it once.
+ * checks compare, when each job last changed (at first its creation), and whether an uploaded
+ * picture is in a saved record (those uploaded before count as in one). Checked and altered in one
+ * write transaction, so processes that open the file together alter it once.
  */
 function upgrade(db: Db) {
   db.transaction(() => {
@@ -221,6 +225,10 @@ function upgrade(db: Db) {
       db.exec('ALTER TABLE jobs ADD COLUMN updated_at TEXT');
       db.exec("UPDATE jobs SET updated_at = json_extract(list_doc, '$.job_created_at')");
     }
+    if (!has('pictures', 'in_use')) db.exec('ALTER TABLE pictures ADD COLUMN in_use INTEGER NOT NULL DEFAULT 1');
+    db.exec('CREATE INDEX IF NOT EXISTS pictures_unused ON pictures (created_at) WHERE in_use = 0');
+    // failed sign-ins were counted here before each check was
+    db.exec('DROP TABLE IF EXISTS login_failures');
   }).immediate();
 }
 

@@ -9,7 +9,8 @@
 // (postgres://…: keep everything in PostgreSQL instead of the SQLite file; PG_POOL_SIZE connections
 // per process, 10), SESSION_KEY (64 hex characters: the operators' session cookies; default a random
 // key kept in the database), TRUST_PROXY (the proxies in front: a hop count, or addresses and CIDR
-// ranges, comma-separated). Mail and pushes: SMTP_URL, SMTP_PASSWORD, MAIL_FROM, SMTP_TIMEOUT_MS,
+// ranges, comma-separated), UPLOAD_DIR (where picture uploads wait for their turn to be decoded; the
+// system's temporary folder). Mail and pushes: SMTP_URL, SMTP_PASSWORD, MAIL_FROM, SMTP_TIMEOUT_MS,
 // MAIL_RETRY_SECONDS, DIGEST_TIME, DIGEST_TZ, ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL
 // (see alert-settings.ts). CLOSE_AFTER_END_DATE=1: close the jobs whose closing date has passed, at
 // the end of that day in DIGEST_TZ.
@@ -216,6 +217,7 @@ async function main() {
     corsOrigins: list(env.CORS_ORIGINS),
     logger: env.LOG_LEVEL ? ({ level: env.LOG_LEVEL } as never) : false,
     alerts: { ...alerts, schedule: true },
+    uploadDir: env.UPLOAD_DIR ? resolve(root, env.UPLOAD_DIR) : undefined,
     closeAfterEndDate,
   });
   let stopping = false;

@@ -7,24 +7,49 @@ const COST = { memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
 export const MIN_PASSWORD = 12;
 export const MAX_PASSWORD = 1024;
 
-/** Failed sign-ins counted per client address and per account; at this many within the window, sign-in waits. */
-export const FAILURE_LIMIT = 10;
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+/**
+ * Password checks per client address, and per account, within the window: each is counted before
+ * it is made, and forgotten again when it succeeds.
+ */
+export const CHECK_LIMIT = 10;
+export const CHECK_WINDOW_MS = 15 * 60 * 1000;
+/** The most that failures of an account make its next check wait. */
+export const MAX_CHECK_DELAY_MS = 30_000;
 
-export const hashPassword = (password: string) => hash(password, COST);
+/**
+ * How long a check of an account waits after its latest failure, with `failures` of them in the
+ * window: half a second after the first, twice as long after each further one, at most 30 s.
+ */
+export function checkDelay(failures: number): number {
+  return failures <= 0 ? 0 : Math.min(MAX_CHECK_DELAY_MS, 500 * 2 ** Math.min(failures - 1, 16));
+}
+
+/**
+ * The same password, however the keyboard composed it: an accented letter typed as one code point
+ * or as a letter and a combining mark.
+ */
+const composed = (password: string) => password.normalize('NFC');
+
+export const hashPassword = (password: string) => hash(composed(password), COST);
 
 // Checked in place of an unknown account's hash, so that an unknown address takes as long as a wrong password.
 let standIn: Promise<string> | undefined;
 
-/** True when the password matches the hash; with no hash, a check of equal cost that fails. */
+/**
+ * True when the password matches the hash; with no hash, a check of equal cost that fails. A hash
+ * made before passwords were composed may hold the password as typed: that form is tried second.
+ */
 export async function passwordMatches(passwordHash: string | undefined, password: string): Promise<boolean> {
   standIn ??= hashPassword(randomBytes(18).toString('base64'));
-  try {
-    const ok = await verify(passwordHash ?? (await standIn), password);
-    return ok && passwordHash !== undefined;
-  } catch {
-    return false;
-  }
+  const check = async (text: string) => {
+    try {
+      return await verify(passwordHash ?? (await standIn!), text);
+    } catch {
+      return false;
+    }
+  };
+  const ok = (await check(composed(password))) || (composed(password) !== password && (await check(password)));
+  return ok && passwordHash !== undefined;
 }
 
 /**

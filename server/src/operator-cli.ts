@@ -57,7 +57,7 @@ function askHidden(question: string): Promise<string> {
 async function password(): Promise<string> {
   const given = process.env.OPERATOR_PASSWORD;
   const text = given ?? (await askHidden('Password: '));
-  if ([...text].length < MIN_PASSWORD) fail(`The password must have at least ${MIN_PASSWORD} characters.`, 2);
+  if ([...text.normalize('NFC')].length < MIN_PASSWORD) fail(`The password must have at least ${MIN_PASSWORD} characters.`, 2);
   if (text.length > MAX_PASSWORD) fail(`The password may have at most ${MAX_PASSWORD} characters.`, 2);
   if (given === undefined && process.stdin.isTTY && (await askHidden('Again: ')) !== text) fail('The two passwords differ.', 2);
   return text;

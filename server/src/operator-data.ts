@@ -2,6 +2,7 @@
 // Every change is one transaction with its audit row; a change to jobs or categories is announced
 // to every server.
 import { randomBytes } from 'node:crypto';
+import { checkDelay, CHECK_LIMIT, CHECK_WINDOW_MS } from './operator-auth.js';
 import { sql, type Dialect, type Row, type Runner, type Work } from './operator-runner.js';
 import {
   changedMembers,
@@ -26,6 +27,12 @@ import type { PictureSet } from './picture-variants.js';
 import type { CategoryBody, CategoryChange, JobBody, NotificationBody, OperatorCategory, OperatorMainCategory } from './schemas/operator.js';
 import { slugify } from './seed.js';
 import { searchWords } from './store.js';
+
+/** At most this many rows to everybody (type 4 without a category) per operator within the window. */
+export const MAX_BROADCASTS = 10;
+const BROADCAST_WINDOW_MS = 3600_000;
+/** The audit detail of such a row, by which they are counted. */
+const BROADCAST_DETAIL = JSON.stringify({ noti_type: 4, job_category_id: null });
 
 /** Who makes a change: a signed-in operator, or the command line. */
 export interface Actor {
@@ -149,13 +156,18 @@ function* placeJob(body: JobBody): Work<Placement> {
   return { main, sub: body.sub_category_id };
 }
 
-/** Uploaded pictures named in a record must exist, with the type their address says. */
+/**
+ * Uploaded pictures named in a record must exist, with the type their address says. From now on
+ * they are in use: shown to anyone, and kept.
+ */
 function* checkUploads(paths: PicturePath[]): Work<void> {
   const uploads = paths.flatMap((p) => (p.upload ? [p.upload] : []));
   if (!uploads.length) return;
-  const rows = yield sql(`SELECT id, type FROM pictures WHERE id IN (${uploads.map(() => '?').join(', ')})`, ...uploads.map((u) => u.id));
+  const marks = uploads.map(() => '?').join(', ');
+  const rows = yield sql(`SELECT id, type FROM pictures WHERE id IN (${marks})`, ...uploads.map((u) => u.id));
   for (const u of uploads)
     if (!rows.some((r) => Number(r.id) === u.id && r.type === u.type)) throw new Refused(`There is no uploaded picture ${pictureUrlPath(u.id, u.type)}.`);
+  yield sql(`UPDATE pictures SET in_use = 1 WHERE in_use = 0 AND id IN (${marks})`, ...uploads.map((u) => u.id));
 }
 
 /**
@@ -246,6 +258,24 @@ const categoryMembers = (r: Row) => ({
   hidden: !!Number(r.hidden),
 });
 
+/**
+ * The category tree's bounds, which keep the app's category answer small: at most this many
+ * sub-categories under one main category, and categories (main and sub) in all.
+ */
+export const MAX_SUB_CATEGORIES = 200;
+export const MAX_CATEGORIES = 2000;
+
+/** Refused (409) when the tree has no room for one more category under `parent` (null: a main category). */
+function* checkTreeRoom(parent: number | null, adding = true): Work<void> {
+  if (parent !== null && (yield* count('SELECT CAST(count(*) AS INTEGER) AS n FROM categories WHERE parent_id = ?', parent)) >= MAX_SUB_CATEGORIES)
+    throw new Refused(`Main category ${parent} has ${MAX_SUB_CATEGORIES} sub-categories, the most it may have.`, 409);
+  if (adding && (yield* count('SELECT CAST(count(*) AS INTEGER) AS n FROM categories')) >= MAX_CATEGORIES)
+    throw new Refused(`There are ${MAX_CATEGORIES.toLocaleString('en')} categories, the most there may be.`, 409);
+}
+
+/** Slugs that pushes use for something else: "all" tags every device, and an id is no slug. */
+const reservedSlug = (slug: string) => slug === 'all' || /^\d+$/.test(slug);
+
 /** The published form of a job: its list record, as the app's lists carry it (pictures aside). */
 export type PublishedJob = Record<string, unknown> & { id: number; job_slug: string; main_category_id: number; sub_category_id: number };
 
@@ -306,36 +336,52 @@ export class OperatorData {
     });
   }
 
-  loggedIn(actor: Actor): Promise<void> {
+  /**
+   * Counts a password check of `account` from the client `address` before it is made, in one
+   * transaction, so that parallel requests are counted one after another. Refused (with the ms
+   * until it may be tried again) when the address has made CHECK_LIMIT checks in the window, or
+   * when the account has and this address is among those that failed on it; an address that has
+   * not failed on the account is never refused for the account's sake, but waits (`wait`, ms) the
+   * delay that the account's failures impose since the latest of them.
+   */
+  claimCheck(address: string, account: string, at: number): Promise<{ retryAfter: number } | { wait: number }> {
+    const since = at - CHECK_WINDOW_MS;
+    return this.oneClaimAtATime(() => this.db.write(function* () {
+      yield sql('DELETE FROM sign_in_checks WHERE at <= ?', since);
+      const stats = 'SELECT CAST(count(*) AS INTEGER) AS n, min(at) AS oldest, max(at) AS latest FROM sign_in_checks WHERE';
+      const byAddress = (yield* one(`${stats} address = ?`, address))!;
+      if (Number(byAddress.n) >= CHECK_LIMIT) return { retryAfter: Number(byAddress.oldest) + CHECK_WINDOW_MS - at };
+      const byAccount = (yield* one(`${stats} account = ?`, account))!;
+      const pair = (yield* one(`${stats} account = ? AND address = ?`, account, address))!;
+      if (Number(byAccount.n) >= CHECK_LIMIT && Number(pair.n) > 0) return { retryAfter: Number(pair.latest) + CHECK_WINDOW_MS - at };
+      yield sql('INSERT INTO sign_in_checks (address, account, at) VALUES (?, ?, ?)', address, account, at);
+      const failures = Number(byAccount.n);
+      return { wait: failures ? Math.max(0, Number(byAccount.latest) + checkDelay(failures) - at) : 0 };
+    }));
+  }
+
+  // The claims of this process go one after another. They would wait for each other anyway (for
+  // the database's write lock), but on PostgreSQL each would hold a pooled connection meanwhile: a
+  // burst of 300 sign-ins left other requests without one.
+  private claims: Promise<unknown> = Promise.resolve();
+  private oneClaimAtATime<T>(claim: () => Promise<T>): Promise<T> {
+    const turn = this.claims.then(claim, claim);
+    this.claims = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /** A check that succeeded: the checks of this account from this address are forgotten, and the sign-in is audited. */
+  signedIn(actor: Actor & { id: number }, address: string): Promise<void> {
     return this.db.write(function* () {
+      yield sql('DELETE FROM sign_in_checks WHERE account = ? AND address = ?', actor.email, address);
       yield audit(actor, 'operator.login', 'operator', actor.id);
     });
   }
 
-  /** The largest number of failed sign-ins since `since` (ms) under any of the keys, and when the oldest of those was. */
-  failures(keys: string[], since: number): Promise<{ count: number; oldest: number }> {
-    return this.db.read(function* () {
-      const rows = yield sql(
-        `SELECT key, CAST(count(*) AS INTEGER) AS n, min(at) AS oldest FROM login_failures WHERE key IN (${keys.map(() => '?').join(', ')}) AND at > ? GROUP BY key`,
-        ...keys,
-        since,
-      );
-      const worst = rows.reduce<Row | undefined>((a, r) => (!a || Number(r.n) > Number(a.n) ? r : a), undefined);
-      return { count: Number(worst?.n ?? 0), oldest: Number(worst?.oldest ?? 0) };
-    });
-  }
-
-  /** Counts a failed sign-in under each key, and forgets those older than `forgetBefore` (ms). */
-  recordFailure(keys: string[], at: number, forgetBefore: number): Promise<void> {
+  /** A check that failed stays counted; the audit trail keeps the address typed and the client's address (never the password). */
+  signInFailed(account: string, address: string, operatorId: number | null): Promise<void> {
     return this.db.write(function* () {
-      yield sql('DELETE FROM login_failures WHERE at <= ?', forgetBefore);
-      for (const key of keys) yield sql('INSERT INTO login_failures (key, at) VALUES (?, ?)', key, at);
-    });
-  }
-
-  clearFailures(key: string): Promise<void> {
-    return this.db.write(function* () {
-      yield sql('DELETE FROM login_failures WHERE key = ?', key);
+      yield audit({ id: operatorId, email: account }, 'operator.login_failed', 'operator', operatorId, { email: account, client_address: address });
     });
   }
 
@@ -558,10 +604,11 @@ export class OperatorData {
 
   // Pictures
 
+  /** Keeps an uploaded picture, not yet in use: only operators see it until a saved record names it. */
   savePicture(picture: Picture, actor: Actor): Promise<number> {
     return this.db.write(function* () {
       const [row] = yield sql(
-        'INSERT INTO pictures (type, width, height, bytes, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        'INSERT INTO pictures (type, width, height, bytes, created_at, in_use) VALUES (?, ?, ?, ?, ?, 0) RETURNING id',
         picture.type,
         picture.width,
         picture.height,
@@ -575,13 +622,22 @@ export class OperatorData {
     });
   }
 
-  /** An uploaded picture, or with `width` its variant of that width (WebP). */
-  picture(id: number, width?: number): Promise<{ type: string; bytes: Buffer } | undefined> {
+  /** An uploaded picture, or with `width` its variant of that width (WebP); `in_use` is the picture's. */
+  picture(id: number, width?: number): Promise<{ type: string; bytes: Buffer; in_use: number } | undefined> {
     if (width === undefined)
-      return this.db.read(() => one('SELECT type, bytes FROM pictures WHERE id = ?', id)) as Promise<{ type: string; bytes: Buffer } | undefined>;
+      return this.db.read(() => one('SELECT type, bytes, in_use FROM pictures WHERE id = ?', id)) as Promise<{ type: string; bytes: Buffer; in_use: number } | undefined>;
     return this.db.read(() =>
-      one("SELECT 'image/webp' AS type, bytes FROM picture_variants WHERE picture_id = ? AND width = ?", id, width),
-    ) as Promise<{ type: string; bytes: Buffer } | undefined>;
+      one("SELECT 'image/webp' AS type, v.bytes, p.in_use FROM picture_variants v JOIN pictures p ON p.id = v.picture_id WHERE v.picture_id = ? AND v.width = ?", id, width),
+    ) as Promise<{ type: string; bytes: Buffer; in_use: number } | undefined>;
+  }
+
+  /** Removes the uploaded pictures that no saved record took before `before` (ms), their variants with them; their ids. */
+  removeUnusedPictures(before: number): Promise<number[]> {
+    const at = new Date(before).toISOString();
+    return this.db.write(function* () {
+      const gone = yield sql('DELETE FROM pictures WHERE in_use = 0 AND created_at < ? RETURNING id', at);
+      return gone.map((r) => Number(r.id));
+    });
   }
 
   /** The width of each of these uploaded pictures and of the variants kept of it; unknown ids are left out. */
@@ -630,6 +686,7 @@ export class OperatorData {
   }
 
   createCategory(body: CategoryBody, actor: Actor): Promise<OperatorCategory> {
+    if (body.jc_slug !== undefined && reservedSlug(body.jc_slug)) throw new Refused(`The slug ${body.jc_slug} cannot be a category's: pushes use "all" and ids as tags.`, 409);
     return this.db.write(
       function* () {
         const parent = body.jc_parent_id ?? null;
@@ -638,9 +695,10 @@ export class OperatorData {
           if (!p) throw new Refused(`Unknown main category: ${parent}.`);
           if (p.parent_id !== null) throw new Refused(`${parent} is a sub-category; a sub-category belongs to a main category.`);
         }
+        yield* checkTreeRoom(parent);
         const id = yield* nextId('categories');
         let slug = body.jc_slug ?? (slugify(body.jc_title_en).slice(0, 190).replace(/-+$/, '') || `category-${id}`);
-        if (yield* one('SELECT id FROM categories WHERE slug = ?', slug)) {
+        if (reservedSlug(slug) || (yield* one('SELECT id FROM categories WHERE slug = ?', slug))) {
           if (body.jc_slug) throw new Refused(`The slug ${slug} is taken.`, 409);
           slug = `${slug}-${id}`;
         }
@@ -668,6 +726,7 @@ export class OperatorData {
           if (c.parent_id === null) throw new Refused('A main category stays a main category; move its sub-categories instead.');
           const p = yield* one('SELECT parent_id FROM categories WHERE id = ?', change.jc_parent_id);
           if (!p || p.parent_id !== null) throw new Refused(`Unknown main category: ${change.jc_parent_id}.`);
+          yield* checkTreeRoom(change.jc_parent_id, false);
           yield sql('UPDATE categories SET parent_id = ? WHERE id = ?', change.jc_parent_id, id);
           for (const job of yield sql('SELECT id, list_doc FROM jobs WHERE sub_category_id = ?', id)) {
             const list = JSON.parse(String(job.list_doc)) as Record<string, unknown>;
@@ -717,6 +776,8 @@ export class OperatorData {
         if (!body.route_id) throw new Refused('A job row needs route_id, the id of an open job.');
         const job = yield* one('SELECT slug, sub_category_id FROM jobs WHERE id = ?', body.route_id);
         if (!job) throw new Refused(`There is no open job ${body.route_id}.`);
+        if (row.job_category_id !== null && !(yield* one('SELECT id FROM categories WHERE id = ?', row.job_category_id)))
+          throw new Refused(`Unknown category: ${row.job_category_id}.`);
         row.route_id = body.route_id;
         row.route_slug = body.route_slug ?? String(job.slug);
         row.job_category_id ??= Number(job.sub_category_id);
@@ -726,6 +787,20 @@ export class OperatorData {
         if (!c || (c.parent_id === null) !== (body.noti_type === 3)) throw new Refused(`A row of type ${body.noti_type} needs job_category_id, the id of a ${kind}.`);
       } else if (row.job_category_id !== null && !(yield* one('SELECT id FROM categories WHERE id = ?', row.job_category_id))) {
         throw new Refused(`Unknown category: ${row.job_category_id}.`);
+      } else if (row.job_category_id === null) {
+        // a message to everybody reaches every device: an operator sends a few an hour at most
+        const since = new Date(Date.parse(row.created_at) - BROADCAST_WINDOW_MS).toISOString();
+        const sent = (yield* one(
+          'SELECT CAST(count(*) AS INTEGER) AS n, min(at) AS oldest FROM audit_log WHERE operator_id = ? AND action = ? AND at > ? AND detail = ?',
+          actor.id,
+          'notification.create',
+          since,
+          BROADCAST_DETAIL,
+        ))!;
+        if (actor.id !== null && Number(sent.n) >= MAX_BROADCASTS) {
+          const wait = Math.ceil((Date.parse(String(sent.oldest)) + BROADCAST_WINDOW_MS - Date.parse(row.created_at)) / 1000);
+          throw new Refused(`At most ${MAX_BROADCASTS} messages to everybody an hour; try again later.`, 429, Math.max(1, wait));
+        }
       }
       row.id = yield* nextId('notifications');
       yield sql(
@@ -741,7 +816,7 @@ export class OperatorData {
         row.job_category_id,
         row.link,
       );
-      yield audit(actor, 'notification.create', 'notification', row.id);
+      yield audit(actor, 'notification.create', 'notification', row.id, { noti_type: row.noti_type, job_category_id: row.job_category_id });
       return row;
     });
   }

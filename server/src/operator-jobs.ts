@@ -1,16 +1,19 @@
 // A job as an operator writes it, turned into the stored records that the public answers are made
 // of (list_doc, detail_doc, the company's doc, the filter columns), and back.
+import { Parser } from 'htmlparser2';
 import sanitizeHtml from 'sanitize-html';
 import { countries, currencies, jobTypes, regions } from './catalogs.js';
+import { escapeHtml, htmlToText } from './html.js';
 import { EMAIL_PATTERN } from './schemas/common.js';
 import type { JobBody } from './schemas/operator.js';
 import { slugify } from './seed.js';
 
-/** A request that cannot be carried out as sent; its message goes to the operator. */
+/** A request that cannot be carried out as sent; its message goes to the operator (with 429, when to try again, in seconds). */
 export class Refused extends Error {
   constructor(
     message: string,
     readonly statusCode = 400,
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
@@ -35,6 +38,43 @@ const HTML_OPTIONS: sanitizeHtml.IOptions = {
 
 export const cleanHtml = (html: string | undefined): string => (html ? sanitizeHtml(html, HTML_OPTIONS) : '');
 
+/**
+ * The most elements, and the deepest nesting, that one HTML section may have. Cleaning takes time
+ * that grows with both (33,000 unclosed tags took half a second, with the event thread held); at
+ * these bounds a whole job is cleaned in a few milliseconds.
+ */
+export const HTML_MAX_ELEMENTS = 2000;
+export const HTML_MAX_DEPTH = 32;
+
+class TooComplex extends Error {}
+
+/**
+ * What makes a section too large to clean ('elements' or 'depth'), or null. The section is read by
+ * the parser that cleaning uses, as far as the first bound it passes and no further.
+ */
+export function htmlTooComplex(html: string | undefined): 'elements' | 'depth' | null {
+  if (!html) return null;
+  let elements = 0;
+  let depth = 0;
+  const parser = new Parser({
+    onopentag() {
+      if (++elements > HTML_MAX_ELEMENTS) throw new TooComplex('elements');
+      if (++depth > HTML_MAX_DEPTH) throw new TooComplex('depth');
+    },
+    onclosetag() {
+      depth--;
+    },
+  });
+  try {
+    parser.write(html);
+    parser.end();
+    return null;
+  } catch (err) {
+    if (err instanceof TooComplex) return err.message as 'elements' | 'depth';
+    throw err;
+  }
+}
+
 // On a public page the text is cleaned again (rows may predate the cleaning, or come from elsewhere),
 // its links marked as the poster's, and its headings put under the section's own.
 const heading = 'h3';
@@ -44,8 +84,15 @@ const PAGE_HTML_OPTIONS: sanitizeHtml.IOptions = {
   transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'nofollow ugc noopener' }), h2: heading, h3: heading, h4: heading, h5: heading, h6: heading },
 };
 
-/** A stored job text as a public page shows it. */
-export const pageHtml = (html: unknown): string => (typeof html === 'string' && html ? sanitizeHtml(html, PAGE_HTML_OPTIONS) : '');
+/**
+ * A stored job text as a public page shows it. One beyond the cleaning bounds (stored before they
+ * held) would hold the event thread on every view: the page shows its text alone.
+ */
+export const pageHtml = (html: unknown): string => {
+  if (typeof html !== 'string' || !html) return '';
+  if (htmlTooComplex(html)) return `<p>${escapeHtml(htmlToText(html))}</p>`;
+  return sanitizeHtml(html, PAGE_HTML_OPTIONS);
+};
 
 /** Plain text of an HTML section for the search index: tags become spaces, the common entities their characters. */
 function indexText(html: unknown): string {
@@ -126,8 +173,35 @@ const APPLY_RULES: Record<string, [(v: string) => boolean, string]> = {
   facebook: [isWebAddress, 'an http or https address'],
 };
 
-/** The checks the schema cannot make: catalog ids, the currency, the closing date, the apply addresses. */
+/** The HTML sections of a job as they are named in its body. */
+const SECTIONS = ['job_description', 'job_requirement', 'job_responsibilities', 'job_howtoapply'] as const;
+
+/** Refuses a section beyond the bounds of cleaning, naming it. */
+function checkSection(name: string, html: string | undefined) {
+  const problem = htmlTooComplex(html);
+  if (problem === 'elements') throw new Refused(`${name} has more than ${HTML_MAX_ELEMENTS.toLocaleString('en')} HTML elements; shorten it or split it.`);
+  if (problem === 'depth') throw new Refused(`${name} nests HTML elements more than ${HTML_MAX_DEPTH} deep (an unclosed tag, perhaps).`);
+}
+
+/** The company's own ways to be reached, held to the rules of the apply methods of the same kind. */
+const COMPANY_CONTACTS = [
+  ['company_email', 'email'],
+  ['company_phone', 'phone'],
+  ['company_website', 'website'],
+] as const;
+
+/**
+ * The checks the schema cannot make: catalog ids, the currency, the closing date, the apply
+ * addresses and the company's, the HTML sections' bounds.
+ */
 export function checkJob(body: JobBody): void {
+  for (const name of SECTIONS) checkSection(name, body[name]);
+  checkSection('company.company_description', body.company?.company_description);
+  for (const [member, kind] of COMPANY_CONTACTS) {
+    const value = body.company?.[member];
+    const [valid, what] = APPLY_RULES[kind];
+    if (value && !valid(value)) throw new Refused(`company.${member} must be ${what}.`);
+  }
   const known = (id: number | null | undefined, rows: Array<{ id: number }>, what: string) => {
     if (id !== null && id !== undefined && !rows.some((r) => r.id === id)) throw new Refused(`Unknown ${what}: ${id}.`);
   };

@@ -203,6 +203,17 @@ export const MIGRATIONS: string[] = [
   `ALTER TABLE jobs ADD COLUMN updated_at text;
    UPDATE jobs SET updated_at = list_doc::json->>'job_created_at';
    ${PAGES_INDEX};`,
+  // Every password check of the last 15 minutes, counted before it is made (in place of the failed
+  // ones, counted after); and whether an uploaded picture is in a saved record (those uploaded
+  // before count as in one), with the pictures that are not, oldest first, for their removal.
+  `CREATE TABLE sign_in_checks (address text NOT NULL, account text NOT NULL, at bigint NOT NULL);
+   CREATE INDEX sign_in_checks_address ON sign_in_checks (address, at);
+   CREATE INDEX sign_in_checks_account ON sign_in_checks (account, address, at);
+   CREATE INDEX sign_in_checks_at ON sign_in_checks (at);
+   DROP TABLE login_failures;
+   ALTER TABLE pictures ADD COLUMN in_use integer NOT NULL DEFAULT 1;
+   ALTER TABLE pictures ALTER COLUMN in_use SET DEFAULT 0;
+   CREATE INDEX pictures_unused ON pictures (created_at) WHERE in_use = 0;`,
 ];
 
 // Every server process that starts takes this lock (within its database) before it looks at the

@@ -610,10 +610,13 @@ export function isUnreachable(err: unknown): boolean {
   return err instanceof Error && CLIENT_DOWN.test(err.message);
 }
 
-/** A database that cannot store anything now: SQLite's full disk or database, PostgreSQL's full disk or memory. */
+/**
+ * A server that cannot store anything now: SQLite's full disk or database, PostgreSQL's full disk
+ * or memory, or a full disk under the uploads waiting their turn.
+ */
 export function isFull(err: unknown): boolean {
   const code = (err as { code?: unknown })?.code;
-  return code === 'SQLITE_FULL' || code === '53100' || code === '53200';
+  return code === 'SQLITE_FULL' || code === '53100' || code === '53200' || code === 'ENOSPC';
 }
 
 /**

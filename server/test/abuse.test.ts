@@ -22,9 +22,11 @@ const list = (query: string) => s.get(`/api/user/jobs?${query}sort=id&order=desc
 
 describe('hostile input is a client error, never a server error', () => {
   it.each([
-    ['a NUL inside a search word', 'search=eng%00ineer&&', 200],
-    ['a search made of control characters', 'search=%00%01%1F%7F&&', 200],
-    ['a quote after a NUL', 'search=%00%22&&', 200],
+    ['a NUL inside a search word', 'search=eng%00ineer&&', 400],
+    ['a search made of control characters', 'search=%00%01%1F%7F&&', 400],
+    ['a quote after a NUL', 'search=%00%22&&', 400],
+    ['a tab in a search', 'search=nurse%09yangon&&', 400],
+    ['a NUL in the currency', 'currency=MM%00K&', 400],
     ['Infinity as a salary', 'mins=Infinity&', 400],
     ['an exponent past the largest double', 'mins=1e400&', 400],
     ['a salary of one space', 'mins=%20&', 400],
@@ -49,10 +51,10 @@ describe('hostile input is a client error, never a server error', () => {
     expect(last.data.map((j: { id: number }) => j.id).reverse().slice(0, 1)).toEqual(first.data.map((j: { id: number }) => j.id).slice(0, 1));
   });
 
-  it('finds a word when a NUL is typed next to it', async () => {
+  it('finds a word when a zero-width space or a bidi override is typed into it', async () => {
     const alone = (await list('search=nurse&&')).json().meta.total;
     expect(alone).toBeGreaterThan(0);
-    expect((await list('search=nurse%00&&')).json().meta.total).toBe(alone);
+    for (const typed of ['nur%E2%80%8Bse', '%E2%80%AEnurse', 'nurse%EF%BB%BF']) expect((await list(`search=${typed}&&`)).json().meta.total).toBe(alone);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { hashPassword } from '../src/operator-auth.js';
+import { PICTURE_COOKIE } from '../src/picture-tickets.js';
 import { SESSION_COOKIE } from '../src/routes/operator.js';
 import { openDatabase, type Db } from '../src/db.js';
 import { PgStore } from '../src/pg-store.js';
@@ -14,6 +15,8 @@ export interface TestServer {
   /** The SQLite database (absent when the tests run against PostgreSQL). */
   db: Db;
   token: string;
+  /** The Origin that the server's own pages send: its PUBLIC_URL, or inject's localhost:80. */
+  origin: string;
   get(url: string, headers?: Record<string, string>): Promise<Awaited<ReturnType<FastifyInstance['inject']>>>;
   /** Rows of a query on the store's own database, "?" for each parameter; counts and ids as numbers. */
   all<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
@@ -64,7 +67,7 @@ const numbers = {
 export async function startServer(options: Partial<AppOptions> = {}, seed = true, path = ':memory:'): Promise<TestServer> {
   // Tests fetch many tokens and post many forms from one address: limits only where a test sets them.
   const base = { wwwDir: null, rateLimits: { tokens: 100_000, posts: 100_000 } };
-  let server: Omit<TestServer, 'token' | 'get'>;
+  let server: Omit<TestServer, 'token' | 'get' | 'origin'>;
   if (pgUrl()) {
     const database = await freshPgDatabase();
     const store = await PgStore.open(database.url, { cache: options.cache, seedIfEmpty: seed ? () => undefined : undefined });
@@ -110,6 +113,7 @@ export async function startServer(options: Partial<AppOptions> = {}, seed = true
   return {
     ...server,
     token,
+    origin: options.publicUrl?.replace(/\/+$/, '') ?? OWN_ORIGIN,
     get: async (url, headers = {}) => server.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}`, ...headers } }),
   };
 }
@@ -133,20 +137,33 @@ export async function allJobs(s: Pick<TestServer, 'all'>): Promise<JobDoc[]> {
 
 export const OPERATOR = { email: 'ops@example.org', password: 'correct horse battery staple' };
 
+/** The Origin that a page of the server under test sends (inject's Host is localhost:80). */
+export const OWN_ORIGIN = 'http://localhost:80';
+
 /** The Cookie header that a browser would send back after this Set-Cookie (encoded as it was set). */
-export function sessionCookie(setCookie: string | string[] | undefined): string | undefined {
-  return [setCookie ?? []].flat().find((c) => c.startsWith(SESSION_COOKIE + '='))?.split(';')[0];
+export function sessionCookie(setCookie: string | string[] | undefined, name = SESSION_COOKIE): string | undefined {
+  return [setCookie ?? []].flat().find((c) => c.startsWith(name + '='))?.split(';')[0];
 }
 
 /** Adds the test operator and signs in: the session cookie and a request function that carries it. */
 export async function signIn(s: TestServer, who = OPERATOR) {
   await s.app.operators.addOperator(who.email, await hashPassword(who.password));
-  const res = await s.app.inject({ method: 'POST', url: '/api/operator/login', payload: who });
+  const res = await s.app.inject({ method: 'POST', url: '/api/operator/login', payload: who, headers: { origin: s.origin } });
   if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
   const header = sessionCookie(res.headers['set-cookie'])!;
   return {
     cookie: header,
+    /** The Cookie header that the browser sends with the pictures no saved record uses yet. */
+    pictures: sessionCookie(res.headers['set-cookie'], PICTURE_COOKIE)!,
     request: (method: string, url: string, payload?: unknown, headers: Record<string, string> = {}) =>
-      s.app.inject({ method: method as 'GET', url, payload: payload as string, headers: { cookie: header, ...headers } }),
+      s.app.inject({ method: method as 'GET', url, payload: payload as string, headers: { cookie: header, origin: s.origin, ...headers } }),
   };
+}
+
+/** A multipart/form-data upload of one file, as the console sends it: the body and its header; `head` and `tail` frame the file. */
+export function multipart(file: Buffer, name = 'photo.jpg', type = 'image/jpeg') {
+  const boundary = '----tarnivo' + Math.random().toString(16).slice(2);
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`);
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return { payload: Buffer.concat([head, file, tail]), head, tail, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }

@@ -242,8 +242,8 @@ describe('signing out', () => {
     const desk = await signIn(s, who);
     // more sessions of the same account (signIn would set its password again, which ends the others)
     const again = async () => {
-      const cookie = sessionCookie((await s.app.inject({ method: 'POST', url: '/api/operator/login', payload: who })).headers['set-cookie'])!;
-      return { request: (method: string, url: string) => s.app.inject({ method: method as 'GET', url, headers: { cookie } }) };
+      const cookie = sessionCookie((await s.app.inject({ method: 'POST', url: '/api/operator/login', payload: who, headers: { origin: s.origin } })).headers['set-cookie'])!;
+      return { request: (method: string, url: string) => s.app.inject({ method: method as 'GET', url, headers: { cookie, origin: s.origin } }) };
     };
     const laptop = await again();
     expect((await desk.request('POST', '/api/operator/logout')).statusCode).toBe(204);

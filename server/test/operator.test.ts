@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { searchTexts } from '../src/operator-jobs.js';
 import { sampleRows } from '../src/seed.js';
-import { OPERATOR, sessionCookie, signIn, startServer, type TestServer } from './helper.js';
+import { multipart, OPERATOR, OWN_ORIGIN, sessionCookie, signIn, startServer, type TestServer } from './helper.js';
 import { fullJob } from './job-fixture.js';
 
 let s: TestServer;
@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => s.app.close());
 
 const login = (email: string, password: string, remoteAddress = '127.0.0.1') =>
-  s.app.inject({ method: 'POST', url: '/api/operator/login', payload: { email, password }, remoteAddress });
+  s.app.inject({ method: 'POST', url: '/api/operator/login', payload: { email, password }, remoteAddress, headers: { origin: OWN_ORIGIN } });
 /** These tests write over whatever version is current; the versions themselves are tested in operator-edits.test.ts. */
 const ANY = { 'if-match': '*' };
 const listIds = async (query: string) => (await s.get(`/api/user/jobs?${query}sort=id&order=desc&page=1&rows=500`)).json().data.map((j: { id: number }) => j.id);
@@ -27,15 +27,10 @@ const pictureFile = (format: 'jpeg' | 'png' | 'webp', width = 64, height = 48) =
     .toFormat(format)
     .toBuffer();
 
-function multipart(file: Buffer, name = 'photo.jpg', type = 'image/jpeg') {
-  const boundary = '----tarnivo' + Math.random().toString(16).slice(2);
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`);
-  return { payload: Buffer.concat([head, file, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 async function upload(file: Buffer, name?: string, type?: string) {
   const { payload, headers } = multipart(file, name, type);
-  return s.app.inject({ method: 'POST', url: '/api/operator/pictures', payload, headers: { ...headers, cookie: op.cookie } });
+  return s.app.inject({ method: 'POST', url: '/api/operator/pictures', payload, headers: { ...headers, cookie: op.cookie, origin: OWN_ORIGIN } });
 }
 
 describe('signing in', () => {
@@ -85,24 +80,8 @@ describe('signing in', () => {
       const res = await s.app.inject({ url: '/api/operator/jobs', headers: cookie ? { cookie } : {} });
       expect(res.statusCode).toBe(401);
     }
-    expect((await s.app.inject({ method: 'DELETE', url: '/api/operator/jobs/1' })).statusCode).toBe(401);
+    expect((await s.app.inject({ method: 'DELETE', url: '/api/operator/jobs/1', headers: { origin: OWN_ORIGIN } })).statusCode).toBe(401);
     expect(await s.one('SELECT id FROM jobs WHERE id = 1')).toBeTruthy();
-  });
-
-  it('after 10 failures in 15 minutes from one address, or for one account, answers 429 with Retry-After', async () => {
-    const victim = { email: 'victim@example.org', password: 'the right password' };
-    await signIn(s, victim);
-    // one address trying many accounts
-    for (let i = 0; i < 10; i++) expect((await login(`guess${i}@example.org`, 'wrong password', '10.2.0.1')).statusCode).toBe(401);
-    const byAddress = await login(victim.email, victim.password, '10.2.0.1');
-    expect(byAddress.statusCode).toBe(429);
-    expect(Number(byAddress.headers['retry-after'])).toBeGreaterThan(890);
-    expect(Number(byAddress.headers['retry-after'])).toBeLessThanOrEqual(900);
-    // many addresses trying one account
-    for (let i = 0; i < 10; i++) expect((await login(victim.email, 'wrong password', `10.3.0.${i + 1}`)).statusCode).toBe(401);
-    expect((await login(victim.email, victim.password, '10.3.1.1')).statusCode).toBe(429);
-    // others are not held up
-    expect((await login(OPERATOR.email, OPERATOR.password, '10.4.0.1')).statusCode).toBe(200);
   });
 
   it.each([
@@ -238,7 +217,7 @@ describe('jobs', () => {
     ['a website that is no web address', { job_applies: [{ ja_slug: 'website', ja_value: 'javascript:alert(1)' }] }, 400, /http or https/],
     ['a picture of another host', { images: [{ url: 'https://cdn.example/x.jpg' }] }, 400, /not a picture of this server/],
     ['an uploaded picture that does not exist', { images: [{ url: '/user-assets/pictures/999999.jpg' }] }, 400, /no uploaded picture/],
-    ['a new company without a name', { company_id: undefined, company: { company_phone: '1' } }, 400, /needs a name/],
+    ['a new company without a name', { company_id: undefined, company: { company_phone: '+95 9 123 4567' } }, 400, /needs a name/],
     ['an unknown member', { salary: 5 }, 400, /additional properties/],
     ['a slug with spaces', { job_slug: 'a b' }, 400, /pattern/],
   ])('refuses %s', async (_, change, status, message) => {
@@ -290,7 +269,7 @@ describe('pictures', () => {
     const { data } = res.json();
     expect(data).toMatchObject({ type, width: 2048, height: 683 });
     expect(data.url).toMatch(new RegExp(`^http://localhost:80/user-assets/pictures/${data.id}\\.(jpg|png|webp)$`));
-    const served = await s.app.inject({ url: new URL(data.url).pathname });
+    const served = await s.app.inject({ url: new URL(data.url).pathname, headers: { cookie: op.pictures } });
     expect(served.headers['content-type']).toBe(type);
     const meta = await sharp(served.rawPayload).metadata();
     expect([meta.width, meta.height, meta.exif]).toEqual([2048, 683, undefined]);
@@ -316,7 +295,7 @@ describe('pictures', () => {
     const declared = await s.app.inject({
       method: 'POST',
       url: '/api/operator/pictures',
-      headers: { cookie: op.cookie, 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(size) },
+      headers: { cookie: op.cookie, origin: OWN_ORIGIN, 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(size) },
       payload: Readable.from((function* () {
         for (let i = 0; i < size / 65536; i++) {
           read += 65536;
@@ -334,7 +313,7 @@ describe('pictures', () => {
     const streamed = await s.app.inject({
       method: 'POST',
       url: '/api/operator/pictures',
-      headers: { ...headers, cookie: op.cookie, 'transfer-encoding': 'chunked' },
+      headers: { ...headers, cookie: op.cookie, origin: OWN_ORIGIN, 'transfer-encoding': 'chunked' },
       payload: Readable.from((function* () {
         yield head;
         for (let i = 0; i < size / 65536; i++) {
@@ -350,8 +329,9 @@ describe('pictures', () => {
 
 describe('picture variants', () => {
   const path = (url: string) => new URL(url).pathname;
+  // (with the operator's ticket: no saved job names these uploads yet)
   const served = async (url: string) => {
-    const res = await s.app.inject({ url: path(url) });
+    const res = await s.app.inject({ url: path(url), headers: { cookie: op.pictures } });
     return { status: res.statusCode, type: res.headers['content-type'], meta: res.statusCode === 200 ? await sharp(res.rawPayload).metadata() : null };
   };
 

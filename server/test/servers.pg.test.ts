@@ -109,11 +109,11 @@ describe('two server processes over one PostgreSQL database', () => {
     const [a, b] = bases;
     const login = await fetch(`${a}/api/operator/login`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', origin: a },
       body: JSON.stringify({ email: 'ops@example.org', password: 'a long enough password' }),
     });
     expect(login.status).toBe(200);
-    const cookie = login.headers.getSetCookie()[0].split(';')[0];
+    const cookie = login.headers.getSetCookie().find((c) => c.startsWith('tarnivo_operator='))!.split(';')[0];
     const token = await tokenFrom(b);
     const feed = async () =>
       ((await (await fetch(`${b}/api/user/jobs?if[]=40&sort=id&order=desc&page=1&rows=12`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
@@ -124,7 +124,7 @@ describe('two server processes over one PostgreSQL database', () => {
     const operator = (method: string, path: string, body?: unknown) =>
       fetch(`${a}/api/operator/${path}`, {
         method,
-        headers: body === undefined ? { cookie } : { cookie, 'content-type': 'application/json' },
+        headers: body === undefined ? { cookie, origin: a } : { cookie, origin: a, 'content-type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     const posted = await operator('POST', 'jobs', { job_title_en: 'Harbour Pilot', sub_category_id: 40, company_id: 1 });
@@ -219,6 +219,33 @@ describe('the schema', () => {
       await client.end();
       await expect(PgStore.open(database.url)).rejects.toThrow(/newer than this server/);
     } finally {
+      await database.drop();
+    }
+  });
+});
+
+describe('a database from before uploads had to be in use', () => {
+  it('keeps showing, and keeps, the pictures uploaded then', async () => {
+    const database = await freshPgDatabase();
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      // the schema as it stood, one step short of the pictures' in_use
+      const steps = MIGRATIONS.findIndex((m) => m.includes('in_use'));
+      await client.query('CREATE TABLE schema_version (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())');
+      for (let v = 1; v <= steps; v++) await client.query(`${MIGRATIONS[v - 1]}; INSERT INTO schema_version (version) VALUES (${v})`);
+      await client.query("INSERT INTO pictures (type, width, height, bytes, created_at) VALUES ('image/png', 1, 1, '\\x89504e47', '2020-01-01T00:00:00.000Z')");
+      const s = await buildApp({ store: await PgStore.open(database.url, { seedIfEmpty: () => undefined, listen: false }), wwwDir: null });
+      try {
+        await s.ready();
+        const res = await s.inject({ url: '/user-assets/pictures/1.png' });
+        expect([res.statusCode, res.headers['cache-control']]).toEqual([200, 'public, max-age=31536000, immutable']);
+      } finally {
+        await s.close();
+        await s.store.close();
+      }
+    } finally {
+      await client.end();
       await database.drop();
     }
   });

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,7 +50,7 @@ describe('a SQLite file made by a server before the operators', () => {
     const old = openDatabase(path);
     seedDatabase(old);
     old.exec(`ALTER TABLE categories DROP COLUMN hidden; ALTER TABLE jobs DROP COLUMN images;
-      DROP TABLE operators; DROP TABLE login_failures; DROP TABLE audit_log; DROP TABLE pictures; DROP TABLE closed_jobs;`);
+      DROP TABLE operators; DROP TABLE sign_in_checks; DROP TABLE audit_log; DROP TABLE pictures; DROP TABLE closed_jobs;`);
     const before = old.prepare('SELECT count(*) AS n FROM jobs').get();
     old.close();
     const s = await startServer({}, false, path);
@@ -58,6 +59,24 @@ describe('a SQLite file made by a server before the operators', () => {
     const posted = await op.request('POST', '/api/operator/jobs', { job_title_en: 'After the upgrade', sub_category_id: 16, company_id: 1 });
     expect(posted.statusCode).toBe(201);
     expect((await op.request('PATCH', '/api/operator/categories/16', { hidden: true }, { 'if-match': '*' })).statusCode).toBe(200);
+    await s.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps showing, and keeps, the pictures uploaded before uploads had to be in use', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'upgrade-'));
+    const path = join(dir, 'jobs.sqlite');
+    const old = openDatabase(path);
+    seedDatabase(old);
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#0c9869' } }).png().toBuffer();
+    old.exec(`DROP TABLE pictures; CREATE TABLE pictures (id INTEGER PRIMARY KEY, type TEXT NOT NULL, width INTEGER NOT NULL, height INTEGER NOT NULL, bytes BLOB NOT NULL, created_at TEXT NOT NULL)`);
+    old.prepare("INSERT INTO pictures (id, type, width, height, bytes, created_at) VALUES (1, 'image/png', 4, 4, ?, '2020-01-01T00:00:00.000Z')").run(png);
+    old.close();
+    const s = await startServer({}, false, path);
+    await s.app.ready();
+    const res = await s.app.inject({ url: '/user-assets/pictures/1.png' });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.equals(png)).toBe(true);
     await s.app.close();
     rmSync(dir, { recursive: true, force: true });
   });

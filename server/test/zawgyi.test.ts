@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { toUnicode, unicodeTexts } from '../src/zawgyi.js';
 
 // The package's own pair: a government text typed in Zawgyi and its Unicode form, line for line.
-const resources = join(dirname(createRequire(import.meta.url).resolve('myanmar-tools')), 'resources');
+const resources = join(dirname(createRequire(__filename).resolve('myanmar-tools')), 'resources');
 const lines = (file: string) => readFileSync(join(resources, file), 'utf8').trimEnd().split('\n');
 const zawgyiLines = lines('mmgov_zawgyi_src.txt');
 const unicodeLines = lines('mmgov_unicode_out.txt');

@@ -74,16 +74,19 @@ const assetRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return reply.type(SVG).header('Cache-Control', CACHE).send(companyLogoSvg(id, n, company.company));
   });
 
-  // Uploaded pictures and their variants never change under their id: cached for a year. The type
-  // is the stored one, and the address must name it.
+  // Uploaded pictures and their variants never change under their id: cached for a year once a
+  // saved record uses them. Until then only a signed-in operator's browser sees one, variants too
+  // (nothing caches it, nor the 404 that anyone else gets). The type is the stored one, and the
+  // address must name it.
   app.get('/pictures/:file', { schema: { params: uploadParams } }, async (req, reply) => {
     const [name, ext] = req.params.file.split('.');
     const [id, width] = name.split('-');
     const picture = await app.operators.picture(Number(id), width === undefined ? undefined : Number(width));
-    if (!picture || picture.type !== PICTURE_TYPES[ext]) return reply.code(404).send(notFound);
+    const shown = !!picture && picture.type === PICTURE_TYPES[ext] && (!!picture.in_use || (await app.pictureTickets.admits(req.headers.cookie)));
+    if (!shown) return reply.code(404).header('Cache-Control', 'no-store').send(notFound);
     return reply
       .type(picture.type)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Cache-Control', picture.in_use ? 'public, max-age=31536000, immutable' : 'private, no-store')
       .header('X-Content-Type-Options', 'nosniff')
       .send(picture.bytes);
   });

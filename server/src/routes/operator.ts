@@ -1,19 +1,23 @@
 import multipart from '@fastify/multipart';
-import secureSession from '@fastify/secure-session';
+import secureSession, { type SessionData } from '@fastify/secure-session';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { phoneNumberView } from '../../../src/app/core/phone-number.js';
 import { expiryCutoff } from '../expiry.js';
 import { operatorJobList } from '../operator-list.js';
 import { csvLines } from '../csv.js';
 import { allowEmptyJsonBody } from '../json-body.js';
-import { FAILURE_LIMIT, FAILURE_WINDOW_MS, passwordMatches } from '../operator-auth.js';
+import { passwordMatches } from '../operator-auth.js';
 import type { Actor, Expected } from '../operator-data.js';
 import { operatorJob, pictureUrlPath, Stale } from '../operator-jobs.js';
 import { pageMeta, pagedJson, paging } from '../paging.js';
-import { pictureFrom } from '../picture-upload.js';
+import { PICTURE_COOKIE, PICTURE_COOKIE_PATH } from '../picture-tickets.js';
+import { pictureFrom, UploadQueue } from '../picture-upload.js';
 import { MALFORMED } from '../querystring.js';
 import {
   auditAnswer,
@@ -47,7 +51,7 @@ import {
   subscriptionsAnswer,
   type OperatorJob,
 } from '../schemas/operator.js';
-import { messageSchema } from '../schemas/common.js';
+import { MAX_ID, messageSchema } from '../schemas/common.js';
 import { Categories, companyRecord, jobDetail, type JobDetailRow, type JobFilter } from '../store.js';
 import { toUnicode, unicodeTexts } from '../zawgyi.js';
 import { publishQuery } from '../schemas/alerts.js';
@@ -66,23 +70,55 @@ declare module 'fastify' {
 
 declare module '@fastify/secure-session' {
   interface SessionData {
-    op: { id: number; epoch: number; sid?: string };
+    /**
+     * The operator, the epoch of the account when signing in, this session's own id (signing out
+     * here ends it alone), and when (ms) it signed in and was last seen.
+     */
+    op: { id: number; epoch: number; sid: string; since: number; seen: number };
   }
 }
 
 export const SESSION_COOKIE = 'tarnivo_operator';
 const SESSION_HOURS = 12;
+const SESSION_MS = SESSION_HOURS * 3600_000;
+/** A session unused this long ends. */
+const IDLE_MS = 2 * 3600_000;
+const SEEN_STEP_MS = 60_000;
 const WRONG = 'Wrong e-mail address or password.';
 const UNCHANGING = new Set(['GET', 'HEAD', 'OPTIONS']);
 // A job's HTML sections may each be long; the rest of the API keeps the server's 64 kB.
 const JOB_BODY_LIMIT = 1024 * 1024;
 // The picture and the multipart framing around it.
 const UPLOAD_LIMIT = PICTURE_MAX_BYTES + 64 * 1024;
+const UPLOAD_RETRY_SECONDS = 5;
+/** An uploaded picture that no saved record names is removed this long after its upload. */
+export const UNUSED_PICTURE_MS = 24 * 3600_000;
+const SWEEP_MS = 3600_000;
 
 // Refusals carry a message; the schema keeps every answer of a route typed.
 const ERRORS = { '4xx': messageSchema } as const;
 
 const notFound = (reply: FastifyReply, what: string) => reply.code(404).send({ message: `No such ${what}.` });
+
+/** The scheme, host and port of an address (default ports left out), or null for anything else ("null" too). */
+function originOfAddress(address: string): string | null {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * True when a changing request shows that a page of this server sent it: its Origin is this
+ * server's own, or, without Origin, its Referer is a page of this server. With neither, false.
+ */
+export function fromThisSite(own: string, origin: string | undefined, referer: string | undefined): boolean {
+  const mine = originOfAddress(own);
+  const claimed = origin !== undefined ? origin : referer;
+  return claimed !== undefined && mine !== null && originOfAddress(claimed) === mine;
+}
 
 /** The entity tag of a record's version. */
 const etag = (version: number) => `"${version}"`;
@@ -117,66 +153,112 @@ function refuseUpload(req: FastifyRequest, reply: FastifyReply, status: number, 
 }
 
 /**
- * The uploaded file, or null as soon as it proves larger than a picture may be: the parser then
- * reports its limit (it would go on reading to the part's end), and nothing more is read.
+ * Writes the uploaded file to `path`; false as soon as it proves larger than a picture may be: the
+ * parser then reports its limit (it would go on reading to the part's end), and nothing more is
+ * read. The body goes to disk as it arrives, at the pace the disk takes it.
  */
-function readPicture(req: FastifyRequest, file: Readable): Promise<Buffer | null> {
+function receivePicture(req: FastifyRequest, file: Readable, path: string): Promise<boolean> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    const out = createWriteStream(path, { flags: 'wx', mode: 0o600 });
     let size = 0;
     const tooLarge = () => {
       // at once, before the request's stream hands the parser another chunk
       req.raw.unpipe();
       req.raw.pause();
       file.destroy();
-      resolve(null);
+      out.destroy();
+      resolve(false);
     };
     file.on('limit', tooLarge);
     file.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > PICTURE_MAX_BYTES) tooLarge();
-      else chunks.push(chunk);
+      if (size > PICTURE_MAX_BYTES) return tooLarge();
+      if (!out.write(chunk)) {
+        file.pause();
+        out.once('drain', () => file.resume());
+      }
     });
-    file.on('end', () => resolve(Buffer.concat(chunks)));
+    file.on('end', () => out.end(() => resolve(true)));
     file.on('error', reject);
+    out.on('error', reject);
   });
 }
 
-const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: Buffer } }> = async (app, { sessionKey }) => {
+export interface OperatorRouteOptions {
+  sessionKey: Buffer;
+  /** The session cookie's Secure flag: always when the public address is https, else when the request came over TLS. */
+  secureCookies: boolean | 'auto';
+  /** Waits out the delay that an account's failed sign-ins put before its next check (ms). */
+  signInDelay?: (ms: number) => Promise<void>;
+  /** The folder under which uploads wait for their turn, in a folder of this server's own. */
+  uploadDir: string;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OperatorRouteOptions }> = async (app, options) => {
+  const { sessionKey, secureCookies, signInDelay = sleep } = options;
   const data = app.operators;
+  const uploads = new UploadQueue();
+  await mkdir(options.uploadDir, { recursive: true });
+  const uploadDir = await mkdtemp(join(options.uploadDir, 'tarnivo-uploads-'));
 
   await app.register(secureSession, {
     key: sessionKey,
     cookieName: SESSION_COOKIE,
     expiry: SESSION_HOURS * 3600,
     // No maxAge: the cookie goes when the browser closes, and the session after 12 hours at most.
-    cookie: { path: '/api/operator', httpOnly: true, sameSite: 'strict', secure: 'auto' },
+    cookie: { path: '/api/operator', httpOnly: true, sameSite: 'strict', secure: secureCookies },
   });
-  // One byte more than a picture may have, so that a larger file shows itself (see readPicture).
+  // One byte more than a picture may have, so that a larger file shows itself (see receivePicture).
   await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: PICTURE_MAX_BYTES + 1, files: 1, fields: 4, parts: 5 } });
+
+  // The session, and beside it the ticket that shows the operator's own uploads to the browser,
+  // valid as long as the session may be.
+  const ticketCookie = { path: PICTURE_COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure: secureCookies } as const;
+  const keepSession = (req: FastifyRequest, reply: FastifyReply, op: SessionData['op']) => {
+    req.session.set('op', op);
+    reply.setCookie(PICTURE_COOKIE, app.pictureTickets.issue(op, Math.min(op.since + SESSION_MS, op.seen + IDLE_MS)), ticketCookie);
+  };
+  const endSession = (req: FastifyRequest, reply: FastifyReply) => {
+    req.session.delete();
+    reply.clearCookie(PICTURE_COOKIE, ticketCookie);
+  };
 
   // A sign-out or a DELETE may come with the JSON header and no body.
   allowEmptyJsonBody(app);
 
-  // A change is refused when a page of another site sends it (the browser names that site in Origin).
+  // What an operator reads holds personal data (contact messages, subscriptions): no cache keeps any
+  // answer. A change must show that a page of this server sent it: browsers name the page's site in
+  // Origin on every such request, and a client that leaves Origin out still sends Referer.
   app.addHook('onRequest', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
     if (UNCHANGING.has(req.method)) return;
-    const origin = req.headers.origin;
-    if (origin !== undefined && origin !== app.originOf(req)) return reply.code(403).send({ message: 'This request comes from another site.' });
+    if (!fromThisSite(app.originOf(req), req.headers.origin, req.headers.referer))
+      return reply.code(403).send({ message: 'This request does not come from a page of this site.' });
   });
 
-  // Every request but signing in and out needs the session of an enabled operator; a disabled
-  // account or a new password (a new epoch) ends it at once.
+  // Every request but signing in and out needs the session of an enabled operator, used within the
+  // last 2 hours and begun within the last 12; a disabled account or a new password (a new epoch)
+  // ends it at once.
   app.addHook('onRequest', async (req, reply) => {
     if (req.routeOptions.config.signIn) return;
     const session = req.session.get('op');
-    const op = session && Number.isInteger(session.id) && typeof session.sid === 'string' ? await data.operatorById(session.id) : undefined;
-    if (!op || op.disabled || op.epoch !== session?.epoch || (await data.sessionEnded(session.sid!))) {
-      if (session) req.session.delete();
+    const now = Date.now();
+    const current =
+      !!session && Number.isInteger(session.id) && typeof session.sid === 'string' && now - session.since < SESSION_MS && now - session.seen < IDLE_MS;
+    const op = current ? await data.operatorById(session.id) : undefined;
+    if (!op || op.disabled || op.epoch !== session?.epoch || (await data.sessionEnded(session.sid))) {
+      if (session) endSession(req, reply);
       return reply.code(401).send({ message: 'Please sign in.' });
     }
+    // the last use is written back once a minute, not with every answer
+    if (now - session.seen >= SEEN_STEP_MS) keepSession(req, reply, { ...session, seen: now });
     req.operator = { id: op.id, email: op.email };
   });
+
+  // Paths under the prefix that name no route get the same headers and checks.
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
 
   app.addHook('preValidation', async (req, reply) => {
     if ((req.query as { [MALFORMED]?: true })[MALFORMED]) return reply.code(400).send({ message: 'The query string is malformed.' });
@@ -186,22 +268,20 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
 
   app.post('/login', { schema: { body: loginBody, response: { 200: operatorAnswer, ...ERRORS } }, config: { signIn: true } }, async (req, reply) => {
     const email = req.body.email.trim().toLowerCase();
-    const keys = [`address:${req.ip}`, `account:${email}`];
-    const now = Date.now();
-    const { count, oldest } = await data.failures(keys, now - FAILURE_WINDOW_MS);
-    if (count >= FAILURE_LIMIT) {
-      const wait = Math.max(1, Math.ceil((oldest + FAILURE_WINDOW_MS - now) / 1000));
-      return reply.code(429).header('retry-after', String(wait)).send({ message: 'Too many failed sign-ins. Please try again later.' });
-    }
+    // counted before the password is checked, however many arrive at once
+    const turn = await data.claimCheck(req.ip, email, Date.now());
+    if ('retryAfter' in turn)
+      return reply.code(429).header('retry-after', String(Math.max(1, Math.ceil(turn.retryAfter / 1000)))).send({ message: 'Too many failed sign-ins. Please try again later.' });
+    if (turn.wait > 0) await signInDelay(turn.wait);
     const op = await data.operatorByEmail(email);
     const matches = await passwordMatches(op?.password_hash, req.body.password);
     if (!op || !matches || op.disabled) {
-      await data.recordFailure(keys, now, now - FAILURE_WINDOW_MS);
+      await data.signInFailed(email, req.ip, op?.id ?? null);
       return reply.code(401).send({ message: WRONG });
     }
-    await data.clearFailures(keys[1]);
-    req.session.set('op', { id: op.id, epoch: op.epoch, sid: randomUUID() });
-    await data.loggedIn({ id: op.id, email: op.email });
+    const now = Date.now();
+    keepSession(req, reply, { id: op.id, epoch: op.epoch, sid: randomUUID(), since: now, seen: now });
+    await data.signedIn({ id: op.id, email: op.email }, req.ip);
     return { data: { id: op.id, email: op.email } };
   });
 
@@ -211,7 +291,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     const op = session && Number.isInteger(session.id) ? await data.operatorById(session.id) : undefined;
     if (op && op.epoch === session?.epoch && typeof session.sid === 'string')
       await data.signedOutHere({ id: op.id, email: op.email }, session.sid, Date.now() + SESSION_HOURS * 3600_000);
-    req.session.delete();
+    endSession(req, reply);
     return reply.code(204).send();
   });
 
@@ -219,7 +299,7 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
   app.post('/logout-everywhere', async (req, reply) => {
     const op = (await data.operatorById(req.operator!.id))!;
     await data.signedOutEverywhere({ id: op.id, email: op.email }, op.epoch);
-    req.session.delete();
+    endSession(req, reply);
     return reply.code(204).send();
   });
 
@@ -269,7 +349,8 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     const search = req.query.search?.trim();
     const open: JobFilter = {};
     const closed: { search?: string; ids?: number[]; category?: number; company?: number; endedBefore?: string } = {};
-    if (search && /^\d{1,10}$/.test(search)) open.ids = closed.ids = [Number(search)];
+    // a number that could be an id is looked up as one; any other text is searched as words
+    if (search && /^\d{1,10}$/.test(search) && Number(search) >= 1 && Number(search) <= MAX_ID) open.ids = closed.ids = [Number(search)];
     else if (search) open.search = closed.search = toUnicode(search);
     if (req.query['if[]']) {
       open.categories = req.query['if[]'];
@@ -362,15 +443,34 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { sessionKey: 
     // A declared length beyond the limit is refused before a byte of the body is read.
     if (Number(req.headers['content-length']) > UPLOAD_LIMIT) return refuseUpload(req, reply, 413, 'A picture may have at most 10 MB.');
     if (!req.isMultipart()) return reply.code(415).send({ message: 'Send the picture as multipart/form-data.' });
-    const file = await req.file();
-    if (!file) return reply.code(400).send({ message: 'The upload holds no file.' });
-    const bytes = await readPicture(req, file.file);
-    if (!bytes) return refuseUpload(req, reply, 413, 'A picture may have at most 10 MB.');
-    const picture = await pictureFrom(bytes);
-    if (!picture) return reply.code(415).send({ message: 'A picture must be a JPEG, PNG or WebP image.' });
-    const id = await data.savePicture(picture, req.operator!);
-    const { type, width, height } = picture;
-    return reply.code(201).send({ data: { id, url: app.originOf(req) + pictureUrlPath(id, type), type, width, height } });
+    const turn = uploads.admit(req.operator!.id);
+    if (!turn) return refuseUpload(req, reply.header('retry-after', String(UPLOAD_RETRY_SECONDS)), 429, 'Too many pictures are on their way. Please try again in a moment.');
+    const path = join(uploadDir, randomBytes(12).toString('hex'));
+    try {
+      const file = await req.file();
+      if (!file) return reply.code(400).send({ message: 'The upload holds no file.' });
+      if (!(await receivePicture(req, file.file, path))) return refuseUpload(req, reply, 413, 'A picture may have at most 10 MB.');
+      const picture = await turn.decode(() => pictureFrom(path));
+      if (!picture) return reply.code(415).send({ message: 'A picture must be a JPEG, PNG or WebP image.' });
+      const id = await data.savePicture(picture, req.operator!);
+      const { type, width, height } = picture;
+      return reply.code(201).send({ data: { id, url: app.originOf(req) + pictureUrlPath(id, type), type, width, height } });
+    } finally {
+      turn.release();
+      await rm(path, { force: true });
+    }
+  });
+
+  // Uploads that no saved record took within a day are removed, every hour.
+  const removeUnused = () => data.removeUnusedPictures(Date.now() - UNUSED_PICTURE_MS).catch((err: Error) => app.log.error(err));
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await removeUnused();
+    sweeper = setInterval(() => void removeUnused(), SWEEP_MS).unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await rm(uploadDir, { recursive: true, force: true });
   });
 
   // Categories

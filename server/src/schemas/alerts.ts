@@ -1,9 +1,10 @@
 // The requests and answers of what the server sends, as the console reads them.
+import { rowsSchema } from './common.js';
 
 /** POST /api/operator/jobs?push=true: the box on the job form that sends the new job's push. */
 export const publishQuery = { type: 'object', additionalProperties: false, properties: { push: { type: 'boolean' } } } as const;
 
-export const rowsQuery = { type: 'object', additionalProperties: false, properties: { rows: { type: 'integer', minimum: 1, maximum: 100 } } } as const;
+export const rowsQuery = { type: 'object', additionalProperties: false, properties: { rows: rowsSchema(100) } } as const;
 
 const nullable = <T extends object>(s: T) => ({ anyOf: [s, { type: 'null' }] }) as const;
 const count = { type: 'integer' } as const;

@@ -1,10 +1,10 @@
-import { idSchema, textSchema } from './common.js';
+import { idSchema, lineSchema, textSchema } from './common.js';
 
 // The forms set no length on what is typed; these limits lie far beyond any real message and
 // bound what one request may store.
-const NAME = textSchema(500);
-const ADDRESS = textSchema(500);
-const TITLE = textSchema(200);
+const NAME = lineSchema(500);
+const ADDRESS = lineSchema(500);
+const TITLE = lineSchema(200);
 
 export const contactBody = {
   type: 'object',

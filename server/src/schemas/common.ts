@@ -1,19 +1,37 @@
-// Shared pieces of the route schemas: bounded ids, numbers and strings everywhere.
-export const idSchema = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+// Shared pieces of the route schemas: bounded ids, numbers and strings everywhere. Every route of
+// every prefix takes its numbers and texts through these, so that a rule holds for all of them.
+
+/** The largest id: that of a 32-bit integer column. */
+export const MAX_ID = 2147483647;
+/** An id: a whole number that fits the integer columns (query and path values as plain decimals only). */
+export const idSchema = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
+/** A salary or another amount: at most 10^12, fractions allowed (the filter form sends them). */
 export const moneySchema = { type: 'number', minimum: 0, maximum: 1e12 } as const;
+/** The page of a list, from 1. */
+export const pageSchema = { type: 'integer', minimum: 1, maximum: 1_000_000 } as const;
+/** How many rows a page has, at most `maximum`. */
+export const rowsSchema = <M extends number>(maximum: M) => ({ type: 'integer', minimum: 1, maximum }) as const;
 
 export const pagingProperties = {
   sort: { type: 'string', enum: ['id'] },
   order: { type: 'string', enum: ['asc', 'desc', 'ASC', 'DESC'] },
-  page: { type: 'integer', minimum: 1, maximum: 100000 },
-  rows: { type: 'integer', minimum: 1, maximum: 500 },
+  page: pageSchema,
+  rows: rowsSchema(500),
 } as const;
 
 /**
  * A typed text that is stored: bounded, and free of NUL and of lone surrogate halves (which no
- * keyboard makes and which would not survive the trip through UTF-8 unchanged).
+ * keyboard makes and which would not survive the trip through UTF-8 unchanged). For texts of
+ * several lines (messages, HTML sections); a text of one line is a `lineSchema`.
  */
 export const textSchema = (maxLength: number) => ({ type: 'string', maxLength, pattern: '^[^\\u0000\\uD800-\\uDFFF]*$' }) as const;
+
+/**
+ * A text of one line (titles, names, addresses, searches): a control character in it is refused,
+ * and bidi controls and zero-width characters are taken out before its length is checked (see
+ * `oneLine` in validator.ts).
+ */
+export const lineSchema = (maxLength: number) => ({ ...textSchema(maxLength), oneLine: true }) as const;
 
 /** The channels of a job's apply methods, in the app's order of rows. */
 export const APPLY_CHANNELS = ['email', 'phone', 'viber', 'telegram', 'whatsapp', 'facebook', 'website'] as const;

@@ -2,14 +2,14 @@
 // with. Job members carry the names of the public job record, so what an operator writes is what
 // the app reads. The file imports nothing but schemas, so that a client may take its types.
 import type { FromSchema } from 'json-schema-to-ts';
-import { APPLY_CHANNELS, EMAIL_PATTERN, idList, idSchema, moneySchema, pagingProperties, textSchema } from './common.js';
+import { APPLY_CHANNELS, EMAIL_PATTERN, idList, idSchema, lineSchema, moneySchema, pagingProperties, rowsSchema, textSchema } from './common.js';
 
 /** The largest picture an operator may upload, in bytes. */
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
 
 const nullable = <T extends object>(schema: T) => ({ anyOf: [schema, { type: 'null' }] }) as const;
-const title = { ...textSchema(300), minLength: 1 } as const;
-const line = (maxLength: number) => textSchema(maxLength);
+const title = { ...lineSchema(300), minLength: 1 } as const;
+const line = lineSchema;
 /** An HTML section; cleaned to the tags of a job text on the way in. */
 const html = textSchema(100_000);
 
@@ -18,7 +18,7 @@ export const pictureRef = {
   type: 'object',
   additionalProperties: false,
   required: ['url'],
-  properties: { url: { type: 'string', minLength: 1, maxLength: 2000 } },
+  properties: { url: { ...lineSchema(2000), minLength: 1 } },
 } as const;
 const pictures = { type: 'array', maxItems: 20, items: pictureRef } as const;
 
@@ -41,7 +41,7 @@ export const applyMethod = {
   type: 'object',
   additionalProperties: false,
   required: ['ja_slug', 'ja_value'],
-  properties: { ja_slug: { type: 'string', enum: APPLY_CHANNELS }, ja_value: { ...textSchema(500), minLength: 1 } },
+  properties: { ja_slug: { type: 'string', enum: APPLY_CHANNELS }, ja_value: { ...lineSchema(500), minLength: 1 } },
 } as const;
 
 /**
@@ -99,7 +99,7 @@ export const loginBody = {
   type: 'object',
   additionalProperties: false,
   required: ['email', 'password'],
-  properties: { email: { type: 'string', maxLength: 300 }, password: { type: 'string', maxLength: 1024 } },
+  properties: { email: lineSchema(300), password: { type: 'string', maxLength: 1024 } },
 } as const;
 
 export const categoryBody = {
@@ -154,7 +154,7 @@ export const operatorJobsQuery = {
   additionalProperties: false,
   properties: {
     ...pagingProperties,
-    search: { type: 'string', maxLength: 200 },
+    search: lineSchema(200),
     'if[]': idList,
     status: { type: 'string', enum: ['open', 'closed', 'all'] },
     company: idSchema,
@@ -179,7 +179,7 @@ export const auditQuery = {
     rows: pagingProperties.rows,
     record_type: { type: 'string', enum: ['job', 'company', 'category', 'notification', 'picture', 'operator'] },
     record_id: idSchema,
-    operator: { type: 'string', minLength: 1, maxLength: 300 },
+    operator: { ...lineSchema(300), minLength: 1 },
   },
 } as const;
 
@@ -197,7 +197,7 @@ export const pagedQuery = { type: 'object', additionalProperties: false, propert
 export const companiesQuery = {
   type: 'object',
   additionalProperties: false,
-  properties: { search: { type: 'string', maxLength: 200 }, rows: { type: 'integer', minimum: 1, maximum: 100 } },
+  properties: { search: lineSchema(200), rows: rowsSchema(100) },
 } as const;
 
 // The answers. Lists of jobs and inbox rows are the app's own list records (see the README).

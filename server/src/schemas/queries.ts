@@ -1,14 +1,14 @@
-import { idList, idSchema, moneySchema, pagingProperties } from './common.js';
+import { idList, idSchema, lineSchema, moneySchema, pagingProperties } from './common.js';
 
 export const jobsQuery = {
   type: 'object',
   additionalProperties: false,
   properties: {
     ...pagingProperties,
-    search: { type: 'string', maxLength: 200 },
+    search: lineSchema(200),
     'if[]': idList,
     jt: idSchema,
-    currency: { type: 'string', maxLength: 16 },
+    currency: lineSchema(16),
     mins: moneySchema,
     maxs: moneySchema,
     country: idSchema,
