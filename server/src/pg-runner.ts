@@ -28,7 +28,7 @@ const NUMBERS = {
 };
 
 /** "?" placeholders as PostgreSQL's numbered ones; the operators' SQL holds no other "?". */
-const numbered = (text: string) => {
+export const numbered = (text: string) => {
   let n = 0;
   return text.replace(/\?/g, () => `$${++n}`);
 };

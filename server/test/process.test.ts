@@ -43,6 +43,11 @@ describe('a start that cannot work', () => {
     ['a session key that is not 64 hex characters', () => ({ DATABASE_PATH: join(dir, 'd.sqlite'), PORT: '0', SESSION_KEY: 'a'.repeat(63) }), /^SESSION_KEY must be 64 hex/],
     ['a malformed proxy list, with workers', () => ({ DATABASE_PATH: join(dir, 'e.sqlite'), PORT: '0', WORKERS: '2', TRUST_PROXY: '10.0.0.1,proxy.lan' }), /^TRUST_PROXY must be .*proxy\.lan$/],
     ['mail without the public address of its links', () => ({ DATABASE_PATH: join(dir, 'f.sqlite'), PORT: '0', SMTP_URL: 'smtp://127.0.0.1:25', MAIL_FROM: 'jobs@example.org' }), /^PUBLIC_URL must be set with SMTP_URL/],
+    [
+      'a DKIM key file that holds no key',
+      () => ({ DATABASE_PATH: join(dir, 'g.sqlite'), PORT: '0', SMTP_URL: 'smtp://127.0.0.1:25', MAIL_FROM: 'jobs@example.org', PUBLIC_URL: 'https://jobs.example.org', DKIM_DOMAIN: 'example.org', DKIM_SELECTOR: 's1', DKIM_PRIVATE_KEY_FILE: join(dir, 'file') }),
+      /^DKIM_PRIVATE_KEY_FILE is not a PEM private key/,
+    ],
   ])('%s exits with 1 and one line', async (_, env, line) => {
     const { code, stderr } = await run(env());
     expect(code).toBe(1);
