@@ -59,6 +59,7 @@ function open(): Db {
 function seedIfEmpty() {
   const db = open();
   if (!isSeeded(db)) {
+    console.log('seeding…');
     const started = Date.now();
     const jobs = seedDatabase(db);
     console.log(`seeded ${jobs} sample jobs into ${dbPath} in ${Date.now() - started} ms`);

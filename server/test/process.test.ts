@@ -8,10 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // The process entry as an operator starts it. The taken port is a free one that a server of the
 // test holds; the other starts fail before they listen.
 let PORT = 0;
+// the test's own folder, removed at the end; a start that fails leaves its upload folder behind
+let dir: string;
 
 function run(env: Record<string, string>): Promise<{ code: number | null; stderr: string; stdout: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env: { ...process.env, HOST: '127.0.0.1', ...env } });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env: { ...process.env, HOST: '127.0.0.1', UPLOAD_DIR: dir, ...env } });
     let stderr = '';
     let stdout = '';
     child.stderr.on('data', (d) => (stderr += d));
@@ -21,7 +23,6 @@ function run(env: Record<string, string>): Promise<{ code: number | null; stderr
 }
 
 describe('a start that cannot work', () => {
-  let dir: string;
   let busyPort: Server;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'start-'));
