@@ -173,7 +173,7 @@ test.describe('e-mail subscription', () => {
     await alertSays(
       page,
       'Thank You!',
-      'The information you enter have been saved. We will send the the email that include your interested jobs.',
+      'The information you enter have been saved. We will send the the email that include your interested jobs. Please open the link in the e-mail we have sent you to confirm.',
     );
     await untilStill(page);
     await page.screenshot({ path: 'e2e/screenshots/subscribe-thanks.png' });

@@ -2,12 +2,12 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../playwright.config';
 import { expectAccessible } from './accessibility';
 import { alertShown, expect, onboard, test, untilStill, visiblePage } from './fixtures';
+import { freePort, listening } from './own-server';
 
 // A returning user reads without a connection, twice: with service workers blocked, as in the Android
 // shell (which registers none: its files are on the device, so only the job server is cut), and with the
@@ -17,42 +17,11 @@ import { alertShown, expect, onboard, test, untilStill, visiblePage } from './fi
 // reporting navigator.onLine true, as a captive portal or a lost uplink does on a phone, and the app
 // must find the outage by its requests.
 
-/** A free port on this machine. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** The reference server on `port`, serving `www` with a database in `dir`. */
 function serve(www: string, dir: string, port: number): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, PORT: String(port), DATABASE_PATH: join(dir, 'jobs.sqlite'), WWW_DIR: www },
-  });
-}
-
-/**
- * Resolves once the server says "listening on" (it then takes requests); fails if it stops first. The
- * hook's own time limit bounds the wait, and the caller, which holds the process, stops it after.
- */
-function listening(server: ChildProcess): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    let output = '';
-    const onExit = (code: number | null) => reject(new Error(`the app server stopped (exit ${code}) before it listened`));
-    server.once('exit', onExit);
-    server.stdout!.on('data', (chunk: Buffer) => {
-      output += String(chunk);
-      if (!output.includes('listening on')) return;
-      server.removeListener('exit', onExit);
-      server.stdout!.removeAllListeners('data').resume();
-      resolve();
-    });
   });
 }
 

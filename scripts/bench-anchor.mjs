@@ -4,16 +4,12 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { basename, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { entryScripts } from './first-route.mjs';
 
-// shared/ sits beside the checkout (a worktree one level further down finds it one level up).
-const ANCHOR_SOURCE = process.env.ANCHOR_DIR
-  ? resolve(process.env.ANCHOR_DIR)
-  : [join('..', 'shared'), join('..', '..', 'shared')]
-      .map((shared) => resolve(import.meta.dirname, '..', shared, 'anchors', 'bare-ionic'))
-      .find((dir) => existsSync(join(dir, 'package.json')));
+// The anchor's source is kept in the repository; ANCHOR_DIR measures another one instead.
+const ANCHOR_SOURCE = resolve(process.env.ANCHOR_DIR || join(import.meta.dirname, '..', 'bench', 'anchor'));
 
 function sourceHash(dir) {
   const hash = createHash('sha256');
@@ -30,17 +26,23 @@ function sourceHash(dir) {
 }
 
 /**
- * Builds the bare Ionic anchor in a temporary folder (its source folder may be read-only) and returns
+ * Builds the bare Ionic anchor in a temporary folder (its node_modules and build stay out of the
+ * checkout, and ANCHOR_DIR may be read-only) and returns
  * its output folder, whose browser/ holds the site. A build of the same source from an earlier run is
  * reused.
  */
 export function buildAnchor() {
-  if (!ANCHOR_SOURCE || !existsSync(join(ANCHOR_SOURCE, 'package.json'))) throw new Error('no bare Ionic anchor found beside the checkout (set ANCHOR_DIR)');
+  if (!existsSync(join(ANCHOR_SOURCE, 'package.json'))) {
+    console.error(`anchor: no package.json in ${ANCHOR_SOURCE} (ANCHOR_DIR names the anchor's folder)`);
+    process.exit(1);
+  }
   const work = join(tmpdir(), `tarnivo-anchor-${sourceHash(ANCHOR_SOURCE)}`);
   const out = join(work, 'dist', 'proto');
   if (existsSync(join(out, 'browser', 'index.html'))) return out;
   rmSync(work, { recursive: true, force: true });
-  cpSync(ANCHOR_SOURCE, work, { recursive: true });
+  // a build made by hand inside the source folder stays behind
+  const skipped = new Set(['node_modules', 'dist', '.angular']);
+  cpSync(ANCHOR_SOURCE, work, { recursive: true, filter: (from) => !skipped.has(basename(from)) });
   spawnSync('chmod', ['-R', 'u+w', work]);
   for (const [cmd, args] of [
     ['npm', ['ci', '--no-audit', '--no-fund']],
@@ -48,7 +50,12 @@ export function buildAnchor() {
   ]) {
     console.log(`anchor: ${cmd} ${args.join(' ')}`);
     const r = spawnSync(cmd, args, { cwd: work, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
-    if (r.status !== 0) throw new Error(`anchor: ${cmd} ${args.join(' ')} failed`);
+    if (r.status !== 0) {
+      // a half-made folder would otherwise be taken for a build next time
+      rmSync(work, { recursive: true, force: true });
+      console.error(`anchor: ${cmd} ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);
+      process.exit(1);
+    }
   }
   return out;
 }

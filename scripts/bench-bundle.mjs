@@ -2,24 +2,33 @@
 // Measures what the app loads before any route (the scripts and styles that index.html names and every
 // file they import statically, gzip and brotli) against the bare Ionic anchor, built and measured the
 // same way in the same run.
-// Usage: npm run bench:bundle [-- www-dir]   (without a folder, builds www/ first: an earlier build
-// there may be of other code)
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+// Usage: npm run bench:bundle [-- www-dir]   Without a folder, builds the app into a temporary folder
+// of its own (removed afterwards), so that www/ and whatever it was built for stay as they are.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { buildAnchor, initialFiles } from './bench-anchor.mjs';
+import { buildApp } from './bench-app.mjs';
 
 const LIMIT = 1.05;
 
-const dir = process.argv[2] ?? 'www';
-if (!process.argv[2] || !existsSync(join(dir, 'index.html'))) {
-  const r = spawnSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+let dir = process.argv[2];
+let scratch = null;
+if (dir === undefined) {
+  scratch = mkdtempSync(join(tmpdir(), 'tarnivo-www-bundle-'));
+  process.on('exit', () => rmSync(scratch, { recursive: true, force: true }));
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+  buildApp(scratch, process.env.BENCH_PORT ?? 8100);
+  dir = join(scratch, 'browser');
+} else if (!existsSync(join(dir, 'index.html'))) {
+  console.error(`bench:bundle: no index.html in ${dir}`);
+  process.exit(1);
 }
 
-const app = initialFiles(dir);
+console.log('building the anchor…');
 const anchorDir = join(buildAnchor(), 'browser');
+const app = initialFiles(dir);
 const anchor = initialFiles(anchorDir);
 
 const kb = (n) => (n / 1000).toFixed(1) + ' kB';

@@ -119,9 +119,11 @@ async function onboardedProfile(origin) {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${origin}/`);
     await page.waitForURL(/\/get-started$/);
-    await page.getByRole('button', { name: 'Next' }).click();
+    // the app's own page: the first frame draws a Next button of its own until the app is there
+    const shown = () => page.locator('.ion-page:not(.ion-page-hidden)').last();
+    await shown().getByRole('button', { name: 'Next' }).click();
     await page.waitForURL(/\/choose-specialize$/);
-    const boxes = page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('checkbox');
+    const boxes = shown().getByRole('checkbox');
     await boxes.first().waitFor({ timeout: 20_000 });
     for (const i of [0, 1]) await boxes.nth(i).click();
     await page.getByRole('button', { name: 'Explore Job' }).click();

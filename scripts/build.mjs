@@ -62,6 +62,7 @@ for (const name of SETTINGS) {
 // Merging the chunks after bundling keeps the start-up download to one script: without it, the
 // shared chunks that the lazy pages split off are all fetched before the first route.
 const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
+console.log('building the app…');
 const result = spawnSync('npx', ['ng', 'build', 'tarnivo', '--stats-json', ...defines, ...passThrough], { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
@@ -80,6 +81,7 @@ await writeServiceWorker(browserDir, metafile, {
 });
 
 if (pathArg < 0) {
+  console.log('building the console…');
   const built = spawnSync('npx', ['ng', 'build', 'console'], { stdio: 'inherit', env });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }

@@ -210,7 +210,7 @@ export function writeFirstRoutePreload(browserDir, statsFile, catalogHost) {
   const html = readFileSync(indexFile, 'utf8');
   if (html.includes(MARK)) throw new Error('first-route: index.html already has the preload script');
   const script = firstScreenScript({
-    k: configValue('src/environments/environment.ts', /loginUser:\s*'([^']+)'/, 'loginUser'),
+    k: configValue('src/environments/login-user.ts', /LOGIN_USER_KEY = '([^']+)'/, 'LOGIN_USER_KEY'),
     n: chunksFor(metafile, NEW_USER_PAGES),
     r: chunksFor(metafile, RETURNING_PAGES),
     i: `${host}/job-info.json`,

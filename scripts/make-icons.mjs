@@ -2,9 +2,11 @@
 // Draws the web app's install icons from the app icon (src/assets/icon/main-icon.svg) with Chromium:
 // public/icons/icon-192.png and icon-512.png as the icon is, and icon-maskable-512.png full-bleed
 // with the briefcase inside the safe zone that launchers may crop to (a circle of 80 % of the width).
+// Then the Android project's launcher icons and splash pictures (scripts/android-icons.mjs).
 // Run again after the icon changes: node scripts/make-icons.mjs
 import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import { drawAndroidIcons, RES_DIR } from './android-icons.mjs';
 import { chromiumPath } from './bench-app.mjs';
 
 const svg = readFileSync('src/assets/icon/main-icon.svg', 'utf8');
@@ -30,3 +32,5 @@ try {
 } finally {
   await browser.close();
 }
+
+for (const file of await drawAndroidIcons()) console.log(`wrote ${RES_DIR}/${file}`);

@@ -7,6 +7,7 @@
 //   `--no-build` skips the build and serves what is in www/.
 // Stopping this process (Ctrl-C, SIGTERM, a closed terminal) stops the build or the server with it.
 import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 
 const origin = `http://localhost:${process.env.PORT || '8100'}`;
 const env = {
@@ -21,9 +22,16 @@ let stopping = false;
 
 // Each step runs in its own process group, so that a stop reaches everything it started (the
 // build runs ng through npx) and not only the first process.
-function run(args) {
+// `onLine` reads the step's output line by line (which then passes through this process).
+function run(args, onLine) {
   return new Promise((resolve) => {
-    child = spawn(process.execPath, args, { stdio: 'inherit', env, detached: true });
+    child = spawn(process.execPath, args, { stdio: ['inherit', onLine ? 'pipe' : 'inherit', 'inherit'], env, detached: true });
+    if (onLine) {
+      createInterface({ input: child.stdout }).on('line', (line) => {
+        console.log(line);
+        onLine(line);
+      });
+    }
     child.on('error', (error) => {
       console.error(error.message);
       resolve(1);
@@ -59,5 +67,8 @@ if (!process.argv.includes('--no-build')) {
   if (stopping) process.exit(0);
   if (built !== 0) process.exit(built);
 }
-const served = await run(['--import', 'tsx', 'server/src/main.ts']);
+// The app was built to talk to `origin`: that is the address to open.
+const served = await run(['--import', 'tsx', 'server/src/main.ts'], (line) => {
+  if (line.startsWith('listening on')) console.log(`\nTarnivo is running: the app at ${origin}/, the operator console at ${origin}/console/ (Ctrl-C stops it)`);
+});
 process.exit(stopping ? 0 : served);

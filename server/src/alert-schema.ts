@@ -1,7 +1,8 @@
 // The tables of what the server sends out: one row per e-mail address (its state and how far its
 // digests have got), the digest runs (one per day) with one row per address and run, the pushes
 // with their outcome, and, on SQLite, the queue of tasks (on PostgreSQL pg-boss keeps its own).
-// An address's fields are those of its newest subscription: every subscription stays as sent.
+// Every subscription stays as sent; an address's digests take the fields of the one it confirmed,
+// and a later one with other fields waits as its pending change until the address confirms that too.
 
 const STATES = `CHECK (state IN ('pending', 'confirmed', 'unsubscribed', 'bounced'))`;
 const SEND_STATES = `CHECK (state IN ('queued', 'sending', 'retry', 'sent', 'skipped', 'failed'))`;
@@ -124,6 +125,38 @@ CREATE TABLE push_sends (
 );
 CREATE INDEX push_sends_notification ON push_sends (notification_id, id);
 `;
+
+/**
+ * Columns that came after the first tables, for both databases (the type per dialect): the
+ * subscription whose fields an address confirmed and the one it is asked to confirm instead, with
+ * the nonce of that request and when it was last mailed; a digest's pause after many refusals of
+ * the same kind among its first sends; the refusal that a send met.
+ */
+const LATER_COLUMNS: Array<[table: string, column: string, sqlite: string, pg: string]> = [
+  ['mail_subscribers', 'subscription_id', 'INTEGER', 'bigint'],
+  ['mail_subscribers', 'pending_subscription_id', 'INTEGER', 'bigint'],
+  ['mail_subscribers', 'pending_nonce', 'TEXT', 'text'],
+  ['mail_subscribers', 'fields_asked_at', 'TEXT', 'timestamptz'],
+  ['digest_runs', 'window_tries', 'INTEGER NOT NULL DEFAULT 0', 'integer NOT NULL DEFAULT 0'],
+  ['digest_runs', 'paused_at', 'TEXT', 'timestamptz'],
+  ['digest_runs', 'pause_reason', 'TEXT', 'text'],
+  ['digest_sends', 'refusal', 'TEXT', 'text'],
+];
+
+/** Addresses confirmed before confirmed fields were kept: their newest subscription, which their digests used. */
+const KEEP_CONFIRMED_FIELDS = `UPDATE mail_subscribers SET subscription_id = (SELECT max(s.id) FROM subscriptions s WHERE lower(s.email) = mail_subscribers.address)
+WHERE state = 'confirmed' AND subscription_id IS NULL`;
+
+/** The later columns missing from a SQLite file, as statements (with the one that fills the confirmed fields). */
+export function sqliteAlertUpgrade(has: (table: string, column: string) => boolean): string[] {
+  const missing = LATER_COLUMNS.filter(([table, column]) => !has(table, column));
+  const statements = missing.map(([table, column, type]) => `ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  if (missing.some(([, column]) => column === 'subscription_id')) statements.push(KEEP_CONFIRMED_FIELDS);
+  return statements;
+}
+
+/** The same as a migration step of the PostgreSQL schema. */
+export const PG_ALERT_COLUMNS_STEP = [...LATER_COLUMNS.map(([table, column, , type]) => `ALTER TABLE ${table} ADD COLUMN ${column} ${type};`), KEEP_CONFIRMED_FIELDS + ';'].join('\n');
 
 /** What a fresh sample data set empties besides its own tables (the seed keeps the schema). */
 export const ALERT_TABLES = ['push_sends', 'digest_sends', 'digest_runs', 'mail_subscribers'];

@@ -1,5 +1,7 @@
+import { createPrivateKey } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { AlertOptions } from './alerts.js';
-import { checkMailSettings } from './mailer.js';
+import { checkMailSettings, type DkimSettings } from './mailer.js';
 import { DEFAULT_ONESIGNAL_URL } from './onesignal.js';
 import { isTimeZone, parseClockTime } from './schedule.js';
 
@@ -12,11 +14,37 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   return Number.isInteger(n) && n >= min && n <= max ? n : `${name} must be a whole number from ${min} to ${max}`;
 }
 
+const HOST_NAME = /^(?=.{1,253}$)([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+const SELECTOR = /^[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+
+/** The DKIM signing settings: none, or all three with a readable RSA key; else the one line that says what is wrong. */
+export function dkimSettings(env: Env, readFile: (path: string) => string = (path) => readFileSync(path, 'utf8')): { dkim?: DkimSettings } | { error: string } {
+  const { DKIM_DOMAIN: domain, DKIM_SELECTOR: selector, DKIM_PRIVATE_KEY_FILE: file } = env;
+  if (!domain && !selector && !file) return {};
+  if (!domain || !selector || !file) return { error: 'DKIM_DOMAIN, DKIM_SELECTOR and DKIM_PRIVATE_KEY_FILE must be set together' };
+  if (!HOST_NAME.test(domain)) return { error: 'DKIM_DOMAIN must be a domain name such as example.org' };
+  if (!SELECTOR.test(selector)) return { error: 'DKIM_SELECTOR must be letters, digits and hyphens, such as mail2027' };
+  let pem: string;
+  try {
+    pem = readFile(file);
+  } catch (err) {
+    return { error: `DKIM_PRIVATE_KEY_FILE cannot be read (${(err as { code?: string }).code ?? 'error'}): ${file}` };
+  }
+  try {
+    const key = createPrivateKey({ key: pem, format: 'pem' });
+    if (key.asymmetricKeyType !== 'rsa' || (key.asymmetricKeyDetails?.modulusLength ?? 0) < 1024)
+      return { error: 'DKIM_PRIVATE_KEY_FILE must hold an RSA key of at least 1024 bits (2048 recommended)' };
+  } catch {
+    return { error: `DKIM_PRIVATE_KEY_FILE is not a PEM private key: ${file}` };
+  }
+  return { dkim: { domainName: domain.toLowerCase(), keySelector: selector, privateKey: pem } };
+}
+
 /**
  * The mail, push and digest settings of the environment, or the one line that says which one is
- * wrong. Secrets (the SMTP password, the OneSignal key) are only ever read here, never shown.
+ * wrong. Secrets (the SMTP password, the DKIM key, the OneSignal key) are only ever read here, never shown.
  */
-export function alertSettings(env: Env): { options: AlertOptions } | { error: string } {
+export function alertSettings(env: Env, readFile?: (path: string) => string): { options: AlertOptions } | { error: string } {
   const options: AlertOptions = {};
   const clock = parseClockTime(env.DIGEST_TIME || '07:00');
   if (!clock) return { error: 'DIGEST_TIME must be a time of day such as 07:00' };
@@ -31,8 +59,11 @@ export function alertSettings(env: Env): { options: AlertOptions } | { error: st
   if (typeof timeoutMs === 'string') return { error: timeoutMs };
   const retrySeconds = whole(env, 'MAIL_RETRY_SECONDS', 60, 1, 86_400);
   if (typeof retrySeconds === 'string') return { error: retrySeconds };
+  const signing = dkimSettings(env, readFile);
+  if ('error' in signing) return signing;
   if (url) {
     options.mail = { url, password: env.SMTP_PASSWORD || undefined, from: env.MAIL_FROM!, timeoutMs, retryMs: retrySeconds * 1000 };
+    if (signing.dkim) options.mail.dkim = signing.dkim;
     // a mail whose process died is found again soon after its lease runs out
     options.maintenanceSeconds = Math.min(30, Math.ceil((3 * timeoutMs + 5000) / 1000));
   }

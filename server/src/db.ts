@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { ALERT_SCHEMA } from './alert-schema.js';
+import { ALERT_SCHEMA, sqliteAlertUpgrade } from './alert-schema.js';
 
 export type Db = Database.Database;
 
@@ -205,9 +205,10 @@ CREATE TABLE IF NOT EXISTS revoked_sessions (sid TEXT PRIMARY KEY, until INTEGER
  * categories, the pictures of a job that an operator chose (JSON of paths; NULL: the posters
  * drawn from image_count), the version of each job and category (a write names the version it
  * read), each job's closing date as an instant (`end_at`, ISO 8601 in UTC) that the expiry
- * checks compare, when each job last changed (at first its creation), and whether an uploaded
- * picture is in a saved record (those uploaded before count as in one). Checked and altered in one
- * write transaction, so processes that open the file together alter it once.
+ * checks compare, when each job last changed (at first its creation), whether an uploaded picture
+ * is in a saved record (those uploaded before count as in one), and the later columns of the mail
+ * tables. Checked and altered in one write transaction, so processes that open the file together
+ * alter it once.
  */
 function upgrade(db: Db) {
   db.transaction(() => {
@@ -229,6 +230,7 @@ function upgrade(db: Db) {
     db.exec('CREATE INDEX IF NOT EXISTS pictures_unused ON pictures (created_at) WHERE in_use = 0');
     // failed sign-ins were counted here before each check was
     db.exec('DROP TABLE IF EXISTS login_failures');
+    for (const statement of sqliteAlertUpgrade(has)) db.exec(statement);
   }).immediate();
 }
 

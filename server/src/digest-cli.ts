@@ -1,5 +1,7 @@
 // npm run digest -- --now: runs today's digest at once (the day in DIGEST_TZ) and waits until each
-// of its mails is sent, skipped or has failed for good, then prints the figures. A day's digest is
+// of its mails is sent, skipped or has failed for good, then prints the figures. A run that pauses
+// (many of its first sends refused alike) ends the command with the refusal and exit code 3: an
+// operator resumes it in the console once the cause is fixed. A day's digest is
 // sent once: when the servers (or an earlier run of this command) have claimed it already, this
 // helps to send what is left of it. Stopped with Ctrl-C, the rest stays queued for the servers.
 // Reads the server's settings (DATABASE_PATH or DATABASE_URL, PUBLIC_URL, SMTP_URL, MAIL_FROM, …).
@@ -41,6 +43,10 @@ async function main() {
   console.log(runId === null ? `the digest of ${day} was claimed before: sending what is left of it` : `the digest of ${day} is queued`);
   const run = await alerts.settled(day);
   console.log(`digest of ${day}: ${run?.sent ?? 0} sent, ${run?.skipped ?? 0} skipped (nothing new), ${run?.failed ?? 0} failed`);
+  if (run?.paused_at) {
+    console.log(`paused with ${run.waiting} still to send, after refusals of: ${run.pause_reason}; resume it in the console ("Mail and pushes") once that is fixed`);
+    await stop(3);
+  }
   await stop(0);
 }
 

@@ -1,11 +1,12 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 const MAC_BYTES = 16;
-type Purpose = 'confirm' | 'unsubscribe';
+type Purpose = 'confirm' | 'fields' | 'unsubscribe';
 
 /**
  * The tokens in the links of our mails: a subscriber's id and an HMAC-SHA-256 over the purpose,
- * the id and a per-address secret part (the address, or the nonce of a confirmation request),
+ * the id and a per-address secret part (the address, or the nonce of a confirmation request or of
+ * a pending change of fields),
  * URL-safe. They need no storage and never expire, as a link in an old mail must keep working;
  * the key is derived from the server's token key, so an access token is never a mail token.
  */

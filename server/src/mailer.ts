@@ -1,5 +1,12 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 
+/** Signs every mail (DKIM_DOMAIN, DKIM_SELECTOR and the PEM key of DKIM_PRIVATE_KEY_FILE). */
+export interface DkimSettings {
+  domainName: string;
+  keySelector: string;
+  privateKey: string;
+}
+
 export interface MailSettings {
   /** smtp://host:port (STARTTLS when offered) or smtps://host:465, optionally with user and password. */
   url: string;
@@ -9,6 +16,7 @@ export interface MailSettings {
   from: string;
   /** Bound of each step of a send: connecting, the greeting, every reply. */
   timeoutMs: number;
+  dkim?: DkimSettings;
 }
 
 export interface Mail {
@@ -22,21 +30,41 @@ export interface Mail {
 }
 
 /**
- * How a send ended. "refused": the receiving side refused this address or this message for good
- * (a 5xx answer to RCPT TO or DATA); "failed": anything else that went wrong (our login, our
- * sender, the connection, a 4xx), which may pass.
+ * How a failed send ended, read from the receiving side's enhanced status code (RFC 3463).
+ * `bounce`: the address itself does not work (5.1.x, 5.2.1 to RCPT TO or DATA): no more mail to it.
+ * `policy`: a refusal of our mail rather than of the address (5.7.x, 5.3.x), which is retried and,
+ * when many addresses of one digest meet the same one, pauses that digest. Anything else (our
+ * login, the connection, 4.x.x, 5.2.2, 5.4.x, a reply without an enhanced code) is retried.
  */
-export type SendResult = { ok: true } | { ok: false; refused: boolean; reason: string };
+export interface SendFailure {
+  bounce: boolean;
+  /** The enhanced code of a 5.7.x or 5.3.x refusal, such as "5.7.1"; null for any other failure. */
+  policy: string | null;
+  reason: string;
+}
+
+export type SendResult = { ok: true } | ({ ok: false } & SendFailure);
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[?::1\]?)$/i;
 
+/** The enhanced status code of a reply ("550 5.7.1 …" gives "5.7.1"), when its class matches the reply's. */
+export function enhancedCode(reply: string): string | null {
+  const m = /^([245])\d\d[ -]([245])\.(\d{1,3})\.(\d{1,3})\b/.exec(reply);
+  return m && m[1] === m[2] ? `${m[2]}.${m[3]}.${m[4]}` : null;
+}
+
+// 5.1.7 and 5.1.8 name the sender's address, not the recipient's.
+const ADDRESS_FAILURE = /^5\.(1\.(?![78]$)\d+|2\.1)$/;
+const POLICY_FAILURE = /^5\.[37]\.\d+$/;
+
 /** The reason of a failed send as one short line: codes and the server's answer, never our settings. */
-export function sendFailure(err: unknown): { refused: boolean; reason: string } {
+export function sendFailure(err: unknown): SendFailure {
   const e = err as { responseCode?: number; command?: string; code?: string; response?: string; message?: string };
-  const refused = typeof e.responseCode === 'number' && e.responseCode >= 500 && (e.command === 'RCPT TO' || e.command === 'DATA');
   const answer = typeof e.response === 'string' ? e.response : '';
+  const code = typeof e.responseCode === 'number' && e.responseCode >= 500 ? enhancedCode(answer) : null;
+  const bounce = !!code && ADDRESS_FAILURE.test(code) && (e.command === 'RCPT TO' || e.command === 'DATA');
   const parts = [e.code, e.command, answer || (e.responseCode ? '' : e.message)].filter(Boolean);
-  return { refused, reason: parts.join(' ').replace(/\s+/g, ' ').slice(0, 300) };
+  return { bounce, policy: code && POLICY_FAILURE.test(code) ? code : null, reason: parts.join(' ').replace(/\s+/g, ' ').slice(0, 300) };
 }
 
 /** Where mail goes, for log lines: the host and port, never the user or the password. */
@@ -62,8 +90,19 @@ export function checkMailSettings(s: { url?: string; from?: string; publicUrl?: 
   if (!s.from) return 'MAIL_FROM must be set with SMTP_URL (the From of every mail)';
   if (/[\r\n]/.test(s.from)) return 'MAIL_FROM must be one line';
   if (!s.publicUrl) return 'PUBLIC_URL must be set with SMTP_URL: the links in the mails are made under it';
+  let pub: URL;
+  try {
+    pub = new URL(s.publicUrl);
+  } catch {
+    return 'PUBLIC_URL is not an address (https://host)';
+  }
+  // one-click unsubscription (RFC 8058) takes https addresses only
+  if (pub.protocol !== 'https:' && !(pub.protocol === 'http:' && LOOPBACK.test(pub.hostname)))
+    return 'PUBLIC_URL must be an https:// address with SMTP_URL (mail programs unsubscribe in one click over https only), or an address of this machine';
   return null;
 }
+
+export const DKIM_HEADERS = 'From:Sender:Reply-To:To:Cc:Subject:Date:Message-ID:MIME-Version:Content-Type:List-Unsubscribe:List-Unsubscribe-Post';
 
 /** Sends mail over SMTP through a small pool of connections. */
 export class Mailer {
@@ -88,6 +127,8 @@ export class Mailer {
       socketTimeout: settings.timeoutMs,
       logger: false,
       debug: false,
+      // the headers that bulk-mail receivers want covered, the one-click unsubscription's two among them
+      dkim: settings.dkim ? { ...settings.dkim, headerFieldNames: DKIM_HEADERS } : undefined,
     });
   }
 

@@ -11,9 +11,9 @@
 // key kept in the database), TRUST_PROXY (the proxies in front: a hop count, or addresses and CIDR
 // ranges, comma-separated), UPLOAD_DIR (where picture uploads wait for their turn to be decoded; the
 // system's temporary folder). Mail and pushes: SMTP_URL, SMTP_PASSWORD, MAIL_FROM, SMTP_TIMEOUT_MS,
-// MAIL_RETRY_SECONDS, DIGEST_TIME, DIGEST_TZ, ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL
-// (see alert-settings.ts). CLOSE_AFTER_END_DATE=1: close the jobs whose closing date has passed, at
-// the end of that day in DIGEST_TZ.
+// MAIL_RETRY_SECONDS, DIGEST_TIME, DIGEST_TZ, DKIM_DOMAIN, DKIM_SELECTOR, DKIM_PRIVATE_KEY_FILE,
+// ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL (see alert-settings.ts). CLOSE_AFTER_END_DATE=1:
+// close the jobs whose closing date has passed, at the end of that day in DIGEST_TZ.
 // A database without data is seeded with the sample set on first start. SIGUSR2 makes every process
 // drop the list counts it keeps (after a seed, or to measure cold counts under load).
 import cluster, { type Worker } from 'node:cluster';
@@ -59,6 +59,7 @@ function open(): Db {
 function seedIfEmpty() {
   const db = open();
   if (!isSeeded(db)) {
+    console.log('seeding…');
     const started = Date.now();
     const jobs = seedDatabase(db);
     console.log(`seeded ${jobs} sample jobs into ${dbPath} in ${Date.now() - started} ms`);

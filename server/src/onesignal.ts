@@ -93,7 +93,18 @@ export function pushRequest(
 
 export type PushResult =
   | { ok: true; status: number; id?: string; recipients?: number; note?: string }
-  | { ok: false; retry: boolean; status?: number; reason: string };
+  | { ok: false; retry: boolean; status?: number; reason: string; retryAfterMs?: number };
+
+/** A Retry-After that asks for longer than this is taken as this long. */
+const MAX_RETRY_AFTER_MS = 24 * 3600 * 1000;
+
+/** Retry-After (RFC 9110): a number of seconds or an HTTP date; undefined when it is neither. */
+export function retryAfterMs(value: string | null, now = Date.now()): number | undefined {
+  if (!value) return undefined;
+  const text = value.trim();
+  const ms = /^\d{1,12}$/.test(text) ? Number(text) * 1000 : /[A-Za-z]/.test(text) ? Date.parse(text) - now : NaN;
+  return Number.isFinite(ms) ? Math.min(Math.max(0, ms), MAX_RETRY_AFTER_MS) : undefined;
+}
 
 const MAX_ANSWER = 64 * 1024;
 
@@ -130,7 +141,8 @@ export function answerReason(status: number, text: string): string {
 
 /**
  * Sends one push. A timeout, a lost connection, a 5xx or 429 (too many requests) may pass and is
- * worth another try; any other 4xx is the request's fault and is not.
+ * worth another try (a 429 or 503 not before its Retry-After); any other 4xx is the request's
+ * fault and is not.
  */
 export async function sendPush(settings: PushSettings, body: Record<string, unknown>): Promise<PushResult> {
   let res: Response;
@@ -152,7 +164,10 @@ export async function sendPush(settings: PushSettings, body: Record<string, unkn
   } catch {
     text = '';
   }
-  if (res.status >= 500 || res.status === 429) return { ok: false, retry: true, status: res.status, reason: answerReason(res.status, text) };
+  if (res.status >= 500 || res.status === 429) {
+    const after = res.status === 429 || res.status === 503 ? retryAfterMs(res.headers.get('retry-after')) : undefined;
+    return { ok: false, retry: true, status: res.status, reason: answerReason(res.status, text), ...(after === undefined ? {} : { retryAfterMs: after }) };
+  }
   if (res.status < 200 || res.status >= 300) return { ok: false, retry: false, status: res.status, reason: answerReason(res.status, text) };
   let answer: { id?: unknown; recipients?: unknown; errors?: unknown } = {};
   try {

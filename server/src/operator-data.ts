@@ -113,7 +113,8 @@ export interface Picture {
 
 const now = () => new Date().toISOString();
 
-function audit(actor: Actor, action: string, recordType: string, recordId: number | null, detail?: unknown) {
+/** The audit row of a change, to be written in the change's own transaction (the mail tables write theirs too). */
+export function audit(actor: Actor, action: string, recordType: string, recordId: number | null, detail?: unknown) {
   return sql(
     'INSERT INTO audit_log (at, operator_id, operator_email, action, record_type, record_id, detail) VALUES (?, ?, ?, ?, ?, ?, ?)',
     now(),

@@ -1,13 +1,15 @@
 import PgBoss from 'pg-boss';
 import type pg from 'pg';
 import type { Db } from './db.js';
+import { isBusy } from './store.js';
 
 /**
  * Work that leaves the server (a mail, a push) as tasks in the database, each naming one row of
  * its own table by id. A task is tried until its handler says it is done; a handler that asks
  * for another try gets one after a pause that doubles, up to the kind's number of retries, and a
- * task whose process died is taken up again once its lease has run out. The rows keep what was
- * sent: handlers claim their row before they send, so a task tried twice sends once.
+ * task whose process died is taken up again once its lease has run out. A handler may ask for a
+ * longer pause than that (the receiver's Retry-After). The rows keep what was sent: handlers
+ * claim their row before they send, so a task tried twice sends once.
  */
 export interface TaskKind {
   name: string;
@@ -29,7 +31,13 @@ export interface Attempt {
   last: boolean;
 }
 
-export type Outcome = 'done' | 'retry';
+/** Done, another try after the kind's pause, or after at least `afterMs` when that is longer. */
+export type Outcome = 'done' | 'retry' | { retryAfterMs: number };
+
+/** The pause before the try after `attempt` (1 for the first). */
+export function retryPause(kind: TaskKind, attempt: number, outcome: Outcome): number {
+  return Math.max(kind.delayMs * 2 ** (attempt - 1), typeof outcome === 'object' ? outcome.retryAfterMs : 0);
+}
 export type Handler = (a: Attempt) => Promise<Outcome>;
 
 export interface Outbox {
@@ -46,7 +54,37 @@ export interface Outbox {
 }
 
 const POLL_MS = 1000;
+/** How soon a round that found the database locked is tried again. */
+const BUSY_AGAIN_MS = 50;
+/** A locked database is only worth a log line once it has stayed locked this long. */
+const BUSY_LOG_MS = 5000;
 const log = (line: string) => process.stderr.write(line + '\n');
+
+/**
+ * Another process holding the SQLite file's write lock is a moment's wait, not an error: the
+ * work is tried again soon, and a log line comes only when the lock has lasted over 5 s.
+ */
+class LockWatch {
+  private since: number | null = null;
+  private told = false;
+
+  /** True when `err` is the locked database, which the caller then tries again quietly. */
+  locked(err: unknown, what: string): boolean {
+    if (!isBusy(err)) return false;
+    const now = Date.now();
+    this.since ??= now;
+    if (!this.told && now - this.since > BUSY_LOG_MS) {
+      this.told = true;
+      log(JSON.stringify({ time: new Date().toISOString(), level: 'warn', outbox: what, error: 'the database has been locked by another process for over 5 s' }));
+    }
+    return true;
+  }
+
+  free(): void {
+    this.since = null;
+    this.told = false;
+  }
+}
 
 
 /** Tasks in a table of the SQLite file, worked by every process that opens it. */
@@ -55,6 +93,7 @@ export class SqliteOutbox implements Outbox {
   private running = false;
   private timer: NodeJS.Timeout | null = null;
   private readonly inFlight = new Set<Promise<void>>();
+  private readonly lock = new LockWatch();
 
   constructor(private readonly db: Db) {}
 
@@ -100,9 +139,11 @@ export class SqliteOutbox implements Outbox {
       }
       const due = this.db.prepare(`SELECT min(max(run_at, coalesce(lease_until, 0))) AS at FROM outbox WHERE kind IN (${[...this.kinds.keys()].map(() => '?').join(',') || "''"})`).get(...this.kinds.keys()) as { at: number | null };
       if (due.at !== null) next = Math.min(next, Math.max(Date.now() + 5, due.at));
+      this.lock.free();
     } catch (err) {
-      // a locked database passes: the next round tries again
-      log(JSON.stringify({ time: new Date().toISOString(), level: 'error', outbox: 'poll', error: (err as { code?: string }).code ?? (err as Error).message }));
+      // a locked database passes: the next round comes soon
+      if (this.lock.locked(err, 'poll')) next = Date.now() + BUSY_AGAIN_MS;
+      else log(JSON.stringify({ time: new Date().toISOString(), level: 'error', outbox: 'poll', error: (err as { code?: string }).code ?? (err as Error).message }));
     }
     this.timer = setTimeout(() => this.pump(), next - Date.now());
     this.timer.unref();
@@ -128,15 +169,18 @@ export class SqliteOutbox implements Outbox {
       try {
         outcome = await entry.handler({ id: task.item, attempt: task.attempts, last });
       } catch (err) {
+        if (this.lock.locked(err, kind.name)) {
+          // not a try: the same one again in a moment
+          this.settle(() => this.db.prepare('UPDATE outbox SET run_at = ?, lease_until = NULL, attempts = attempts - 1 WHERE id = ?').run(Date.now() + BUSY_AGAIN_MS, task.id));
+          return;
+        }
         log(JSON.stringify({ time: new Date().toISOString(), level: 'error', outbox: kind.name, item: task.item, error: (err as Error).message }));
         outcome = 'retry';
       }
-      try {
+      this.settle(() => {
         if (outcome === 'done' || last) this.db.prepare('DELETE FROM outbox WHERE id = ?').run(task.id);
-        else this.db.prepare('UPDATE outbox SET run_at = ?, lease_until = NULL WHERE id = ?').run(Date.now() + kind.delayMs * 2 ** (task.attempts - 1), task.id);
-      } catch {
-        // the lease runs out and the task is tried again; its row says whether it was sent
-      }
+        else this.db.prepare('UPDATE outbox SET run_at = ?, lease_until = NULL WHERE id = ?').run(Date.now() + retryPause(kind, task.attempts, outcome), task.id);
+      });
     })();
     this.inFlight.add(run);
     void run.finally(() => {
@@ -144,6 +188,15 @@ export class SqliteOutbox implements Outbox {
       entry.running--;
       this.wake();
     });
+  }
+
+  /** Writes down how a try ended; when that fails, the lease runs out and the task is tried again (its row says whether it was sent). */
+  private settle(write: () => unknown): void {
+    try {
+      write();
+    } catch {
+      // see above
+    }
   }
 
   async stop(): Promise<void> {
@@ -162,6 +215,11 @@ export class SqliteOutbox implements Outbox {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
+}
+
+interface TaskData {
+  id: number;
+  attempt?: number;
 }
 
 /** pg-boss's executor over one connection, so that tasks are queued inside that connection's transaction. */
@@ -209,11 +267,23 @@ export class PgBossOutbox implements Outbox {
       });
       for (let i = 0; i < kind.concurrency; i++) {
         let self = '';
-        self = await this.boss.work<{ id: number }>(kind.name, { includeMetadata: true, batchSize: 1, pollingIntervalSeconds: 1 }, async ([job]) => {
+        self = await this.boss.work<TaskData>(kind.name, { includeMetadata: true, batchSize: 1, pollingIntervalSeconds: 1 }, async ([job]) => {
           try {
-            const outcome = await handler({ id: job.data.id, attempt: job.retryCount + 1, last: job.retryCount >= job.retryLimit });
-            // pg-boss retries a job whose handler threw, after its growing pause
-            if (outcome === 'retry') throw new Error('to be tried again');
+            // a task queued again after a try carries the number of its next try
+            const attempt = (job.data.attempt ?? 1) + job.retryCount;
+            const last = job.retryCount >= job.retryLimit;
+            const outcome = await handler({ id: job.data.id, attempt, last });
+            if (outcome === 'done' || last) return;
+            // the next try as a task of its own, after the pause this kind and the handler ask for;
+            // pg-boss's own retries remain for a try whose process died or that threw
+            await this.boss.insert([
+              {
+                name: kind.name,
+                data: { id: job.data.id, attempt: attempt + 1 },
+                startAfter: new Date(Date.now() + retryPause(kind, attempt, outcome)).toISOString(),
+                retryLimit: Math.max(0, kind.retries - attempt),
+              },
+            ]);
           } finally {
             // a worker that found a task looks for the next at once, not after its polling pause
             this.boss.notifyWorker(self);

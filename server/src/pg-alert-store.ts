@@ -4,26 +4,34 @@ import {
   CONFIRM_AGAIN_MS,
   DIGEST_JOBS_SQL,
   digestJobOf,
+  fieldOrder,
   newIdempotencyKey,
   newNonce,
+  PAUSE_AFTER,
+  PUSH_AGAIN_SQL,
   RECENT_PUSHES,
+  sameFields,
   TASKS,
   type AlertStore,
+  type Asked,
   type ClaimedSend,
-  type DigestJob,
+  type DigestSelection,
+  type MailOutcome,
   type PushEnd,
   type PushRow,
   type RunSummary,
   type SendEnd,
   type Subscriber,
 } from './alert-store.js';
+import { audit as auditRow, type Actor } from './operator-data.js';
 import type { PgBossOutbox } from './outbox.js';
+import { numbered } from './pg-runner.js';
 import { inTransaction } from './pg-transaction.js';
 
 /** A time as ISO 8601 text in UTC, as the SQLite tables keep it. */
 const iso = (column: string, name: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS ${name}`;
-const SUBSCRIBER = 'id::int, address, email, state, nonce, last_job_id';
-const RUN_SUMMARY = `r.id::int, r.day, ${iso('r.started_at', 'started_at')},
+const SUBSCRIBER = 'id::int, address, email, state, nonce, last_job_id, subscription_id::int, pending_subscription_id::int, pending_nonce';
+const RUN_SUMMARY = `r.id::int, r.day, ${iso('r.started_at', 'started_at')}, ${iso('r.paused_at', 'paused_at')}, r.pause_reason,
   count(s.id)::int AS total,
   count(*) FILTER (WHERE s.state = 'sent')::int AS sent,
   count(*) FILTER (WHERE s.state = 'skipped')::int AS skipped,
@@ -45,7 +53,15 @@ export class PgAlertStore implements AlertStore {
     await this.outbox.add(kind, ids, client);
   }
 
-  async noteSubscription(email: string, ask: boolean): Promise<{ subscriber: Subscriber; asked: boolean }> {
+  private async linkedFields(c: pg.ClientBase | pg.Pool, subscriptionId: number): Promise<number[]> {
+    return (await c.query<{ id: number }>('SELECT category_id::int AS id FROM subscription_fields WHERE subscription_id = $1', [subscriptionId])).rows.map((r) => r.id);
+  }
+
+  private async audit(c: pg.ClientBase, q: { text: string; params: unknown[] }): Promise<void> {
+    await c.query(numbered(q.text), q.params);
+  }
+
+  async noteSubscription(email: string, subscriptionId: number, ask: boolean): Promise<{ subscriber: Subscriber; asked: Asked }> {
     const address = addressKey(email);
     return inTransaction(this.pool, async (c) => {
       // one row per address: the first of two subscriptions at once inserts it, the other waits for its lock
@@ -55,24 +71,36 @@ export class PgAlertStore implements AlertStore {
         newNonce(),
       ]);
       const found = (await c.query<Subscriber>(`SELECT ${SUBSCRIBER} FROM mail_subscribers WHERE address = $1 FOR UPDATE`, [address])).rows[0];
-      const again = found.state === 'unsubscribed';
+      if (found.state === 'unsubscribed' || found.state === 'bounced') {
+        await c.query(
+          `UPDATE mail_subscribers SET email = $2, state = 'pending', nonce = $3, confirm_asked_at = NULL, left_at = NULL,
+             subscription_id = NULL, pending_subscription_id = NULL, pending_nonce = NULL WHERE id = $1`,
+          [found.id, email, newNonce()],
+        );
+      } else if (found.state === 'pending') {
+        await c.query('UPDATE mail_subscribers SET email = $2 WHERE id = $1', [found.id, email]);
+      } else if (found.subscription_id !== null && sameFields(await this.linkedFields(c, subscriptionId), await this.linkedFields(c, found.subscription_id))) {
+        // the confirmed fields chosen again: nothing waits any more
+        await c.query('UPDATE mail_subscribers SET pending_subscription_id = NULL, pending_nonce = NULL WHERE id = $1', [found.id]);
+      } else {
+        await c.query('UPDATE mail_subscribers SET pending_subscription_id = $2, pending_nonce = coalesce(pending_nonce, $3) WHERE id = $1', [found.id, subscriptionId, newNonce()]);
+      }
       const row = (
-        await c.query<Subscriber & { asked_ms: number | null }>(
-          `UPDATE mail_subscribers SET email = $2,
-             state = CASE WHEN $3 THEN 'pending' ELSE state END,
-             nonce = CASE WHEN $3 THEN $4 ELSE nonce END,
-             confirm_asked_at = CASE WHEN $3 THEN NULL ELSE confirm_asked_at END,
-             left_at = CASE WHEN $3 THEN NULL ELSE left_at END
-           WHERE id = $1 RETURNING ${SUBSCRIBER}, (extract(epoch FROM confirm_asked_at) * 1000)::float8 AS asked_ms`,
-          [found.id, email, again, newNonce()],
+        await c.query<Subscriber & { confirm_ms: number | null; fields_ms: number | null }>(
+          `SELECT ${SUBSCRIBER}, (extract(epoch FROM confirm_asked_at) * 1000)::float8 AS confirm_ms, (extract(epoch FROM fields_asked_at) * 1000)::float8 AS fields_ms
+           FROM mail_subscribers WHERE id = $1`,
+          [found.id],
         )
       ).rows[0];
-      const asked = ask && row.state === 'pending' && (row.asked_ms === null || row.asked_ms <= Date.now() - CONFIRM_AGAIN_MS);
+      const due = (ms: number | null) => ms === null || ms <= Date.now() - CONFIRM_AGAIN_MS;
+      let asked: Asked = null;
+      if (ask && row.state === 'pending' && due(row.confirm_ms)) asked = 'confirm';
+      else if (ask && row.state === 'confirmed' && row.pending_subscription_id === subscriptionId && due(row.fields_ms)) asked = 'fields';
       if (asked) {
-        await c.query('UPDATE mail_subscribers SET confirm_asked_at = now() WHERE id = $1', [row.id]);
-        await this.queue(c, TASKS.confirm, [row.id]);
+        await c.query(`UPDATE mail_subscribers SET ${asked === 'confirm' ? 'confirm_asked_at' : 'fields_asked_at'} = now() WHERE id = $1`, [row.id]);
+        await this.queue(c, TASKS[asked], [row.id]);
       }
-      const { asked_ms: _ms, ...subscriber } = row;
+      const { confirm_ms: _c, fields_ms: _f, ...subscriber } = row;
       return { subscriber, asked };
     });
   }
@@ -81,23 +109,51 @@ export class PgAlertStore implements AlertStore {
     return (await this.pool.query<Subscriber>(`SELECT ${SUBSCRIBER} FROM mail_subscribers WHERE id = $1`, [id])).rows[0];
   }
 
+  async subscriptionFields(subscriptionId: number | null): Promise<number[] | null> {
+    if (subscriptionId === null) return null;
+    const sub = (await this.pool.query<{ categories: string }>('SELECT categories FROM subscriptions WHERE id = $1', [subscriptionId])).rows[0];
+    return sub ? fieldOrder(sub.categories, await this.linkedFields(this.pool, subscriptionId)) : null;
+  }
+
+  async newestSubscription(address: string): Promise<number | null> {
+    return (await this.pool.query<{ id: number | null }>('SELECT max(id)::int AS id FROM subscriptions WHERE lower(email) = $1', [address])).rows[0].id;
+  }
+
   async confirm(id: number, nonce: string): Promise<boolean> {
     await this.pool.query(
-      "UPDATE mail_subscribers SET state = 'confirmed', confirmed_at = now(), last_job_id = (SELECT coalesce(max(id), 0) FROM jobs) WHERE id = $1 AND nonce = $2 AND state = 'pending'",
+      `UPDATE mail_subscribers SET state = 'confirmed', confirmed_at = now(), last_job_id = (SELECT coalesce(max(id), 0) FROM jobs), last_error = NULL,
+         subscription_id = (SELECT max(s.id) FROM subscriptions s WHERE lower(s.email) = mail_subscribers.address), pending_subscription_id = NULL, pending_nonce = NULL
+       WHERE id = $1 AND nonce = $2 AND state = 'pending'`,
       [id, nonce],
     );
     const row = (await this.pool.query<{ state: string }>('SELECT state FROM mail_subscribers WHERE id = $1 AND nonce = $2', [id, nonce])).rows[0];
     return row?.state === 'confirmed';
   }
 
-  async unsubscribe(id: number): Promise<void> {
-    await this.pool.query("UPDATE mail_subscribers SET state = 'unsubscribed', left_at = now(), nonce = $2 WHERE id = $1 AND state IN ('pending', 'confirmed')", [id, newNonce()]);
+  async confirmFields(id: number, nonce: string): Promise<boolean> {
+    const changed = await this.pool.query(
+      `UPDATE mail_subscribers SET subscription_id = pending_subscription_id, pending_subscription_id = NULL, pending_nonce = NULL
+       WHERE id = $1 AND pending_nonce = $2 AND state = 'confirmed' AND pending_subscription_id IS NOT NULL`,
+      [id, nonce],
+    );
+    return changed.rowCount === 1;
   }
 
-  async confirmationEnded(id: number, outcome: 'sent' | 'refused' | 'failed', reason?: string): Promise<void> {
-    if (outcome === 'refused')
-      await this.pool.query("UPDATE mail_subscribers SET state = 'bounced', left_at = now(), last_error = $2 WHERE id = $1 AND state = 'pending'", [id, reason ?? null]);
-    else if (outcome === 'failed') await this.pool.query('UPDATE mail_subscribers SET confirm_asked_at = NULL, last_error = $2 WHERE id = $1', [id, reason ?? null]);
+  async unsubscribe(id: number): Promise<void> {
+    await this.pool.query(
+      "UPDATE mail_subscribers SET state = 'unsubscribed', left_at = now(), nonce = $2, pending_subscription_id = NULL, pending_nonce = NULL WHERE id = $1 AND state IN ('pending', 'confirmed')",
+      [id, newNonce()],
+    );
+  }
+
+  async mailEnded(kind: 'confirm' | 'fields', id: number, outcome: MailOutcome, reason?: string): Promise<void> {
+    if (outcome === 'bounced')
+      await this.pool.query(
+        "UPDATE mail_subscribers SET state = 'bounced', left_at = now(), last_error = $2, pending_subscription_id = NULL, pending_nonce = NULL WHERE id = $1 AND state = $3",
+        [id, reason ?? null, kind === 'confirm' ? 'pending' : 'confirmed'],
+      );
+    else if (outcome === 'failed')
+      await this.pool.query(`UPDATE mail_subscribers SET ${kind === 'confirm' ? 'confirm_asked_at' : 'fields_asked_at'} = NULL, last_error = $2 WHERE id = $1`, [id, reason ?? null]);
     else await this.pool.query('UPDATE mail_subscribers SET last_error = NULL WHERE id = $1', [id]);
   }
 
@@ -123,54 +179,94 @@ export class PgAlertStore implements AlertStore {
     });
   }
 
+  private async summary(c: pg.ClientBase | pg.Pool, where: string, params: unknown[]): Promise<RunSummary[]> {
+    return (await c.query<RunSummary>(`SELECT ${RUN_SUMMARY} FROM digest_runs r LEFT JOIN digest_sends s ON s.run_id = r.id ${where}`, params)).rows;
+  }
+
   async runOf(day: string): Promise<RunSummary | undefined> {
-    return (await this.pool.query<RunSummary>(`SELECT ${RUN_SUMMARY} FROM digest_runs r LEFT JOIN digest_sends s ON s.run_id = r.id WHERE r.day = $1 GROUP BY r.id`, [day]))
-      .rows[0];
+    return (await this.summary(this.pool, 'WHERE r.day = $1 GROUP BY r.id', [day]))[0];
   }
 
   async runs(limit: number): Promise<RunSummary[]> {
-    return (await this.pool.query<RunSummary>(`SELECT ${RUN_SUMMARY} FROM digest_runs r LEFT JOIN digest_sends s ON s.run_id = r.id GROUP BY r.id ORDER BY r.day DESC LIMIT $1`, [limit]))
-      .rows;
+    return this.summary(this.pool, 'GROUP BY r.id ORDER BY r.day DESC LIMIT $1', [limit]);
   }
 
-  async claimSend(id: number, leaseMs: number): Promise<ClaimedSend | 'busy' | null> {
-    const claimed = (
-      await this.pool.query<{ subscriber_id: number; day: string; max_job_id: number }>(
-        `UPDATE digest_sends s SET state = 'sending', lease_until = now() + $2 * interval '1 millisecond', attempts = s.attempts + 1
-         FROM digest_runs r
-         WHERE s.id = $1 AND r.id = s.run_id AND (s.state IN ('queued', 'retry') OR (s.state = 'sending' AND s.lease_until < now()))
-         RETURNING s.subscriber_id::int, r.day, r.max_job_id`,
-        [id, leaseMs],
-      )
-    ).rows[0];
-    if (!claimed) return this.busy('digest_sends', id);
-    const subscriber = await this.subscriber(claimed.subscriber_id);
-    return subscriber ? { subscriber, day: claimed.day, maxJobId: claimed.max_job_id } : null;
-  }
-
-  async digestJobs(subscriber: Subscriber, maxJobId: number, limit: number): Promise<DigestJob[]> {
-    const sub = (await this.pool.query<{ id: string }>('SELECT id FROM subscriptions WHERE lower(email) = $1 ORDER BY id DESC LIMIT 1', [subscriber.address])).rows[0];
-    if (!sub) return [];
-    const rows = await this.pool.query<{ id: number; slug: string; list_doc: string }>(
-      DIGEST_JOBS_SQL((n) => (n === 1 ? '$1::bigint' : `$${n}::int`)),
-      [sub.id, subscriber.last_job_id, maxJobId, limit],
-    );
-    return rows.rows.map(digestJobOf);
-  }
-
-  async endSend(id: number, end: SendEnd): Promise<void> {
-    await inTransaction(this.pool, async (c) => {
-      const row = (
-        await c.query<{ subscriber_id: string }>(
-          `UPDATE digest_sends SET state = $2, lease_until = NULL, jobs = coalesce($3, jobs), last_error = $4,
-             finished_at = CASE WHEN $2 = 'retry' THEN NULL ELSE now() END
-           WHERE id = $1 RETURNING subscriber_id`,
-          [id, end.state, end.jobs ?? null, end.reason ?? null],
+  async claimSend(id: number, leaseMs: number): Promise<ClaimedSend | 'busy' | 'paused' | null> {
+    return inTransaction(this.pool, async (c) => {
+      // the run's row first, locked: a pause or a resume is either before this claim or after it
+      const run = (
+        await c.query<{ id: number; paused: boolean }>(
+          'SELECT r.id::int, r.paused_at IS NOT NULL AS paused FROM digest_runs r JOIN digest_sends s ON s.run_id = r.id WHERE s.id = $1 FOR UPDATE OF r',
+          [id],
         )
       ).rows[0];
-      if (!row) return;
+      if (!run) return null;
+      if (run.paused) return (await this.busy('digest_sends', id, c)) ?? 'paused';
+      const claimed = (
+        await c.query<{ subscriber_id: number }>(
+          `UPDATE digest_sends SET state = 'sending', lease_until = now() + $2 * interval '1 millisecond', attempts = attempts + 1
+           WHERE id = $1 AND (state IN ('queued', 'retry') OR (state = 'sending' AND lease_until < now())) RETURNING subscriber_id::int`,
+          [id, leaseMs],
+        )
+      ).rows[0];
+      if (!claimed) return this.busy('digest_sends', id, c);
+      const subscriber = (await c.query<Subscriber>(`SELECT ${SUBSCRIBER} FROM mail_subscribers WHERE id = $1`, [claimed.subscriber_id])).rows[0];
+      const r = (
+        await c.query<{ day: string; max_job_id: number; window_tries: number }>(
+          'UPDATE digest_runs SET window_tries = window_tries + 1 WHERE id = $1 RETURNING day, max_job_id, window_tries',
+          [run.id],
+        )
+      ).rows[0];
+      return subscriber ? { subscriber, day: r.day, maxJobId: r.max_job_id, runId: run.id, windowTry: r.window_tries } : null;
+    });
+  }
+
+  async digestJobs(subscriber: Subscriber, maxJobId: number, limit: number): Promise<DigestSelection> {
+    const subscription = subscriber.subscription_id ?? (await this.newestSubscription(subscriber.address));
+    const fields = await this.subscriptionFields(subscription);
+    if (subscription === null || !fields) return { jobs: [], total: 0, fields: [] };
+    const p = (n: number) => (n === 1 ? '$1::bigint' : `$${n}::int`);
+    const rows = await this.pool.query<{ id: number; slug: string; list_doc: string }>(DIGEST_JOBS_SQL(p), [subscription, subscriber.last_job_id, maxJobId, limit]);
+    const total =
+      rows.rows.length < limit
+        ? rows.rows.length
+        : Number((await this.pool.query<{ n: string }>(DIGEST_JOBS_SQL(p, true), [subscription, subscriber.last_job_id, maxJobId])).rows[0].n);
+    return { jobs: rows.rows.map(digestJobOf), total, fields };
+  }
+
+  async endSend(id: number, end: SendEnd): Promise<{ paused: string | null }> {
+    return inTransaction(this.pool, async (c) => {
+      const row = (
+        await c.query<{ subscriber_id: string; run_id: string }>(
+          `UPDATE digest_sends SET state = $2, lease_until = NULL, jobs = coalesce($3, jobs), last_error = $4,
+             finished_at = CASE WHEN $2 = 'retry' THEN NULL ELSE now() END, refusal = coalesce($5, refusal)
+           WHERE id = $1 RETURNING subscriber_id, run_id`,
+          [id, end.state, end.jobs ?? null, end.reason ?? null, end.refusal ?? null],
+        )
+      ).rows[0];
+      if (!row) return { paused: null };
       if (end.watermark !== undefined) await c.query('UPDATE mail_subscribers SET last_job_id = greatest(last_job_id, $2) WHERE id = $1', [row.subscriber_id, end.watermark]);
       if (end.bounce) await c.query("UPDATE mail_subscribers SET state = 'bounced', left_at = now(), last_error = $2 WHERE id = $1", [row.subscriber_id, end.reason ?? null]);
+      if (!end.refusal) return { paused: null };
+      const same = Number((await c.query<{ n: string }>('SELECT count(*) AS n FROM digest_sends WHERE run_id = $1 AND refusal = $2', [row.run_id, end.refusal])).rows[0].n);
+      if (same <= PAUSE_AFTER) return { paused: null };
+      const reason = end.reason ?? end.refusal;
+      const paused = await c.query('UPDATE digest_runs SET paused_at = now(), pause_reason = $2 WHERE id = $1 AND paused_at IS NULL', [row.run_id, reason]);
+      return { paused: paused.rowCount ? reason : null };
+    });
+  }
+
+  async resumeRun(runId: number, actor: Actor): Promise<RunSummary | null> {
+    return inTransaction(this.pool, async (c) => {
+      const run = (await c.query<{ pause_reason: string | null }>('SELECT pause_reason FROM digest_runs WHERE id = $1 AND paused_at IS NOT NULL FOR UPDATE', [runId])).rows[0];
+      if (!run) return null;
+      // the window of first tries starts again, so that a refusal that was fixed counts for nothing
+      await c.query('UPDATE digest_runs SET paused_at = NULL, pause_reason = NULL, window_tries = 0 WHERE id = $1', [runId]);
+      await c.query('UPDATE digest_sends SET refusal = NULL WHERE run_id = $1', [runId]);
+      const waiting = (await c.query<{ id: number }>("SELECT id::int FROM digest_sends WHERE run_id = $1 AND state IN ('queued', 'retry')", [runId])).rows.map((r) => r.id);
+      await this.queue(c, TASKS.digest, waiting);
+      await this.audit(c, auditRow(actor, 'digest.resume', 'digest_run', runId, { pause_reason: run.pause_reason, waiting: waiting.length }));
+      return (await this.summary(c, 'WHERE r.id = $1 GROUP BY r.id', [runId]))[0];
     });
   }
 
@@ -201,9 +297,24 @@ export class PgAlertStore implements AlertStore {
     return row ?? this.busy('push_sends', id);
   }
 
+  async push(id: number): Promise<PushRow | undefined> {
+    return (await this.pool.query<PushRow>(`SELECT ${PUSH} FROM push_sends WHERE id = $1`, [id])).rows[0];
+  }
+
+  async pushAgain(id: number, request: (key: string) => string, actor: Actor): Promise<PushRow | null> {
+    return inTransaction(this.pool, async (c) => {
+      const before = (await c.query<{ state: string }>('SELECT state FROM push_sends WHERE id = $1 FOR UPDATE', [id])).rows[0];
+      const key = newIdempotencyKey();
+      if (!before || !(await c.query(PUSH_AGAIN_SQL((n) => `$${n}`), [id, key, request(key)])).rowCount) return null;
+      await this.queue(c, TASKS.push, [id]);
+      await this.audit(c, auditRow(actor, 'push.resend', 'push', id, { state: before.state, idempotency_key: key }));
+      return (await c.query<PushRow>(`SELECT ${PUSH} FROM push_sends WHERE id = $1`, [id])).rows[0];
+    });
+  }
+
   /** Why a claim failed: the row is being sent by another process ('busy'), or it has ended (null). */
-  private async busy(table: 'digest_sends' | 'push_sends', id: number): Promise<'busy' | null> {
-    return (await this.pool.query<{ state: string }>(`SELECT state FROM ${table} WHERE id = $1`, [id])).rows[0]?.state === 'sending' ? 'busy' : null;
+  private async busy(table: 'digest_sends' | 'push_sends', id: number, c: pg.ClientBase | pg.Pool = this.pool): Promise<'busy' | null> {
+    return (await c.query<{ state: string }>(`SELECT state FROM ${table} WHERE id = $1`, [id])).rows[0]?.state === 'sending' ? 'busy' : null;
   }
 
   async endPush(id: number, end: PushEnd): Promise<void> {

@@ -6,6 +6,11 @@ import { BUMP_CHANGES, sql, type Dialect, type Row, type Runner, type Sql, type 
 
 /** The channel on which every write of jobs or categories is announced to all servers. */
 export const CHANGES_CHANNEL = 'tarnivo_changes';
+/** The channel on which each server says, with the change's mark, that it has dropped what the change made stale. */
+export const DROPPED_CHANNEL = 'tarnivo_dropped';
+const LISTENER_NAME = 'tarnivo-listener';
+// the servers listening for changes to this database (the session names its connection so)
+const LISTENERS = `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name = '${LISTENER_NAME}'`;
 // Operators' writes take this lock for their transaction, so that two servers never hand out the same id.
 const WRITE_LOCK = 0x6f707273;
 
@@ -23,7 +28,7 @@ const NUMBERS = {
 };
 
 /** "?" placeholders as PostgreSQL's numbered ones; the operators' SQL holds no other "?". */
-const numbered = (text: string) => {
+export const numbered = (text: string) => {
   let n = 0;
   return text.replace(/\?/g, () => `$${++n}`);
 };
@@ -45,15 +50,16 @@ async function drive<T>(client: pg.Pool | pg.PoolClient, work: Work<T>): Promise
 }
 
 /**
- * `changedHere` is told of each change made through this process, with the mark its announcement
- * carries, once the change is committed.
+ * `changedHere` is told of each change made through this process, once it is committed, with the
+ * mark its announcement carries and the number of servers that were listening for it.
  */
-export function pgRunner(pool: pg.Pool, changedHere: (mark: string) => Promise<void>): Runner {
+export function pgRunner(pool: pg.Pool, changedHere: (mark: string, servers: number) => Promise<void>): Runner {
   return {
     dialect: pgDialect,
     read: (work) => drive(pool, work()),
     async write(work, options = {}) {
       const mark = randomUUID();
+      let servers = 0;
       const result = await inTransaction(pool, async (client) => {
         await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
         const done = await drive(client, work());
@@ -61,44 +67,52 @@ export function pgRunner(pool: pg.Pool, changedHere: (mark: string) => Promise<v
           await run(client, BUMP_CHANGES);
           // delivered to every listening server when the transaction commits, and never if it does not
           await client.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, mark]);
+          // one that starts listening after this reads everything afresh as it starts
+          servers = (await client.query<{ n: number }>(LISTENERS)).rows[0].n;
         }
         return done;
       });
-      if (options.changed) await changedHere(mark);
+      if (options.changed) await changedHere(mark, servers);
       return result;
     },
   };
 }
 
 /**
- * Listens on its own connection for the changes that any server announces. While that connection
- * is lost (a database restart) nothing would be heard, so the caches are dropped every second
- * until it is back, and once more then.
+ * Listens on its own connection for the changes that any server announces, and says on it when
+ * this server has dropped what each one made stale. While that connection is lost (a database
+ * restart) nothing would be heard, so the caches are dropped every second until it is back, and
+ * once more then.
  */
 export class ChangeListener {
   private client: pg.Client | null = null;
   private closed = false;
   private retry: NodeJS.Timeout | null = null;
   private blind: NodeJS.Timeout | null = null;
+  /** How many servers have said they dropped what the change with each mark made stale (the latest marks). */
+  private readonly dropped = new Map<string, number>();
   private readonly awaited = new Map<string, () => void>();
 
   /**
-   * Settles when this listener has heard the announcement with that mark (or after a second).
-   * The database sends an announcement to every listening server at once, so when this one has
-   * heard it the others have been sent it before the change's answer goes out.
+   * Settles once `servers` servers (this one among them) have said that they dropped what the
+   * change with that mark made stale, so that the next request to any of them sees the change; or
+   * after a second, for a server that went away meanwhile. A server's announcement can arrive while
+   * it is busy with requests: having been sent it is not enough.
    */
-  heard(mark: string): Promise<void> {
+  droppedEverywhere(mark: string, servers: number): Promise<void> {
     if (!this.client) return Promise.resolve();
     return new Promise((resolve) => {
-      const timer = setTimeout(done, 1000);
-      function done() {
+      const done = () => {
         clearTimeout(timer);
-        resolve();
-      }
-      this.awaited.set(mark, () => {
         this.awaited.delete(mark);
-        done();
-      });
+        this.dropped.delete(mark);
+        resolve();
+      };
+      const timer = setTimeout(done, 1000);
+      const check = () => ((this.dropped.get(mark) ?? 0) >= servers ? done() : undefined);
+      this.awaited.set(mark, check);
+      // the others may have said so before this server's own commit came back
+      check();
     });
   }
 
@@ -108,21 +122,32 @@ export class ChangeListener {
   ) {}
 
   async start(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url, application_name: 'tarnivo-listener' });
+    const client = new pg.Client({ connectionString: this.url, application_name: LISTENER_NAME });
     client.on('notification', (n) => {
-      void this.onChange().catch(() => undefined);
-      if (n.payload) this.awaited.get(n.payload)?.();
+      const mark = n.payload ?? '';
+      if (n.channel === DROPPED_CHANNEL) return this.saidDropped(mark);
+      void this.onChange()
+        .catch(() => undefined)
+        .then(() => (mark && this.client === client ? client.query('SELECT pg_notify($1, $2)', [DROPPED_CHANNEL, mark]) : undefined))
+        .catch(() => undefined);
     });
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
     try {
       await client.connect();
-      await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+      await client.query(`LISTEN ${CHANGES_CHANNEL}; LISTEN ${DROPPED_CHANNEL}`);
     } catch (err) {
       await client.end().catch(() => undefined);
       throw err;
     }
     this.client = client;
+  }
+
+  private saidDropped(mark: string) {
+    this.dropped.set(mark, (this.dropped.get(mark) ?? 0) + 1);
+    // every server hears what every other says: keep the latest marks only
+    if (this.dropped.size > 1000) this.dropped.delete(this.dropped.keys().next().value!);
+    this.awaited.get(mark)?.();
   }
 
   private lost(client: pg.Client) {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { ALERT_TABLES, PG_ALERT_STEP } from './alert-schema.js';
+import { ALERT_TABLES, PG_ALERT_COLUMNS_STEP, PG_ALERT_STEP } from './alert-schema.js';
 import { FILTER_COLUMNS, FILTER_INDEXES } from './db.js';
 import { WordsFile, writeWordsOnThread } from './pg-seed-words.js';
 import { sampleRows, SEED_COLUMNS, type SeedOptions, type SeedRow } from './seed.js';
@@ -214,6 +214,7 @@ export const MIGRATIONS: string[] = [
    ALTER TABLE pictures ADD COLUMN in_use integer NOT NULL DEFAULT 1;
    ALTER TABLE pictures ALTER COLUMN in_use SET DEFAULT 0;
    CREATE INDEX pictures_unused ON pictures (created_at) WHERE in_use = 0;`,
+  PG_ALERT_COLUMNS_STEP,
 ];
 
 // Every server process that starts takes this lock (within its database) before it looks at the

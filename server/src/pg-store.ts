@@ -91,8 +91,8 @@ export class PgStore implements Store {
     // a connection opened for anyone (the operators' writes, the mail's work) shows the database back
     pool.on('connect', () => (this.downSince !== null ? this.reached() : undefined));
     // The change is committed whatever happens here: a failure to read the categories again is no failure of the change.
-    this.runner = pgRunner(pool, async (mark) => {
-      await Promise.all([this.dataChanged().catch(() => undefined), this.listener?.heard(mark)]);
+    this.runner = pgRunner(pool, async (mark, servers) => {
+      await Promise.all([this.dataChanged().catch(() => undefined), this.listener?.droppedEverywhere(mark, servers)]);
     });
     this.rateLimitStore = pgRateLimitStore(pool);
   }

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { WRITE_RETRY_MS } from '../src/store.js';
 import { startServer, type TestServer } from './helper.js';
 
@@ -265,6 +265,7 @@ describe('serving', () => {
 
   it.each(['/.env', '/.git/config', '/%2eenv', '/assets/.secret', '/.well-known/../.env'])('does not serve the dotfile %s', async (url) => {
     const dir = mkdtempSync(join(tmpdir(), 'www-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dir, '.env'), 'SECRET=1');
     mkdirSync(join(dir, '.git'));
@@ -276,6 +277,5 @@ describe('serving', () => {
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toContain('SECRET');
     await site.app.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 });

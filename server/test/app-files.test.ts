@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -26,15 +26,19 @@ const files: Record<string, string | Buffer> = {
 };
 
 let s: TestServer;
+let dir: string;
 beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'www-files-'));
+  dir = mkdtempSync(join(tmpdir(), 'www-files-'));
   for (const [name, body] of Object.entries(files)) {
     mkdirSync(join(dir, name, '..'), { recursive: true });
     writeFileSync(join(dir, name), body);
   }
   s = await startServer({ wwwDir: dir }, false);
 });
-afterAll(() => s.app.close());
+afterAll(async () => {
+  await s.app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ url, headers });
 
@@ -155,10 +159,12 @@ describe('the operator console beside the app', () => {
   };
   let both: TestServer;
   let appOnly: TestServer;
+  let app: string;
+  let consoleDir: string;
   beforeAll(async () => {
-    const app = mkdtempSync(join(tmpdir(), 'www-app-'));
+    app = mkdtempSync(join(tmpdir(), 'www-app-'));
     writeFileSync(join(app, 'index.html'), files['index.html']);
-    const consoleDir = mkdtempSync(join(tmpdir(), 'www-console-'));
+    consoleDir = mkdtempSync(join(tmpdir(), 'www-console-'));
     for (const [name, body] of Object.entries(consoleFiles)) {
       mkdirSync(join(consoleDir, name, '..'), { recursive: true });
       writeFileSync(join(consoleDir, name), body);
@@ -169,6 +175,7 @@ describe('the operator console beside the app', () => {
   afterAll(async () => {
     await both.app.close();
     await appOnly.app.close();
+    for (const d of [app, consoleDir]) rmSync(d, { recursive: true, force: true });
   });
 
   it.each([

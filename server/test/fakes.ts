@@ -3,12 +3,27 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 
+/** How the sink refuses a recipient: its reply, at RCPT TO (the default) or after the message's DATA. */
+export interface Refusal {
+  code: number;
+  /** The reply's text after the code, with its enhanced code (default: one that fits the code). */
+  text?: string;
+  at?: 'RCPT' | 'DATA';
+  /** Each time (default: once). */
+  always?: boolean;
+}
+
 export interface MailSink {
   url: string;
   /** The mails accepted so far, parsed. */
   mails: ParsedMail[];
+  /** Each accepted mail as it came over the wire, at the same index as in `mails`. */
+  sources: Buffer[];
   /** An answer per recipient: a code of 4xx or 5xx refuses it (once, or each time with `always`). */
   refuse(address: string, code: number, always?: boolean): void;
+  refuse(address: string, refusal: Refusal): void;
+  /** Takes every mail for this recipient again. */
+  accept(address: string): void;
   /** Accepts mails until `n` are in, then holds every further one unanswered until `release`: a sender that dies meanwhile sent nothing. */
   holdAfter(n: number): void;
   release(): void;
@@ -19,9 +34,19 @@ export interface MailSink {
   close(): Promise<void>;
 }
 
+const DEFAULT_TEXT = (code: number) => (code >= 500 ? '5.1.1 No such user here' : '4.2.1 Try again later');
+
 export async function startMailSink(): Promise<MailSink> {
   const mails: ParsedMail[] = [];
-  const refusals = new Map<string, { code: number; always: boolean }>();
+  const sources: Buffer[] = [];
+  const refusals = new Map<string, Required<Refusal>>();
+  /** The refusal for a recipient at this step, used up unless it stands. */
+  const refusalOf = (address: string, at: 'RCPT' | 'DATA') => {
+    const r = refusals.get(address.toLowerCase());
+    if (!r || r.at !== at) return null;
+    if (!r.always) refusals.delete(address.toLowerCase());
+    return Object.assign(new Error(r.text), { responseCode: r.code });
+  };
   const waiters: Array<{ n: number; resolve: () => void }> = [];
   let gate: Promise<void> | null = null;
   let open = () => {};
@@ -31,12 +56,11 @@ export async function startMailSink(): Promise<MailSink> {
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS', 'AUTH'],
+    // the refusals carry their own enhanced codes, as real mail servers word them
+    hideENHANCEDSTATUSCODES: true,
     logger: false,
     onRcptTo(address, _session, callback) {
-      const r = refusals.get(address.address.toLowerCase());
-      if (!r) return callback();
-      if (!r.always) refusals.delete(address.address.toLowerCase());
-      callback(Object.assign(new Error(r.code >= 500 ? 'No such user here' : 'Try again later'), { responseCode: r.code }));
+      callback(refusalOf(address.address, 'RCPT') ?? undefined);
     },
     onConnect(_session, callback) {
       connections++;
@@ -47,13 +71,19 @@ export async function startMailSink(): Promise<MailSink> {
       closed.add(session.id);
     },
     onData(stream, session, callback) {
-      simpleParser(stream)
-        .then(async (mail) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      new Promise<Buffer>((resolve, reject) => stream.on('end', () => resolve(Buffer.concat(chunks))).on('error', reject))
+        .then(async (source) => {
+          const refused = session.envelope.rcptTo.map((r) => refusalOf(r.address, 'DATA')).find(Boolean);
+          if (refused) return callback(refused);
+          const mail = await simpleParser(source);
           if (!gate && mails.length >= holdFrom) hold();
           if (gate) await gate;
           // a sender that went away before the answer has not sent this mail
           if (closed.has(session.id)) return callback();
           mails.push(mail);
+          sources.push(source);
           for (const w of waiters.filter((w) => mails.length >= w.n)) w.resolve();
           callback();
         })
@@ -69,7 +99,12 @@ export async function startMailSink(): Promise<MailSink> {
   return {
     url: `smtp://127.0.0.1:${port}`,
     mails,
-    refuse: (address, code, always = false) => refusals.set(address.toLowerCase(), { code, always }),
+    sources,
+    refuse: (address: string, refusal: number | Refusal, always: boolean = false) => {
+      const r: Refusal = typeof refusal === 'number' ? { code: refusal, always } : refusal;
+      refusals.set(address.toLowerCase(), { code: r.code, text: r.text ?? DEFAULT_TEXT(r.code), at: r.at ?? 'RCPT', always: r.always ?? false });
+    },
+    accept: (address) => void refusals.delete(address.toLowerCase()),
     holdAfter: (n) => {
       holdFrom = n;
     },
@@ -86,9 +121,10 @@ export async function startMailSink(): Promise<MailSink> {
 
 export interface PushFake {
   url: string;
-  requests: Array<{ headers: IncomingHttpHeaders; body: Record<string, unknown> }>;
-  /** The statuses of the next answers, in turn; then 200 with an id. */
-  answers: number[];
+  /** Every request, with the time it arrived (performance.now()). */
+  requests: Array<{ headers: IncomingHttpHeaders; body: Record<string, unknown>; at: number }>;
+  /** The next answers, in turn (a status, or a status with headers); then 200 with an id. */
+  answers: Array<number | { status: number; headers: Record<string, string> }>;
   close(): Promise<void>;
 }
 
@@ -99,9 +135,10 @@ export async function startPushFake(): Promise<PushFake> {
     let text = '';
     req.on('data', (d: Buffer) => (text += d));
     req.on('end', () => {
-      fake.requests.push({ headers: req.headers, body: JSON.parse(text) as Record<string, unknown> });
-      const status = fake.answers.shift() ?? 200;
-      res.writeHead(status, { 'content-type': 'application/json' });
+      fake.requests.push({ headers: req.headers, body: JSON.parse(text) as Record<string, unknown>, at: performance.now() });
+      const answer = fake.answers.shift() ?? 200;
+      const { status, headers } = typeof answer === 'number' ? { status: answer, headers: {} } : answer;
+      res.writeHead(status, { 'content-type': 'application/json', ...headers });
       res.end(JSON.stringify(status === 200 ? { id: `n-${fake.requests.length}`, recipients: 3 } : { errors: [`failure ${status}`] }));
     });
   });

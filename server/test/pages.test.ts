@@ -1,7 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startServer, type TestServer } from './helper.js';
 
 let s: TestServer;
@@ -173,6 +173,7 @@ describe('placeholder pictures', () => {
 describe('the app itself', () => {
   it('serves index.html for app routes, 404 for missing files and API paths', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'www-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dir, 'main.js'), 'console.log(1)');
     const withApp = await startServer({ wwwDir: dir }, false);

@@ -8,10 +8,12 @@ import { printed, startChild } from './children.js';
 // The process entry as an operator starts it. The taken port is a free one that a server of the
 // test holds; the other starts fail before they listen.
 let PORT = 0;
+// the test's own folder, removed at the end; a start that fails leaves its upload folder behind
+let dir: string;
 
 /** Starts the server and waits until it exits, or until it listens, which a start here must not do. */
 async function run(env: Record<string, string>): Promise<{ code: number | null | 'listening'; stderr: string }> {
-  const child = startChild('server/src/main.ts', [], { env: { ...process.env, HOST: '127.0.0.1', ...env } });
+  const child = startChild('server/src/main.ts', [], { env: { ...process.env, HOST: '127.0.0.1', UPLOAD_DIR: dir, ...env } });
   let stderr = '';
   child.stderr!.on('data', (d) => (stderr += d));
   const listening = printed(child, 'listening on').then(
@@ -25,7 +27,6 @@ async function run(env: Record<string, string>): Promise<{ code: number | null |
 }
 
 describe('a start that cannot work', () => {
-  let dir: string;
   let busyPort: Server;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'start-'));
@@ -46,6 +47,11 @@ describe('a start that cannot work', () => {
     ['a session key that is not 64 hex characters', () => ({ DATABASE_PATH: join(dir, 'd.sqlite'), PORT: '0', SESSION_KEY: 'a'.repeat(63) }), /^SESSION_KEY must be 64 hex/],
     ['a malformed proxy list, with workers', () => ({ DATABASE_PATH: join(dir, 'e.sqlite'), PORT: '0', WORKERS: '2', TRUST_PROXY: '10.0.0.1,proxy.lan' }), /^TRUST_PROXY must be .*proxy\.lan$/],
     ['mail without the public address of its links', () => ({ DATABASE_PATH: join(dir, 'f.sqlite'), PORT: '0', SMTP_URL: 'smtp://127.0.0.1:25', MAIL_FROM: 'jobs@example.org' }), /^PUBLIC_URL must be set with SMTP_URL/],
+    [
+      'a DKIM key file that holds no key',
+      () => ({ DATABASE_PATH: join(dir, 'g.sqlite'), PORT: '0', SMTP_URL: 'smtp://127.0.0.1:25', MAIL_FROM: 'jobs@example.org', PUBLIC_URL: 'https://jobs.example.org', DKIM_DOMAIN: 'example.org', DKIM_SELECTOR: 's1', DKIM_PRIVATE_KEY_FILE: join(dir, 'file') }),
+      /^DKIM_PRIVATE_KEY_FILE is not a PEM private key/,
+    ],
   ])('%s exits with 1 and one line', async (_, env, line) => {
     const { code, stderr } = await run(env());
     expect(code).toBe(1);

@@ -3,7 +3,7 @@ import { buildTagMap, pushTarget } from '../../src/app/core/push.routing';
 import type { CategoryRecord } from '../../src/app/core/job.records';
 import { notiAction, notiQuery } from '../../src/app/pages/noti-lists/noti-query';
 import { startPushFake, type PushFake } from './fakes.js';
-import { pgUrl, signIn, startServer, type TestServer } from './helper.js';
+import { OPERATOR, pgUrl, signIn, startServer, type TestServer } from './helper.js';
 
 // Pushes against a local stand-in for OneSignal, checked against the app's own code: the tags a
 // device of that field carries, where the app routes the data record, what the inbox lists.
@@ -22,7 +22,8 @@ beforeAll(async () => {
   s = await startServer({
     publicUrl: 'https://jobs.example.org',
     logLine: (line) => lines.push(line),
-    alerts: { push: { appId: APP_ID, apiKey: KEY, apiUrl: fake.url, timeoutMs: 2000, retryMs: 20 } },
+    // pauses of 20, 40, 80, 160 and 320 ms add up to the give-up time: six tries
+    alerts: { push: { appId: APP_ID, apiKey: KEY, apiUrl: fake.url, timeoutMs: 2000, retryMs: 20, giveUpMs: 600 } },
   });
   mains = (await s.get('/api/user/job-categories?&sort=id&order=asc&page=1&rows=500')).json().data;
   sub = mains[2].children![1];
@@ -120,14 +121,24 @@ describe('the push endpoint failing', () => {
     expect(await sends(id)).toEqual([{ state: 'sent', attempts: 3, status: 200, last_error: null }]);
   });
 
-  // pg-boss waits a second at least before a retry, doubling: this one runs on SQLite alone
-  it.skipIf(!!pgUrl())('gives up after five retries', async () => {
+  // pg-boss looks for due tasks once a second: this one runs on SQLite alone
+  it.skipIf(!!pgUrl())('gives up once its doubling pauses add up to the give-up time', async () => {
     fake.answers.push(...Array(6).fill(502));
     const id = await announce();
     await s.app.alerts.idle();
     expect(fake.requests).toHaveLength(6);
     expect(await sends(id)).toEqual([{ state: 'failed', attempts: 6, status: 502, last_error: '502 failure 502' }]);
   });
+
+  it('waits at least as long as a 429 asks in Retry-After', async () => {
+    fake.answers.push({ status: 429, headers: { 'retry-after': '5' } });
+    const id = await announce();
+    await s.app.alerts.idle();
+    expect(fake.requests).toHaveLength(2);
+    expect(fake.requests[1].at - fake.requests[0].at).toBeGreaterThanOrEqual(5000);
+    expect(fake.requests[1].body.idempotency_key).toBe(fake.requests[0].body.idempotency_key);
+    expect(await sends(id)).toEqual([{ state: 'sent', attempts: 2, status: 200, last_error: null }]);
+  }, 30_000);
 
   it('is not tried again after a 4xx, and keeps the answer for the console', async () => {
     fake.answers.push(400);
@@ -144,6 +155,50 @@ describe('the push endpoint failing', () => {
   });
 });
 
+describe('"Send again"', () => {
+  const again = (pushId: number, who = op) => who.request('POST', `/api/operator/pushes/${pushId}/send-again`);
+  const pushOf = async (notificationId: number) => (await s.one<{ id: number; idempotency_key: string }>('SELECT id, idempotency_key FROM push_sends WHERE notification_id = ?', notificationId))!;
+
+  it('sends a push stored while OneSignal was not set up once, on its own row, however often it is pressed', async () => {
+    const res = await op.request('POST', '/api/operator/notifications', { noti_type: 4, title: 'Job fair on Saturday', message: 'Come and meet employers.' });
+    const notificationId = res.json().data.id as number;
+    await s.app.alerts.idle();
+    // what a server without OneSignal stored for it
+    await s.run("UPDATE push_sends SET state = 'skipped', request = NULL, last_error = 'OneSignal is not set up', attempts = 0 WHERE notification_id = ?", notificationId);
+    fake.requests.length = 0;
+    const { id, idempotency_key: before } = await pushOf(notificationId);
+    const answers = await Promise.all([again(id), again(id)]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+    expect(answers.find((a) => a.statusCode === 200)!.json().data).toMatchObject({ id, notification_id: notificationId, state: 'queued', attempts: 0, error: null });
+    await s.app.alerts.idle();
+    expect(fake.requests).toHaveLength(1);
+    expect(fake.requests[0].body).toMatchObject({ headings: { en: 'Job fair on Saturday' }, filters: [{ field: 'tag', key: 'all', relation: '=', value: '10000' }] });
+    const key = fake.requests[0].body.idempotency_key;
+    expect(key).not.toBe(before);
+    expect(await s.all('SELECT id, state, idempotency_key FROM push_sends WHERE notification_id = ?', notificationId)).toEqual([{ id, state: 'sent', idempotency_key: key }]);
+    expect(await s.all("SELECT record_id, operator_email FROM audit_log WHERE action = 'push.resend'")).toEqual([{ record_id: id, operator_email: OPERATOR.email }]);
+    // a sent push is not sent again
+    expect((await again(id)).statusCode).toBe(409);
+  });
+
+  it('sends a push that failed again, with a new key', async () => {
+    fake.answers.push(400);
+    const res = await op.request('POST', '/api/operator/notifications', { noti_type: 4, title: 'Interview tips', message: 'Arrive early.' });
+    const notificationId = res.json().data.id as number;
+    await s.app.alerts.idle();
+    const { id, idempotency_key: before } = await pushOf(notificationId);
+    expect((await again(id)).statusCode).toBe(200);
+    await s.app.alerts.idle();
+    expect(fake.requests.map((r) => r.body.idempotency_key === before)).toEqual([true, false]);
+    const [row] = (await op.request('GET', '/api/operator/notifications?page=1&rows=50')).json().data.filter((r: { id: number }) => r.id === notificationId);
+    expect(row.push).toMatchObject({ id, state: 'sent', attempts: 1, error: null });
+  });
+
+  it('answers 404 for a push that does not exist', async () => {
+    expect((await again(999_999)).statusCode).toBe(404);
+  });
+});
+
 describe('without an API key', () => {
   it('records the inbox row and skips the push with one log line', async () => {
     const log: string[] = [];
@@ -155,6 +210,11 @@ describe('without an API key', () => {
       expect(await plain.one('SELECT id FROM notifications WHERE id = ?', id)).toBeDefined();
       expect(await plain.all('SELECT state, last_error FROM push_sends WHERE notification_id = ?', id)).toEqual([{ state: 'skipped', last_error: 'OneSignal is not set up' }]);
       expect(log.map((l) => JSON.parse(l))).toEqual([expect.objectContaining({ push: 'skipped', notification: id })]);
+      // nothing can be sent again until OneSignal is set up
+      const [push] = await plain.all<{ id: number }>('SELECT id FROM push_sends WHERE notification_id = ?', id);
+      const again = await (await signIn(plain, { email: 'ops2@example.org', password: 'another long passphrase' })).request('POST', `/api/operator/pushes/${push.id}/send-again`);
+      expect(again.statusCode).toBe(409);
+      expect(again.json().message).toMatch(/not set up/);
     } finally {
       await plain.app.close();
     }

@@ -1,11 +1,12 @@
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MIGRATIONS, seedPg } from '../src/pg-schema.js';
 import { PgStore } from '../src/pg-store.js';
 import { tsQuery } from '../src/pg-search.js';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db.js';
 import { seedDatabase } from '../src/seed.js';
+import { sql } from '../src/operator-runner.js';
 import { printed, startChild, type Child } from './children.js';
 import { freshPgDatabase, startServer, type TestServer } from './helper.js';
 import { freePort } from './throwaway-pg.js';
@@ -135,6 +136,50 @@ describe('two server processes over one PostgreSQL database', () => {
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     // another address is not held up
     expect((await fetch(`${bases[1]}/api/job-app/start`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': address() } })).status).toBe(200);
+  });
+});
+
+describe('a change made through one of two servers', () => {
+  it('is answered once the other has dropped what it kept, however late it takes up the announcement', async () => {
+    const database = await freshPgDatabase();
+    const here = await PgStore.open(database.url, { seedIfEmpty: () => undefined });
+    const there = await PgStore.open(database.url);
+    const app = await buildApp({ store: there, wwwDir: null });
+    try {
+      const url = '/api/user/jobs?if[]=40&sort=id&order=desc&page=1&rows=12';
+      const list = async () => (await app.inject({ url, headers: { authorization: `Bearer ${app.tokens.issue().access_token}` } })).json();
+      // the other server keeps this count from now on
+      const before = await list();
+      // and it is slow to take up what it hears, until the test lets it
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let heard = false;
+      const dataChanged = there.dataChanged.bind(there);
+      there.dataChanged = () => {
+        heard = true;
+        return held.then(dataChanged);
+      };
+      let answered = false;
+      const id = before.data[0].id;
+      const write = here.runner
+        .write(
+          function* () {
+            yield sql('DELETE FROM job_words WHERE id = ?', id);
+            yield sql('DELETE FROM jobs WHERE id = ?', id);
+          },
+          { changed: true },
+        )
+        .then(() => (answered = true));
+      await vi.waitFor(() => expect(heard).toBe(true));
+      expect(answered).toBe(false);
+      release();
+      await write;
+      expect((await list()).meta.total).toBe(before.meta.total - 1);
+    } finally {
+      await app.close();
+      await Promise.all([here.close(), there.close()]);
+      await database.drop();
+    }
   });
 });
 

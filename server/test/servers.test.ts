@@ -43,16 +43,26 @@ describe('two processes on one SQLite file (as WORKERS runs them)', () => {
   });
 });
 
+/** A seeded SQLite file as an earlier server left it: `downgrade` takes away what came later, `fill` adds its data. */
+function olderFile(downgrade: string, fill: (db: ReturnType<typeof openDatabase>) => void = () => undefined) {
+  const dir = mkdtempSync(join(tmpdir(), 'upgrade-'));
+  const path = join(dir, 'jobs.sqlite');
+  const old = openDatabase(path);
+  seedDatabase(old);
+  old.exec(downgrade);
+  fill(old);
+  old.close();
+  return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
 describe('a SQLite file made by a server before the operators', () => {
   it('gets their tables and columns when opened, and keeps its data', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'upgrade-'));
-    const path = join(dir, 'jobs.sqlite');
-    const old = openDatabase(path);
-    seedDatabase(old);
-    old.exec(`ALTER TABLE categories DROP COLUMN hidden; ALTER TABLE jobs DROP COLUMN images;
-      DROP TABLE operators; DROP TABLE sign_in_checks; DROP TABLE audit_log; DROP TABLE pictures; DROP TABLE closed_jobs;`);
-    const before = old.prepare('SELECT count(*) AS n FROM jobs').get();
-    old.close();
+    let before: unknown;
+    const { path, remove } = olderFile(
+      `ALTER TABLE categories DROP COLUMN hidden; ALTER TABLE jobs DROP COLUMN images;
+      DROP TABLE operators; DROP TABLE sign_in_checks; DROP TABLE audit_log; DROP TABLE pictures; DROP TABLE closed_jobs;`,
+      (old) => (before = old.prepare('SELECT count(*) AS n FROM jobs').get()),
+    );
     const s = await startServer({}, false, path);
     expect(await s.one('SELECT count(*) AS n FROM jobs')).toEqual(before);
     const op = await signIn(s);
@@ -60,25 +70,44 @@ describe('a SQLite file made by a server before the operators', () => {
     expect(posted.statusCode).toBe(201);
     expect((await op.request('PATCH', '/api/operator/categories/16', { hidden: true }, { 'if-match': '*' })).statusCode).toBe(200);
     await s.app.close();
-    rmSync(dir, { recursive: true, force: true });
+    remove();
   });
 
   it('keeps showing, and keeps, the pictures uploaded before uploads had to be in use', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'upgrade-'));
-    const path = join(dir, 'jobs.sqlite');
-    const old = openDatabase(path);
-    seedDatabase(old);
     const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#0c9869' } }).png().toBuffer();
-    old.exec(`DROP TABLE pictures; CREATE TABLE pictures (id INTEGER PRIMARY KEY, type TEXT NOT NULL, width INTEGER NOT NULL, height INTEGER NOT NULL, bytes BLOB NOT NULL, created_at TEXT NOT NULL)`);
-    old.prepare("INSERT INTO pictures (id, type, width, height, bytes, created_at) VALUES (1, 'image/png', 4, 4, ?, '2020-01-01T00:00:00.000Z')").run(png);
-    old.close();
+    const { path, remove } = olderFile(
+      `DROP TABLE pictures; CREATE TABLE pictures (id INTEGER PRIMARY KEY, type TEXT NOT NULL, width INTEGER NOT NULL, height INTEGER NOT NULL, bytes BLOB NOT NULL, created_at TEXT NOT NULL)`,
+      (old) => old.prepare("INSERT INTO pictures (id, type, width, height, bytes, created_at) VALUES (1, 'image/png', 4, 4, ?, '2020-01-01T00:00:00.000Z')").run(png),
+    );
     const s = await startServer({}, false, path);
     await s.app.ready();
     const res = await s.app.inject({ url: '/user-assets/pictures/1.png' });
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload.equals(png)).toBe(true);
     await s.app.close();
-    rmSync(dir, { recursive: true, force: true });
+    remove();
+  });
+});
+
+describe('a SQLite file made by a server before confirmed fields and paused digests', () => {
+  it('gets the columns when opened, and an address confirmed then keeps the fields its digests had', async () => {
+    let newest = 0;
+    const { path, remove } = olderFile(
+      `ALTER TABLE mail_subscribers DROP COLUMN subscription_id; ALTER TABLE mail_subscribers DROP COLUMN pending_subscription_id;
+      ALTER TABLE mail_subscribers DROP COLUMN pending_nonce; ALTER TABLE mail_subscribers DROP COLUMN fields_asked_at;
+      ALTER TABLE digest_runs DROP COLUMN window_tries; ALTER TABLE digest_runs DROP COLUMN paused_at; ALTER TABLE digest_runs DROP COLUMN pause_reason;
+      ALTER TABLE digest_sends DROP COLUMN refusal;`,
+      (old) => {
+        for (const fields of ['[{"id":16}]', '[{"id":17}]']) old.prepare("INSERT INTO subscriptions (email, categories, created_at) VALUES ('Reader@mail.example', ?, '2026-01-01T00:00:00Z')").run(fields);
+        old.exec("INSERT INTO mail_subscribers (address, email, state, nonce, created_at) VALUES ('reader@mail.example', 'Reader@mail.example', 'confirmed', 'n', '2026-01-01T00:00:00Z')");
+        newest = (old.prepare('SELECT max(id) AS id FROM subscriptions').get() as { id: number }).id;
+      },
+    );
+    const s = await startServer({}, false, path);
+    expect(await s.one("SELECT subscription_id, pending_subscription_id FROM mail_subscribers WHERE address = 'reader@mail.example'")).toEqual({ subscription_id: newest, pending_subscription_id: null });
+    expect(await s.one('SELECT window_tries, paused_at FROM digest_runs LIMIT 0')).toBeUndefined();
+    await s.app.close();
+    remove();
   });
 });
 

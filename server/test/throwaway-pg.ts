@@ -55,11 +55,13 @@ export async function startCluster(options: { port?: number; settings?: string[]
     const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres']).toString().trim());
     chownSync(dir, id('-u'), id('-g'));
   }
+  // run from the cluster's own folder: the postgres user may not enter the checkout
   const run = (tool: string, args: string[]) =>
-    asRoot ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args], { stdio: 'pipe' }) : execFileSync(join(bin, tool), args, { stdio: 'pipe' });
+    asRoot
+      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args], { stdio: 'pipe', cwd: dir })
+      : execFileSync(join(bin, tool), args, { stdio: 'pipe', cwd: dir });
   const data = join(dir, 'data');
   const port = options.port ?? (await freePort());
-  run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync']);
   const settings = [
     `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`,
     ...(options.settings ?? []).map((s) => `-c ${s}`),
@@ -87,6 +89,7 @@ export async function startCluster(options: { port?: number; settings?: string[]
     },
   };
   try {
+    run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync']);
     cluster.start();
   } catch (err) {
     rmSync(dir, { recursive: true, force: true });
@@ -95,6 +98,7 @@ export async function startCluster(options: { port?: number; settings?: string[]
   watchdog = spawn('sh', ['-c', WATCHDOG], {
     detached: true,
     stdio: 'ignore',
+    cwd: tmpdir(),
     env: { PATH: process.env.PATH, OWNER: String(process.pid), PG_CTL: join(bin, 'pg_ctl'), DATA: data, DIR: dir, AS_ROOT: asRoot ? '1' : '' },
   });
   watchdog.unref();

@@ -5,7 +5,7 @@ import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
-import { environment } from '../environments/environment';
+import { LOGIN_USER_KEY } from '../environments/login-user';
 import { FIRST_FRAME_ID, FirstScreen } from './core/first-screen';
 import { StringStore } from './core/string-store';
 import { yieldToBrowser } from './core/tasks';
@@ -48,7 +48,7 @@ export class AppComponent {
       .then(() => router.initialNavigation());
     const firstScreen = inject(FirstScreen);
     const document = inject(DOCUMENT);
-    if (inject(StringStore).read(environment.loginUser)) begin();
+    if (inject(StringStore).read(LOGIN_USER_KEY)) begin();
     else firstScreen.afterFirstPaint(begin);
     // The page now covers index.html's first frame, which lay under it: it has done its part.
     firstScreen.afterFirstPaint(() => document.getElementById(FIRST_FRAME_ID)?.remove());

@@ -26,6 +26,8 @@ const KEYS = [
   'Request Form', 'What is Tarnivo?', 'Rate This App', 'Source from',
   // the favourites' note on saved jobs the server no longer has, and its button
   'Saved jobs no longer available', 'Remove',
+  // the thanks after a subscription, which asks to confirm it
+  'Please open the link in the e-mail we have sent you to confirm.',
 ];
 
 /** The accessible names of buttons, pictures and spinners, after the page texts. */

@@ -3,6 +3,7 @@
 // server, a development passphrase, placeholder push ids and Google's test ad units), which a
 // release build refuses.
 import * as dev from './development-settings.json';
+import { LOGIN_USER_KEY } from './login-user';
 
 declare const TARNIVO_PRODUCTION: boolean | undefined;
 declare const TARNIVO_HOST: string | undefined;
@@ -18,7 +19,7 @@ export const environment = {
   production: typeof TARNIVO_PRODUCTION !== 'undefined' ? TARNIVO_PRODUCTION : false,
 
   // StringStore keys
-  loginUser: 'jobs-login-user',
+  loginUser: LOGIN_USER_KEY,
   tokenKey: 'jobs-token',
   appLanguage: 'app_language',
   message_count: 'message_count',

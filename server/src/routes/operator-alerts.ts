@@ -1,13 +1,26 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { PushRow } from '../alert-store.js';
-import type { Alerts } from '../alerts.js';
-import { digestRunsAnswer, pushesAnswer, rowsQuery } from '../schemas/alerts.js';
+import { Refusal, type Alerts } from '../alerts.js';
+import { digestRunAnswer, digestRunsAnswer, pushAnswer, pushesAnswer, rowsQuery } from '../schemas/alerts.js';
+import { messageSchema } from '../schemas/common.js';
+import { idParams } from '../schemas/operator.js';
 
 /** What the console shows of a push: how it ended, and the push service's own words when it failed. */
 export function pushOutcome(p: PushRow | undefined) {
   if (!p) return null;
-  return { state: p.state, attempts: p.attempts, status: p.status, recipients: p.recipients, error: p.last_error, created_at: p.created_at, finished_at: p.finished_at };
+  return {
+    id: p.id,
+    state: p.state,
+    attempts: p.attempts,
+    status: p.status,
+    recipients: p.recipients,
+    error: p.last_error,
+    created_at: p.created_at,
+    finished_at: p.finished_at,
+  };
 }
+
+const ERRORS = { '4xx': messageSchema } as const;
 
 /** Inbox rows with the outcome of the latest push of each. */
 export async function withPushes(alerts: Alerts, rows: Record<string, unknown>[]) {
@@ -22,9 +35,28 @@ const operatorAlertRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return { data: await app.alerts.data.runs(req.query.rows ?? 30), settings: { mail: mailing, push: app.alerts.pushing, digest } };
   });
 
+  // "Resume" of a digest paused after many refusals: its waiting sends are queued again
+  app.post('/digest-runs/:id/resume', { schema: { params: idParams, response: { 200: digestRunAnswer, ...ERRORS } } }, async (req, reply) => {
+    const run = await app.alerts.resumeRun(req.params.id, req.operator!);
+    if (!run) return reply.code(409).send({ message: 'This digest is not paused.' });
+    return { data: run };
+  });
+
   app.get('/pushes', { schema: { querystring: rowsQuery, response: { 200: pushesAnswer } } }, async (req) => ({
-    data: (await app.alerts.data.recentPushes(req.query.rows ?? 30)).map((p) => ({ id: p.id, notification_id: p.notification_id, title: p.title, ...pushOutcome(p) })),
+    data: (await app.alerts.data.recentPushes(req.query.rows ?? 30)).map((p) => ({ notification_id: p.notification_id, title: p.title, ...pushOutcome(p) })),
   }));
+
+  // "Send again" of a skipped or failed push: the same row, a new idempotency key
+  app.post('/pushes/:id/send-again', { schema: { params: idParams, response: { 200: pushAnswer, ...ERRORS } } }, async (req, reply) => {
+    try {
+      const push = await app.alerts.pushAgain(req.params.id, req.operator!);
+      if (!push) return reply.code(404).send({ message: 'No such push.' });
+      return { data: { notification_id: push.notification_id, ...pushOutcome(push)! } };
+    } catch (err) {
+      if (err instanceof Refusal) return reply.code(409).send({ message: err.message });
+      throw err;
+    }
+  });
 };
 
 export default operatorAlertRoutes;

@@ -105,7 +105,7 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { postLimit: RateL
       if (!c || c.jc_parent_id === null) return badRequest(reply, `Unknown field: ${id}.`);
     }
     const id = await app.store.saveSubscription(b.email, b.categories, ids);
-    await app.alerts.subscribed(b.email);
+    await app.alerts.subscribed(b.email, id);
     return reply.code(201).send({ message: 'Subscribed.', data: { id } });
   });
 };

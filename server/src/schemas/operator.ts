@@ -177,7 +177,7 @@ export const auditQuery = {
   properties: {
     page: pagingProperties.page,
     rows: pagingProperties.rows,
-    record_type: { type: 'string', enum: ['job', 'company', 'category', 'notification', 'picture', 'operator'] },
+    record_type: { type: 'string', enum: ['job', 'company', 'category', 'notification', 'picture', 'operator', 'push', 'digest_run'] },
     record_id: idSchema,
     operator: { ...lineSchema(300), minLength: 1 },
   },

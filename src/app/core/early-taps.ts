@@ -1,4 +1,4 @@
-import { isRecord } from './values';
+import { isRecord } from './is-record';
 
 /**
  * Where index.html's first-screen script keeps a tap on a control of its first frame, made before

@@ -1,7 +1,6 @@
 import { DOCUMENT, Location } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { debounceTime, tap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AdmobService } from './admob.service';
@@ -167,19 +166,19 @@ export class StartUp {
    */
   private watchConnectivity(): void {
     let online = true;
-    this.network
-      .getNetworkStatus()
-      .pipe(
-        tap((now) => {
-          if (!now && online) this.startOffline();
-          if (now && !online && !this.fresh) this.getToken();
-          online = now;
-        }),
-        debounceTime(CONNECTIVITY_DEBOUNCE_MS),
-      )
-      .subscribe((now) => {
+    // The alert's debounce is a timer rather than rxjs's debounceTime, which would land in the start-up
+    // bundle (as does every rxjs operator that any chunk uses: rxjs's index, which the start-up code
+    // imports, reaches them).
+    let settling: ReturnType<typeof setTimeout> | undefined;
+    this.network.getNetworkStatus().subscribe((now) => {
+      if (!now && online) this.startOffline();
+      if (now && !online && !this.fresh) this.getToken();
+      online = now;
+      clearTimeout(settling);
+      settling = setTimeout(() => {
         if (!now) presentOfflineAlert(this.common);
-      });
+      }, CONNECTIVITY_DEBOUNCE_MS);
+    });
     this.network.retries().subscribe(() => this.getToken());
   }
 

@@ -3,10 +3,7 @@
  * values, push data. Every page and service uses these rather than its own copy.
  */
 
-/** A plain object (not null, not an array). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord } from './is-record';
 
 /** The value when it is an array, else an empty one. */
 export function asArray<T>(value: unknown): T[] {

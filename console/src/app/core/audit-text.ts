@@ -19,6 +19,8 @@ const ACTIONS: Record<string, string> = {
   'operator.login_failed': 'failed to sign in',
   'operator.logout': 'signed out',
   'operator.logout_everywhere': 'signed out everywhere',
+  'digest.resume': 'resumed',
+  'push.resend': 'sent again',
 };
 
 /** A recorded name's words in `table`; its own members only, as an answer may name anything. */

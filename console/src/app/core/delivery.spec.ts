@@ -1,4 +1,5 @@
-import { pushText, settingsLines } from './delivery';
+import { canSendAgain, pushText, runText, settingsLines } from './delivery';
+import type { DigestRun } from './records';
 
 describe('pushText', () => {
   it.each([
@@ -21,5 +22,28 @@ describe('settingsLines', () => {
       'The e-mail digest goes out every day at 07:00 (Asia/Yangon).',
       'No push is sent: the server needs ONESIGNAL_APP_ID and ONESIGNAL_API_KEY, set together. Inbox rows are kept.',
     ]);
+  });
+});
+
+describe('what can be done about a send', () => {
+  it.each([
+    [{ id: 4, state: 'skipped' }, true],
+    [{ id: 4, state: 'failed' }, true],
+    [{ state: 'failed' }, false],
+    [{ id: 4, state: 'sent' }, false],
+    [{ id: 4, state: 'retry' }, false],
+    [null, false],
+  ])('"Send again" for %j: %s', (push, yes) => {
+    expect(canSendAgain(push)).toBe(yes);
+  });
+
+  const run = (over: Partial<DigestRun>): DigestRun => ({ id: 1, day: '2027-01-05', started_at: '', total: 10, sent: 4, skipped: 0, failed: 0, waiting: 6, ...over });
+  it.each([
+    [run({ paused_at: '2027-01-05T00:31:00.000Z', pause_reason: 'EMESSAGE DATA 550 5.7.1 unauthenticated sender' }), 'Paused: EMESSAGE DATA 550 5.7.1 unauthenticated sender'],
+    [run({ paused_at: '2027-01-05T00:31:00.000Z', pause_reason: null }), 'Paused: many mails were refused alike'],
+    [run({}), 'Sending'],
+    [run({ waiting: 0, sent: 10 }), 'Done'],
+  ])('a digest reads "%s"', (r, text) => {
+    expect(runText(r)).toBe(text);
   });
 });

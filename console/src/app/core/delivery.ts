@@ -1,4 +1,4 @@
-import type { DeliverySettings, PushOutcome } from './records';
+import type { DeliverySettings, DigestRun, PushOutcome } from './records';
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
@@ -25,6 +25,16 @@ export function pushText(push: PushOutcome | null | undefined): string {
 }
 
 export const pushFailed = (push: PushOutcome | null | undefined) => push?.state === 'failed';
+
+/** A push that "Send again" can send: one that was skipped or failed, whose id the server gave. */
+export const canSendAgain = <T extends PushOutcome>(push: T | null | undefined): push is T & { id: number } =>
+  (push?.state === 'skipped' || push?.state === 'failed') && typeof push.id === 'number';
+
+/** How a digest stands, in a few words: paused with the refusal that paused it, still sending, or done. */
+export function runText(run: DigestRun): string {
+  if (run.paused_at) return `Paused: ${run.pause_reason || 'many mails were refused alike'}`;
+  return run.waiting > 0 ? 'Sending' : 'Done';
+}
 
 /** What the server sends, as the operator reads it. */
 export function settingsLines(s: DeliverySettings | null): string[] {

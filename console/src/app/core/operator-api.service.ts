@@ -197,6 +197,16 @@ export class OperatorApi {
     );
   }
 
+  /** "Resume" of a digest paused after many refusals: its waiting mails are sent. */
+  resumeDigest(id: number): Observable<unknown> {
+    return this.http.post(P.resumeDigest(id), null);
+  }
+
+  /** "Send again" of a skipped or failed push, on its own row. */
+  sendPushAgain(id: number): Observable<unknown> {
+    return this.http.post(P.pushAgain(id), null);
+  }
+
   /** The newest pushes with their outcome. */
   pushes(rows = 30): Observable<PushListRow[]> {
     return this.http

@@ -49,6 +49,18 @@ describe('OperatorApi', () => {
     await expect(created).rejects.toThrow('The server gave no id.');
   });
 
+  it.each([
+    ['resumes a paused digest', (api: OperatorApi) => api.resumeDigest(3), '/api/operator/digest-runs/3/resume'],
+    ['sends a push again', (api: OperatorApi) => api.sendPushAgain(8), '/api/operator/pushes/8/send-again'],
+  ])('%s with a POST without a body', async (_, call, url) => {
+    const done = firstValueFrom(call(api));
+    const req = http.expectOne(url);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toBeNull();
+    req.flush({ data: {} });
+    await done;
+  });
+
   it('reads the last digests with the settings, and the newest pushes, dropping rows of no known form', async () => {
     const digests = firstValueFrom(api.digestRuns());
     const runs = http.expectOne('/api/operator/digest-runs?rows=30');

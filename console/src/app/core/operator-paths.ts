@@ -25,7 +25,9 @@ export const OPERATOR_PATHS = {
   subscriptions: `${API}/subscriptions`,
   subscriptionsCsv: `${API}/subscriptions.csv`,
   digestRuns: `${API}/digest-runs`,
+  resumeDigest: (id: number) => `${API}/digest-runs/${id}/resume`,
   pushes: `${API}/pushes`,
+  pushAgain: (id: number) => `${API}/pushes/${id}/send-again`,
 } as const;
 
 /** The public catalogs that the job form offers as choices. */

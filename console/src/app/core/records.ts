@@ -73,6 +73,8 @@ export interface SubscriptionRow {
 
 /** How a push went: `state` queued, sending, retry, sent, skipped or failed; `error` the push service's words. */
 export interface PushOutcome {
+  /** The push's own id, which "Send again" names. */
+  id?: number;
   state: string;
   attempts?: number;
   status?: number | null;
@@ -99,6 +101,9 @@ export interface DigestRun {
   skipped: number;
   failed: number;
   waiting: number;
+  /** Set while the digest is paused after many refusals of one kind; its waiting mails wait for "Resume". */
+  paused_at?: string | null;
+  pause_reason?: string | null;
 }
 
 /** Whether the server sends mail and pushes, and when the digest runs. */

@@ -7,7 +7,7 @@ import { genderPostsText, locationLine } from '../../core/job-text';
 import { isPictureAddress } from '../../core/picture-address';
 import { PICTURE_SIZES, recordSrcset } from '../../core/picture-sources';
 import { isRecord, sameIdLoose } from '../../core/values';
-import { JobDatePipe } from './job-date.pipe';
+import { JobDatePipe } from '../../core/job-date.pipe';
 import { TextLangPipe } from '../text-lang/text-lang.pipe';
 
 /**

@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 
 import { NetworkService } from '../../core/network.service';
-import { formatJobDate } from '../job-lists/job-date.pipe';
+import { formatJobDate } from '../../core/job-date.pipe';
 
 /** The line's text, a key of the tables; the date is put in after the lookup, in the job dates' form. */
 export const OFFLINE_LINE = 'Offline: saved on {date}';

@@ -1,8 +1,29 @@
 import { BrowserConnectivity } from './connectivity';
+import { isNativeShell } from './native';
 import { BrowserAddressOpener, NativeAddressOpener, isOpenableAddress, isServerAddress } from './opener';
 import { BrowserSoundPlayer, NativeSoundPlayer } from './sounds';
 
 type NativeAudioModule = typeof import('@capacitor-community/native-audio');
+
+describe('isNativeShell', () => {
+  const global = globalThis as { Capacitor?: unknown };
+  const before = global.Capacitor;
+  afterEach(() => {
+    global.Capacitor = before;
+  });
+
+  // A browser has no Capacitor global until @capacitor/core loads with a plugin, and then one that
+  // answers false: only the shell's bridge makes the app native.
+  it.each([
+    ['no Capacitor global', undefined, false],
+    ["the native bridge's global", { Plugins: {}, isNativePlatform: () => true }, true],
+    ["@capacitor/core's global in a browser", { Plugins: {}, isNativePlatform: () => false }, false],
+    ['a global without the platform check', { Plugins: {} }, false],
+  ])('%s', (_, capacitor, native) => {
+    global.Capacitor = capacitor;
+    expect(isNativeShell()).toBe(native);
+  });
+});
 
 describe('NativeSoundPlayer', () => {
   function player(overrides: Record<string, unknown> = {}) {

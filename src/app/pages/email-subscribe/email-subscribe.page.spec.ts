@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { Modals } from '../../core/modals';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { CommonService } from '../../core/common.service';
 import { DataService } from '../../core/data.service';
@@ -11,7 +11,7 @@ import { CategoryRecord } from '../../core/job.records';
 import { KeyValueStore } from '../../core/key-value-store';
 import { SpecializeFieldsComponent } from '../../components/specialize-fields/specialize-fields.component';
 import { categoryFixture } from '../../components/specialize-list/specialize.fixture';
-import { EmailSubscribePage, SUBSCRIBED_MESSAGE } from './email-subscribe.page';
+import { CONFIRM_BY_MAIL, EmailSubscribePage, SUBSCRIBED_MESSAGE } from './email-subscribe.page';
 
 const URL = `${environment.host}/api/user/subscribe`;
 
@@ -149,13 +149,26 @@ describe('EmailSubscribePage', () => {
     expect(store.set).not.toHaveBeenCalled();
     req.flush({ message: 'Subscribed.' }, { status: 201, statusText: 'Created' });
     await fixture.whenStable();
-    expect(alert).toHaveBeenCalledWith('Thank You!', '', SUBSCRIBED_MESSAGE);
+    expect(alert).toHaveBeenCalledWith('Thank You!', '', `${SUBSCRIBED_MESSAGE} Please open the link in the e-mail we have sent you to confirm.`);
     expect(store.values.get(environment.specializeFieldsEmail)).toEqual({
       fields: [sub(1, 0), sub(0, 2)],
       email: 'aye@localhost',
     });
     expect(selector()).toBe('2 Field(s)');
     expect(emailInput().value).toBe('aye@localhost');
+  });
+
+  it('asks in the interface language to confirm by the mail, after the thanks that stay as they are', async () => {
+    await create();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('mm', { [CONFIRM_BY_MAIL]: 'အတည်ပြုရန် ကျွန်ုပ်တို့ ပေးပို့ထားသော အီးမေးလ်ထဲရှိ လင့်ခ်ကို ဖွင့်ပေးပါ။' });
+    translate.use('mm');
+    await choose([sub(0, 1)]);
+    await type('aye@example.com');
+    await subscribe();
+    http.expectOne(URL).flush({ message: 'Subscribed.' }, { status: 201, statusText: 'Created' });
+    await fixture.whenStable();
+    expect(alert).toHaveBeenCalledWith('Thank You!', '', `${SUBSCRIBED_MESSAGE} အတည်ပြုရန် ကျွန်ုပ်တို့ ပေးပို့ထားသော အီးမေးလ်ထဲရှိ လင့်ခ်ကို ဖွင့်ပေးပါ။`);
   });
 
   it.each([

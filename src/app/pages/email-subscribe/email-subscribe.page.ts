@@ -38,6 +38,8 @@ import {
 
 export const SUBSCRIBED_MESSAGE =
   'The information you enter have been saved. We will send the the email that include your interested jobs.';
+/** Said after the thanks: the server mails a link that confirms the address (or its new fields). */
+export const CONFIRM_BY_MAIL = 'Please open the link in the e-mail we have sent you to confirm.';
 
 /** Subscribes an address to chosen fields; the last accepted subscription fills the form next time. */
 @Component({
@@ -141,7 +143,7 @@ export class EmailSubscribePage {
     const info = this.info();
     this.common.create(subscriptionBody(info), environment.m_subscribe).subscribe({
       next: () => {
-        this.common.presentAlert(THANK_YOU_HEADER, '', SUBSCRIBED_MESSAGE);
+        this.common.presentAlert(THANK_YOU_HEADER, '', `${SUBSCRIBED_MESSAGE} ${this.translate.instant(CONFIRM_BY_MAIL)}`);
         this.store.set(environment.specializeFieldsEmail, info).catch(() => undefined);
         this.loading.set(false);
       },

@@ -15,7 +15,7 @@ import { ShareSheet } from '../../core/platform/share';
 import { SoundPlayer } from '../../core/platform/sounds';
 import { PhotoViewer } from '../../components/photo-viewer/photo-viewer';
 import { JobDetailsPage } from './job-details.page';
-import { PLACEHOLDER_PATHS } from './job-detail';
+import { PLACEHOLDER_PATHS } from '../../core/job-detail';
 
 const URL = `${environment.host}/api/user/jobs/42/senior-nurse`;
 

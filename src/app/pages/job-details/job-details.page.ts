@@ -39,7 +39,7 @@ import { addUntabledTexts } from '../../core/untabled-texts';
 import { asArray, isRecord, sameIdLoose } from '../../core/values';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state.component';
 import { HtmlTextComponent } from '../../components/html-text/html-text.component';
-import { JobDatePipe } from '../../components/job-lists/job-date.pipe';
+import { JobDatePipe } from '../../core/job-date.pipe';
 import { TextLangPipe } from '../../components/text-lang/text-lang.pipe';
 import { nextFrame } from '../../components/next-frame';
 import { PhotoViewer } from '../../components/photo-viewer/photo-viewer';
@@ -55,7 +55,7 @@ import {
   salaryLine,
   shareMessage,
   textSections,
-} from './job-detail';
+} from '../../core/job-detail';
 import { OfflineLineComponent } from '../../components/offline-line/offline-line.component';
 
 /** One job posting in full, loaded from the server each time the page is created. */

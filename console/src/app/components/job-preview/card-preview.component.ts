@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { formatJobDate } from '@app/components/job-lists/job-date.pipe';
+import { formatJobDate } from '@app/core/job-date.pipe';
 import type { JobRecord } from '@app/core/job.records';
 import { genderPostsText, locationLine } from '@app/core/job-text';
-import { galleryOf } from '@app/pages/job-details/job-detail';
+import { galleryOf } from '@app/core/job-detail';
 import { langOf } from '../../core/lang';
 
 /**

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, effect, input, signal } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
-import { formatJobDate } from '@app/components/job-lists/job-date.pipe';
+import { formatJobDate } from '@app/core/job-date.pipe';
 import type { JobRecord } from '@app/core/job.records';
 import { genderPostsText } from '@app/core/job-text';
 import { asArray } from '@app/core/values';
 import {
   basicInformation, companyRows, filled, galleryOf, PLACEHOLDER_PATHS, salaryLine, text, textSections,
-} from '@app/pages/job-details/job-detail';
+} from '@app/core/job-detail';
 import { langOf } from '../../core/lang';
 
 /**

@@ -21,6 +21,8 @@ const KINDS = [
   { value: 'notification', label: 'Inbox rows' },
   { value: 'picture', label: 'Pictures' },
   { value: 'operator', label: 'Operators' },
+  { value: 'push', label: 'Pushes' },
+  { value: 'digest_run', label: 'Digests' },
 ];
 
 /** Typing pauses this long before the list is asked again. */
@@ -172,7 +174,7 @@ export class ActivityPage {
   }
 
   protected recordName(type: string): string {
-    return type === 'notification' ? 'inbox row' : type;
+    return type === 'notification' ? 'inbox row' : type === 'digest_run' ? 'digest' : type;
   }
 
   protected set(target: ReturnType<typeof signal<string>>, value: string): void {

@@ -20,7 +20,8 @@ import type { HoldsEdits } from '../../core/unsaved.guard';
 import { toId } from '@app/core/values';
 import { confirmWith } from '../../components/confirm-dialog.component';
 import { CategoryService, subsOf } from '../../core/category.service';
-import { pushFailed, pushText } from '../../core/delivery';
+import { canSendAgain, pushFailed, pushText } from '../../core/delivery';
+import { DeliveryActions } from '../../core/delivery-actions.service';
 import { convertedNote, OperatorApi } from '../../core/operator-api.service';
 import { problemText } from '../../core/problem';
 import type { NotificationRow } from '../../core/records';
@@ -54,6 +55,7 @@ export class InboxPage implements HoldsEdits {
   private readonly dialog = inject(MatDialog);
   private readonly snack = inject(MatSnackBar);
   protected readonly categories = inject(CategoryService);
+  protected readonly actions = inject(DeliveryActions);
   private readonly fb = inject(FormBuilder).nonNullable;
   private readonly drafts = browserDrafts();
 
@@ -61,6 +63,7 @@ export class InboxPage implements HoldsEdits {
   protected readonly columns = ['created', 'type', 'title', 'message', 'target', 'actions'];
   protected readonly pushText = pushText;
   protected readonly pushFailed = pushFailed;
+  protected readonly canSendAgain = canSendAgain;
   protected readonly pageIndex = signal(0);
   protected readonly pageSize = signal(25);
   private readonly reloads = signal(0);
@@ -226,6 +229,11 @@ export class InboxPage implements HoldsEdits {
     } finally {
       this.sending.set(false);
     }
+  }
+
+  /** "Send again" of the row's skipped or failed push; the list then shows how it goes. */
+  protected async sendAgain(pushId: number): Promise<void> {
+    if (await this.actions.sendAgain(pushId)) this.reloads.update((n) => n + 1);
   }
 
   protected async remove(row: NotificationRow): Promise<void> {

@@ -15,7 +15,7 @@ import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { Router, RouterLink } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { formatJobDate } from '@app/components/job-lists/job-date.pipe';
+import { formatJobDate } from '@app/core/job-date.pipe';
 import { toId } from '@app/core/values';
 import { confirmWith } from '../../components/confirm-dialog.component';
 import { CategoryService, subsOf } from '../../core/category.service';

@@ -1,4 +1,4 @@
-import { JobRecord } from '../../core/job.records';
+import { JobRecord } from './job.records';
 import {
   basicInformation,
   companyRows,

@@ -1,7 +1,7 @@
-import { ImageRecord, JobRecord } from '../../core/job.records';
-import { pictureRecords } from '../../core/picture-address';
-import { asArray, isRecord } from '../../core/values';
-import { formatJobDate } from '../../components/job-lists/job-date.pipe';
+import { ImageRecord, JobRecord } from './job.records';
+import { pictureRecords } from './picture-address';
+import { asArray, isRecord } from './values';
+import { formatJobDate } from './job-date.pipe';
 
 /** The stand-by pictures on the job server, used when a job has no pictures of its own. */
 export const PLACEHOLDER_PATHS = [
