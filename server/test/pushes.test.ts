@@ -3,7 +3,7 @@ import { buildTagMap, pushTarget } from '../../src/app/core/push.routing';
 import type { CategoryRecord } from '../../src/app/core/job.records';
 import { notiAction, notiQuery } from '../../src/app/pages/noti-lists/noti-query';
 import { startPushFake, type PushFake } from './fakes.js';
-import { OPERATOR, pgUrl, signIn, startServer, type TestServer } from './helper.js';
+import { OPERATOR, signIn, startServer, untilSettled, type TestServer } from './helper.js';
 
 // Pushes against a local stand-in for OneSignal, checked against the app's own code: the tags a
 // device of that field carries, where the app routes the data record, what the inbox lists.
@@ -47,6 +47,14 @@ async function publish(title: string, push = true): Promise<{ id: number; slug: 
   return { id, slug: job_slug };
 }
 const latestRow = async () => (await s.one<{ id: number }>('SELECT max(id) AS id FROM notifications'))!.id;
+/** The inbox row of a job published with its push, once the announcement has stored it. */
+async function rowOf(jobId: number): Promise<number> {
+  for (;;) {
+    const row = await s.one<{ id: number }>('SELECT id FROM notifications WHERE route_id = ?', jobId);
+    if (row) return row.id;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 const sends = (notificationId: number) => s.all<{ state: string; attempts: number; status: number | null; last_error: string | null }>('SELECT state, attempts, status, last_error FROM push_sends WHERE notification_id = ?', notificationId);
 
@@ -121,13 +129,22 @@ describe('the push endpoint failing', () => {
     expect(await sends(id)).toEqual([{ state: 'sent', attempts: 3, status: 200, last_error: null }]);
   });
 
-  // pg-boss looks for due tasks once a second: this one runs on SQLite alone
-  it.skipIf(!!pgUrl())('gives up once its doubling pauses add up to the give-up time', async () => {
+  // its pauses hurried: pg-boss counts them in whole seconds
+  it('gives up once its doubling pauses add up to the give-up time, and records the last try as failed', async () => {
     fake.answers.push(...Array(6).fill(502));
-    const id = await announce();
+    const id = await rowOf((await publish('Line Cook')).id);
+    await untilSettled(s, async () => (await sends(id))[0]?.state === 'failed');
     await s.app.alerts.idle();
     expect(fake.requests).toHaveLength(6);
     expect(await sends(id)).toEqual([{ state: 'failed', attempts: 6, status: 502, last_error: '502 failure 502' }]);
+  });
+
+  it('is tried again after a 429 that names no pause', async () => {
+    fake.answers.push(429);
+    const id = await rowOf((await publish('Line Cook')).id);
+    await untilSettled(s, async () => (await sends(id))[0]?.state === 'sent');
+    expect(fake.requests).toHaveLength(2);
+    expect(await sends(id)).toEqual([{ state: 'sent', attempts: 2, status: 200, last_error: null }]);
   });
 
   it('waits at least as long as a 429 asks in Retry-After', async () => {
@@ -152,6 +169,24 @@ describe('the push endpoint failing', () => {
     const [latest] = (await op.request('GET', '/api/operator/pushes?rows=1')).json().data;
     expect(latest).toMatchObject({ notification_id: id, title: 'New job: Line Cook', state: 'failed', error: '400 failure 400' });
     expect(latest.finished_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+});
+
+describe('an inbox row of a category the app does not show', () => {
+  it.each([
+    ['a hidden sub-category', async () => {
+      const main = (await op.request('POST', '/api/operator/categories', { jc_title_en: 'Maritime' })).json().data.id;
+      const sub = (await op.request('POST', '/api/operator/categories', { jc_title_en: 'Deck Hand', jc_parent_id: main })).json().data.id;
+      expect((await op.request('PATCH', `/api/operator/categories/${sub}`, { hidden: true }, { 'if-match': '*' })).statusCode).toBe(200);
+      return sub;
+    }],
+  ])('is pushed to nobody, rather than to every device: %s', async (_, category) => {
+    const id = await category();
+    const res = await op.request('POST', '/api/operator/notifications', { noti_type: 2, title: 'Deck hands wanted', message: 'Have a look.', job_category_id: id });
+    expect(res.statusCode).toBe(201);
+    await s.app.alerts.idle();
+    expect(fake.requests).toHaveLength(0);
+    expect(await sends(res.json().data.id)).toEqual([{ state: 'failed', attempts: 0, status: null, last_error: `unknown category ${id}` }]);
   });
 });
 
