@@ -42,7 +42,7 @@ export default defineConfig({
         test: {
           ...shared,
           name: 'postgres',
-          include: ['server/test/api.test.ts', 'server/test/operator.test.ts', 'server/test/operator-edits.test.ts', 'server/test/property.test.ts', 'server/test/alerts.test.ts', 'server/test/pushes.test.ts', 'server/test/sign-in.test.ts', 'server/test/bounds.test.ts', 'server/test/public-pages.test.ts'],
+          include: ['server/test/api.test.ts', 'server/test/operator.test.ts', 'server/test/operator-edits.test.ts', 'server/test/property.test.ts', 'server/test/alerts.test.ts', 'server/test/pushes.test.ts', 'server/test/sign-in.test.ts', 'server/test/bounds.test.ts', 'server/test/public-pages.test.ts', 'server/test/outbox-tasks.test.ts'],
           globalSetup: ['server/test/pg-cluster.ts'],
         },
       },
