@@ -215,6 +215,11 @@ describe('jobs', () => {
     ['an unknown currency', { job_currency: 'XYZ' }, 400, /currency/],
     ['an unknown job type', { job_type_id: 99 }, 400, /job type/],
     ['a website that is no web address', { job_applies: [{ ja_slug: 'website', ja_value: 'javascript:alert(1)' }] }, 400, /http or https/],
+    ['a website of a script with a host', { job_applies: [{ ja_slug: 'website', ja_value: 'javascript://jobs.example.org/%0aalert(1)' }] }, 400, /http or https/],
+    ['a Facebook page that opens an app', { job_applies: [{ ja_slug: 'facebook', ja_value: 'intent://facebook.com/page#Intent;scheme=fb;end' }] }, 400, /http or https/],
+    ['a Facebook page over FTP', { job_applies: [{ ja_slug: 'facebook', ja_value: 'ftp://facebook.com/page' }] }, 400, /http or https/],
+    ["a company's website of a script with a host", { company_id: undefined, company: { company_name_en: 'Shady', company_website: 'javascript://shady.example/%0aalert(1)' } }, 400, /company_website must be an http or https address/],
+    ["a company's website over FTP", { company_id: undefined, company: { company_name_en: 'Shady', company_website: 'ftp://shady.example' } }, 400, /company_website/],
     ['a picture of another host', { images: [{ url: 'https://cdn.example/x.jpg' }] }, 400, /not a picture of this server/],
     ['an uploaded picture that does not exist', { images: [{ url: '/user-assets/pictures/999999.jpg' }] }, 400, /no uploaded picture/],
     ['a new company without a name', { company_id: undefined, company: { company_phone: '+95 9 123 4567' } }, 400, /needs a name/],
@@ -439,7 +444,66 @@ describe('categories', () => {
     const all = (await op.request('GET', '/api/operator/categories')).json().data;
     expect(all.find((c: { id: number }) => c.id === 5)).toMatchObject({ hidden: true, children: expect.arrayContaining([expect.objectContaining({ id: 20 })]) });
     expect((await op.request('PATCH', '/api/operator/categories/1', { jc_parent_id: 2 }, ANY)).statusCode).toBe(400);
+    // a sub-category goes under a main category only
+    expect((await op.request('PATCH', '/api/operator/categories/21', { jc_parent_id: 20 }, ANY)).statusCode).toBe(400);
+    expect((await s.one<{ parent_id: number }>('SELECT parent_id FROM categories WHERE id = 21'))!.parent_id).not.toBe(20);
     expect((await op.request('PATCH', '/api/operator/categories/9999', { hidden: true }, ANY)).statusCode).toBe(404);
+  });
+});
+
+describe("a posted job's salary, under the app's filters", () => {
+  let field: number;
+  const jobs: Record<string, number> = {};
+  beforeAll(async () => {
+    const main = (await op.request('POST', '/api/operator/categories', { jc_title_en: 'Salaries' })).json().data.id;
+    field = (await op.request('POST', '/api/operator/categories', { jc_title_en: 'Salaried', jc_parent_id: main })).json().data.id;
+    for (const [name, min, max, currency] of [
+      ['range', 300000, 500000, 'mmk'],
+      ['from', 300000, 0, 'MMK'],
+      ['up to', 0, 500000, 'MMK'],
+      ['negotiable', 0, 0, ''],
+      ['dollars', 800, 1200, 'USD'],
+    ] as const) {
+      const res = await op.request('POST', '/api/operator/jobs', { job_title_en: `Salary ${name}`, sub_category_id: field, company_id: 1, job_min_salary: min, job_max_salary: max, job_currency: currency });
+      expect(res.statusCode).toBe(201);
+      jobs[name] = res.json().data.id;
+    }
+  });
+  const found = async (query: string) => {
+    const ids: number[] = await listIds(`if[]=${field}&${query}`);
+    return Object.entries(jobs).filter(([, id]) => ids.includes(id)).map(([name]) => name).sort();
+  };
+
+  it.each([
+    ['no salary asked', '', ['dollars', 'from', 'negotiable', 'range', 'up to']],
+    ['kyat, in any case', 'currency=mmk&', ['from', 'range', 'up to']],
+    ['dollars', 'currency=USD&', ['dollars']],
+    ['at least 400,000', 'currency=MMK&mins=400000&', ['range', 'up to']],
+    ['at least 300,000, a single figure counting as both ends', 'currency=MMK&mins=300000&', ['from', 'range', 'up to']],
+    ['at least 300,001', 'currency=MMK&mins=300001&', ['range', 'up to']],
+    ['at most 300,000', 'currency=MMK&maxs=300000&', ['from', 'range']],
+    ['at most 499,999', 'currency=MMK&maxs=499999&', ['from', 'range']],
+    ['between 350,000 and 450,000', 'currency=MMK&mins=350000&maxs=450000&', ['range']],
+    ['any figure at all', 'mins=1&', ['dollars', 'from', 'range', 'up to']],
+  ])('finds, for %s, the jobs whose stored columns match', async (_, query, names) => {
+    expect(await found(query)).toEqual(names);
+  });
+});
+
+describe('a category renamed', () => {
+  it.each([
+    ['in English, keeps its Myanmar name', { jc_title_en: 'Seafaring' }, { jc_title_en: 'Seafaring', jc_title_mm: 'ရေကြောင်း', hidden: false }],
+    ['in Myanmar, keeps its English name', { jc_title_mm: 'ပင်လယ်' }, { jc_title_en: 'Maritime', jc_title_mm: 'ပင်လယ်', hidden: false }],
+    ['while hidden, stays hidden', { jc_title_en: 'Seafaring' }, { jc_title_en: 'Seafaring', jc_title_mm: 'ရေကြောင်း', hidden: true }, true],
+  ])('%s', async (_, change, expected, hidden = false) => {
+    const id = (await op.request('POST', '/api/operator/categories', { jc_title_en: 'Maritime', jc_title_mm: 'ရေကြောင်း' })).json().data.id;
+    if (hidden) await op.request('PATCH', `/api/operator/categories/${id}`, { hidden: true }, ANY);
+    const res = await op.request('PATCH', `/api/operator/categories/${id}`, change, ANY);
+    expect(res.statusCode).toBe(200);
+    const all = (await op.request('GET', '/api/operator/categories')).json().data;
+    expect(all.find((c: { id: number }) => c.id === id)).toMatchObject(expected);
+    const listed = (await s.get('/api/user/job-categories?&sort=id&order=desc&page=1&rows=500')).json().data.map((c: { id: number }) => c.id);
+    expect(listed.includes(id)).toBe(!hidden);
   });
 });
 
@@ -476,6 +540,9 @@ describe('inbox rows', () => {
     ['a sub-category row naming a main category', { noti_type: 2, job_category_id: 1 }, /sub-category/],
     ['a main category row naming a sub-category', { noti_type: 3, job_category_id: 16 }, /main category/],
     ['a link that is no web address', { noti_type: 4, link: 'javascript:alert(1)' }, /http or https/],
+    ['a link of a script with a host', { noti_type: 4, link: 'javascript://tarnivo.example/%0aalert(1)' }, /http or https/],
+    ['a link that opens an app', { noti_type: 4, link: 'intent://tarnivo.example/#Intent;end' }, /http or https/],
+    ['a link over FTP', { noti_type: 4, link: 'ftp://tarnivo.example/news' }, /http or https/],
     ['a picture of another host', { noti_type: 4, image: 'https://evil.example/x.png' }, /not a picture of this server/],
   ])('refuses %s', async (_, change, message) => {
     const res = await op.request('POST', '/api/operator/notifications', { title: 't', message: 'm', ...change });
@@ -518,6 +585,36 @@ describe('what users sent', () => {
     expect(page.data[0]).toMatchObject({ email: 'reader@example.org', categories: [{ id: 16, jc_title_en: 'Software Development' }, { id: 17, jc_title_en: 'Web Development' }] });
     const csv = (await op.request('GET', '/api/operator/subscriptions.csv')).body.split('\r\n');
     expect(csv[1]).toMatch(/"reader@example.org","16 17","Software Development; Web Development"$/);
+  });
+});
+
+describe('what users sent, more than a page of it', () => {
+  let own: TestServer;
+  let ops: Awaited<ReturnType<typeof signIn>>;
+  const N = 1001;
+  beforeAll(async () => {
+    own = await startServer({}, false);
+    ops = await signIn(own);
+    const values = Array.from({ length: N }, (_, i) => [`Name ${i}`, 9900000000 + i, `user${i}@mail.example`, `Question ${i}`, new Date(Date.UTC(2027, 0, 1, 0, 0, i)).toISOString()]);
+    await own.run(`INSERT INTO contact_messages (cu_name, cu_phone, cu_email, cu_description, created_at) VALUES ${values.map(() => '(?, ?, ?, ?, ?)').join(', ')}`, ...values.flat());
+    const subscriptions = Array.from({ length: N }, (_, i) => [`reader${i}@mail.example`, '[]', new Date(Date.UTC(2027, 0, 1, 0, 0, i)).toISOString()]);
+    await own.run(`INSERT INTO subscriptions (email, categories, created_at) VALUES ${subscriptions.map(() => '(?, ?, ?)').join(', ')}`, ...subscriptions.flat());
+  });
+  afterAll(() => own?.app.close());
+
+  it.each([
+    ['contact messages', '/api/operator/contact-messages', 'cu_description', (i: number) => `Question ${i}`],
+    ['subscriptions', '/api/operator/subscriptions', 'email', (i: number) => `reader${i}@mail.example`],
+  ])('lists %s page by page, each page the next rows, and exports every row', async (_, path, member, text) => {
+    const page = async (n: number) => (await ops.request('GET', `${path}?page=${n}&rows=500`)).json();
+    const [first, second, third] = [await page(1), await page(2), await page(3)];
+    expect(first.meta.total).toBe(N);
+    const read = [...first.data, ...second.data, ...third.data].map((r: Record<string, unknown>) => r[member]);
+    expect(read).toEqual(Array.from({ length: N }, (_, i) => text(N - 1 - i)));
+    const csv = (await ops.request('GET', `${path}.csv`)).body.trimEnd().split('\r\n');
+    expect(csv).toHaveLength(N + 1);
+    expect(csv.slice(1).map((line) => line.includes(`"${text(N - 1)}"`) || line.includes(`"${text(0)}"`)).filter(Boolean)).toHaveLength(2);
+    expect(new Set(csv.slice(1).map((line) => line.split(',')[0])).size).toBe(N);
   });
 });
 
