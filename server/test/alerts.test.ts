@@ -1,5 +1,6 @@
 import type { ParsedMail } from 'mailparser';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONFIRM_AGAIN_MS } from '../src/alert-store.js';
 import { startMailSink, type MailSink } from './fakes.js';
 import { signIn, startServer, type TestServer } from './helper.js';
 
@@ -367,6 +368,119 @@ describe('a digest whose first sends are refused alike', () => {
     for (const a of addresses) expect(await stateOf(a, own)).toBe('confirmed');
     const audit = await own.all<{ action: string; record_id: number; operator_email: string }>("SELECT action, record_id, operator_email FROM audit_log WHERE action = 'digest.resume'");
     expect(audit).toEqual([{ action: 'digest.resume', record_id: shown.id, operator_email: 'ops@example.org' }]);
+  });
+});
+
+describe('an address over time', () => {
+  const confirmLinks = (address: string) => sink.mails.filter((m) => to(m) === address && /confirm/i.test(m.subject ?? '')).map((m) => linkIn(m, 'confirm'));
+
+  it('is asked to confirm at most once a day, however often it subscribes', async () => {
+    const address = `daily${++serial}@mail.example`;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      for (let i = 0; i < 3; i++) await subscribe(address, [field]);
+      await s.app.alerts.idle();
+      expect(confirmLinks(address)).toHaveLength(1);
+      vi.setSystemTime(Date.now() + CONFIRM_AGAIN_MS - 60_000);
+      await subscribe(address, [field]);
+      await s.app.alerts.idle();
+      expect(confirmLinks(address)).toHaveLength(1);
+      vi.setSystemTime(Date.now() + 120_000);
+      await subscribe(address, [field]);
+      await s.app.alerts.idle();
+      expect(confirmLinks(address)).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('that left and subscribes again is asked again, and only the new link confirms it', async () => {
+    const address = `again${++serial}@mail.example`;
+    await confirmedAddress(address);
+    const [old] = confirmLinks(address);
+    const id = (await s.one<{ id: number }>('SELECT id FROM mail_subscribers WHERE address = ?', address))!.id;
+    await s.app.alerts.data.unsubscribe(id);
+    expect(await stateOf(address)).toBe('unsubscribed');
+    await subscribe(address, [other]);
+    await s.app.alerts.idle();
+    const links = confirmLinks(address);
+    expect(links).toHaveLength(2);
+    expect(await stateOf(address)).toBe('pending');
+    expect((await post(old)).statusCode).toBe(404);
+    expect(await stateOf(address)).toBe('pending');
+    expect((await post(links[1])).statusCode).toBe(200);
+    expect(await stateOf(address)).toBe('confirmed');
+  });
+
+  it('that bounced is not confirmed by the link of its old mail, before or after it subscribes again', async () => {
+    const address = `bounced${++serial}@mail.example`;
+    await confirmedAddress(address);
+    const [old] = confirmLinks(address);
+    const id = (await s.one<{ id: number }>('SELECT id FROM mail_subscribers WHERE address = ?', address))!.id;
+    await s.app.alerts.data.mailEnded('fields', id, 'bounced', '550 5.1.1 No such user here');
+    expect(await stateOf(address)).toBe('bounced');
+    expect((await post(old)).statusCode).toBe(404);
+    expect(await stateOf(address)).toBe('bounced');
+    await subscribe(address, [field]);
+    await s.app.alerts.idle();
+    expect((await post(old)).statusCode).toBe(404);
+    expect(await stateOf(address)).toBe('pending');
+  });
+
+  it("gets no digest once it left after the day's run was claimed, and each digest lists only the jobs since the last", async () => {
+    const [stays, leaves] = [`stays${++serial}@mail.example`, `leaves${serial}@mail.example`];
+    await confirmedAddress(stays);
+    await confirmedAddress(leaves);
+    await publish(field, `Receptionist ${serial}`);
+    const day = `2027-07-${String(serial % 28 + 1).padStart(2, '0')}`;
+    // the run is claimed and held, the address leaves, the run goes on
+    const runId = (await s.app.alerts.data.claimRun(day))!;
+    await s.run('UPDATE digest_runs SET paused_at = ?, pause_reason = ? WHERE id = ?', new Date().toISOString(), 'held by the test', runId);
+    await s.app.alerts.data.unsubscribe((await s.one<{ id: number }>('SELECT id FROM mail_subscribers WHERE address = ?', leaves))!.id);
+    await s.app.alerts.idle();
+    expect(await s.app.alerts.resumeRun(runId, { id: null, email: 'ops@example.org' })).not.toBeNull();
+    await s.app.alerts.settled(day, 20);
+    await s.app.alerts.idle();
+    expect(digestsTo(leaves)).toHaveLength(0);
+    const [first] = digestsTo(stays);
+    expect(first.text).toContain(`Receptionist ${serial}`);
+    const ended = await s.all<{ state: string; last_error: string | null }>(
+      'SELECT d.state, d.last_error FROM digest_sends d JOIN mail_subscribers m ON m.id = d.subscriber_id WHERE d.run_id = ? AND m.address = ?',
+      runId,
+      leaves,
+    );
+    expect(ended).toEqual([{ state: 'skipped', last_error: 'the address is unsubscribed' }]);
+
+    await publish(field, `Concierge ${serial}`);
+    await runDay(`2027-08-${String(serial % 28 + 1).padStart(2, '0')}`);
+    const [, second] = digestsTo(stays);
+    expect(second.subject).toBe(`1 new job in ${field.jc_title_en}`);
+    expect(second.text).toContain(`Concierge ${serial}`);
+    expect(second.text).not.toContain(`Receptionist ${serial}`);
+  });
+});
+
+describe("a day's send", () => {
+  let sends: number[];
+  beforeAll(async () => {
+    await s.run('INSERT INTO digest_runs (day, started_at, max_job_id) VALUES (?, ?, 0)', '2026-12-31', new Date().toISOString());
+    const run = (await s.one<{ id: number }>("SELECT id FROM digest_runs WHERE day = '2026-12-31'"))!.id;
+    for (const address of ['lease1@mail.example', 'lease2@mail.example']) {
+      await s.run("INSERT INTO mail_subscribers (address, email, state, nonce, created_at) VALUES (?, ?, 'confirmed', 'n', ?)", address, address, new Date().toISOString());
+      const subscriber = (await s.one<{ id: number }>('SELECT id FROM mail_subscribers WHERE address = ?', address))!.id;
+      await s.run("INSERT INTO digest_sends (run_id, subscriber_id, state) VALUES (?, ?, 'queued')", run, subscriber);
+    }
+    sends = (await s.all<{ id: number }>('SELECT id FROM digest_sends WHERE run_id = ? ORDER BY id', run)).map((r) => r.id);
+  });
+
+  it('is held by the process that claimed it until its lease runs out, and then taken up', async () => {
+    const [held, lapsed] = sends;
+    expect(await s.app.alerts.data.claimSend(held, 60_000)).toMatchObject({ day: '2026-12-31', subscriber: { address: 'lease1@mail.example' } });
+    expect(await s.app.alerts.data.claimSend(held, 60_000)).toBe('busy');
+    expect(await s.app.alerts.data.claimSend(lapsed, 1)).toMatchObject({ day: '2026-12-31' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await s.app.alerts.data.claimSend(lapsed, 60_000)).toMatchObject({ day: '2026-12-31' });
+    expect(await s.all('SELECT attempts FROM digest_sends WHERE id IN (?, ?) ORDER BY id', held, lapsed)).toEqual([{ attempts: 1 }, { attempts: 2 }]);
   });
 });
 
