@@ -174,6 +174,7 @@ describe('a busy or full database', () => {
   // On the process's own clock: how long the wait takes on a loaded machine is bench:server's to measure.
   it('answers a write 503 with Retry-After once its short wait for another process\'s lock is over, logs it, and serves reads meanwhile', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    const logged = serverLog.length;
     other.exec('BEGIN IMMEDIATE');
     try {
       let answer: Awaited<ReturnType<typeof send>> | undefined;
@@ -193,7 +194,7 @@ describe('a busy or full database', () => {
       expect(answer?.headers['retry-after']).toBe('1');
       await writing;
       // logged as one JSON line, without the token or the query
-      const line = serverLog.map((l) => JSON.parse(l)).find((l) => l.status === 503);
+      const line = serverLog.slice(logged).map((l) => JSON.parse(l)).find((l) => l.status === 503);
       expect(line).toMatchObject({ method: 'POST', route: '/api/user/contactus', status: 503, error: 'SQLITE_BUSY', ms: expect.any(Number), time: expect.any(String) });
       expect(serverLog.join('\n')).not.toContain(server.token);
     } finally {

@@ -99,95 +99,102 @@ async function runDay(day: string, server = s) {
 }
 
 describe('subscribe, confirm, digest', () => {
+  // on a server of its own: the digests' counts and the runs are this test's alone, whatever ran before
   it('mails one confirmation, confirms on the button only, sends one digest of the new jobs, once a day, until unsubscribed', async () => {
-    const res = await subscribe('Aye.Aye@Example.org', [field]);
-    expect(res.statusCode).toBe(201);
-    expect(Object.keys(res.json())).toEqual(['message', 'data']);
-    await s.app.alerts.idle();
-    expect(sink.mails).toHaveLength(1);
-    const confirmation = sink.mails[0];
-    expect(confirmation.to).toMatchObject({ text: 'Aye.Aye@example.org' });
-    expect(confirmation.from?.value).toEqual([{ name: 'Tarnivo', address: 'jobs@example.org' }]);
-    expect(confirmation.html).toContain('lang="my" style="line-height:1.8;');
-    // the catalogs' spelling of "daily", with U+1009
-    expect(confirmation.text).toContain('နေ့စဉ်');
-    expect(confirmation.text).not.toContain('နေ့စဥ်');
+    const own = await mailServer();
+    const ownOp = await signIn(own);
+    try {
+      const res = await subscribe('Aye.Aye@Example.org', [field], own);
+      expect(res.statusCode).toBe(201);
+      expect(Object.keys(res.json())).toEqual(['message', 'data']);
+      await own.app.alerts.idle();
+      expect(sink.mails).toHaveLength(1);
+      const confirmation = sink.mails[0];
+      expect(confirmation.to).toMatchObject({ text: 'Aye.Aye@example.org' });
+      expect(confirmation.from?.value).toEqual([{ name: 'Tarnivo', address: 'jobs@example.org' }]);
+      expect(confirmation.html).toContain('lang="my" style="line-height:1.8;');
+      // the catalogs' spelling of "daily", with U+1009
+      expect(confirmation.text).toContain('နေ့စဉ်');
+      expect(confirmation.text).not.toContain('နေ့စဥ်');
 
-    // nothing goes out before the address is confirmed, and opening the link confirms nothing
-    await publish(field, 'Pastry Cook');
-    const link = linkIn(confirmation, 'confirm');
-    const ask = await scan(link);
-    expect(ask.body).toContain('Confirm your job e-mails');
-    expect(ask.body).toContain(field.jc_title_en);
-    expect(await stateOf('aye.aye@example.org')).toBe('pending');
-    await runDay('2027-01-04');
-    expect(sink.mails).toHaveLength(1);
+      // nothing goes out before the address is confirmed, and opening the link confirms nothing
+      await publish(field, 'Pastry Cook', ownOp);
+      const link = linkIn(confirmation, 'confirm');
+      const ask = await scan(link, own);
+      expect(ask.body).toContain('Confirm your job e-mails');
+      expect(ask.body).toContain(field.jc_title_en);
+      expect(await stateOf('aye.aye@example.org', own)).toBe('pending');
+      await runDay('2027-01-04', own);
+      expect(sink.mails).toHaveLength(1);
 
-    const page = await post(link);
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('Subscription confirmed');
-    expect(page.body).toContain('စာရင်းသွင်းမှု အတည်ပြုပြီးပါပြီ');
-    expect(await stateOf('aye.aye@example.org')).toBe('confirmed');
-    // the link opened once more says so and asks nothing
-    expect((await s.app.inject({ method: 'GET', url: link })).body).toContain('Subscription confirmed');
+      const page = await post(link, own);
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('Subscription confirmed');
+      expect(page.body).toContain('စာရင်းသွင်းမှု အတည်ပြုပြီးပါပြီ');
+      expect(await stateOf('aye.aye@example.org', own)).toBe('confirmed');
+      // the link opened once more says so and asks nothing
+      expect((await own.app.inject({ method: 'GET', url: link })).body).toContain('Subscription confirmed');
 
-    const first = await publish(field, 'Line Cook & Baker', op, [300000, 0]);
-    const second = await publish(field, 'Head Chef', op, [0, 500000]);
-    await publish(other, 'Bus Driver');
-    const { runId } = await s.app.alerts.runDigest(YANGON_8AM('2027-01-05'));
-    expect(runId).not.toBeNull();
-    await s.app.alerts.idle();
-    expect(sink.mails).toHaveLength(2);
-    const digest = sink.mails[1];
-    expect(digest.subject).toBe(`2 new jobs in ${field.jc_title_en}`);
-    // newest first, each with its company, salary line and public page
-    const text = digest.text!;
-    expect(text.indexOf('Head Chef')).toBeLessThan(text.indexOf('Line Cook & Baker'));
-    expect(text).toContain('Shwe Taung Foods\nUp to 500,000 MMK');
-    expect(text).toContain('Shwe Taung Foods\nFrom 300,000 MMK');
-    expect(text).toContain(`${BASE}/jobs/${second}/head-chef`);
-    expect(digest.html).toContain(`href="${BASE}/jobs/${first}/line-cook-and-baker"`);
-    expect(digest.html).toContain('Line Cook &amp; Baker');
-    expect(text).not.toContain('Bus Driver');
-    expect(text).not.toContain('Pastry Cook');
-    // both languages, each part marked; the fields named at the foot with where to change them
-    expect(digest.html).toMatch(/<p lang="en"[^>]*>2 new jobs in the fields you chose/);
-    expect(digest.html).toMatch(/<p lang="my" style="line-height:1.8;[^"]*">[^<]*အလုပ်သစ် ၂\u00a0ခု/);
-    expect(text).toContain(`for: ${field.jc_title_en}.`);
-    expect(text).toContain(`Change your fields: ${BASE}/email-subscribe`);
-    const unsubscribe = linkIn(digest, 'unsubscribe');
-    expect(header(digest, 'list-unsubscribe')).toBe(`<${BASE}${unsubscribe}>`);
-    expect(header(digest, 'list-unsubscribe-post')).toBe('List-Unsubscribe=One-Click');
+      const first = await publish(field, 'Line Cook & Baker', ownOp, [300000, 0]);
+      const second = await publish(field, 'Head Chef', ownOp, [0, 500000]);
+      await publish(other, 'Bus Driver', ownOp);
+      const { runId } = await own.app.alerts.runDigest(YANGON_8AM('2027-01-05'));
+      expect(runId).not.toBeNull();
+      await own.app.alerts.idle();
+      expect(sink.mails).toHaveLength(2);
+      const digest = sink.mails[1];
+      expect(digest.subject).toBe(`2 new jobs in ${field.jc_title_en}`);
+      // newest first, each with its company, salary line and public page
+      const text = digest.text!;
+      expect(text.indexOf('Head Chef')).toBeLessThan(text.indexOf('Line Cook & Baker'));
+      expect(text).toContain('Shwe Taung Foods\nUp to 500,000 MMK');
+      expect(text).toContain('Shwe Taung Foods\nFrom 300,000 MMK');
+      expect(text).toContain(`${BASE}/jobs/${second}/head-chef`);
+      expect(digest.html).toContain(`href="${BASE}/jobs/${first}/line-cook-and-baker"`);
+      expect(digest.html).toContain('Line Cook &amp; Baker');
+      expect(text).not.toContain('Bus Driver');
+      expect(text).not.toContain('Pastry Cook');
+      // both languages, each part marked; the fields named at the foot with where to change them
+      expect(digest.html).toMatch(/<p lang="en"[^>]*>2 new jobs in the fields you chose/);
+      expect(digest.html).toMatch(/<p lang="my" style="line-height:1.8;[^"]*">[^<]*အလုပ်သစ် ၂\u00a0ခု/);
+      expect(text).toContain(`for: ${field.jc_title_en}.`);
+      expect(text).toContain(`Change your fields: ${BASE}/email-subscribe`);
+      const unsubscribe = linkIn(digest, 'unsubscribe');
+      expect(header(digest, 'list-unsubscribe')).toBe(`<${BASE}${unsubscribe}>`);
+      expect(header(digest, 'list-unsubscribe-post')).toBe('List-Unsubscribe=One-Click');
 
-    // the same day again: already sent
-    expect((await s.app.alerts.runDigest(YANGON_8AM('2027-01-05'))).runId).toBeNull();
-    await s.app.alerts.idle();
-    expect(sink.mails).toHaveLength(2);
+      // the same day again: already sent
+      expect((await own.app.alerts.runDigest(YANGON_8AM('2027-01-05'))).runId).toBeNull();
+      await own.app.alerts.idle();
+      expect(sink.mails).toHaveLength(2);
 
-    // opening the visible link only asks; the one-click POST unsubscribes for good
-    await scan(unsubscribe);
-    expect(await stateOf('aye.aye@example.org')).toBe('confirmed');
-    await publish(field, 'Sous Chef');
-    const click = await s.app.inject({
-      method: 'POST',
-      url: unsubscribe,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'List-Unsubscribe=One-Click',
-    });
-    expect(click.statusCode).toBe(200);
-    expect(click.body).toContain('You are unsubscribed');
-    await runDay('2027-01-06');
-    expect(sink.mails).toHaveLength(2);
+      // opening the visible link only asks; the one-click POST unsubscribes for good
+      await scan(unsubscribe, own);
+      expect(await stateOf('aye.aye@example.org', own)).toBe('confirmed');
+      await publish(field, 'Sous Chef', ownOp);
+      const click = await own.app.inject({
+        method: 'POST',
+        url: unsubscribe,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'List-Unsubscribe=One-Click',
+      });
+      expect(click.statusCode).toBe(200);
+      expect(click.body).toContain('You are unsubscribed');
+      await runDay('2027-01-06', own);
+      expect(sink.mails).toHaveLength(2);
 
-    // the console's view of the last runs
-    const runs = (await op.request('GET', '/api/operator/digest-runs?rows=3')).json();
-    expect(runs.settings).toEqual({ mail: true, push: false, digest: { time: '07:00', tz: 'Asia/Yangon' } });
-    expect(runs.data[0].started_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(runs.data.map(({ day, total, sent, skipped, failed, waiting, paused_at }: Record<string, unknown>) => ({ day, total, sent, skipped, failed, waiting, paused_at }))).toEqual([
-      { day: '2027-01-06', total: 0, sent: 0, skipped: 0, failed: 0, waiting: 0, paused_at: null },
-      { day: '2027-01-05', total: 1, sent: 1, skipped: 0, failed: 0, waiting: 0, paused_at: null },
-      { day: '2027-01-04', total: 0, sent: 0, skipped: 0, failed: 0, waiting: 0, paused_at: null },
-    ]);
+      // the console's view of the last runs
+      const runs = (await ownOp.request('GET', '/api/operator/digest-runs?rows=3')).json();
+      expect(runs.settings).toEqual({ mail: true, push: false, digest: { time: '07:00', tz: 'Asia/Yangon' } });
+      expect(runs.data[0].started_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      expect(runs.data.map(({ day, total, sent, skipped, failed, waiting, paused_at }: Record<string, unknown>) => ({ day, total, sent, skipped, failed, waiting, paused_at }))).toEqual([
+        { day: '2027-01-06', total: 0, sent: 0, skipped: 0, failed: 0, waiting: 0, paused_at: null },
+        { day: '2027-01-05', total: 1, sent: 1, skipped: 0, failed: 0, waiting: 0, paused_at: null },
+        { day: '2027-01-04', total: 0, sent: 0, skipped: 0, failed: 0, waiting: 0, paused_at: null },
+      ]);
+    } finally {
+      await own.app.close();
+    }
   });
 
   it('keeps the confirmed fields until the address confirms other ones: one mail a day names them, the button takes them', async () => {

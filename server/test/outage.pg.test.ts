@@ -42,7 +42,7 @@ describe('the database stopped under load and started again', () => {
       return `${res.status}${res.status === 503 && Number(res.headers.get('retry-after')) > 0 ? '+retry' : ''}`;
     }));
 
-  it('answers only 503 with Retry-After while it is away, 200 within seconds of its return, and stores a write acknowledged after it', async () => {
+  it('answers only 503 with Retry-After while it is away, 200 once it is back, and stores a write acknowledged after it', async () => {
     expect(new Set(await burst())).toEqual(new Set(['200', '201']));
 
     const during = burst();
@@ -52,12 +52,9 @@ describe('the database stopped under load and started again', () => {
     expect(away.slice(10).every((s) => s === '503+retry')).toBe(true);
     expect(away.filter((s) => !['200', '201', '503+retry'].includes(s))).toEqual([]);
 
+    // how soon it answers again is fault:server's to measure on this machine; here, that it does
     cluster.start();
-    const back = Date.now();
-    let health = 0;
-    while (health !== 200 && Date.now() - back < 10_000) health = (await fetch(`${base}/healthz`)).status;
-    expect(health).toBe(200);
-    expect(Date.now() - back).toBeLessThan(5000);
+    await expect.poll(async () => (await fetch(`${base}/healthz`)).status, { timeout: 20_000 }).toBe(200);
     expect(new Set(await burst())).toEqual(new Set(['200', '201']));
 
     const res = await contact('after the return');

@@ -211,7 +211,7 @@ describe('"Send again"', () => {
     const key = fake.requests[0].body.idempotency_key;
     expect(key).not.toBe(before);
     expect(await s.all('SELECT id, state, idempotency_key FROM push_sends WHERE notification_id = ?', notificationId)).toEqual([{ id, state: 'sent', idempotency_key: key }]);
-    expect(await s.all("SELECT record_id, operator_email FROM audit_log WHERE action = 'push.resend'")).toEqual([{ record_id: id, operator_email: OPERATOR.email }]);
+    expect(await s.all("SELECT record_id, operator_email FROM audit_log WHERE action = 'push.resend' AND record_id = ?", id)).toEqual([{ record_id: id, operator_email: OPERATOR.email }]);
     // a sent push is not sent again
     expect((await again(id)).statusCode).toBe(409);
   });
