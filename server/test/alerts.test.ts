@@ -2,7 +2,7 @@ import type { ParsedMail } from 'mailparser';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIRM_AGAIN_MS } from '../src/alert-store.js';
 import { startMailSink, type MailSink } from './fakes.js';
-import { signIn, startServer, type TestServer } from './helper.js';
+import { idle, signIn, startServer, type TestServer } from './helper.js';
 
 // The mail side end to end through the app's own requests, on a local mail server: the
 // subscription (the app's POST, unchanged), the confirmation, the change of fields, the daily
@@ -88,14 +88,14 @@ async function scan(url: string, server = s) {
 async function confirmedAddress(email: string, fields: Category[] = [field], server = s): Promise<void> {
   const before = sink.mails.length;
   expect((await subscribe(email, fields, server)).statusCode).toBe(201);
-  await server.app.alerts.idle();
+  await idle(server);
   const mail = sink.mails.slice(before).find((m) => to(m) === email)!;
   expect((await post(linkIn(mail, 'confirm'), server)).statusCode).toBe(200);
 }
 
 async function runDay(day: string, server = s) {
   await server.app.alerts.runDigest(YANGON_8AM(day));
-  await server.app.alerts.idle();
+  await idle(server);
 }
 
 describe('subscribe, confirm, digest', () => {
@@ -107,7 +107,7 @@ describe('subscribe, confirm, digest', () => {
       const res = await subscribe('Aye.Aye@Example.org', [field], own);
       expect(res.statusCode).toBe(201);
       expect(Object.keys(res.json())).toEqual(['message', 'data']);
-      await own.app.alerts.idle();
+      await idle(own);
       expect(sink.mails).toHaveLength(1);
       const confirmation = sink.mails[0];
       expect(confirmation.to).toMatchObject({ text: 'Aye.Aye@example.org' });
@@ -140,7 +140,7 @@ describe('subscribe, confirm, digest', () => {
       await publish(other, 'Bus Driver', ownOp);
       const { runId } = await own.app.alerts.runDigest(YANGON_8AM('2027-01-05'));
       expect(runId).not.toBeNull();
-      await own.app.alerts.idle();
+      await idle(own);
       expect(sink.mails).toHaveLength(2);
       const digest = sink.mails[1];
       expect(digest.subject).toBe(`2 new jobs in ${field.jc_title_en}`);
@@ -165,7 +165,7 @@ describe('subscribe, confirm, digest', () => {
 
       // the same day again: already sent
       expect((await own.app.alerts.runDigest(YANGON_8AM('2027-01-05'))).runId).toBeNull();
-      await own.app.alerts.idle();
+      await idle(own);
       expect(sink.mails).toHaveLength(2);
 
       // opening the visible link only asks; the one-click POST unsubscribes for good
@@ -203,7 +203,7 @@ describe('subscribe, confirm, digest', () => {
     // a stranger with a free token asks for other fields: stored, answered as usual, nothing changes yet
     expect((await subscribe('KHIN@mail.example', [other])).statusCode).toBe(201);
     expect((await subscribe('khin@mail.example', [other, quiet])).statusCode).toBe(201);
-    await s.app.alerts.idle();
+    await idle(s);
     expect(sink.mails.map((m) => m.subject)).toEqual(['Confirm your new job fields']);
     const change = sink.mails[0];
     expect(to(change)).toBe('khin@mail.example');
@@ -237,7 +237,7 @@ describe('subscribe, confirm, digest', () => {
     // the confirmed fields chosen again ask nothing
     sink.mails.length = 0;
     await subscribe('khin@mail.example', [quiet, other]);
-    await s.app.alerts.idle();
+    await idle(s);
     expect(sink.mails).toHaveLength(0);
   });
 
@@ -311,7 +311,7 @@ describe('a mail server that refuses', () => {
     await subscribe('policy@mail.example', [field]);
     await subscribe('twice@mail.example', [field]);
     await subscribe('twice@mail.example', [other]);
-    await s.app.alerts.idle();
+    await idle(s);
     expect(sink.mails.map(to)).toEqual(['twice@mail.example']);
     expect(await stateOf('nobody@mail.example')).toBe('bounced');
     expect(await stateOf('policy@mail.example')).toBe('pending');
@@ -354,7 +354,7 @@ describe('a digest whose first sends are refused alike', () => {
     expect(pauseLines).toHaveLength(1);
     expect(pauseLines[0].paused).toContain('5.7.1 unauthenticated sender (DMARC policy)');
     // paused: once the tries under way have ended, no task is left and the rest waits
-    await own.app.alerts.idle();
+    await idle(own);
     const sentWhilePaused = sink.mails.length;
     expect((await own.app.alerts.data.runOf(day))!.waiting).toBeGreaterThan(0);
 
@@ -368,7 +368,7 @@ describe('a digest whose first sends are refused alike', () => {
     expect(resumed.json().data).toMatchObject({ id: shown.id, paused_at: null, pause_reason: null });
     expect((await ops.request('POST', `/api/operator/digest-runs/${shown.id}/resume`)).statusCode).toBe(409);
     const done = await own.app.alerts.settled(day, 20);
-    await own.app.alerts.idle();
+    await idle(own);
     expect(done).toMatchObject({ sent: 10, failed: 0, waiting: 0, paused_at: null });
     expect(sink.mails.length).toBeGreaterThan(sentWhilePaused);
     expect(sink.mails.map(to).sort()).toEqual([...addresses].sort());
@@ -386,15 +386,15 @@ describe('an address over time', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       for (let i = 0; i < 3; i++) await subscribe(address, [field]);
-      await s.app.alerts.idle();
+      await idle(s);
       expect(confirmLinks(address)).toHaveLength(1);
       vi.setSystemTime(Date.now() + CONFIRM_AGAIN_MS - 60_000);
       await subscribe(address, [field]);
-      await s.app.alerts.idle();
+      await idle(s);
       expect(confirmLinks(address)).toHaveLength(1);
       vi.setSystemTime(Date.now() + 120_000);
       await subscribe(address, [field]);
-      await s.app.alerts.idle();
+      await idle(s);
       expect(confirmLinks(address)).toHaveLength(2);
     } finally {
       vi.useRealTimers();
@@ -409,7 +409,7 @@ describe('an address over time', () => {
     await s.app.alerts.data.unsubscribe(id);
     expect(await stateOf(address)).toBe('unsubscribed');
     await subscribe(address, [other]);
-    await s.app.alerts.idle();
+    await idle(s);
     const links = confirmLinks(address);
     expect(links).toHaveLength(2);
     expect(await stateOf(address)).toBe('pending');
@@ -429,7 +429,7 @@ describe('an address over time', () => {
     expect((await post(old)).statusCode).toBe(404);
     expect(await stateOf(address)).toBe('bounced');
     await subscribe(address, [field]);
-    await s.app.alerts.idle();
+    await idle(s);
     expect((await post(old)).statusCode).toBe(404);
     expect(await stateOf(address)).toBe('pending');
   });
@@ -444,10 +444,10 @@ describe('an address over time', () => {
     const runId = (await s.app.alerts.data.claimRun(day))!;
     await s.run('UPDATE digest_runs SET paused_at = ?, pause_reason = ? WHERE id = ?', new Date().toISOString(), 'held by the test', runId);
     await s.app.alerts.data.unsubscribe((await s.one<{ id: number }>('SELECT id FROM mail_subscribers WHERE address = ?', leaves))!.id);
-    await s.app.alerts.idle();
+    await idle(s);
     expect(await s.app.alerts.resumeRun(runId, { id: null, email: 'ops@example.org' })).not.toBeNull();
     await s.app.alerts.settled(day, 20);
-    await s.app.alerts.idle();
+    await idle(s);
     expect(digestsTo(leaves)).toHaveLength(0);
     const [first] = digestsTo(stays);
     expect(first.text).toContain(`Receptionist ${serial}`);
@@ -499,7 +499,7 @@ describe('mail links', () => {
   ])('refuse %s with the page in both languages, on GET and on POST', async (_, change) => {
     const email = `links${++serial}@mail.example`;
     await subscribe(email, [field]);
-    await s.app.alerts.idle();
+    await idle(s);
     const token = linkIn(sink.mails[0], 'confirm').split('/').pop()!;
     for (const method of ['GET', 'POST'] as const) {
       const res = await s.app.inject({ method, url: `/mail/confirm/${change(token)}` });

@@ -173,9 +173,28 @@ export function multipart(file: Buffer, name = 'photo.jpg', type = 'image/jpeg')
  * outbox: pg-boss counts pauses in whole seconds, which a test of the tries need not sit through.
  */
 export async function hurryRetries(s: TestServer): Promise<void> {
+  const outbox = (s.app.alerts as unknown as { outbox: { wake(): void } | null }).outbox;
+  if (!outbox) return;
   if (pgUrl()) await s.run("UPDATE pgboss.job SET start_after = now() WHERE state IN ('created', 'retry') AND start_after > now()");
   else await s.run('UPDATE outbox SET run_at = 0 WHERE lease_until IS NULL');
-  (s.app.alerts as unknown as { outbox: { wake(): void } | null }).outbox?.wake();
+  outbox.wake();
+}
+
+/** Waits until the outbox has nothing left to do, its retries hurried meanwhile. */
+export async function idle(s: TestServer): Promise<void> {
+  let done = false;
+  const hurrying = (async () => {
+    while (!done) {
+      await hurryRetries(s);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  try {
+    await s.app.alerts.idle();
+  } finally {
+    done = true;
+    await hurrying;
+  }
 }
 
 /** Hurries the retries until `done` holds. */

@@ -74,9 +74,16 @@ function recorder(answer: (a: Attempt) => Outcome | Promise<Outcome>) {
   return { tries, handler };
 }
 
-/** Resolves once `check` holds, looking every 10 ms. */
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
+/**
+ * Resolves once `check` holds, looking every 10 ms, and telling the outboxes each time that a task
+ * may be due: pg-boss's workers look for due tasks once a second otherwise. A task is never taken
+ * before it is due, so the pauses measured stay the outbox's own.
+ */
+async function until(check: () => boolean, ...outboxes: Outbox[]): Promise<void> {
+  while (!check()) {
+    for (const o of outboxes) o.wake();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 let queue: Queue;
@@ -92,7 +99,7 @@ describe('an outbox', () => {
     outbox.work(kind({ retries: 3, delayMs: 50 }), handler);
     await outbox.start();
     await outbox.add('mail', [7]);
-    await until(() => tries.length === 4);
+    await until(() => tries.length === 4, outbox);
     await outbox.idle();
     expect(tries.map(({ id, attempt, last }) => ({ id, attempt, last }))).toEqual([
       { id: 7, attempt: 1, last: false },
@@ -112,7 +119,7 @@ describe('an outbox', () => {
     outbox.work(kind({ delayMs: 10 }), handler);
     await outbox.start();
     await outbox.add('mail', [3]);
-    await until(() => tries.length === 2);
+    await until(() => tries.length === 2, outbox);
     await outbox.idle();
     expect(tries).toHaveLength(2);
     expect(tries[1].at - tries[0].at).toBeGreaterThanOrEqual(395);
@@ -128,7 +135,7 @@ describe('an outbox', () => {
     outbox.work(kind({ delayMs: 10 }), handler);
     await outbox.start();
     await outbox.add('mail', [4]);
-    await until(() => tries.length === 2);
+    await until(() => tries.length === 2, outbox);
     await outbox.idle();
     expect(tries.map((t) => t.attempt)).toEqual([1, 2]);
   });

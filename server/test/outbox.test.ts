@@ -28,21 +28,27 @@ describe('the outbox on a locked SQLite file', () => {
 
     const other = new Database(path);
     other.exec('BEGIN IMMEDIATE');
-    const locked = performance.now();
+    // the outbox's own clock: five seconds of lock pass without a machine's five seconds
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     await outbox.start();
     try {
-      while (!lines.length) await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(performance.now() - locked).toBeGreaterThanOrEqual(5000);
+      await vi.advanceTimersByTimeAsync(4900);
+      expect(lines).toEqual([]);
       expect(tries).toEqual([]);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(lines).toHaveLength(1);
     } finally {
       other.exec('COMMIT');
       other.close();
+      vi.useRealTimers();
     }
+    // its next round was set on the clock that stood still
+    outbox.wake();
     await outbox.idle();
     expect(tries).toEqual([{ id: 7, attempt: 1, last: false }]);
     expect(lines).toHaveLength(1);
     expect(JSON.parse(lines[0])).toMatchObject({ level: 'warn', outbox: 'poll', error: expect.stringContaining('over 5 s') });
     await outbox.stop();
     db.close();
-  }, 30_000);
+  });
 });
