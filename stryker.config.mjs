@@ -17,7 +17,7 @@ export default {
   jsonReporter: { fileName: 'bench-results/mutation/mutation.json' },
   tempDirName: 'bench-results/.stryker-tmp',
   concurrency: 3,
-  timeoutMS: 30000,
+  timeoutMS: 10000,
   thresholds: { high: 90, low: 85, break: null },
   cleanTempDir: 'always',
 };
