@@ -7,7 +7,7 @@ export default {
   testRunner: 'vitest',
   vitest: { configFile: 'vitest.mutation.config.ts', related: false },
   plugins: ['@stryker-mutator/vitest-runner'],
-  mutate: ['server/src/store.ts', 'server/src/count-cache.ts', 'server/src/paging.ts', 'server/src/querystring.ts'],
+  mutate: ['server/src/jobs/store.ts', 'server/src/jobs/count-cache.ts', 'server/src/http/paging.ts', 'server/src/http/querystring.ts'],
   coverageAnalysis: 'perTest',
   reporters: ['clear-text', 'progress', 'html'],
   htmlReporter: { fileName: 'bench-results/mutation/index.html' },
