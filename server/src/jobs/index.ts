@@ -22,6 +22,7 @@ export {
   companyRecord,
   jobDetail,
   listJson,
+  sampleCompanyImages,
   searchWords,
   SqliteStore,
   type CategoryRecord,

@@ -217,7 +217,7 @@ const absolute = (paths: unknown, origin: string) => (Array.isArray(paths) ? pat
 export function companyRecord(id: number, imageCount: number, doc: string, origin: string): Record<string, unknown> {
   const company = JSON.parse(doc) as Record<string, unknown>;
   // A company an operator has written keeps its pictures' paths; the sample companies have drawn logos.
-  company.images = Array.isArray(company.images) ? absolute(company.images, origin) : range(imageCount).map((n) => ({ url: origin + companyImagePath(id, n) }));
+  company.images = absolute(Array.isArray(company.images) ? company.images : sampleCompanyImages(id, imageCount), origin);
   return company;
 }
 
@@ -273,6 +273,9 @@ export const countKey = (sql: string, params: unknown[]) => sql + '\u0000' + JSO
 
 export const jobImagePath = (jobId: number, n: number) => `/user-assets/jobs/${jobId}/${n}.svg`;
 export const companyImagePath = (companyId: number, n: number) => `/user-assets/companies/${companyId}/${n}.svg`;
+
+/** The paths of a sample company's drawn logos, which its record implies by their count. */
+export const sampleCompanyImages = (companyId: number, count: number) => range(count).map((n) => companyImagePath(companyId, n));
 
 /**
  * The words of a search text (at most 12): runs between white space and control characters (NUL

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Dialect, type Row, type Runner, type Work } from '../db/runner.js';
 import type { Paging } from '../http/paging.js';
-import { isWebAddress, pictureUrlPath, picturePath, searchWords, slugify, type PicturePath } from '../jobs/index.js';
+import { isWebAddress, pictureUrlPath, picturePath, sampleCompanyImages, searchWords, slugify, type PicturePath } from '../jobs/index.js';
 import { checkDelay, CHECK_LIMIT, CHECK_WINDOW_MS } from './operator-auth.js';
 import {
   changedMembers,
@@ -177,13 +177,16 @@ function* companyFor(body: JobBody, actor: Actor, dialect: Dialect, except = 0):
   yield* checkUploads(images);
   const paths = images.map((p) => p.path);
   if (body.company_id !== undefined) {
-    const c = yield* one('SELECT id, doc FROM companies WHERE id = ?', body.company_id);
+    const c = yield* one('SELECT id, doc, image_count FROM companies WHERE id = ?', body.company_id);
     if (!c) throw new Refused(`Unknown company: ${body.company_id}.`);
-    const oldName = String((JSON.parse(String(c.doc)) as { company_name_en?: unknown }).company_name_en ?? '');
+    const stored = JSON.parse(String(c.doc)) as Record<string, unknown>;
+    const oldName = String(stored.company_name_en ?? '');
     if (!body.company) return { id: body.company_id, name: oldName };
     const name = body.company.company_name_en ?? body.company_name_en ?? oldName;
     const doc = companyDoc(body.company, name, paths);
-    const changed = changedMembers(JSON.parse(String(c.doc)) as Record<string, unknown>, JSON.parse(doc) as Record<string, unknown>);
+    // a sample company's drawn logos are implied by their count, as the readers take them
+    if (!Array.isArray(stored.images)) stored.images = sampleCompanyImages(body.company_id, Number(c.image_count));
+    const changed = changedMembers(stored, JSON.parse(doc) as Record<string, unknown>);
     if (!Object.keys(changed).length) return { id: body.company_id, name };
     yield sql('UPDATE companies SET doc = ? WHERE id = ?', doc, body.company_id);
     yield audit(actor, 'company.update', 'company', body.company_id, { changed });

@@ -236,10 +236,13 @@ export function changedMembers(before: Record<string, unknown>, after: Record<st
   for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
     const from = before[key] ?? null;
     const to = after[key] ?? null;
-    if (JSON.stringify(from) !== JSON.stringify(to)) out[key] = { from, to };
+    if (JSON.stringify(orNone(from)) !== JSON.stringify(orNone(to))) out[key] = { from, to };
   }
   return out;
 }
+
+/** An absent member, an empty text and an empty list all say "none": going from one to another changes nothing. */
+const orNone = (value: unknown) => (value === '' || (Array.isArray(value) && value.length === 0) ? null : value);
 
 /** A stored job's members as the operators write them (its two documents and its chosen pictures), for comparing versions. */
 export function jobMembers(row: { list_doc: unknown; detail_doc: unknown; images?: unknown }): Record<string, unknown> {

@@ -228,6 +228,18 @@ describe('the audit trail', () => {
 });
 
 describe('a company', () => {
+  it('is not changed, nor its change recorded, by a save that sends it back as the form read it', async () => {
+    for (const pictures of ['= 0', '> 0']) {
+      const { id: company } = (await s.one<{ id: number }>(`SELECT id FROM companies WHERE image_count ${pictures} ORDER BY id LIMIT 1`))!;
+      const id = await newJob(`Night Guard ${pictures}`, { company_id: company });
+      const { body, etag } = await form(op, id);
+      const saved = await op.request('PUT', `/api/operator/jobs/${id}`, { ...body, job_title_en: `Night Guard (weekends) ${pictures}` }, { 'if-match': etag });
+      expect(saved.statusCode).toBe(200);
+      const history = (await op.request('GET', `/api/operator/audit?record_type=company&record_id=${company}`)).json();
+      expect(history.data, `a company with pictures ${pictures}`).toEqual([]);
+    }
+  });
+
   it('is read whole, with its pictures, for the preview of a job that joins it', async () => {
     const { id } = (await s.one<{ id: number }>('SELECT id FROM companies WHERE image_count > 0 ORDER BY id LIMIT 1'))!;
     const company = (await op.request('GET', `/api/operator/companies/${id}`)).json().data;
