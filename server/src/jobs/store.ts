@@ -1,13 +1,13 @@
 import type { Statement } from 'better-sqlite3';
+import { isBusy } from '../db/errors.js';
+import type { RateLimitStoreClass } from '../db/pg-rate-limit.js';
+import { sql, sqliteRunner, type Dialect, type Runner } from '../db/runner.js';
+import { storedTokenKey, type Db } from '../db/sqlite.js';
+import { Lru } from '../http/lru.js';
+import type { Paging } from '../http/paging.js';
 import { countries, jobTypes, regions } from './catalogs.js';
 import { CountCache } from './count-cache.js';
 import { CountThreads } from './count-threads.js';
-import { storedTokenKey, type Db } from '../db/sqlite.js';
-import { isBusy } from '../db/errors.js';
-import type { RateLimitStoreClass } from '../db/pg-rate-limit.js';
-import { Lru } from '../http/lru.js';
-import { sql, sqliteRunner, type Dialect, type Runner } from '../db/runner.js';
-import type { Paging } from '../http/paging.js';
 
 export interface JobFilter {
   search?: string;
@@ -300,7 +300,7 @@ export function ftsQuery(text: string): string | null {
 }
 
 /** The operators' work on SQLite: each job's words are kept in the FTS5 table jobs_fts. */
-export const sqliteDialect: Dialect = {
+const sqliteDialect: Dialect = {
   name: 'sqlite',
   indexWords: (id, texts) => [sql('INSERT INTO jobs_fts (rowid, title, company, highlights, body) VALUES (?, ?, ?, ?, ?)', id, ...texts)],
   // The index keeps no copy of the texts: taking a job out needs the very texts it went in with.
