@@ -3,6 +3,7 @@
 // folder may not make (a back-arrow) and a circle of imports are both reported.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
 
 const FEATURES = 'server/src/*/index.ts';
 
@@ -44,13 +45,22 @@ function globRegExp(glob, own) {
   return new RegExp(`^${body}$`);
 }
 
-/** The module names of a file's imports: `import … from`, `export … from`, `import '…'` and `import('…')`. */
-export function importsOf(text) {
-  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1');
+/**
+ * The module names of a file's imports, as TypeScript's parser reads them: `import … from`,
+ * `export … from`, `import '…'` and `import('…')` (comments, strings and templates are no imports).
+ */
+export function importsOf(text, fileName = 'file.ts') {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
   const names = [];
-  for (const m of code.matchAll(/\b(?:import|export)\s+(?:type\s+)?(?:[\w$*{}\s,]+?\s+from\s+)?['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g)) {
-    names.push(m[1] ?? m[2]);
-  }
+  const visit = (node) => {
+    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+      names.push(node.moduleSpecifier.text);
+    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteralLike(node.arguments[0])) {
+      names.push(node.arguments[0].text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
   return names;
 }
 
@@ -86,7 +96,7 @@ function sourceFiles(root, dir) {
 export function importGraph(root, dirs = CHECKED) {
   const graph = new Map();
   for (const file of dirs.flatMap((d) => sourceFiles(root, d)).sort()) {
-    const targets = importsOf(readFileSync(join(root, file), 'utf8'))
+    const targets = importsOf(readFileSync(join(root, file), 'utf8'), file)
       .map((name) => resolveImport(root, file, name))
       .filter((t) => t !== null && t !== file);
     graph.set(file, [...new Set(targets)]);

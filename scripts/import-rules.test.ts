@@ -68,7 +68,7 @@ describe('the import check', () => {
       'a page opening a modal from another page’s folder (lazily)',
       {
         'src/app/pages/job-details/job-details.page.ts':
-          "import { Modals } from '../../core/modals';\nconst open = () => import('../choose/choose.component');\n// import { Old } from '../search/search.page';",
+          "import { Modals } from '../../core/modals';\nconst route = '/jobs/*';\nconst open = () => import('../choose/choose.component');\n// import { Old } from '../search/search.page';",
         'src/app/pages/choose/choose.component.ts': '',
         'src/app/pages/search/search.page.ts': '',
         'src/app/core/modals.ts': '',
