@@ -14,8 +14,8 @@ export default defineConfig({
         test: {
           ...shared,
           name: 'postgres',
-          include: ['server/test/api.test.ts', 'server/test/operator.test.ts', 'server/test/operator-edits.test.ts', 'server/test/property.test.ts', 'server/test/alerts.test.ts', 'server/test/pushes.test.ts', 'server/test/sign-in.test.ts', 'server/test/bounds.test.ts', 'server/test/public-pages.test.ts', 'server/test/outbox-tasks.test.ts', 'server/test/**/*.pg.test.ts'],
-          globalSetup: ['server/test/pg-cluster.ts'],
+          include: ['server/test/jobs/api.test.ts', 'server/test/operators/operator.test.ts', 'server/test/operators/operator-edits.test.ts', 'server/test/jobs/property.test.ts', 'server/test/alerts/alerts.test.ts', 'server/test/alerts/pushes.test.ts', 'server/test/operators/sign-in.test.ts', 'server/test/operators/bounds.test.ts', 'server/test/jobs/public-pages.test.ts', 'server/test/alerts/outbox-tasks.test.ts', 'server/test/**/*.pg.test.ts'],
+          globalSetup: ['server/test/support/pg-cluster.ts'],
         },
       },
     ],

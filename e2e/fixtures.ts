@@ -89,6 +89,15 @@ export async function modalShown(page: Page): Promise<void> {
   await untilStill(page);
 }
 
+/** Resolves once the newest toast has come in fully: its text is in the DOM before it is drawn. */
+export async function toastShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const wrapper = [...document.querySelectorAll('ion-toast')].at(-1)?.shadowRoot?.querySelector('.toast-wrapper');
+    return wrapper != null && getComputedStyle(wrapper).opacity === '1';
+  });
+  await untilStill(page);
+}
+
 /** Resolves once the open alert has faded in fully: its text is in the DOM before it is drawn. */
 export async function alertShown(page: Page): Promise<void> {
   await page.waitForFunction(() => {

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ParsedMail } from 'mailparser';
-import { startMailSink, type MailSink } from '../server/test/fakes';
+import { startMailSink, type MailSink } from '../server/test/alerts/fakes';
 import { expect, type SubCategory } from './fixtures';
 import { freePort, listening } from './own-server';
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../playwright.config';
 import { expectAccessible } from './accessibility';
-import { alertShown, expect, onboard, test, untilStill, visiblePage } from './fixtures';
+import { alertShown, expect, onboard, test, toastShown, untilStill, visiblePage } from './fixtures';
 import { freePort, listening } from './own-server';
 
 // A returning user reads without a connection, twice: with service workers blocked, as in the Android
@@ -284,7 +284,8 @@ test.describe('reading offline', () => {
       await comeBack(page, context, cut);
       const toast = page.locator('ion-toast');
       await expect(toast).toContainText('A new version of Tarnivo is ready.', { timeout: 30_000 });
-      await untilStill(page);
+      // axe measures the colours as drawn: not while the toast still fades in
+      await toastShown(page);
       await expectAccessible(page, 'the update toast');
       await page.screenshot({ path: 'e2e/screenshots/offline-update-toast.png' });
       await toast.getByRole('button', { name: 'Reload' }).click();

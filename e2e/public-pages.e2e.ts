@@ -3,7 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { FROM_CONSOLE } from './console-fixtures';
 import { expect, onboard, test, untilStill } from './fixtures';
-import { fullJob } from '../server/test/job-fixture';
+import { fullJob } from '../server/test/operators/job-fixture';
 import { E2E_OPERATOR } from './operator.mjs';
 
 // A job's public page, as a link shared in a messenger opens it: on a phone and on a desktop.

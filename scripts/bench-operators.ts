@@ -16,12 +16,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../server/src/db.js';
-import { hashPassword } from '../server/src/operator-auth.js';
-import { OperatorData } from '../server/src/operator-data.js';
-import { seedDatabase } from '../server/src/seed.js';
-import { SqliteStore } from '../server/src/store.js';
-import { freePort } from '../server/test/throwaway-pg.js';
+import { openDatabase } from '../server/src/database.js';
+import { hashPassword } from '../server/src/operators/operator-auth.js';
+import { OperatorData } from '../server/src/operators/operator-data.js';
+import { seedDatabase } from '../server/src/seed/seed.js';
+import { SqliteStore } from '../server/src/jobs/store.js';
+import { freePort } from '../server/test/support/throwaway-pg.js';
 
 const argv = process.argv.slice(2);
 const opt = (name: string, fallback: number) => {

@@ -20,13 +20,14 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import pg from 'pg';
-import { openDatabase } from '../server/src/db.js';
-import { migrateClient, pgIsSeeded, seedPg, withSetupLock } from '../server/src/pg-schema.js';
-import { ID_LIST_MAX, PgStore } from '../server/src/pg-store.js';
-import { seedDatabase } from '../server/src/seed.js';
-import { SITEMAP_SQL } from '../server/src/public-reads.js';
-import { SqliteStore, type JobFilter } from '../server/src/store.js';
-import { freePort, startCluster, type Cluster } from '../server/test/throwaway-pg.js';
+import { migrate, openDatabase, openPgStore } from '../server/src/database.js';
+import { pgIsSeeded, withSetupLock } from '../server/src/db/pg-migrations.js';
+import { ID_LIST_MAX, type PgStore } from '../server/src/jobs/pg-store.js';
+import { seedPg } from '../server/src/seed/index.js';
+import { seedDatabase } from '../server/src/seed/seed.js';
+import { SITEMAP_SQL } from '../server/src/jobs/public-reads.js';
+import { SqliteStore, type JobFilter } from '../server/src/jobs/store.js';
+import { freePort, startCluster, type Cluster } from '../server/test/support/throwaway-pg.js';
 
 const argv = process.argv.slice(2);
 const opt = (name: string, fallback: number) => {
@@ -180,7 +181,7 @@ async function preparePg(url: string): Promise<{ scans: number; seed?: Run['seed
   const pool = new pg.Pool({ connectionString: url, max: 2 });
   let seed: Run['seed'];
   await withSetupLock(pool, async (client) => {
-    await migrateClient(client);
+    await migrate(client);
     if (argv.includes('--reuse') && (await pgIsSeeded(client))) return;
     const t = performance.now();
     await seedPg(client, { jobs });
@@ -190,7 +191,7 @@ async function preparePg(url: string): Promise<{ scans: number; seed?: Run['seed
     console.log(`seeded ${jobs} jobs into PostgreSQL in ${seconds.toFixed(2)} s (${load()})${seed.ok ? '' : `  FAIL (needs < ${SEED_SECONDS_PER_MILLION} s per million)`}`);
   });
   await pool.end();
-  const store = await PgStore.open(url, { cache: false });
+  const store = await openPgStore(url, { cache: false });
   console.log(`\nquery plans (page query | count query | ids query, for filters of at most ${ID_LIST_MAX} matches, whose pages are then read by id):`);
   let scans = 0;
   for (const c of cases) {

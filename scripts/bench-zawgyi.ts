@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import myanmarTools from 'myanmar-tools';
-import { toUnicode } from '../server/src/zawgyi.js';
+import { toUnicode } from '../server/src/http/zawgyi.js';
 
 const resources = join(dirname(createRequire(import.meta.url).resolve('myanmar-tools')), 'resources');
 const zawgyi = readFileSync(join(resources, 'mmgov_zawgyi_src.txt'), 'utf8');

@@ -16,7 +16,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join, resolve } from 'node:path';
-import { startCluster } from '../server/test/throwaway-pg.js';
+import { startCluster } from '../server/test/support/throwaway-pg.js';
 
 const argv = process.argv.slice(2);
 const opt = (name: string, fallback: number) => {

@@ -6,28 +6,16 @@ import { existsSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
-import { Alerts, type AlertOptions } from './alerts.js';
-import { serveAppFiles } from './app-files.js';
-import { forbidFraming } from './framing.js';
-import type { Db } from './db.js';
-import { ExpiryCloser } from './expiry.js';
-import { OperatorData, SERVER } from './operator-data.js';
-import { OperatorEvents } from './operator-events.js';
-import { PictureTickets } from './picture-tickets.js';
-import { parseQuery } from './querystring.js';
-import { validatorCompiler } from './schemas/validator.js';
-import assetLinksRoutes from './routes/assetlinks.js';
-import assetRoutes from './routes/assets.js';
-import healthRoutes, { AWAY_RETRY_SECONDS } from './routes/health.js';
-import authRoutes from './routes/auth.js';
-import catalogRoutes from './routes/catalog.js';
-import mailRoutes from './routes/mail.js';
-import operatorRoutes from './routes/operator.js';
-import publicRoutes from './routes/public.js';
-import userRoutes from './routes/user.js';
-import { isBusy, isFull, isUnreachable, SqliteStore, type Store } from './store.js';
-import { TokenService } from './tokens.js';
-import { PictureSets } from './picture-variants.js';
+import { Alerts, mailRoutes, operatorAlertRoutes, type AlertOptions } from './alerts/index.js';
+import { isBusy, isFull, isUnreachable } from './db/errors.js';
+import type { Db } from './db/sqlite.js';
+import { serveAppFiles } from './http/app-files.js';
+import { forbidFraming } from './http/framing.js';
+import healthRoutes, { AWAY_RETRY_SECONDS } from './http/health.js';
+import { parseQuery } from './http/querystring.js';
+import { validatorCompiler } from './http/schemas/validator.js';
+import { assetLinksRoutes, assetRoutes, authRoutes, catalogRoutes, publicRoutes, SqliteStore, TokenService, userRoutes, type Store } from './jobs/index.js';
+import { ExpiryCloser, OperatorData, OperatorEvents, operatorRoutes, PictureSets, PictureTickets, SERVER } from './operators/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -272,6 +260,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // behind a TLS proxy the request itself may look like plain http unless TRUST_PROXY is set
     secureCookies: publicUrl?.startsWith('https://') ? true : 'auto',
     signInDelay: options.signInDelay,
+    timeZone: app.alerts.settings.digest.tz,
+    // the inbox rows with their pushes, the digest runs and the pushes, behind the operators' checks
+    guarded: [operatorAlertRoutes],
   });
   await app.register(catalogRoutes, { prefix: '/catalog' });
   await app.register(mailRoutes, { prefix: '/mail' });

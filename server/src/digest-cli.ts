@@ -6,11 +6,9 @@
 // helps to send what is left of it. Stopped with Ctrl-C, the rest stays queued for the servers.
 // Reads the server's settings (DATABASE_PATH or DATABASE_URL, PUBLIC_URL, SMTP_URL, MAIL_FROM, …).
 import { resolve } from 'node:path';
-import { alertSettings } from './alert-settings.js';
-import { Alerts } from './alerts.js';
-import { openDatabase } from './db.js';
-import { PgStore } from './pg-store.js';
-import { SqliteStore, type Store } from './store.js';
+import { alertSettings, Alerts } from './alerts/index.js';
+import { openDatabase, openPgStore } from './database.js';
+import { SqliteStore, type Store } from './jobs/index.js';
 
 const env = process.env;
 
@@ -25,7 +23,7 @@ async function main() {
   if ('error' in settings) fail(settings.error);
   if (!settings.options.mail) fail('SMTP_URL is not set: no digest can be sent');
   const store: Store = env.DATABASE_URL
-    ? await PgStore.open(env.DATABASE_URL, { poolSize: 4 })
+    ? await openPgStore(env.DATABASE_URL, { poolSize: 4 })
     : new SqliteStore(openDatabase(resolve(__dirname, '..', '..', env.DATABASE_PATH ?? 'server/data/jobs.sqlite')));
   const alerts = new Alerts(store, env.TOKEN_KEY ? Buffer.from(env.TOKEN_KEY) : store.tokenKey, settings.options, env.PUBLIC_URL, (line) => process.stderr.write(line + '\n'));
   let stopping = false;

@@ -12,20 +12,20 @@
 // ranges, comma-separated), UPLOAD_DIR (where picture uploads wait for their turn to be decoded; the
 // system's temporary folder). Mail and pushes: SMTP_URL, SMTP_PASSWORD, MAIL_FROM, SMTP_TIMEOUT_MS,
 // MAIL_RETRY_SECONDS, DIGEST_TIME, DIGEST_TZ, DKIM_DOMAIN, DKIM_SELECTOR, DKIM_PRIVATE_KEY_FILE,
-// ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL (see alert-settings.ts). CLOSE_AFTER_END_DATE=1:
+// ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL (see alerts/alert-settings.ts). CLOSE_AFTER_END_DATE=1:
 // close the jobs whose closing date has passed, at the end of that day in DIGEST_TZ.
 // A database without data is seeded with the sample set on first start. SIGUSR2 makes every process
 // drop the list counts it keeps (after a seed, or to measure cold counts under load).
 import cluster, { type Worker } from 'node:cluster';
 import { resolve } from 'node:path';
-import { alertSettings } from './alert-settings.js';
+import { alertSettings } from './alerts/index.js';
 import { buildApp } from './app.js';
-import { sessionKeyFrom } from './operator-auth.js';
-import { isSeeded, openDatabase, type Db } from './db.js';
-import { PgStore } from './pg-store.js';
-import { SqliteStore, type Store } from './store.js';
-import { seedDatabase } from './seed.js';
-import { drain, stopAccepting } from './shutdown.js';
+import { openDatabase, openPgStore } from './database.js';
+import { isSeeded, type Db } from './db/sqlite.js';
+import { drain, stopAccepting } from './http/shutdown.js';
+import { SqliteStore, type Store } from './jobs/index.js';
+import { sessionKeyFrom } from './operators/index.js';
+import { seedDatabase } from './seed/index.js';
 
 const root = resolve(__dirname, '..', '..');
 const env = process.env;
@@ -71,7 +71,7 @@ function seedIfEmpty() {
 async function openStore(seed: boolean): Promise<Store> {
   if (!databaseUrl) return new SqliteStore(seed ? seedIfEmpty() : open(), { cache });
   try {
-    return await PgStore.open(databaseUrl, {
+    return await openPgStore(databaseUrl, {
       cache,
       poolSize: rate(env.PG_POOL_SIZE),
       // the primary of several workers only migrates and seeds

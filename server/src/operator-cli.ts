@@ -3,12 +3,9 @@
 // password from OPERATOR_PASSWORD or asks for it without echo; on an existing account it sets a new
 // password and enables the account again.
 import { resolve } from 'node:path';
-import { openDatabase } from './db.js';
-import { hashPassword, MAX_PASSWORD, MIN_PASSWORD } from './operator-auth.js';
-import { OperatorData } from './operator-data.js';
-import { PgStore } from './pg-store.js';
-import { OPERATOR_EMAIL } from './schemas/operator.js';
-import { SqliteStore, type Store } from './store.js';
+import { openDatabase, openPgStore } from './database.js';
+import { SqliteStore, type Store } from './jobs/index.js';
+import { hashPassword, MAX_PASSWORD, MIN_PASSWORD, OPERATOR_EMAIL, OperatorData } from './operators/index.js';
 
 const USAGE = 'usage: npm run operator -- add EMAIL | disable EMAIL';
 
@@ -65,7 +62,7 @@ async function password(): Promise<string> {
 
 async function openStore(): Promise<Store> {
   const url = process.env.DATABASE_URL;
-  if (url) return PgStore.open(url, { listen: false });
+  if (url) return openPgStore(url, { listen: false });
   return new SqliteStore(openDatabase(resolve(process.env.DATABASE_PATH ?? resolve(__dirname, '..', 'data', 'jobs.sqlite'))));
 }
 

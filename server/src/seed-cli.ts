@@ -4,9 +4,9 @@
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import pg from 'pg';
-import { openDatabase } from './db.js';
-import { migrateClient, seedPg, withSetupLock } from './pg-schema.js';
-import { seedDatabase } from './seed.js';
+import { migrate, openDatabase } from './database.js';
+import { withSetupLock } from './db/pg-migrations.js';
+import { seedDatabase, seedPg } from './seed/index.js';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -26,7 +26,7 @@ async function seedPostgres(url: string) {
   const pool = new pg.Pool({ connectionString: url, max: 1 });
   try {
     await withSetupLock(pool, async (client) => {
-      await migrateClient(client);
+      await migrate(client);
       await seedPg(client, { jobs, seed });
     });
   } finally {

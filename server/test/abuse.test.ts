@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { WRITE_RETRY_MS } from '../src/store.js';
-import { startServer, type TestServer } from './helper.js';
+import { WRITE_RETRY_MS } from '../src/jobs/store.js';
+import { startServer, type TestServer } from './support/helper.js';
 
 let s: TestServer;
 const logged: string[] = [];

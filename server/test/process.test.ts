@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { printed, startChild } from './children.js';
+import { printed, startChild } from './support/children.js';
 
 // The process entry as an operator starts it. The taken port is a free one that a server of the
 // test holds; the other starts fail before they listen.

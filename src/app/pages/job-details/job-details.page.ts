@@ -190,7 +190,7 @@ export class JobDetailsPage {
     try {
       const [{ Modals }, { ChooseComponent }] = await Promise.all([
         import('../../core/modals'),
-        import('../choose-component/choose.component'),
+        import('../../components/choose-component/choose.component'),
       ]);
       const modal = await this.injector.get(Modals).create({
         component: ChooseComponent,
