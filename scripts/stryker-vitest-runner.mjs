@@ -73,7 +73,9 @@ export function staticPlan(result, files) {
   return plan;
 }
 
-const PLAN = resolve('.stryker-static-tests.json');
+// In the sandbox, which a worker changes into after it has loaded this module: each run its own,
+// whatever other run works beside it.
+const planFile = () => resolve('.stryker-static-tests.json');
 
 function createRunner(injector) {
   const runner = injector.injectFunction(vitest.factory);
@@ -84,11 +86,11 @@ function createRunner(injector) {
   runner.run = async (options) => withFailedFiles(await run(options), runner.ctx.state.getFiles());
   runner.dryRun = async (options) => {
     const result = await dryRun(options);
-    if (result.status === DryRunStatus.Complete) writeFileSync(PLAN, JSON.stringify(staticPlan(result, runner.ctx.state.getFiles())));
+    if (result.status === DryRunStatus.Complete) writeFileSync(planFile(), JSON.stringify(staticPlan(result, runner.ctx.state.getFiles())));
     return result;
   };
   runner.mutantRun = async (options) => {
-    plan ??= existsSync(PLAN) ? JSON.parse(readFileSync(PLAN, 'utf8')) : {};
+    plan ??= existsSync(planFile()) ? JSON.parse(readFileSync(planFile(), 'utf8')) : {};
     const tests = options.testFilter ? undefined : plan[options.activeMutant.id];
     return mutantRun(tests?.length ? { ...options, testFilter: tests } : options);
   };
