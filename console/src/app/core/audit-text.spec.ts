@@ -21,6 +21,8 @@ describe('actionText', () => {
       'operator.login_failed': 'failed to sign in',
       'operator.logout': 'signed out',
       'operator.logout_everywhere': 'signed out everywhere',
+      'digest.resume': 'resumed',
+      'push.resend': 'sent again',
     };
     expect(Object.fromEntries(Object.keys(actions).map((a) => [a, actionText(a)]))).toEqual(actions);
   });
@@ -43,6 +45,8 @@ describe('changeLines', () => {
     ['a long text cut to 60 characters', 'a'.repeat(60), 'b'.repeat(61), `Lowest salary: “${'a'.repeat(60)}” → “${'b'.repeat(59)}…”`],
     ['lists of texts joined', ['Yangon', 'Mandalay'], [], 'Lowest salary: “Yangon, Mandalay” → none'],
     ['lists of records by their count', [{ url: 'a' }], [{ url: 'a' }, { url: 'b' }], 'Lowest salary: 1 item → 2 items'],
+    ['a list of texts and records by its count', ['a', { url: 'b' }], ['a'], 'Lowest salary: 2 items → “a”'],
+    ['paragraphs as words apart', '<p>Day</p><p>shift</p>', 'x', 'Lowest salary: “Day shift” → “x”'],
     ['yes and no', true, false, 'Lowest salary: yes → no'],
     ['anything else', { a: 1 }, 5, 'Lowest salary: changed → 5'],
   ])('%s', (_, from, to, line) => {

@@ -16,6 +16,7 @@ describe('CatalogService', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve));
 
   it('reads the four catalogs once, each into its own choices', async () => {
+    expect([service.types(), service.countries(), service.regions(), service.currencies()]).toEqual([[], [], [], []]);
     service.load();
     service.load();
     http.expectOne(CATALOG_PATHS.types).flush([{ id: 1, jt_title_en: 'Full time' }]);

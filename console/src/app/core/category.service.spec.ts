@@ -30,6 +30,7 @@ describe('CategoryService', () => {
   };
 
   it('asks once for screens that load it together, and not again once loaded', async () => {
+    expect(service.failed()).toBe(false);
     const both = Promise.all([service.load(), service.load()]);
     answer(tree);
     await both;

@@ -153,6 +153,8 @@ describe('OperatorApi, each request', () => {
     ['companies by name', (a) => a.companies(' gold '), 'GET', '/api/operator/companies?rows=10&search=gold', null, { data: [{ id: 1 }, { id: 'x' }, 'y', { name: 'no id' }] }, [{ id: 1 }]],
     ['every company', (a) => a.companies(' '), 'GET', '/api/operator/companies?rows=10', null, [{ id: 2 }], [{ id: 2 }]],
     ['a new category', (a) => a.createCategory({ jc_title_en: 'Health', jc_slug: 'health' }), 'POST', '/api/operator/categories', { jc_title_en: 'Health', jc_slug: 'health' }, { data: { id: 3 }, converted: ['jc_title_mm'] }, { id: 3, converted: ['jc_title_mm'] }],
+    ['a renamed category', (a) => a.changeCategory(3, { jc_title_en: 'Care' }, 2), 'PATCH', '/api/operator/categories/3', { jc_title_en: 'Care' }, { data: { id: 3 }, converted: ['jc_title_mm', 4] }, { id: 3, converted: ['jc_title_mm'] }],
+    ['an audit trail of every operator', (a) => a.audit({ page: 1, rows: 25 }), 'GET', '/api/operator/audit?page=1&rows=25', null, { data: [] }, { rows: [], total: 0 }],
     ['a page of inbox rows', (a) => a.notifications(2, 20), 'GET', '/api/operator/notifications?page=2&rows=20', null, { data: [{ id: 1 }], total: 21 }, { rows: [{ id: 1 }], total: 21 }],
     ['a new inbox row', (a) => a.createNotification({ noti_type: 4, title: 'T' } as never), 'POST', '/api/operator/notifications', { noti_type: 4, title: 'T' }, { data: { id: 6 } }, { id: 6, converted: [] }],
     ['a page of contact messages', (a) => a.contacts(3, 25), 'GET', '/api/operator/contact-messages?page=3&rows=25', null, { data: [{ id: 2 }], meta: { total: 60 } }, { rows: [{ id: 2 }], total: 60 }],

@@ -9,6 +9,7 @@ describe('readPage', () => {
     ['rows that are not records', { data: [null, 3, 'x', { id: 1 }], meta: { total: 4 } }, { rows: 1, total: 4 }],
     ['no data', { message: 'x' }, { rows: 0, total: 0 }],
     ['not an object', '<html>', { rows: 0, total: 0 }],
+    ['nothing', null, { rows: 0, total: 0 }],
     ['a list where the page should be', [{ id: 1 }], { rows: 0, total: 0 }],
   ])('%s', (_, answer, expected) => {
     const page = readPage(answer);

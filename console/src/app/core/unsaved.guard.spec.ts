@@ -61,6 +61,16 @@ describe('unsavedChangesGuard', () => {
     expect(dialog).toContain('The changes made here have not been saved and will be lost.');
   });
 
+  it('leaves a screen that keeps nothing of its edits once Leave is chosen', async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const screen = { hasUnsavedChanges: () => true };
+    const leaving = TestBed.runInInjectionContext(() => unsavedChangesGuard(screen, {} as never, {} as never, {} as never)) as Promise<boolean>;
+    await new Promise((r) => setTimeout(r));
+    Array.from(document.querySelectorAll<HTMLButtonElement>('mat-dialog-actions button')).find((b) => b.textContent?.trim() === 'Leave')!.click();
+    expect(await leaving).toBe(true);
+    document.querySelectorAll('.cdk-overlay-container').forEach((c) => c.remove());
+  });
+
   it('lets any screen that holds no edits go', async () => {
     TestBed.configureTestingModule({
       providers: [provideZonelessChangeDetection(), provideRouter([{ path: 'plain', component: OtherScreen, canDeactivate: [unsavedChangesGuard] }, { path: 'other', component: OtherScreen }])],

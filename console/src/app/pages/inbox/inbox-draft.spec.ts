@@ -13,6 +13,7 @@ describe('an inbox row from the form', () => {
     ['a main category', { noti_type: 3, category_id: 4 }, { noti_type: 3, job_category_id: 4 }],
     ['a message to everybody, with a link', { noti_type: 4, link: ' https://news.example ' }, { noti_type: 4, job_category_id: null, link: 'https://news.example' }],
     ['a message without a link or picture', { noti_type: 4, link: '', image: ' ' }, { link: null, image: null }],
+    ['a message whose link is spaces', { noti_type: 4, link: '   ' }, { link: null }],
   ])('%s', (_, change, expected) => {
     expect(draftOfInboxForm(form(change))).toMatchObject(expected);
   });
@@ -60,6 +61,9 @@ describe('an inbox row, sendable by type', () => {
     ['a picture in a sentence', { noti_type: 4, image: 'see /a.webp' }, { image: 'A picture address (https://… or an uploaded picture).' }],
     ['a picture with a space in it', { noti_type: 4, image: '/a b.webp' }, { image: 'A picture address (https://… or an uploaded picture).' }],
     ['a picture of the root alone', { noti_type: 4, image: '/' }, { image: 'A picture address (https://… or an uploaded picture).' }],
+    ['an http picture', { noti_type: 4, image: 'http://cdn.example/a.webp' }, {}],
+    ['a picture with spaces around it', { noti_type: 4, image: ' /user-assets/pictures/a.webp ' }, {}],
+    ['a link and a picture of spaces alone', { noti_type: 4, link: '   ', image: '  ' }, {}],
   ])('%s', (_, change, expected) => {
     expect(inboxProblems(form(change))).toEqual(expected);
   });

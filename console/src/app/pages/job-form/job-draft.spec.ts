@@ -103,6 +103,11 @@ describe('the job form and the job record', () => {
     expect(draft.job_applies).toEqual([{ ja_slug: 'email', ja_value: '' }]);
   });
 
+  it("names the company as its own record does, and by the job's company name where the record has none", () => {
+    expect(draftOfRecord({ ...record, company: { ...(record['company'] as object), company_name_en: 'Golden Care Clinic' } }).company.company_name_en).toBe('Golden Care Clinic');
+    expect(draftOfRecord({ ...record, company: { ...(record['company'] as object), company_name_en: '' } }).company.company_name_en).toBe('Golden Care');
+  });
+
   it('keeps the closing date on the same day both ways, in local time', () => {
     expect(dateOfStamp(stampOfDate('2027-01-15'))).toBe('2027-01-15');
     expect(dateOfStamp('not a date')).toBe('');
@@ -279,6 +284,8 @@ describe('draftProblems, at the edges', () => {
     ['a company chosen from the list', { company_id: 7, company: emptyDraft().company }],
     ['an address name of words and digits', { job_slug: ' senior-nurse-2 ' }],
     ['a company e-mail with spaces around it', { company: { ...good.company, company_email: ' hr@golden.example ' } }],
+    ['an address name of spaces, left to the server', { job_slug: '   ' }],
+    ['a company e-mail of spaces', { company: { ...good.company, company_email: '  ' } }],
   ])('passes %s', (_, change) => {
     expect(problems(change)).toEqual({});
   });
