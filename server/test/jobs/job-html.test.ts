@@ -14,6 +14,8 @@ describe('a job text cleaned on the way in', () => {
     ['a protocol-relative link loses its address', '<a href="//evil.example/x">x</a>', '<a>x</a>'],
     ['a data link loses its address', '<a href="data:text/html,x">x</a>', '<a>x</a>'],
     ['nothing', '', ''],
+    ['the other tags of a job text', '<p>a<br><i>i</i><u>u</u><s>s</s><sub>1</sub><sup>2</sup><span>x</span></p><h4>h</h4><h5>h</h5><h6>h</h6><blockquote>q</blockquote><hr><div>d</div>', '<p>a<br /><i>i</i><u>u</u><s>s</s><sub>1</sub><sup>2</sup><span>x</span></p><h4>h</h4><h5>h</h5><h6>h</h6><blockquote>q</blockquote><hr /><div>d</div>'],
+    ['a plain http link', '<a href="http://x.example">x</a>', '<a href="http://x.example">x</a>'],
   ])('%s', (_, html, clean) => {
     expect(cleanHtml(html)).toBe(clean);
   });
@@ -47,6 +49,7 @@ describe('a job text on a public page', () => {
     ['a text beyond the bounds shown as its text', '<b>'.repeat(HTML_MAX_DEPTH + 1) + 'Tom & Jerry', '<p>Tom &amp; Jerry</p>'],
     ['no text', null, ''],
     ['an empty text', '', ''],
+    ['a number', 5, ''],
   ])('%s', (_, html, page) => {
     expect(pageHtml(html)).toBe(page);
   });
