@@ -9,6 +9,8 @@ describe('a picture of this server', () => {
     ['/user-assets/jobs/41/2.svg', { path: '/user-assets/jobs/41/2.svg' }],
     ['/user-assets/jobs/41/99.svg', { path: '/user-assets/jobs/41/99.svg' }],
     ['/user-assets/companies/3/1.svg', { path: '/user-assets/companies/3/1.svg' }],
+    ['/user-assets/companies/31/12.svg', { path: '/user-assets/companies/31/12.svg' }],
+    ['/user-assets/pictures/12.jpg.svg', null],
     ['/user-assets/notifications/12.svg', { path: '/user-assets/notifications/12.svg' }],
     ['/user-assets/assets/placeholders/job-1.png', { path: '/user-assets/assets/placeholders/job-1.png' }],
     ['/user-assets/pictures/1234567890.jpg', null],
