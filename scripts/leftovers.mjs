@@ -7,8 +7,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Caches that tools keep under TMPDIR by design: tsx's compiled files, the card fonts unpacked once. */
-export const CACHES = [/^tsx-cache-/, /^tsx-\d+$/, /^tarnivo-card-fonts-/];
+/**
+ * Caches that tools keep under TMPDIR by design: tsx's compiled files, Playwright's compiled tests,
+ * the card fonts unpacked once.
+ */
+export const CACHES = [/^tsx-cache-/, /^tsx-\d+$/, /^playwright-transform-cache-/, /^tarnivo-card-fonts-/];
 
 /** The processes (pid and command line) whose environment names `tmp` as TMPDIR, this one aside. */
 export function processesOf(tmp, procRoot = '/proc') {

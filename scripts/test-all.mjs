@@ -4,7 +4,7 @@
 // or any runner could not report, and when a test left a process running or a folder behind (see
 // leftovers.mjs: the runners share a temporary folder of their own, removed at the end).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clearFolder, stopLeftProcesses } from './leftovers.mjs';
@@ -14,6 +14,8 @@ rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
 const scratch = mkdtempSync(join(tmpdir(), 'tarnivo-test-'));
+// the throwaway PostgreSQL clusters inside run as the postgres user, who must be able to pass through
+chmodSync(scratch, 0o711);
 
 function run(label, cmd, args, env = {}) {
   console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
