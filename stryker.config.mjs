@@ -11,6 +11,8 @@ export default {
   plugins: ['@stryker-mutator/vitest-runner', './scripts/stryker-vitest-runner.mjs'],
   mutate: ['server/src/**/*.ts', '!server/src/main.ts', '!server/src/*-cli.ts', '!server/src/seed/sample-data.ts'],
   coverageAnalysis: 'perTest',
+  // the reports and sandboxes of other runs, and the suite's own reports, are no part of a sandbox
+  ignorePatterns: ['/bench-results', '/test-reports'],
   reporters: ['clear-text', 'progress', 'html', 'json'],
   clearTextReporter: { allowColor: false, reportTests: false, reportMutants: false },
   htmlReporter: { fileName: 'bench-results/mutation/index.html' },

@@ -16,6 +16,8 @@ export default {
     '!console/src/app/testing/**',
   ],
   coverageAnalysis: 'perTest',
+  // the reports and sandboxes of other runs, and the suite's own reports, are no part of a sandbox
+  ignorePatterns: ['/bench-results', '/test-reports'],
   reporters: ['clear-text', 'progress', 'html', 'json'],
   clearTextReporter: { allowColor: false, reportTests: false, reportMutants: false },
   htmlReporter: { fileName: 'bench-results/mutation-console/index.html' },
