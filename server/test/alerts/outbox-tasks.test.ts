@@ -16,6 +16,8 @@ interface Queue {
   outbox(): Outbox;
   /** Stops an outbox as a process that died stops: without waiting for its tries. */
   kill(outbox: Outbox): void;
+  /** Queues tasks inside a write of the store's that then fails and is rolled back. */
+  queueRolledBack(outbox: Outbox, kind: string, ids: number[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -37,6 +39,17 @@ async function openQueue(): Promise<Queue> {
         return outbox;
       },
       kill,
+      async queueRolledBack(outbox, kind, ids) {
+        const client = new pg.Client({ connectionString: database.url });
+        await client.connect();
+        try {
+          await client.query('BEGIN');
+          await (outbox as PgBossOutbox).add(kind, ids, client);
+          await client.query('ROLLBACK');
+        } finally {
+          await client.end();
+        }
+      },
       async close() {
         for (const o of outboxes) await o.stop();
         for (const p of pools) await p.end().catch(() => undefined);
@@ -55,6 +68,15 @@ async function openQueue(): Promise<Queue> {
       return outbox;
     },
     kill,
+    async queueRolledBack(outbox, kind, ids) {
+      const db = dbs[outboxes.indexOf(outbox)];
+      expect(
+        db.transaction(() => {
+          SqliteOutbox.insert(db, kind, ids);
+          throw new Error('the write failed');
+        }),
+      ).toThrow('the write failed');
+    },
     async close() {
       for (const o of outboxes) await o.stop();
       for (const db of dbs) db.close();
@@ -93,6 +115,19 @@ afterEach(async () => {
 });
 
 describe('an outbox', () => {
+  it('never runs a task queued inside a write that was rolled back', async () => {
+    queue = await openQueue();
+    const outbox = queue.outbox();
+    const { tries, handler } = recorder(() => 'done');
+    outbox.work(kind(), handler);
+    await outbox.start();
+    await queue.queueRolledBack(outbox, 'mail', [7]);
+    await outbox.add('mail', [8]);
+    await until(() => tries.length === 1, outbox);
+    await outbox.idle();
+    expect(tries.map((t) => t.id)).toEqual([8]);
+  });
+
   it('tries a task until its handler is done or its retries are used up, the pause doubling; the last try says so', async () => {
     queue = await openQueue();
     const outbox = queue.outbox();
