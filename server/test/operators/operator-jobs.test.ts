@@ -34,6 +34,9 @@ describe('the checks a job schema cannot make', () => {
     ['an e-mail to apply that is none', { job_applies: [{ ja_slug: 'email', ja_value: 'hr at golden' }] }, /email of an apply method must be an e-mail address/],
     ['a telephone to apply that is none', { job_applies: [{ ja_slug: 'phone', ja_value: 'call me' }] }, /phone of an apply method/],
     ['a Viber number, not checked', { job_applies: [{ ja_slug: 'viber', ja_value: 'anything' }] }, null],
+    ['a telephone without a plus', { job_applies: [{ ja_slug: 'phone', ja_value: '09 123 456' }] }, null],
+    ['a telephone after words', { job_applies: [{ ja_slug: 'phone', ja_value: 'tel 0912345' }] }, /phone of an apply method/],
+    ['a telephone before words', { job_applies: [{ ja_slug: 'phone', ja_value: '0912345 ext 2' }] }, /phone of an apply method/],
     ["a company's e-mail that is none", { company: { company_name_en: 'G', company_email: 'hr@' } }, /company\.company_email must be an e-mail address/],
     ["a company's telephone that is none", { company: { company_name_en: 'G', company_phone: 'x' } }, /company\.company_phone must be a telephone number/],
     ["a company's website that is none", { company: { company_name_en: 'G', company_website: 'golden.example' } }, /company\.company_website/],
@@ -107,6 +110,15 @@ describe('what an update changed', () => {
       c: { from: 'x', to: null },
       g: { from: null, to: 'new' },
     });
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, object]>([
+    ['an empty text for a missing member', { a: '' }, {}, {}],
+    ['an empty list for an empty text', { a: [] }, { a: '' }, {}],
+    ['a text emptied', { a: 'x' }, { a: '' }, { a: { from: 'x', to: '' } }],
+    ['a list filled', { a: [] }, { a: ['x'] }, { a: { from: [], to: ['x'] } }],
+  ])('takes %s as no change, or names it', (_, before, after, changed) => {
+    expect(changedMembers(before, after)).toEqual(changed);
   });
 
   it('compares a stored job by the members the operators write, and reads its form without the names the app adds', () => {
