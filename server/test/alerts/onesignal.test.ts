@@ -105,6 +105,9 @@ describe('the parts of a push', () => {
   it.each<[string, unknown, string | undefined]>([
     ['our own picture, under the public address', '/user-assets/pictures/a.webp', 'https://jobs.example.org/user-assets/pictures/a.webp'],
     ['a picture elsewhere', 'https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
+    ['a picture over http', 'http://cdn.example/a.jpg', 'http://cdn.example/a.jpg'],
+    ['a picture named after a poster', 'https://cdn.example/a.svg.jpg', 'https://cdn.example/a.svg.jpg'],
+    ['an address inside a text', 'see https://cdn.example/a.jpg', undefined],
     ['a drawn poster', '/user-assets/posters/a.SVG', undefined],
     ['an address of no host', '//cdn.example/a.jpg', undefined],
     ['a script', 'javascript:alert(1)', undefined],

@@ -42,6 +42,7 @@ describe('DraftStore', () => {
     ['a draft older than a week', JSON.stringify({ value: { title: 'x' }, savedAt: new Date(Date.parse('2027-01-03T10:00:00.000Z') - 7 * DAY - 1).toISOString() })],
     ['a draft whose time does not read', JSON.stringify({ value: { title: 'x' }, savedAt: 'Tuesday' })],
     ['a draft that is no record', JSON.stringify([{ title: 'x' }])],
+    ['a draft of JSON null', 'null'],
   ])('drops %s and reads nothing', (_, stored) => {
     const storage = memory();
     storage.items.set('tarnivo-console.draft.job.7', stored);
