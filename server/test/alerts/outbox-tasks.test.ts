@@ -33,6 +33,10 @@ async function openQueue(): Promise<Queue> {
     return {
       outbox() {
         const pool = new pg.Pool({ connectionString: database.url, max: 4 });
+        // dropping the database at the end ends the connections a pool still keeps idle
+        pool.on('error', (err: Error & { code?: string }) => {
+          if (err.code !== '57P01') throw err;
+        });
         pools.push(pool);
         const outbox = new PgBossOutbox(pool, { maintenanceSeconds: 1 });
         outboxes.push(outbox);
