@@ -43,6 +43,8 @@ export default defineConfig({
     command: 'node scripts/e2e-server.mjs',
     url: `http://localhost:${E2E_PORT}/catalog/job-info.json`,
     reuseExistingServer: false,
+    // stopped as an operator stops it, so that it removes its upload folder on the way out
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
     timeout: 60_000,
     stdout: 'pipe',
     env: { PORT: String(E2E_PORT) },

@@ -9,8 +9,13 @@ const DESKTOP = { width: 1440, height: 900 };
 const TABLET = { width: 820, height: 1180 };
 test.use({ viewport: DESKTOP, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
-/** Saves a screenshot for a person to look at, once the screen has come to rest, and checks it with axe. */
+/**
+ * Saves a screenshot for a person to look at, once the screen has come to rest, and checks it with
+ * axe. A snack bar fades out on its own timer, which may start while axe reads the colours: the
+ * screen is looked at once it has gone.
+ */
 async function look(page: Page, name: string, screen: string) {
+  await expect(page.locator('mat-snack-bar-container')).toHaveCount(0, { timeout: 15_000 });
   await untilStill(page);
   await expectAccessible(page, screen);
   await page.screenshot({ path: `e2e/screenshots/console-${name}.png` });

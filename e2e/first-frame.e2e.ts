@@ -202,6 +202,10 @@ test.describe('the first frame', () => {
         let holdCode = appOver;
         if (appOver) await page.route(/\/chunk-[A-Z0-9]+\.js$/, (route) => (holdCode ? void pageCode.push(route) : route.continue()));
         const release = await holdTheApp(page);
+        // The app gives up waiting for a first page 2 s after it starts and takes the frame away: on
+        // the page's own clock, which stands still while the bell is tapped, the tap comes before that
+        // however slowly this machine runs.
+        if (appOver) await page.clock.install();
         await page.goto('/', { waitUntil: 'commit' });
         const button = page.locator(`#first-frame [data-tap=${control}]`);
         await expect(button).toBeVisible();
@@ -209,9 +213,9 @@ test.describe('the first frame', () => {
           await button.click();
           await release();
         } else {
-          // where the frame draws the bell; tapped as soon as the app's elements are there (the app
-          // gives up waiting for a first page after a while and takes the frame away)
+          // where the frame draws the bell; tapped as soon as the app's elements are there
           const box = (await button.boundingBox())!;
+          await page.clock.pauseAt(Date.now() + 1000);
           await release();
           await page.locator('ion-app').waitFor({ state: 'attached' });
           await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -219,6 +223,7 @@ test.describe('the first frame', () => {
           holdCode = false;
           for (const route of pageCode) await route.continue();
           pageCode = [];
+          await page.clock.resume();
         }
         await expect(page).toHaveURL(url);
         await expect(page.locator(tag)).toHaveCount(1);

@@ -52,7 +52,14 @@ test.describe('connectivity', () => {
   const header = 'No Internet Connection!';
 
   test('a blip shorter than 300 ms shows nothing; a longer outage shows the alert', async ({ page, context }) => {
-    // The page's clock is ours: the blip and the wait after it take exactly the time given.
+    // The page's clock is ours: the blip and the wait after it take exactly the time given. The
+    // browser tells the page of each change when it gets to it: the clock runs on once the page has
+    // heard (and its own listener with it), however late that is on a busy machine.
+    await page.addInitScript(() => {
+      const heard: string[] = ((window as unknown as { __heard: string[] }).__heard = []);
+      for (const change of ['online', 'offline']) addEventListener(change, () => heard.push(change));
+    });
+    const heard = () => page.evaluate(() => (window as unknown as { __heard: string[] }).__heard.at(-1));
     await page.clock.install();
     await page.goto('/');
     await expect(page).toHaveURL(/\/get-started$/);
@@ -61,8 +68,10 @@ test.describe('connectivity', () => {
     await page.clock.pauseAt(Date.now() + 60_000);
 
     await context.setOffline(true);
+    await expect.poll(heard).toBe('offline');
     await page.clock.runFor(100);
     await context.setOffline(false);
+    await expect.poll(heard).toBe('online');
     await page.clock.runFor(800);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await page.clock.resume();

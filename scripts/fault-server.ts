@@ -1,15 +1,22 @@
 // Faults and floods against the reference server (not part of `npm test`; loopback only, bounded in
-// time):  npm run fault:server -- [--port 8230] [--workers 4] [--only 1|2|3]
+// time):  npm run fault:server -- [--port 8230] [--workers 4] [--only 1|2|3|4|5]
 // 1. kill -9 one of the workers under load: it is forked again, and the load goes on.
 // 2. SIGTERM to the server under load: every request sent gets an answer, no connection is reset,
 //    and the server exits with code 0.
 // 3. 50 clients flood access tokens and 57 kB contact messages for 10 s at the default limits: the
 //    database files grow by less than 10 MB.
-// Each step prints its figures; the exit code is 1 when a step misses its mark.
+// 4. another process holds the SQLite file's write lock: each write is answered 503 with
+//    Retry-After within 100 ms (the median of 10), and reads go on meanwhile.
+// 5. the PostgreSQL database (a throwaway cluster) stopped under load and started again: answers
+//    503 with Retry-After while it is away, and /healthz answers 200 within 5 s of its return.
+// Each step prints its figures; the exit code is 1 when a step misses its mark. The tests check the
+// same behaviour on the process's own clock; how long it takes on this machine is measured here.
+import Database from 'better-sqlite3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join, resolve } from 'node:path';
+import { startCluster } from '../server/test/support/throwaway-pg.js';
 
 const argv = process.argv.slice(2);
 const opt = (name: string, fallback: number) => {
@@ -183,6 +190,73 @@ async function flood() {
   await exited(server);
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function lockedWrites() {
+  console.log('\n4. writes while another process holds the SQLite write lock');
+  const server = await start({ TOKEN_RATE: '100000', POST_RATE: '100000' });
+  const tok = await token();
+  const other = new Database(dbPath);
+  const headers = { authorization: `Bearer ${tok}`, 'content-type': 'application/json' };
+  const body = JSON.stringify({ cu_name: 'Held', cu_phone: 9123456789, cu_email: 'held@mail', cu_description: 'while the lock is held' });
+  const times: number[] = [];
+  const answers: string[] = [];
+  let read = 0;
+  other.exec('BEGIN IMMEDIATE');
+  try {
+    for (let i = 0; i < 10; i++) {
+      const started = performance.now();
+      const writing = fetch(`${base}/api/user/contactus`, { method: 'POST', headers, body }).then((r) => {
+        times.push(performance.now() - started);
+        answers.push(`${r.status}${r.headers.get('retry-after') ? '+retry' : ''}`);
+      });
+      read = (await fetch(`${base}/api/user/jobs?sort=id&order=desc&page=1&rows=12`, { headers })).status;
+      await writing;
+    }
+  } finally {
+    other.exec('ROLLBACK');
+    other.close();
+  }
+  console.log(`  answers ${JSON.stringify(answers)}; ms: median ${median(times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}; a read meanwhile: ${read}`);
+  check(answers.every((a) => a === '503+retry'), 'every write answered 503 with Retry-After');
+  check(median(times) <= 100, 'within 100 ms (median)');
+  check(read === 200, 'reads answered 200 meanwhile');
+  server.kill('SIGTERM');
+  await exited(server);
+}
+
+async function databaseAway() {
+  console.log('\n5. the PostgreSQL database stopped under load (8 clients) and started again');
+  const cluster = await startCluster();
+  try {
+    const server = await start({ DATABASE_URL: cluster.url, TOKEN_RATE: '100000', POST_RATE: '100000' });
+    const tok = await token();
+    let stop = false;
+    const running = load(8, reads(tok), () => stop);
+    await sleep(1000);
+    cluster.stop('immediate');
+    await sleep(2000);
+    const away = await fetch(`${base}/api/user/jobs?sort=id&order=desc&page=1&rows=12`, { headers: { authorization: `Bearer ${tok}` } });
+    cluster.start();
+    const back = performance.now();
+    let health = 0;
+    while (health !== 200 && performance.now() - back < 30_000) {
+      health = (await fetch(`${base}/healthz`)).status;
+      if (health !== 200) await sleep(20);
+    }
+    const backMs = performance.now() - back;
+    stop = true;
+    const tally = await running;
+    console.log(`  outcomes: ${JSON.stringify(tally)}; while away ${away.status} (Retry-After ${away.headers.get('retry-after')}); /healthz 200 after ${backMs.toFixed(0)} ms`);
+    check(away.status === 503 && !!away.headers.get('retry-after'), 'answers 503 with Retry-After while the database is away');
+    check(health === 200 && backMs <= 5000, '/healthz answers 200 within 5 s of the return');
+    server.kill('SIGTERM');
+    await exited(server);
+  } finally {
+    cluster.remove();
+  }
+}
+
 async function main() {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
@@ -190,6 +264,8 @@ async function main() {
   if (!only || only === 1) await killWorker();
   if (!only || only === 2) await terminate();
   if (!only || only === 3) await flood();
+  if (!only || only === 4) await lockedWrites();
+  if (!only || only === 5) await databaseAway();
   console.log(`\n${failures ? `${failures} check(s) failed` : 'every check passed'}`);
   process.exitCode = failures ? 1 : 0;
 }

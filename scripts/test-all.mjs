@@ -1,18 +1,25 @@
 #!/usr/bin/env node
 // Runs every test suite in turn (unit, node-side, end-to-end against a fresh build) and prints one
 // closing line "N passed, N failed" summed over all of them. Exits non-zero when any test failed
-// or any runner could not report.
+// or any runner could not report, and when a test left a process running or a folder behind (see
+// leftovers.mjs: the runners share a temporary folder of their own, removed at the end).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { clearFolder, stopLeftProcesses } from './leftovers.mjs';
 
 const reports = 'test-reports';
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
+const scratch = mkdtempSync(join(tmpdir(), 'tarnivo-test-'));
+// the throwaway PostgreSQL clusters inside run as the postgres user, who must be able to pass through
+chmodSync(scratch, 0o711);
+
 function run(label, cmd, args, env = {}) {
   console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, TMPDIR: scratch, ...env } });
   return r.status ?? 1;
 }
 
@@ -64,6 +71,12 @@ let failed = 0;
 let broken = false;
 for (const suite of suites) {
   const status = suite.run();
+  const running = await stopLeftProcesses(scratch);
+  if (running) {
+    console.log(`${suite.label}: ${running} process(es) left running`);
+    failed += running;
+    broken = true;
+  }
   let c;
   try {
     c = suite.counts();
@@ -84,6 +97,13 @@ for (const suite of suites) {
     failed += 1;
     broken = true;
   }
+}
+
+const folders = clearFolder(scratch);
+if (folders) {
+  console.log(`${folders} temporary folder(s) left behind`);
+  failed += folders;
+  broken = true;
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);

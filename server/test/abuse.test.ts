@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { WRITE_RETRY_MS } from '../src/jobs/store.js';
 import { startServer, type TestServer } from './support/helper.js';
 
 let s: TestServer;
@@ -170,22 +171,35 @@ describe('a busy or full database', () => {
   const send = () =>
     server.app.inject({ method: 'POST', url: '/api/user/contactus', headers: { authorization: `Bearer ${server.token}` }, payload: contact });
 
-  // How long the write waits for the lock (WRITE_RETRY_MS) is a setting of the store, not a bound
-  // for a test to time: on a loaded machine the answer comes later than the wait alone.
-  it('answers a write 503 with Retry-After while another process holds the lock, and serves reads before it', async () => {
+  // On the process's own clock: how long the wait takes on a loaded machine is bench:server's to measure.
+  it('answers a write 503 with Retry-After once its short wait for another process\'s lock is over, logs it, and serves reads meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    const logged = serverLog.length;
     other.exec('BEGIN IMMEDIATE');
     try {
-      const started = performance.now();
-      const writing = send().then((res) => ({ res, ms: performance.now() - started }));
+      let answer: Awaited<ReturnType<typeof send>> | undefined;
+      const writing = send().then((res) => (answer = res));
       const read = await server.get('/api/user/jobs?sort=id&order=desc&page=1&rows=12');
-      const readMs = performance.now() - started;
-      const { res, ms } = await writing;
       expect(read.statusCode).toBe(200);
-      expect(readMs).toBeLessThan(ms);
-      expect(res.statusCode).toBe(503);
-      expect(res.headers['retry-after']).toBe('1');
+      // what an answer still has to go through once the store has given up
+      const settle = async () => {
+        for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+      };
+      await vi.advanceTimersByTimeAsync(WRITE_RETRY_MS - 10);
+      await settle();
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(20);
+      await settle();
+      expect(answer?.statusCode).toBe(503);
+      expect(answer?.headers['retry-after']).toBe('1');
+      await writing;
+      // logged as one JSON line, without the token or the query
+      const line = serverLog.slice(logged).map((l) => JSON.parse(l)).find((l) => l.status === 503);
+      expect(line).toMatchObject({ method: 'POST', route: '/api/user/contactus', status: 503, error: 'SQLITE_BUSY', ms: expect.any(Number), time: expect.any(String) });
+      expect(serverLog.join('\n')).not.toContain(server.token);
     } finally {
       other.exec('ROLLBACK');
+      vi.useRealTimers();
     }
     expect((await send()).statusCode).toBe(201);
   });
@@ -197,12 +211,6 @@ describe('a busy or full database', () => {
     other.exec('ROLLBACK');
     const id = await writing;
     expect(server.db.prepare('SELECT cu_description FROM contact_messages WHERE id = ?').get(id)).toEqual({ cu_description: contact.cu_description });
-  });
-
-  it('logs the failure as one JSON line without the token or the query', async () => {
-    const line = serverLog.map((l) => JSON.parse(l)).find((l) => l.status === 503);
-    expect(line).toMatchObject({ method: 'POST', route: '/api/user/contactus', status: 503, error: 'SQLITE_BUSY', ms: expect.any(Number), time: expect.any(String) });
-    expect(serverLog.join('\n')).not.toContain(server.token);
   });
 
   it('answers 503 when the disk is full', async () => {

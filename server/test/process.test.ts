@@ -1,9 +1,9 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { printed, startChild } from './support/children.js';
 
 // The process entry as an operator starts it. The taken port is a free one that a server of the
 // test holds; the other starts fail before they listen.
@@ -11,15 +11,19 @@ let PORT = 0;
 // the test's own folder, removed at the end; a start that fails leaves its upload folder behind
 let dir: string;
 
-function run(env: Record<string, string>): Promise<{ code: number | null; stderr: string; stdout: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env: { ...process.env, HOST: '127.0.0.1', UPLOAD_DIR: dir, ...env } });
-    let stderr = '';
-    let stdout = '';
-    child.stderr.on('data', (d) => (stderr += d));
-    child.stdout.on('data', (d) => (stdout += d));
-    child.on('exit', (code) => resolve({ code, stderr, stdout }));
-  });
+/** Starts the server and waits until it exits, or until it listens, which a start here must not do. */
+async function run(env: Record<string, string>): Promise<{ code: number | null | 'listening'; stderr: string }> {
+  const child = startChild('server/src/main.ts', [], { env: { ...process.env, HOST: '127.0.0.1', UPLOAD_DIR: dir, ...env } });
+  let stderr = '';
+  child.stderr!.on('data', (d) => (stderr += d));
+  const listening = printed(child, 'listening on').then(
+    () => 'listening' as const,
+    () => null,
+  );
+  const outcome = await Promise.race([child.exited, listening]);
+  if (outcome === 'listening') await child.stop();
+  else await child.exited;
+  return { code: outcome === 'listening' ? outcome : child.exitCode, stderr };
 }
 
 describe('a start that cannot work', () => {

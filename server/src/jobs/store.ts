@@ -585,7 +585,7 @@ export class SqliteStore implements Store {
   }
 }
 
-const WRITE_RETRY_MS = 70;
+export const WRITE_RETRY_MS = 70;
 
 /**
  * The page's ids come first, from index entries alone; only the page's own rows are then read

@@ -1,7 +1,8 @@
 import type { ParsedMail } from 'mailparser';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONFIRM_AGAIN_MS } from '../../src/alerts/alert-store.js';
 import { startMailSink, type MailSink } from './fakes.js';
-import { signIn, startServer, type TestServer } from '../support/helper.js';
+import { idle, signIn, startServer, type TestServer } from '../support/helper.js';
 
 // The mail side end to end through the app's own requests, on a local mail server: the
 // subscription (the app's POST, unchanged), the confirmation, the change of fields, the daily
@@ -87,106 +88,113 @@ async function scan(url: string, server = s) {
 async function confirmedAddress(email: string, fields: Category[] = [field], server = s): Promise<void> {
   const before = sink.mails.length;
   expect((await subscribe(email, fields, server)).statusCode).toBe(201);
-  await server.app.alerts.idle();
+  await idle(server);
   const mail = sink.mails.slice(before).find((m) => to(m) === email)!;
   expect((await post(linkIn(mail, 'confirm'), server)).statusCode).toBe(200);
 }
 
 async function runDay(day: string, server = s) {
   await server.app.alerts.runDigest(YANGON_8AM(day));
-  await server.app.alerts.idle();
+  await idle(server);
 }
 
 describe('subscribe, confirm, digest', () => {
+  // on a server of its own: the digests' counts and the runs are this test's alone, whatever ran before
   it('mails one confirmation, confirms on the button only, sends one digest of the new jobs, once a day, until unsubscribed', async () => {
-    const res = await subscribe('Aye.Aye@Example.org', [field]);
-    expect(res.statusCode).toBe(201);
-    expect(Object.keys(res.json())).toEqual(['message', 'data']);
-    await s.app.alerts.idle();
-    expect(sink.mails).toHaveLength(1);
-    const confirmation = sink.mails[0];
-    expect(confirmation.to).toMatchObject({ text: 'Aye.Aye@example.org' });
-    expect(confirmation.from?.value).toEqual([{ name: 'Tarnivo', address: 'jobs@example.org' }]);
-    expect(confirmation.html).toContain('lang="my" style="line-height:1.8;');
-    // the catalogs' spelling of "daily", with U+1009
-    expect(confirmation.text).toContain('နေ့စဉ်');
-    expect(confirmation.text).not.toContain('နေ့စဥ်');
+    const own = await mailServer();
+    const ownOp = await signIn(own);
+    try {
+      const res = await subscribe('Aye.Aye@Example.org', [field], own);
+      expect(res.statusCode).toBe(201);
+      expect(Object.keys(res.json())).toEqual(['message', 'data']);
+      await idle(own);
+      expect(sink.mails).toHaveLength(1);
+      const confirmation = sink.mails[0];
+      expect(confirmation.to).toMatchObject({ text: 'Aye.Aye@example.org' });
+      expect(confirmation.from?.value).toEqual([{ name: 'Tarnivo', address: 'jobs@example.org' }]);
+      expect(confirmation.html).toContain('lang="my" style="line-height:1.8;');
+      // the catalogs' spelling of "daily", with U+1009
+      expect(confirmation.text).toContain('နေ့စဉ်');
+      expect(confirmation.text).not.toContain('နေ့စဥ်');
 
-    // nothing goes out before the address is confirmed, and opening the link confirms nothing
-    await publish(field, 'Pastry Cook');
-    const link = linkIn(confirmation, 'confirm');
-    const ask = await scan(link);
-    expect(ask.body).toContain('Confirm your job e-mails');
-    expect(ask.body).toContain(field.jc_title_en);
-    expect(await stateOf('aye.aye@example.org')).toBe('pending');
-    await runDay('2027-01-04');
-    expect(sink.mails).toHaveLength(1);
+      // nothing goes out before the address is confirmed, and opening the link confirms nothing
+      await publish(field, 'Pastry Cook', ownOp);
+      const link = linkIn(confirmation, 'confirm');
+      const ask = await scan(link, own);
+      expect(ask.body).toContain('Confirm your job e-mails');
+      expect(ask.body).toContain(field.jc_title_en);
+      expect(await stateOf('aye.aye@example.org', own)).toBe('pending');
+      await runDay('2027-01-04', own);
+      expect(sink.mails).toHaveLength(1);
 
-    const page = await post(link);
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('Subscription confirmed');
-    expect(page.body).toContain('စာရင်းသွင်းမှု အတည်ပြုပြီးပါပြီ');
-    expect(await stateOf('aye.aye@example.org')).toBe('confirmed');
-    // the link opened once more says so and asks nothing
-    expect((await s.app.inject({ method: 'GET', url: link })).body).toContain('Subscription confirmed');
+      const page = await post(link, own);
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('Subscription confirmed');
+      expect(page.body).toContain('စာရင်းသွင်းမှု အတည်ပြုပြီးပါပြီ');
+      expect(await stateOf('aye.aye@example.org', own)).toBe('confirmed');
+      // the link opened once more says so and asks nothing
+      expect((await own.app.inject({ method: 'GET', url: link })).body).toContain('Subscription confirmed');
 
-    const first = await publish(field, 'Line Cook & Baker', op, [300000, 0]);
-    const second = await publish(field, 'Head Chef', op, [0, 500000]);
-    await publish(other, 'Bus Driver');
-    const { runId } = await s.app.alerts.runDigest(YANGON_8AM('2027-01-05'));
-    expect(runId).not.toBeNull();
-    await s.app.alerts.idle();
-    expect(sink.mails).toHaveLength(2);
-    const digest = sink.mails[1];
-    expect(digest.subject).toBe(`2 new jobs in ${field.jc_title_en}`);
-    // newest first, each with its company, salary line and public page
-    const text = digest.text!;
-    expect(text.indexOf('Head Chef')).toBeLessThan(text.indexOf('Line Cook & Baker'));
-    expect(text).toContain('Shwe Taung Foods\nUp to 500,000 MMK');
-    expect(text).toContain('Shwe Taung Foods\nFrom 300,000 MMK');
-    expect(text).toContain(`${BASE}/jobs/${second}/head-chef`);
-    expect(digest.html).toContain(`href="${BASE}/jobs/${first}/line-cook-and-baker"`);
-    expect(digest.html).toContain('Line Cook &amp; Baker');
-    expect(text).not.toContain('Bus Driver');
-    expect(text).not.toContain('Pastry Cook');
-    // both languages, each part marked; the fields named at the foot with where to change them
-    expect(digest.html).toMatch(/<p lang="en"[^>]*>2 new jobs in the fields you chose/);
-    expect(digest.html).toMatch(/<p lang="my" style="line-height:1.8;[^"]*">[^<]*အလုပ်သစ် ၂\u00a0ခု/);
-    expect(text).toContain(`for: ${field.jc_title_en}.`);
-    expect(text).toContain(`Change your fields: ${BASE}/email-subscribe`);
-    const unsubscribe = linkIn(digest, 'unsubscribe');
-    expect(header(digest, 'list-unsubscribe')).toBe(`<${BASE}${unsubscribe}>`);
-    expect(header(digest, 'list-unsubscribe-post')).toBe('List-Unsubscribe=One-Click');
+      const first = await publish(field, 'Line Cook & Baker', ownOp, [300000, 0]);
+      const second = await publish(field, 'Head Chef', ownOp, [0, 500000]);
+      await publish(other, 'Bus Driver', ownOp);
+      const { runId } = await own.app.alerts.runDigest(YANGON_8AM('2027-01-05'));
+      expect(runId).not.toBeNull();
+      await idle(own);
+      expect(sink.mails).toHaveLength(2);
+      const digest = sink.mails[1];
+      expect(digest.subject).toBe(`2 new jobs in ${field.jc_title_en}`);
+      // newest first, each with its company, salary line and public page
+      const text = digest.text!;
+      expect(text.indexOf('Head Chef')).toBeLessThan(text.indexOf('Line Cook & Baker'));
+      expect(text).toContain('Shwe Taung Foods\nUp to 500,000 MMK');
+      expect(text).toContain('Shwe Taung Foods\nFrom 300,000 MMK');
+      expect(text).toContain(`${BASE}/jobs/${second}/head-chef`);
+      expect(digest.html).toContain(`href="${BASE}/jobs/${first}/line-cook-and-baker"`);
+      expect(digest.html).toContain('Line Cook &amp; Baker');
+      expect(text).not.toContain('Bus Driver');
+      expect(text).not.toContain('Pastry Cook');
+      // both languages, each part marked; the fields named at the foot with where to change them
+      expect(digest.html).toMatch(/<p lang="en"[^>]*>2 new jobs in the fields you chose/);
+      expect(digest.html).toMatch(/<p lang="my" style="line-height:1.8;[^"]*">[^<]*အလုပ်သစ် ၂\u00a0ခု/);
+      expect(text).toContain(`for: ${field.jc_title_en}.`);
+      expect(text).toContain(`Change your fields: ${BASE}/email-subscribe`);
+      const unsubscribe = linkIn(digest, 'unsubscribe');
+      expect(header(digest, 'list-unsubscribe')).toBe(`<${BASE}${unsubscribe}>`);
+      expect(header(digest, 'list-unsubscribe-post')).toBe('List-Unsubscribe=One-Click');
 
-    // the same day again: already sent
-    expect((await s.app.alerts.runDigest(YANGON_8AM('2027-01-05'))).runId).toBeNull();
-    await s.app.alerts.idle();
-    expect(sink.mails).toHaveLength(2);
+      // the same day again: already sent
+      expect((await own.app.alerts.runDigest(YANGON_8AM('2027-01-05'))).runId).toBeNull();
+      await idle(own);
+      expect(sink.mails).toHaveLength(2);
 
-    // opening the visible link only asks; the one-click POST unsubscribes for good
-    await scan(unsubscribe);
-    expect(await stateOf('aye.aye@example.org')).toBe('confirmed');
-    await publish(field, 'Sous Chef');
-    const click = await s.app.inject({
-      method: 'POST',
-      url: unsubscribe,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'List-Unsubscribe=One-Click',
-    });
-    expect(click.statusCode).toBe(200);
-    expect(click.body).toContain('You are unsubscribed');
-    await runDay('2027-01-06');
-    expect(sink.mails).toHaveLength(2);
+      // opening the visible link only asks; the one-click POST unsubscribes for good
+      await scan(unsubscribe, own);
+      expect(await stateOf('aye.aye@example.org', own)).toBe('confirmed');
+      await publish(field, 'Sous Chef', ownOp);
+      const click = await own.app.inject({
+        method: 'POST',
+        url: unsubscribe,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'List-Unsubscribe=One-Click',
+      });
+      expect(click.statusCode).toBe(200);
+      expect(click.body).toContain('You are unsubscribed');
+      await runDay('2027-01-06', own);
+      expect(sink.mails).toHaveLength(2);
 
-    // the console's view of the last runs
-    const runs = (await op.request('GET', '/api/operator/digest-runs?rows=3')).json();
-    expect(runs.settings).toEqual({ mail: true, push: false, digest: { time: '07:00', tz: 'Asia/Yangon' } });
-    expect(runs.data[0].started_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(runs.data.map(({ day, total, sent, skipped, failed, waiting, paused_at }: Record<string, unknown>) => ({ day, total, sent, skipped, failed, waiting, paused_at }))).toEqual([
-      { day: '2027-01-06', total: 0, sent: 0, skipped: 0, failed: 0, waiting: 0, paused_at: null },
-      { day: '2027-01-05', total: 1, sent: 1, skipped: 0, failed: 0, waiting: 0, paused_at: null },
-      { day: '2027-01-04', total: 0, sent: 0, skipped: 0, failed: 0, waiting: 0, paused_at: null },
-    ]);
+      // the console's view of the last runs
+      const runs = (await ownOp.request('GET', '/api/operator/digest-runs?rows=3')).json();
+      expect(runs.settings).toEqual({ mail: true, push: false, digest: { time: '07:00', tz: 'Asia/Yangon' } });
+      expect(runs.data[0].started_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      expect(runs.data.map(({ day, total, sent, skipped, failed, waiting, paused_at }: Record<string, unknown>) => ({ day, total, sent, skipped, failed, waiting, paused_at }))).toEqual([
+        { day: '2027-01-06', total: 0, sent: 0, skipped: 0, failed: 0, waiting: 0, paused_at: null },
+        { day: '2027-01-05', total: 1, sent: 1, skipped: 0, failed: 0, waiting: 0, paused_at: null },
+        { day: '2027-01-04', total: 0, sent: 0, skipped: 0, failed: 0, waiting: 0, paused_at: null },
+      ]);
+    } finally {
+      await own.app.close();
+    }
   });
 
   it('keeps the confirmed fields until the address confirms other ones: one mail a day names them, the button takes them', async () => {
@@ -195,7 +203,7 @@ describe('subscribe, confirm, digest', () => {
     // a stranger with a free token asks for other fields: stored, answered as usual, nothing changes yet
     expect((await subscribe('KHIN@mail.example', [other])).statusCode).toBe(201);
     expect((await subscribe('khin@mail.example', [other, quiet])).statusCode).toBe(201);
-    await s.app.alerts.idle();
+    await idle(s);
     expect(sink.mails.map((m) => m.subject)).toEqual(['Confirm your new job fields']);
     const change = sink.mails[0];
     expect(to(change)).toBe('khin@mail.example');
@@ -229,7 +237,7 @@ describe('subscribe, confirm, digest', () => {
     // the confirmed fields chosen again ask nothing
     sink.mails.length = 0;
     await subscribe('khin@mail.example', [quiet, other]);
-    await s.app.alerts.idle();
+    await idle(s);
     expect(sink.mails).toHaveLength(0);
   });
 
@@ -303,7 +311,7 @@ describe('a mail server that refuses', () => {
     await subscribe('policy@mail.example', [field]);
     await subscribe('twice@mail.example', [field]);
     await subscribe('twice@mail.example', [other]);
-    await s.app.alerts.idle();
+    await idle(s);
     expect(sink.mails.map(to)).toEqual(['twice@mail.example']);
     expect(await stateOf('nobody@mail.example')).toBe('bounced');
     expect(await stateOf('policy@mail.example')).toBe('pending');
@@ -346,7 +354,7 @@ describe('a digest whose first sends are refused alike', () => {
     expect(pauseLines).toHaveLength(1);
     expect(pauseLines[0].paused).toContain('5.7.1 unauthenticated sender (DMARC policy)');
     // paused: once the tries under way have ended, no task is left and the rest waits
-    await own.app.alerts.idle();
+    await idle(own);
     const sentWhilePaused = sink.mails.length;
     expect((await own.app.alerts.data.runOf(day))!.waiting).toBeGreaterThan(0);
 
@@ -360,13 +368,126 @@ describe('a digest whose first sends are refused alike', () => {
     expect(resumed.json().data).toMatchObject({ id: shown.id, paused_at: null, pause_reason: null });
     expect((await ops.request('POST', `/api/operator/digest-runs/${shown.id}/resume`)).statusCode).toBe(409);
     const done = await own.app.alerts.settled(day, 20);
-    await own.app.alerts.idle();
+    await idle(own);
     expect(done).toMatchObject({ sent: 10, failed: 0, waiting: 0, paused_at: null });
     expect(sink.mails.length).toBeGreaterThan(sentWhilePaused);
     expect(sink.mails.map(to).sort()).toEqual([...addresses].sort());
     for (const a of addresses) expect(await stateOf(a, own)).toBe('confirmed');
     const audit = await own.all<{ action: string; record_id: number; operator_email: string }>("SELECT action, record_id, operator_email FROM audit_log WHERE action = 'digest.resume'");
     expect(audit).toEqual([{ action: 'digest.resume', record_id: shown.id, operator_email: 'ops@example.org' }]);
+  });
+});
+
+describe('an address over time', () => {
+  const confirmLinks = (address: string) => sink.mails.filter((m) => to(m) === address && /confirm/i.test(m.subject ?? '')).map((m) => linkIn(m, 'confirm'));
+
+  it('is asked to confirm at most once a day, however often it subscribes', async () => {
+    const address = `daily${++serial}@mail.example`;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      for (let i = 0; i < 3; i++) await subscribe(address, [field]);
+      await idle(s);
+      expect(confirmLinks(address)).toHaveLength(1);
+      vi.setSystemTime(Date.now() + CONFIRM_AGAIN_MS - 60_000);
+      await subscribe(address, [field]);
+      await idle(s);
+      expect(confirmLinks(address)).toHaveLength(1);
+      vi.setSystemTime(Date.now() + 120_000);
+      await subscribe(address, [field]);
+      await idle(s);
+      expect(confirmLinks(address)).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('that left and subscribes again is asked again, and only the new link confirms it', async () => {
+    const address = `again${++serial}@mail.example`;
+    await confirmedAddress(address);
+    const [old] = confirmLinks(address);
+    const id = (await s.one<{ id: number }>('SELECT id FROM mail_subscribers WHERE address = ?', address))!.id;
+    await s.app.alerts.data.unsubscribe(id);
+    expect(await stateOf(address)).toBe('unsubscribed');
+    await subscribe(address, [other]);
+    await idle(s);
+    const links = confirmLinks(address);
+    expect(links).toHaveLength(2);
+    expect(await stateOf(address)).toBe('pending');
+    expect((await post(old)).statusCode).toBe(404);
+    expect(await stateOf(address)).toBe('pending');
+    expect((await post(links[1])).statusCode).toBe(200);
+    expect(await stateOf(address)).toBe('confirmed');
+  });
+
+  it('that bounced is not confirmed by the link of its old mail, before or after it subscribes again', async () => {
+    const address = `bounced${++serial}@mail.example`;
+    await confirmedAddress(address);
+    const [old] = confirmLinks(address);
+    const id = (await s.one<{ id: number }>('SELECT id FROM mail_subscribers WHERE address = ?', address))!.id;
+    await s.app.alerts.data.mailEnded('fields', id, 'bounced', '550 5.1.1 No such user here');
+    expect(await stateOf(address)).toBe('bounced');
+    expect((await post(old)).statusCode).toBe(404);
+    expect(await stateOf(address)).toBe('bounced');
+    await subscribe(address, [field]);
+    await idle(s);
+    expect((await post(old)).statusCode).toBe(404);
+    expect(await stateOf(address)).toBe('pending');
+  });
+
+  it("gets no digest once it left after the day's run was claimed, and each digest lists only the jobs since the last", async () => {
+    const [stays, leaves] = [`stays${++serial}@mail.example`, `leaves${serial}@mail.example`];
+    await confirmedAddress(stays);
+    await confirmedAddress(leaves);
+    await publish(field, `Receptionist ${serial}`);
+    const day = `2027-07-${String(serial % 28 + 1).padStart(2, '0')}`;
+    // the run is claimed and held, the address leaves, the run goes on
+    const runId = (await s.app.alerts.data.claimRun(day))!;
+    await s.run('UPDATE digest_runs SET paused_at = ?, pause_reason = ? WHERE id = ?', new Date().toISOString(), 'held by the test', runId);
+    await s.app.alerts.data.unsubscribe((await s.one<{ id: number }>('SELECT id FROM mail_subscribers WHERE address = ?', leaves))!.id);
+    await idle(s);
+    expect(await s.app.alerts.resumeRun(runId, { id: null, email: 'ops@example.org' })).not.toBeNull();
+    await s.app.alerts.settled(day, 20);
+    await idle(s);
+    expect(digestsTo(leaves)).toHaveLength(0);
+    const [first] = digestsTo(stays);
+    expect(first.text).toContain(`Receptionist ${serial}`);
+    const ended = await s.all<{ state: string; last_error: string | null }>(
+      'SELECT d.state, d.last_error FROM digest_sends d JOIN mail_subscribers m ON m.id = d.subscriber_id WHERE d.run_id = ? AND m.address = ?',
+      runId,
+      leaves,
+    );
+    expect(ended).toEqual([{ state: 'skipped', last_error: 'the address is unsubscribed' }]);
+
+    await publish(field, `Concierge ${serial}`);
+    await runDay(`2027-08-${String(serial % 28 + 1).padStart(2, '0')}`);
+    const [, second] = digestsTo(stays);
+    expect(second.subject).toBe(`1 new job in ${field.jc_title_en}`);
+    expect(second.text).toContain(`Concierge ${serial}`);
+    expect(second.text).not.toContain(`Receptionist ${serial}`);
+  });
+});
+
+describe("a day's send", () => {
+  let sends: number[];
+  beforeAll(async () => {
+    await s.run('INSERT INTO digest_runs (day, started_at, max_job_id) VALUES (?, ?, 0)', '2026-12-31', new Date().toISOString());
+    const run = (await s.one<{ id: number }>("SELECT id FROM digest_runs WHERE day = '2026-12-31'"))!.id;
+    for (const address of ['lease1@mail.example', 'lease2@mail.example']) {
+      await s.run("INSERT INTO mail_subscribers (address, email, state, nonce, created_at) VALUES (?, ?, 'confirmed', 'n', ?)", address, address, new Date().toISOString());
+      const subscriber = (await s.one<{ id: number }>('SELECT id FROM mail_subscribers WHERE address = ?', address))!.id;
+      await s.run("INSERT INTO digest_sends (run_id, subscriber_id, state) VALUES (?, ?, 'queued')", run, subscriber);
+    }
+    sends = (await s.all<{ id: number }>('SELECT id FROM digest_sends WHERE run_id = ? ORDER BY id', run)).map((r) => r.id);
+  });
+
+  it('is held by the process that claimed it until its lease runs out, and then taken up', async () => {
+    const [held, lapsed] = sends;
+    expect(await s.app.alerts.data.claimSend(held, 60_000)).toMatchObject({ day: '2026-12-31', subscriber: { address: 'lease1@mail.example' } });
+    expect(await s.app.alerts.data.claimSend(held, 60_000)).toBe('busy');
+    expect(await s.app.alerts.data.claimSend(lapsed, 1)).toMatchObject({ day: '2026-12-31' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await s.app.alerts.data.claimSend(lapsed, 60_000)).toMatchObject({ day: '2026-12-31' });
+    expect(await s.all('SELECT attempts FROM digest_sends WHERE id IN (?, ?) ORDER BY id', held, lapsed)).toEqual([{ attempts: 1 }, { attempts: 2 }]);
   });
 });
 
@@ -378,7 +499,7 @@ describe('mail links', () => {
   ])('refuse %s with the page in both languages, on GET and on POST', async (_, change) => {
     const email = `links${++serial}@mail.example`;
     await subscribe(email, [field]);
-    await s.app.alerts.idle();
+    await idle(s);
     const token = linkIn(sink.mails[0], 'confirm').split('/').pop()!;
     for (const method of ['GET', 'POST'] as const) {
       const res = await s.app.inject({ method, url: `/mail/confirm/${change(token)}` });

@@ -1,7 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPgStore } from '../../src/database.js';
+import { startChild } from '../support/children.js';
 import { startMailSink, type MailSink } from './fakes.js';
 import { freshPgDatabase } from '../support/helper.js';
 
@@ -45,17 +45,7 @@ function env(url: string, extra: Record<string, string> = {}) {
   };
 }
 
-function start(script: string, args: string[], environment: NodeJS.ProcessEnv): ChildProcess & { output: string; exited: Promise<number | null> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { env: environment, stdio: ['ignore', 'pipe', 'pipe'] }) as ChildProcess & {
-    output: string;
-    exited: Promise<number | null>;
-  };
-  child.output = '';
-  child.stdout!.on('data', (d: Buffer) => (child.output += d));
-  child.stderr!.on('data', (d: Buffer) => (child.output += d));
-  child.exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
-  return child;
-}
+const start = (script: string, args: string[], environment: NodeJS.ProcessEnv) => startChild(script, args, { env: environment });
 
 // Generous: two servers starting at once on a busy machine compile, migrate and start their queues
 // before the first mail; a timeout says what the processes printed.
@@ -80,8 +70,7 @@ describe('the digest across processes', () => {
       await until(async () => (await count(db.client, "SELECT count(*) AS n FROM digest_sends WHERE state = 'sent'")) === SUBSCRIBERS, 'every mail sent', 60_000, () => servers.map((s) => s.output).join('\n'));
       expect(await count(db.client, 'SELECT count(*) AS n FROM digest_runs')).toBe(1);
     } finally {
-      for (const s of servers) s.kill('SIGTERM');
-      await Promise.all(servers.map((s) => s.exited));
+      await Promise.all(servers.map((s) => s.stop()));
       await db.client.end();
       await db.drop();
     }

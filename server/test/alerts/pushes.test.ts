@@ -3,7 +3,7 @@ import { buildTagMap, pushTarget } from '../../../src/app/core/push.routing';
 import type { CategoryRecord } from '../../../src/app/core/job.records';
 import { notiAction, notiQuery } from '../../../src/app/pages/noti-lists/noti-query';
 import { startPushFake, type PushFake } from './fakes.js';
-import { OPERATOR, pgUrl, signIn, startServer, type TestServer } from '../support/helper.js';
+import { idle, OPERATOR, pgUrl, signIn, startServer, untilSettled, type TestServer } from '../support/helper.js';
 
 // Pushes against a local stand-in for OneSignal, checked against the app's own code: the tags a
 // device of that field carries, where the app routes the data record, what the inbox lists.
@@ -47,6 +47,27 @@ async function publish(title: string, push = true): Promise<{ id: number; slug: 
   return { id, slug: job_slug };
 }
 const latestRow = async () => (await s.one<{ id: number }>('SELECT max(id) AS id FROM notifications'))!.id;
+/** Resolves once `check` holds, looking every 10 ms (without hurrying any pause). */
+async function untilDue(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+/** When the outbox will try the push `pushId` next (ms since the epoch), as each store keeps it. */
+async function nextTryAt(pushId: number): Promise<number> {
+  const row = pgUrl()
+    ? await s.one<{ at: number }>("SELECT (extract(epoch FROM start_after) * 1000)::float8 AS at FROM pgboss.job WHERE name = 'push' AND state = 'created' AND (data->>'id')::int = ?", pushId)
+    : await s.one<{ at: number }>("SELECT run_at AS at FROM outbox WHERE kind = 'push' AND item = ?", pushId);
+  return Number(row!.at);
+}
+
+/** The inbox row of a job published with its push, once the announcement has stored it. */
+async function rowOf(jobId: number): Promise<number> {
+  for (;;) {
+    const row = await s.one<{ id: number }>('SELECT id FROM notifications WHERE route_id = ?', jobId);
+    if (row) return row.id;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 const sends = (notificationId: number) => s.all<{ state: string; attempts: number; status: number | null; last_error: string | null }>('SELECT state, attempts, status, last_error FROM push_sends WHERE notification_id = ?', notificationId);
 
@@ -54,7 +75,7 @@ describe('a published job', () => {
   it('sends one push that a device of its field receives and the app routes to the job, and lists its inbox row', async () => {
     const before = await latestRow();
     const job = await publish('Head Chef');
-    await s.app.alerts.idle();
+    await idle(s);
     const notificationId = await latestRow();
     expect(notificationId).toBe(before + 1);
     expect(fake.requests).toHaveLength(1);
@@ -82,7 +103,7 @@ describe('a published job', () => {
   it('sends nothing when the box is not ticked', async () => {
     const before = await latestRow();
     await publish('Pastry Cook', false);
-    await s.app.alerts.idle();
+    await idle(s);
     expect(fake.requests).toHaveLength(0);
     expect(await latestRow()).toBe(before);
   });
@@ -95,7 +116,7 @@ describe('a published job', () => {
     const res = await op.request('POST', '/api/operator/notifications', { noti_type: type, title: 'Cooks wanted this week', message: 'Have a look.', ...members() });
     expect(res.statusCode).toBe(201);
     const { id } = res.json().data;
-    await s.app.alerts.idle();
+    await idle(s);
     expect(fake.requests).toHaveLength(1);
     const { body } = fake.requests[0];
     expect(body.filters).toEqual([{ field: 'tag', relation: '=', ...tag() }]);
@@ -109,41 +130,54 @@ describe('a published job', () => {
 describe('the push endpoint failing', () => {
   const announce = async () => {
     await publish('Line Cook');
-    await s.app.alerts.idle();
+    await idle(s);
     return latestRow();
   };
 
   it('is tried again after a 5xx, with the same idempotency key: one push is sent', async () => {
     fake.answers.push(503, 500);
     const id = await announce();
-    await s.app.alerts.idle();
+    await idle(s);
     expect(fake.requests.map((r) => r.body.idempotency_key)).toEqual(Array(3).fill(fake.requests[0].body.idempotency_key));
     expect(await sends(id)).toEqual([{ state: 'sent', attempts: 3, status: 200, last_error: null }]);
   });
 
-  // pg-boss looks for due tasks once a second: this one runs on SQLite alone
-  it.skipIf(!!pgUrl())('gives up once its doubling pauses add up to the give-up time', async () => {
+  // its pauses hurried: pg-boss counts them in whole seconds
+  it('gives up once its doubling pauses add up to the give-up time, and records the last try as failed', async () => {
     fake.answers.push(...Array(6).fill(502));
-    const id = await announce();
-    await s.app.alerts.idle();
+    const id = await rowOf((await publish('Line Cook')).id);
+    await untilSettled(s, async () => (await sends(id))[0]?.state === 'failed');
+    await idle(s);
     expect(fake.requests).toHaveLength(6);
     expect(await sends(id)).toEqual([{ state: 'failed', attempts: 6, status: 502, last_error: '502 failure 502' }]);
   });
 
+  it('is tried again after a 429 that names no pause', async () => {
+    fake.answers.push(429);
+    const id = await rowOf((await publish('Line Cook')).id);
+    await untilSettled(s, async () => (await sends(id))[0]?.state === 'sent');
+    expect(fake.requests).toHaveLength(2);
+    expect(await sends(id)).toEqual([{ state: 'sent', attempts: 2, status: 200, last_error: null }]);
+  });
+
   it('waits at least as long as a 429 asks in Retry-After', async () => {
     fake.answers.push({ status: 429, headers: { 'retry-after': '5' } });
-    const id = await announce();
-    await s.app.alerts.idle();
+    const id = await rowOf((await publish('Line Cook')).id);
+    const push = () => s.one<{ id: number; state: string }>('SELECT id, state FROM push_sends WHERE notification_id = ?', id);
+    await untilDue(async () => (await push())?.state === 'retry');
+    // the next try is set for 5 s after the refused one, not sooner; then its pause is hurried
+    const first = performance.timeOrigin + fake.requests[0].at;
+    expect(await nextTryAt((await push())!.id)).toBeGreaterThanOrEqual(first + 5000 - 50);
+    await idle(s);
     expect(fake.requests).toHaveLength(2);
-    expect(fake.requests[1].at - fake.requests[0].at).toBeGreaterThanOrEqual(5000);
     expect(fake.requests[1].body.idempotency_key).toBe(fake.requests[0].body.idempotency_key);
     expect(await sends(id)).toEqual([{ state: 'sent', attempts: 2, status: 200, last_error: null }]);
-  }, 30_000);
+  });
 
   it('is not tried again after a 4xx, and keeps the answer for the console', async () => {
     fake.answers.push(400);
     const id = await announce();
-    await s.app.alerts.idle();
+    await idle(s);
     expect(fake.requests).toHaveLength(1);
     expect(await sends(id)).toEqual([{ state: 'failed', attempts: 1, status: 400, last_error: '400 failure 400' }]);
     // the console's list of inbox rows carries each row's push
@@ -155,6 +189,24 @@ describe('the push endpoint failing', () => {
   });
 });
 
+describe('an inbox row of a category the app does not show', () => {
+  it.each([
+    ['a hidden sub-category', async () => {
+      const main = (await op.request('POST', '/api/operator/categories', { jc_title_en: 'Maritime' })).json().data.id;
+      const sub = (await op.request('POST', '/api/operator/categories', { jc_title_en: 'Deck Hand', jc_parent_id: main })).json().data.id;
+      expect((await op.request('PATCH', `/api/operator/categories/${sub}`, { hidden: true }, { 'if-match': '*' })).statusCode).toBe(200);
+      return sub;
+    }],
+  ])('is pushed to nobody, rather than to every device: %s', async (_, category) => {
+    const id = await category();
+    const res = await op.request('POST', '/api/operator/notifications', { noti_type: 2, title: 'Deck hands wanted', message: 'Have a look.', job_category_id: id });
+    expect(res.statusCode).toBe(201);
+    await idle(s);
+    expect(fake.requests).toHaveLength(0);
+    expect(await sends(res.json().data.id)).toEqual([{ state: 'failed', attempts: 0, status: null, last_error: `unknown category ${id}` }]);
+  });
+});
+
 describe('"Send again"', () => {
   const again = (pushId: number, who = op) => who.request('POST', `/api/operator/pushes/${pushId}/send-again`);
   const pushOf = async (notificationId: number) => (await s.one<{ id: number; idempotency_key: string }>('SELECT id, idempotency_key FROM push_sends WHERE notification_id = ?', notificationId))!;
@@ -162,7 +214,7 @@ describe('"Send again"', () => {
   it('sends a push stored while OneSignal was not set up once, on its own row, however often it is pressed', async () => {
     const res = await op.request('POST', '/api/operator/notifications', { noti_type: 4, title: 'Job fair on Saturday', message: 'Come and meet employers.' });
     const notificationId = res.json().data.id as number;
-    await s.app.alerts.idle();
+    await idle(s);
     // what a server without OneSignal stored for it
     await s.run("UPDATE push_sends SET state = 'skipped', request = NULL, last_error = 'OneSignal is not set up', attempts = 0 WHERE notification_id = ?", notificationId);
     fake.requests.length = 0;
@@ -170,13 +222,13 @@ describe('"Send again"', () => {
     const answers = await Promise.all([again(id), again(id)]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
     expect(answers.find((a) => a.statusCode === 200)!.json().data).toMatchObject({ id, notification_id: notificationId, state: 'queued', attempts: 0, error: null });
-    await s.app.alerts.idle();
+    await idle(s);
     expect(fake.requests).toHaveLength(1);
     expect(fake.requests[0].body).toMatchObject({ headings: { en: 'Job fair on Saturday' }, filters: [{ field: 'tag', key: 'all', relation: '=', value: '10000' }] });
     const key = fake.requests[0].body.idempotency_key;
     expect(key).not.toBe(before);
     expect(await s.all('SELECT id, state, idempotency_key FROM push_sends WHERE notification_id = ?', notificationId)).toEqual([{ id, state: 'sent', idempotency_key: key }]);
-    expect(await s.all("SELECT record_id, operator_email FROM audit_log WHERE action = 'push.resend'")).toEqual([{ record_id: id, operator_email: OPERATOR.email }]);
+    expect(await s.all("SELECT record_id, operator_email FROM audit_log WHERE action = 'push.resend' AND record_id = ?", id)).toEqual([{ record_id: id, operator_email: OPERATOR.email }]);
     // a sent push is not sent again
     expect((await again(id)).statusCode).toBe(409);
   });
@@ -185,10 +237,10 @@ describe('"Send again"', () => {
     fake.answers.push(400);
     const res = await op.request('POST', '/api/operator/notifications', { noti_type: 4, title: 'Interview tips', message: 'Arrive early.' });
     const notificationId = res.json().data.id as number;
-    await s.app.alerts.idle();
+    await idle(s);
     const { id, idempotency_key: before } = await pushOf(notificationId);
     expect((await again(id)).statusCode).toBe(200);
-    await s.app.alerts.idle();
+    await idle(s);
     expect(fake.requests.map((r) => r.body.idempotency_key === before)).toEqual([true, false]);
     const [row] = (await op.request('GET', '/api/operator/notifications?page=1&rows=50')).json().data.filter((r: { id: number }) => r.id === notificationId);
     expect(row.push).toMatchObject({ id, state: 'sent', attempts: 1, error: null });
@@ -206,7 +258,7 @@ describe('without an API key', () => {
     try {
       const res = await (await signIn(plain)).request('POST', '/api/operator/notifications', { noti_type: 4, title: 'Job search tip', message: 'Keep your CV short.' });
       const { id } = res.json().data;
-      await plain.app.alerts.idle();
+      await idle(plain);
       expect(await plain.one('SELECT id FROM notifications WHERE id = ?', id)).toBeDefined();
       expect(await plain.all('SELECT state, last_error FROM push_sends WHERE notification_id = ?', id)).toEqual([{ state: 'skipped', last_error: 'OneSignal is not set up' }]);
       expect(log.map((l) => JSON.parse(l))).toEqual([expect.objectContaining({ push: 'skipped', notification: id })]);

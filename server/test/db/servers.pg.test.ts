@@ -1,5 +1,3 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MIGRATIONS, openDatabase, openPgStore } from '../../src/database.js';
@@ -8,39 +6,24 @@ import { tsQuery } from '../../src/jobs/pg-search.js';
 import { buildApp } from '../../src/app.js';
 import { seedDatabase } from '../../src/seed/seed.js';
 import { sql } from '../../src/db/runner.js';
+import { printed, startChild, type Child } from '../support/children.js';
 import { freshPgDatabase, startServer, type TestServer } from '../support/helper.js';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = createServer().listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from '../support/throwaway-pg.js';
 
 /** The server process as an operator starts it on PostgreSQL; resolves once it listens. */
-function startProcess(url: string, port: number): Promise<ChildProcess> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      // behind one proxy on this machine: X-Forwarded-For names the client
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: url, WWW_DIR: 'no-such-dir', TOKEN_RATE: '20', POST_RATE: '1000', TRUST_PROXY: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      output += d;
-      if (output.includes('listening on')) resolve(child);
-    });
-    child.stderr!.on('data', (d: Buffer) => (output += d));
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+async function startProcess(url: string, port: number): Promise<Child> {
+  const child = startChild('server/src/main.ts', [], {
+    // behind one proxy on this machine: X-Forwarded-For names the client
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: url, WWW_DIR: 'no-such-dir', TOKEN_RATE: '20', POST_RATE: '1000', TRUST_PROXY: '1' },
   });
+  await printed(child, 'listening on');
+  return child;
 }
 
 describe('two server processes over one PostgreSQL database', () => {
   let database: Awaited<ReturnType<typeof freshPgDatabase>>;
   let client: pg.Client;
-  let servers: ChildProcess[] = [];
+  let servers: Child[] = [];
   let bases: string[];
   beforeAll(async () => {
     database = await freshPgDatabase();
@@ -52,9 +35,7 @@ describe('two server processes over one PostgreSQL database', () => {
     await client.connect();
   });
   afterAll(async () => {
-    const exits = servers.map((s) => new Promise((resolve) => (s.exitCode !== null ? resolve(null) : s.once('exit', resolve))));
-    for (const s of servers) s.kill('SIGTERM');
-    await Promise.all(exits);
+    await Promise.all(servers.map((s) => s.stop()));
     await client?.end();
     await database?.drop();
   });
@@ -100,11 +81,9 @@ describe('two server processes over one PostgreSQL database', () => {
   });
 
   it("lists on the next request a job that an operator posted through the other, and drops it once closed", async () => {
-    const added = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/operator-cli.ts', 'add', 'ops@example.org'], {
-      env: { ...process.env, DATABASE_URL: database.url, OPERATOR_PASSWORD: 'a long enough password' },
-      encoding: 'utf8',
-    });
-    expect(added.stdout.trim()).toBe('added operator ops@example.org');
+    const added = startChild('server/src/operator-cli.ts', ['add', 'ops@example.org'], { env: { ...process.env, DATABASE_URL: database.url, OPERATOR_PASSWORD: 'a long enough password' } });
+    expect(await added.exited).toBe(0);
+    expect(added.output.trim()).toBe('added operator ops@example.org');
     const [a, b] = bases;
     const login = await fetch(`${a}/api/operator/login`, {
       method: 'POST',
@@ -364,13 +343,12 @@ describe('the SQLite and the PostgreSQL store over the same sample data', () => 
 describe('a PostgreSQL database that cannot be reached', () => {
   it('stops the start with 1 and one line that names the host but not the password', async () => {
     const port = await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const child = startChild('server/src/main.ts', [], {
       env: { ...process.env, HOST: '127.0.0.1', PORT: String(await freePort()), DATABASE_URL: `postgres://tarnivo:hunter2@127.0.0.1:${port}/jobs` },
     });
     let stderr = '';
-    child.stderr.on('data', (d) => (stderr += d));
-    const code = await new Promise((resolve) => child.on('exit', resolve));
-    expect(code).toBe(1);
+    child.stderr!.on('data', (d) => (stderr += d));
+    expect(await child.exited).toBe(1);
     expect(stderr.trim().split('\n')).toEqual([expect.stringContaining(`cannot open the PostgreSQL database at 127.0.0.1:${port}/jobs`)]);
     expect(stderr).not.toContain('hunter2');
   });

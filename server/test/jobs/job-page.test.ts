@@ -204,6 +204,10 @@ describe('apply links', () => {
     [{ ja_slug: 'email', ja_value: 'not an address' }, 'Email (not an address)', null],
     [{ ja_slug: 'phone', ja_value: '+95 9 123-456 789' }, 'Phone (+95 9 123-456 789)', 'tel:+959123456789'],
     [{ ja_slug: 'phone', ja_value: 'javascript:alert(1)' }, 'Phone (javascript:alert(1))', null],
+    [{ ja_slug: 'phone', ja_value: '09 123 456' }, 'Phone (09 123 456)', 'tel:09123456'],
+    [{ ja_slug: 'phone', ja_value: 'ext 0912345' }, 'Phone (ext 0912345)', null],
+    [{ ja_slug: 'phone', ja_value: '0912345 ext' }, 'Phone (0912345 ext)', null],
+    [{ ja_slug: 'email', ja_value: ' hr@example.org ' }, 'Email (hr@example.org)', 'mailto:hr@example.org'],
     [{ ja_slug: 'website', ja_value: 'https://example.org/jobs?a=1' }, 'Website', 'https://example.org/jobs?a=1'],
     [{ ja_slug: 'website', ja_value: 'javascript:alert(1)' }, 'Website', null],
     [{ ja_slug: 'facebook', ja_value: 'https://www.facebook.com/x' }, 'Facebook (https://www.facebook.com/x)', 'https://www.facebook.com/x'],
@@ -218,6 +222,8 @@ describe('apply links', () => {
     const links = applyLinks([{ ja_slug: 'fax', ja_value: '1' }, { ja_slug: 'website', ja_value: 'https://a.example' }, { ja_slug: 'email', ja_value: '' }, null, { ja_slug: 'email', ja_value: 'a@b.c' }]);
     expect(links.map((l) => l.channel)).toEqual(['website', 'email']);
     expect(applyLinks('nothing')).toEqual([]);
+    expect(applyLinks([])).toEqual([]);
+    expect(applyLinks([{ ja_slug: 'email', ja_value: 5 }, { ja_slug: 7, ja_value: 'a@b.c' }])).toEqual([]);
   });
 });
 

@@ -67,6 +67,22 @@ describe('a public job page', () => {
     expect(csp).not.toMatch(/script-src/);
   });
 
+  it('shows each text section an operator wrote under its heading, and none that is empty', async () => {
+    const job = await newJob({
+      job_description: '<p>Guide ships into port.</p>',
+      job_requirement: '<ul><li>A master mariner licence</li></ul>',
+      job_responsibilities: '<p>   </p>',
+      job_howtoapply: '<p>Send your CV to the harbour office.</p>',
+      company_id: undefined,
+      company: { company_name_en: 'Harbour Board', company_description: '<p>Runs the port since 1880.</p>' },
+    });
+    const html = (await get(`/jobs/${job.id}/${job.job_slug}`)).body;
+    const headings = [...html.matchAll(/<h2>([^<]+)<\/h2>/g)].map((m) => m[1]);
+    expect(headings).toEqual(expect.arrayContaining(['Job Description', 'Job Requirements', 'How to Apply']));
+    expect(headings).not.toContain('Job Responsibilities');
+    for (const text of ['Guide ships into port.', 'A master mariner licence', 'Send your CV to the harbour office.', 'Runs the port since 1880.']) expect(html).toContain(text);
+  });
+
   it.each([
     // path, status, where it moves
     ['the canonical address', (id: number, slug: string) => `/jobs/${id}/${slug}`, 200, null],

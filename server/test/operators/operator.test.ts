@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../../src/operators/operator-auth.js';
 import { searchTexts } from '../../src/operators/operator-jobs.js';
 import { sampleRows } from '../../src/seed/seed.js';
 import { multipart, OPERATOR, OWN_ORIGIN, sessionCookie, signIn, startServer, type TestServer } from '../support/helper.js';
@@ -100,9 +101,11 @@ describe('signing in', () => {
 describe('jobs', () => {
   let pictures: string[];
   let id: number;
+  let postedAt: number;
   beforeAll(async () => {
     pictures = [];
     for (const format of ['jpeg', 'png'] as const) pictures.push((await upload(await pictureFile(format))).json().data.url);
+    postedAt = Date.now();
     const res = await op.request('POST', '/api/operator/jobs', fullJob(pictures), { origin: 'http://localhost:80' });
     expect(res.statusCode).toBe(201);
     id = res.json().data.id;
@@ -111,14 +114,15 @@ describe('jobs', () => {
 
   it('gives each member back in the public answers exactly as the app reads them', async () => {
     const sent = fullJob(pictures);
-    const feed = (await s.get('/api/user/jobs?if[]=16&sort=id&order=desc&page=1&rows=12')).json();
-    const card = feed.data[0];
-    expect(card.id).toBe(id);
+    const feed = (await s.get('/api/user/jobs?if[]=16&sort=id&order=desc&page=1&rows=500')).json();
+    const card = feed.data.find((j: { id: number }) => j.id === id);
+    expect(card).toBeDefined();
     const { company, ...top } = sent;
     const listMembers = ['job_title_en', 'job_type_id', 'country_id', 'region_id', 'job_highlights', 'job_gender', 'job_quantity', 'show_detail', 'images'] as const;
     for (const k of listMembers) expect(card[k]).toEqual(top[k]);
     expect(card).toMatchObject({ job_slug: 'harbour-pilot-trainee', company_name_en: company.company_name_en, main_category_id: 1, sub_category_id: 16 });
-    expect(Date.now() - Date.parse(card.job_created_at)).toBeLessThan(60_000);
+    expect(Date.parse(card.job_created_at)).toBeGreaterThanOrEqual(postedAt - 1000);
+    expect(Date.parse(card.job_created_at)).toBeLessThanOrEqual(Date.now());
 
     const details = (await s.get(`/api/user/jobs/${id}/harbour-pilot-trainee`)).json().data;
     for (const [k, v] of Object.entries(top)) expect(details[k], k).toEqual(v);
@@ -137,17 +141,23 @@ describe('jobs', () => {
   });
 
   it('is found by its words, and a change of its texts changes what finds it', async () => {
-    expect(await listIds('search=trainee&&')).toContain(id);
-    const form = (await op.request('GET', `/api/operator/jobs/${id}`)).json().data;
+    // a job of its own: the other tests read the first one as it was posted
+    const { company: _company, ...job } = fullJob(pictures);
+    const company = (await s.one<{ company_id: number }>('SELECT company_id FROM jobs WHERE id = ?', id))!.company_id;
+    const posted = await op.request('POST', '/api/operator/jobs', { ...job, company_id: company });
+    expect(posted.statusCode).toBe(201);
+    const own = posted.json().data.id as number;
+    expect(await listIds('search=trainee&&')).toContain(own);
+    const form = (await op.request('GET', `/api/operator/jobs/${own}`)).json().data;
     const { id: _id, job_created_at, main_category_id: _main, ...body } = form;
-    const res = await op.request('PUT', `/api/operator/jobs/${id}`, { ...body, job_title_en: 'Ferry Deckhand', job_slug: undefined, sub_category_id: 17 }, ANY);
+    const res = await op.request('PUT', `/api/operator/jobs/${own}`, { ...body, job_title_en: 'Ferry Deckhand', job_slug: undefined, sub_category_id: 17 }, ANY);
     expect(res.statusCode).toBe(200);
-    expect(res.json().data).toEqual({ id, job_slug: 'ferry-deckhand' });
-    expect(await listIds('search=trainee&&')).not.toContain(id);
-    expect(await listIds('search=deckhand&&')).toEqual([id]);
-    expect(await listIds('if[]=17&')).toContain(id);
-    expect(await listIds('if[]=16&')).not.toContain(id);
-    const details = (await s.get(`/api/user/jobs/${id}/x`)).json().data;
+    expect(res.json().data).toEqual({ id: own, job_slug: 'ferry-deckhand' });
+    expect(await listIds('search=trainee&&')).not.toContain(own);
+    expect(await listIds('search=deckhand&&')).toEqual([own]);
+    expect(await listIds('if[]=17&')).toContain(own);
+    expect(await listIds('if[]=16&')).not.toContain(own);
+    const details = (await s.get(`/api/user/jobs/${own}/x`)).json().data;
     expect(details).toMatchObject({ job_title_en: 'Ferry Deckhand', job_created_at, company_name_en: 'Irrawaddy Shipping Lines' });
   });
 
@@ -215,6 +225,11 @@ describe('jobs', () => {
     ['an unknown currency', { job_currency: 'XYZ' }, 400, /currency/],
     ['an unknown job type', { job_type_id: 99 }, 400, /job type/],
     ['a website that is no web address', { job_applies: [{ ja_slug: 'website', ja_value: 'javascript:alert(1)' }] }, 400, /http or https/],
+    ['a website of a script with a host', { job_applies: [{ ja_slug: 'website', ja_value: 'javascript://jobs.example.org/%0aalert(1)' }] }, 400, /http or https/],
+    ['a Facebook page that opens an app', { job_applies: [{ ja_slug: 'facebook', ja_value: 'intent://facebook.com/page#Intent;scheme=fb;end' }] }, 400, /http or https/],
+    ['a Facebook page over FTP', { job_applies: [{ ja_slug: 'facebook', ja_value: 'ftp://facebook.com/page' }] }, 400, /http or https/],
+    ["a company's website of a script with a host", { company_id: undefined, company: { company_name_en: 'Shady', company_website: 'javascript://shady.example/%0aalert(1)' } }, 400, /company_website must be an http or https address/],
+    ["a company's website over FTP", { company_id: undefined, company: { company_name_en: 'Shady', company_website: 'ftp://shady.example' } }, 400, /company_website/],
     ['a picture of another host', { images: [{ url: 'https://cdn.example/x.jpg' }] }, 400, /not a picture of this server/],
     ['an uploaded picture that does not exist', { images: [{ url: '/user-assets/pictures/999999.jpg' }] }, 400, /no uploaded picture/],
     ['a new company without a name', { company_id: undefined, company: { company_phone: '+95 9 123 4567' } }, 400, /needs a name/],
@@ -248,13 +263,17 @@ describe('jobs', () => {
   });
 
   it('lists the jobs newest first, found by words or by id', async () => {
+    // every open job, those of hidden categories too, which the app does not list
+    const open = (await s.all<{ id: number }>('SELECT id FROM jobs ORDER BY id DESC')).map((r) => r.id);
     const page = (await op.request('GET', '/api/operator/jobs?rows=3')).json();
-    expect(page.data.map((j: { id: number }) => j.id)).toEqual((await listIds('')).slice(0, 3));
-    expect(page.meta.total).toBe((await listIds('')).length);
+    expect(page.data.map((j: { id: number }) => j.id)).toEqual(open.slice(0, 3));
+    expect(page.meta.total).toBe(open.length);
     expect((await op.request('GET', `/api/operator/jobs?search=${id}`)).json().data.map((j: { id: number }) => j.id)).toEqual([id]);
-    expect((await op.request('GET', '/api/operator/jobs?search=deckhand')).json().data[0].id).toBe(id);
+    expect((await op.request('GET', '/api/operator/jobs?search=trainee&rows=100')).json().data.map((j: { id: number }) => j.id)).toContain(id);
+    const company = (await s.one<{ company_id: number }>('SELECT company_id FROM jobs WHERE id = ?', id))!.company_id;
     const companies = (await op.request('GET', '/api/operator/companies?search=irrawaddy')).json().data;
-    expect(companies).toEqual([{ id: expect.any(Number), company_name_en: 'Irrawaddy Shipping Lines' }]);
+    expect(companies).toContainEqual({ id: company, company_name_en: 'Irrawaddy Shipping Lines' });
+    expect(companies.every((c: { company_name_en: string }) => c.company_name_en === 'Irrawaddy Shipping Lines')).toBe(true);
   });
 });
 
@@ -439,7 +458,66 @@ describe('categories', () => {
     const all = (await op.request('GET', '/api/operator/categories')).json().data;
     expect(all.find((c: { id: number }) => c.id === 5)).toMatchObject({ hidden: true, children: expect.arrayContaining([expect.objectContaining({ id: 20 })]) });
     expect((await op.request('PATCH', '/api/operator/categories/1', { jc_parent_id: 2 }, ANY)).statusCode).toBe(400);
+    // a sub-category goes under a main category only
+    expect((await op.request('PATCH', '/api/operator/categories/21', { jc_parent_id: 20 }, ANY)).statusCode).toBe(400);
+    expect((await s.one<{ parent_id: number }>('SELECT parent_id FROM categories WHERE id = 21'))!.parent_id).not.toBe(20);
     expect((await op.request('PATCH', '/api/operator/categories/9999', { hidden: true }, ANY)).statusCode).toBe(404);
+  });
+});
+
+describe("a posted job's salary, under the app's filters", () => {
+  let field: number;
+  const jobs: Record<string, number> = {};
+  beforeAll(async () => {
+    const main = (await op.request('POST', '/api/operator/categories', { jc_title_en: 'Salaries' })).json().data.id;
+    field = (await op.request('POST', '/api/operator/categories', { jc_title_en: 'Salaried', jc_parent_id: main })).json().data.id;
+    for (const [name, min, max, currency] of [
+      ['range', 300000, 500000, 'mmk'],
+      ['from', 300000, 0, 'MMK'],
+      ['up to', 0, 500000, 'MMK'],
+      ['negotiable', 0, 0, ''],
+      ['dollars', 800, 1200, 'USD'],
+    ] as const) {
+      const res = await op.request('POST', '/api/operator/jobs', { job_title_en: `Salary ${name}`, sub_category_id: field, company_id: 1, job_min_salary: min, job_max_salary: max, job_currency: currency });
+      expect(res.statusCode).toBe(201);
+      jobs[name] = res.json().data.id;
+    }
+  });
+  const found = async (query: string) => {
+    const ids: number[] = await listIds(`if[]=${field}&${query}`);
+    return Object.entries(jobs).filter(([, id]) => ids.includes(id)).map(([name]) => name).sort();
+  };
+
+  it.each([
+    ['no salary asked', '', ['dollars', 'from', 'negotiable', 'range', 'up to']],
+    ['kyat, in any case', 'currency=mmk&', ['from', 'range', 'up to']],
+    ['dollars', 'currency=USD&', ['dollars']],
+    ['at least 400,000', 'currency=MMK&mins=400000&', ['range', 'up to']],
+    ['at least 300,000, a single figure counting as both ends', 'currency=MMK&mins=300000&', ['from', 'range', 'up to']],
+    ['at least 300,001', 'currency=MMK&mins=300001&', ['range', 'up to']],
+    ['at most 300,000', 'currency=MMK&maxs=300000&', ['from', 'range']],
+    ['at most 499,999', 'currency=MMK&maxs=499999&', ['from', 'range']],
+    ['between 350,000 and 450,000', 'currency=MMK&mins=350000&maxs=450000&', ['range']],
+    ['any figure at all', 'mins=1&', ['dollars', 'from', 'range', 'up to']],
+  ])('finds, for %s, the jobs whose stored columns match', async (_, query, names) => {
+    expect(await found(query)).toEqual(names);
+  });
+});
+
+describe('a category renamed', () => {
+  it.each([
+    ['in English, keeps its Myanmar name', { jc_title_en: 'Seafaring' }, { jc_title_en: 'Seafaring', jc_title_mm: 'ရေကြောင်း', hidden: false }],
+    ['in Myanmar, keeps its English name', { jc_title_mm: 'ပင်လယ်' }, { jc_title_en: 'Seafaring Trades', jc_title_mm: 'ပင်လယ်', hidden: false }],
+    ['while hidden, stays hidden', { jc_title_en: 'Seafaring' }, { jc_title_en: 'Seafaring', jc_title_mm: 'ရေကြောင်း', hidden: true }, true],
+  ])('%s', async (_, change, expected, hidden = false) => {
+    const id = (await op.request('POST', '/api/operator/categories', { jc_title_en: 'Seafaring Trades', jc_title_mm: 'ရေကြောင်း' })).json().data.id;
+    if (hidden) await op.request('PATCH', `/api/operator/categories/${id}`, { hidden: true }, ANY);
+    const res = await op.request('PATCH', `/api/operator/categories/${id}`, change, ANY);
+    expect(res.statusCode).toBe(200);
+    const all = (await op.request('GET', '/api/operator/categories')).json().data;
+    expect(all.find((c: { id: number }) => c.id === id)).toMatchObject(expected);
+    const listed = (await s.get('/api/user/job-categories?&sort=id&order=desc&page=1&rows=500')).json().data.map((c: { id: number }) => c.id);
+    expect(listed.includes(id)).toBe(!hidden);
   });
 });
 
@@ -476,6 +554,9 @@ describe('inbox rows', () => {
     ['a sub-category row naming a main category', { noti_type: 2, job_category_id: 1 }, /sub-category/],
     ['a main category row naming a sub-category', { noti_type: 3, job_category_id: 16 }, /main category/],
     ['a link that is no web address', { noti_type: 4, link: 'javascript:alert(1)' }, /http or https/],
+    ['a link of a script with a host', { noti_type: 4, link: 'javascript://tarnivo.example/%0aalert(1)' }, /http or https/],
+    ['a link that opens an app', { noti_type: 4, link: 'intent://tarnivo.example/#Intent;end' }, /http or https/],
+    ['a link over FTP', { noti_type: 4, link: 'ftp://tarnivo.example/news' }, /http or https/],
     ['a picture of another host', { noti_type: 4, image: 'https://evil.example/x.png' }, /not a picture of this server/],
   ])('refuses %s', async (_, change, message) => {
     const res = await op.request('POST', '/api/operator/notifications', { title: 't', message: 'm', ...change });
@@ -494,15 +575,16 @@ describe('what users sent', () => {
         headers: { authorization: `Bearer ${s.token}` },
         payload: { cu_name: '@Ko Aung', cu_phone: 9987654321, cu_email: 'aung@shop.example', cu_description },
       });
+    const stored = (await s.one<{ n: number }>('SELECT count(*) AS n FROM contact_messages'))!.n;
     const page = (await op.request('GET', '/api/operator/contact-messages?rows=2')).json();
-    expect(page.meta.total).toBe(3);
+    expect(page.meta.total).toBe(stored);
     expect(page.data.map((m: { cu_description: string }) => m.cu_description)).toEqual([texts[2], texts[1]]);
     expect(page.data[0]).toEqual({ id: expect.any(Number), cu_name: '@Ko Aung', cu_phone: 9987654321, cu_email: 'aung@shop.example', cu_description: texts[2], created_at: expect.any(String) });
     const csv = await op.request('GET', '/api/operator/contact-messages.csv');
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
     const lines = csv.body.split('\r\n');
     expect(lines[0]).toBe('\uFEFF"id","created_at (UTC)","name","phone","email","message"');
-    expect(lines).toHaveLength(5);
+    expect(lines).toHaveLength(stored + 2);
     expect(lines[1]).toMatch(/^"\d+","[^"]+","'@Ko Aung","'\+95 9 987 654321","aung@shop.example","He said ""hi"", then left"$/);
     expect(lines[2]).toContain(`"'=HYPERLINK(""https://evil.example"",""Click"")"`);
   });
@@ -521,18 +603,65 @@ describe('what users sent', () => {
   });
 });
 
+describe('what users sent, more than a page of it', () => {
+  let own: TestServer;
+  let ops: Awaited<ReturnType<typeof signIn>>;
+  const N = 1001;
+  beforeAll(async () => {
+    own = await startServer({}, false);
+    ops = await signIn(own);
+    const values = Array.from({ length: N }, (_, i) => [`Name ${i}`, 9900000000 + i, `user${i}@mail.example`, `Question ${i}`, new Date(Date.UTC(2027, 0, 1, 0, 0, i)).toISOString()]);
+    await own.run(`INSERT INTO contact_messages (cu_name, cu_phone, cu_email, cu_description, created_at) VALUES ${values.map(() => '(?, ?, ?, ?, ?)').join(', ')}`, ...values.flat());
+    const subscriptions = Array.from({ length: N }, (_, i) => [`reader${i}@mail.example`, '[]', new Date(Date.UTC(2027, 0, 1, 0, 0, i)).toISOString()]);
+    await own.run(`INSERT INTO subscriptions (email, categories, created_at) VALUES ${subscriptions.map(() => '(?, ?, ?)').join(', ')}`, ...subscriptions.flat());
+  });
+  afterAll(() => own?.app.close());
+
+  it.each([
+    ['contact messages', '/api/operator/contact-messages', 'cu_description', (i: number) => `Question ${i}`],
+    ['subscriptions', '/api/operator/subscriptions', 'email', (i: number) => `reader${i}@mail.example`],
+  ])('lists %s page by page, each page the next rows, and exports every row', async (_, path, member, text) => {
+    const page = async (n: number) => (await ops.request('GET', `${path}?page=${n}&rows=500`)).json();
+    const [first, second, third] = [await page(1), await page(2), await page(3)];
+    expect(first.meta.total).toBe(N);
+    const read = [...first.data, ...second.data, ...third.data].map((r: Record<string, unknown>) => r[member]);
+    expect(read).toEqual(Array.from({ length: N }, (_, i) => text(N - 1 - i)));
+    const csv = (await ops.request('GET', `${path}.csv`)).body.trimEnd().split('\r\n');
+    expect(csv).toHaveLength(N + 1);
+    expect(csv.slice(1).map((line) => line.includes(`"${text(N - 1)}"`) || line.includes(`"${text(0)}"`)).filter(Boolean)).toHaveLength(2);
+    expect(new Set(csv.slice(1).map((line) => line.split(',')[0])).size).toBe(N);
+  });
+});
+
 describe('the audit trail', () => {
   it('holds every change: who, what, when and the record', async () => {
+    const since = (await s.one<{ id: number | null }>('SELECT max(id) AS id FROM audit_log'))!.id ?? 0;
+    const startedAt = Date.now();
+    // one change of each kind, made here
+    await s.app.operators.addOperator('audited@example.org', await hashPassword('an audited long password'));
+    await s.app.operators.disableOperator('audited@example.org');
+    expect((await login(OPERATOR.email, OPERATOR.password, '10.9.0.1')).statusCode).toBe(200);
+    expect((await upload(await pictureFile('png'))).statusCode).toBe(201);
+    const job = (await op.request('POST', '/api/operator/jobs', { job_title_en: 'Audited', sub_category_id: 16, company: { company_name_en: 'Audit Lines' } })).json().data.id;
+    expect((await op.request('PUT', `/api/operator/jobs/${job}`, { job_title_en: 'Audited Again', sub_category_id: 16, company_name_en: 'Audit Lines' }, ANY)).statusCode).toBe(200);
+    expect((await op.request('DELETE', `/api/operator/jobs/${job}`)).statusCode).toBe(204);
+    const category = (await op.request('POST', '/api/operator/categories', { jc_title_en: 'Audited Field' })).json().data.id;
+    expect((await op.request('PATCH', `/api/operator/categories/${category}`, { jc_title_en: 'Audited Field Renamed' }, ANY)).statusCode).toBe(200);
+    const row = (await op.request('POST', '/api/operator/notifications', { noti_type: 4, title: 'Audited', message: 'm', job_category_id: 16 })).json().data.id;
+    expect((await op.request('DELETE', `/api/operator/notifications/${row}`)).statusCode).toBe(204);
+
     const rows = await s.all<{ at: string; operator_id: number | null; operator_email: string; action: string; record_type: string; record_id: number }>(
-      'SELECT at, operator_id, operator_email, action, record_type, record_id FROM audit_log ORDER BY id',
+      'SELECT at, operator_id, operator_email, action, record_type, record_id FROM audit_log WHERE id > ? ORDER BY id',
+      since,
     );
-    const actions = new Set(rows.map((r) => r.action));
-    for (const action of ['operator.add', 'operator.disable', 'operator.login', 'picture.create', 'company.create', 'job.create', 'job.update', 'job.close', 'category.create', 'category.update', 'notification.create', 'notification.delete'])
-      expect(actions, action).toContain(action);
+    expect([...new Set(rows.map((r) => r.action))].sort()).toEqual(
+      ['operator.add', 'operator.disable', 'operator.login', 'picture.create', 'company.create', 'job.create', 'job.update', 'job.close', 'category.create', 'category.update', 'notification.create', 'notification.delete'].sort(),
+    );
     const operatorId = (await s.app.operators.operatorByEmail(OPERATOR.email))!.id;
     const closing = rows.find((r) => r.action === 'job.close')!;
-    expect(closing).toMatchObject({ operator_id: operatorId, operator_email: OPERATOR.email, record_type: 'job', record_id: expect.any(Number) });
-    expect(Date.now() - Date.parse(closing.at)).toBeLessThan(120_000);
+    expect(closing).toMatchObject({ operator_id: operatorId, operator_email: OPERATOR.email, record_type: 'job', record_id: job });
+    expect(Date.parse(closing.at)).toBeGreaterThanOrEqual(startedAt - 1000);
+    expect(Date.parse(closing.at)).toBeLessThanOrEqual(Date.now());
     expect(rows.find((r) => r.action === 'operator.disable')).toMatchObject({ operator_id: null, operator_email: 'command line' });
     // nothing of a password ever reaches the trail
     expect(JSON.stringify(await s.all('SELECT detail FROM audit_log'))).not.toMatch(/password|argon2/);

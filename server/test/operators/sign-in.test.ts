@@ -1,6 +1,7 @@
 import { hash } from '@node-rs/argon2';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../../src/operators/operator-auth.js';
+import { PICTURE_COOKIE } from '../../src/operators/picture-tickets.js';
 import { OWN_ORIGIN, sessionCookie, startServer, type TestServer } from '../support/helper.js';
 
 // Sign-in waits are recorded, not slept: each test sees the delay the server asked for.
@@ -83,6 +84,22 @@ describe('sign-in limits', () => {
     vi.setSystemTime(Date.now() + 20_000);
     expect((await login(victim.email, victim.password, address())).statusCode).toBe(200);
     expect(waits).toEqual([10_000]);
+  });
+
+  it('counts the checks of an account from every address: two addresses taking turns get 10 tries between them, not 10 each', async () => {
+    const victim = await account();
+    const [a, b] = [address(), address()];
+    const answers = [];
+    for (let i = 0; i < 30; i++) answers.push(await login(victim.email, `guess ${i}`, i % 2 ? b : a));
+    expect(statuses(answers)).toEqual({ 401: 10, 429: 20 });
+    for (const from of [a, b]) expect((await login(victim.email, victim.password, from)).statusCode).toBe(429);
+  });
+
+  it('counts the checks from an address over every account it tries', async () => {
+    const from = address();
+    const answers = [];
+    for (let i = 0; i < 12; i++) answers.push(await login((await account()).email, 'a wrong password', from));
+    expect(statuses(answers)).toEqual({ 401: 10, 429: 2 });
   });
 
   it("forgets an owner's typing mistakes once the right password comes from the same address", async () => {
@@ -169,8 +186,10 @@ describe('the session cookie', () => {
         headers: { origin: own, ...headers },
       });
       expect(res.statusCode).toBe(200);
-      const cookie = [res.headers['set-cookie']].flat().find((c) => c?.startsWith('tarnivo_operator='))!;
-      expect(/; Secure/.test(cookie)).toBe(secure);
+      // the session's cookie and the pictures' ticket alike
+      const cookies = [res.headers['set-cookie']].flat().filter((c): c is string => !!c);
+      expect(cookies.map((c) => c.split('=')[0]).sort()).toEqual([PICTURE_COOKIE, 'tarnivo_operator'].sort());
+      for (const cookie of cookies) expect(/; Secure/.test(cookie), cookie).toBe(secure);
     } finally {
       await server.app.close();
     }

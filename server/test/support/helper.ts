@@ -167,3 +167,40 @@ export function multipart(file: Buffer, name = 'photo.jpg', type = 'image/jpeg')
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
   return { payload: Buffer.concat([head, file, tail]), head, tail, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
+
+/**
+ * Makes every task that waits for its next try due now, as if its pause were over, and wakes the
+ * outbox: pg-boss counts pauses in whole seconds, which a test of the tries need not sit through.
+ */
+export async function hurryRetries(s: TestServer): Promise<void> {
+  const outbox = (s.app.alerts as unknown as { outbox: { wake(): void } | null }).outbox;
+  if (!outbox) return;
+  if (pgUrl()) await s.run("UPDATE pgboss.job SET start_after = now() WHERE state IN ('created', 'retry') AND start_after > now()");
+  else await s.run('UPDATE outbox SET run_at = 0 WHERE lease_until IS NULL');
+  outbox.wake();
+}
+
+/** Waits until the outbox has nothing left to do, its retries hurried meanwhile. */
+export async function idle(s: TestServer): Promise<void> {
+  let done = false;
+  const hurrying = (async () => {
+    while (!done) {
+      await hurryRetries(s);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  try {
+    await s.app.alerts.idle();
+  } finally {
+    done = true;
+    await hurrying;
+  }
+}
+
+/** Hurries the retries until `done` holds. */
+export async function untilSettled(s: TestServer, done: () => Promise<boolean>): Promise<void> {
+  while (!(await done())) {
+    await hurryRetries(s);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

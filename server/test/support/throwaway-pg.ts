@@ -1,7 +1,9 @@
 // A throwaway PostgreSQL cluster, from the binaries of Debian's postgresql package, in a temporary
 // directory: for the tests that run against the PostgreSQL store and for the benchmark. initdb and
 // pg_ctl refuse to run as root: then they run as the postgres user, on a directory it owns.
-import { execFileSync } from 'node:child_process';
+// pg_ctl leaves the server running on its own: a watchdog stops it and removes its directory once
+// the process that made it has gone, should that process be killed before it could remove it.
+import { execFileSync, spawn } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -25,6 +27,12 @@ function binDir(): string {
   if (!versions.length) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql): the PostgreSQL store cannot be tested');
   return join(root, versions.sort((a, b) => Number(b) - Number(a))[0], 'bin');
 }
+
+const WATCHDOG = `
+while kill -0 "$OWNER" 2>/dev/null; do sleep 1; done
+if [ -n "$AS_ROOT" ]; then runuser -u postgres -- "$PG_CTL" stop -D "$DATA" -m immediate -w; else "$PG_CTL" stop -D "$DATA" -m immediate -w; fi
+rm -rf "$DIR"
+`;
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -59,6 +67,7 @@ export async function startCluster(options: { port?: number; settings?: string[]
     ...(options.settings ?? []).map((s) => `-c ${s}`),
   ].join(' ');
   let running = false;
+  let watchdog: ReturnType<typeof spawn> | undefined;
   const cluster: Cluster = {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
@@ -75,6 +84,7 @@ export async function startCluster(options: { port?: number; settings?: string[]
         if (running) cluster.stop('immediate');
       } finally {
         rmSync(dir, { recursive: true, force: true });
+        if (watchdog?.exitCode === null) watchdog.kill();
       }
     },
   };
@@ -85,5 +95,12 @@ export async function startCluster(options: { port?: number; settings?: string[]
     rmSync(dir, { recursive: true, force: true });
     throw err;
   }
+  watchdog = spawn('sh', ['-c', WATCHDOG], {
+    detached: true,
+    stdio: 'ignore',
+    cwd: tmpdir(),
+    env: { PATH: process.env.PATH, OWNER: String(process.pid), PG_CTL: join(bin, 'pg_ctl'), DATA: data, DIR: dir, AS_ROOT: asRoot ? '1' : '' },
+  });
+  watchdog.unref();
   return cluster;
 }

@@ -23,7 +23,10 @@ const ACTIONS: Record<string, string> = {
   'push.resend': 'sent again',
 };
 
-export const actionText = (action: string) => ACTIONS[action] ?? action;
+/** A recorded name's words in `table`; its own members only, as an answer may name anything. */
+const wordsOf = (table: Record<string, string>, key: string) => (Object.hasOwn(table, key) ? table[key] : undefined);
+
+export const actionText = (action: string) => wordsOf(ACTIONS, action) ?? action;
 
 /** The form's names of the members that an update records. */
 const MEMBERS: Record<string, string> = {
@@ -88,7 +91,7 @@ export function changeLines(detail: unknown): string[] {
   const changed = isRecord(detail) && isRecord(detail['changed']) ? detail['changed'] : null;
   if (!changed) return [];
   return Object.entries(changed).map(([key, change]) => {
-    const name = MEMBERS[key] ?? key;
+    const name = wordsOf(MEMBERS, key) ?? key;
     if (!isRecord(change)) return name;
     return `${name}: ${valueText(change['from'])} → ${valueText(change['to'])}`;
   });

@@ -1,4 +1,4 @@
-import { canSendAgain, pushText, runText, settingsLines } from './delivery';
+import { canSendAgain, pushFailed, pushText, runText, settingsLines } from './delivery';
 import type { DigestRun } from './records';
 
 describe('pushText', () => {
@@ -11,6 +11,14 @@ describe('pushText', () => {
     [{ state: 'sent' }, 'Sent'],
     [{ state: 'skipped', error: 'OneSignal is not set up' }, 'Not sent: OneSignal is not set up'],
     [{ state: 'failed', attempts: 1, error: '400 Invalid app_id' }, 'Failed after 1 try: 400 Invalid app_id'],
+    [{ state: 'sending' }, 'Sending'],
+    [{ state: 'retry', attempts: 1 }, 'Trying again after 1 failed try'],
+    [{ state: 'sent', recipients: 0 }, 'Sent, to no device'],
+    [{ state: 'sent', recipients: 3 }, 'Sent to 3 devices'],
+    [{ state: 'skipped' }, 'Not sent: pushes are off'],
+    [{ state: 'failed', attempts: 6 }, 'Failed after 6 tries: no answer'],
+    [{ state: 'failed' }, 'Failed after 0 tries: no answer'],
+    [{ state: 'held' }, 'held'],
   ])('%j reads "%s"', (push, text) => {
     expect(pushText(push)).toBe(text);
   });
@@ -22,10 +30,23 @@ describe('settingsLines', () => {
       'The e-mail digest goes out every day at 07:00 (Asia/Yangon).',
       'No push is sent: the server needs ONESIGNAL_APP_ID and ONESIGNAL_API_KEY, set together. Inbox rows are kept.',
     ]);
+    expect(settingsLines({ mail: false, push: true, digest: { time: '07:00', tz: 'UTC' } })).toEqual([
+      'No e-mail is sent: the server needs SMTP_URL, MAIL_FROM and PUBLIC_URL, set together. Subscriptions are kept and wait.',
+      'Pushes go out through OneSignal.',
+    ]);
+    expect(settingsLines(null)).toEqual([]);
   });
 });
 
 describe('what can be done about a send', () => {
+  it.each([
+    [{ state: 'failed' }, true],
+    [{ state: 'sent' }, false],
+    [undefined, false],
+  ])('a failed push for %j: %s', (push, failed) => {
+    expect(pushFailed(push as never)).toBe(failed);
+  });
+
   it.each([
     [{ id: 4, state: 'skipped' }, true],
     [{ id: 4, state: 'failed' }, true],

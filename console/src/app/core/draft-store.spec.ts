@@ -1,4 +1,4 @@
-import { DraftStore } from './draft-store';
+import { browserDrafts, DraftStore } from './draft-store';
 
 /** A storage over a map, that can be made to refuse writes (a full quota) or reads (storage turned off). */
 function memory(refuse: { set?: boolean; get?: boolean } = {}) {
@@ -39,13 +39,41 @@ describe('DraftStore', () => {
     ['text that is not JSON', '{"value":'],
     ['JSON of another shape', JSON.stringify({ value: { title: 5 }, savedAt: '2027-01-03T10:00:00.000Z' })],
     ['a draft without its time', JSON.stringify({ value: { title: 'x' } })],
-    ['a draft older than a week', JSON.stringify({ value: { title: 'x' }, savedAt: new Date(Date.parse('2027-01-03T10:00:00.000Z') - 8 * DAY).toISOString() })],
+    ['a draft older than a week', JSON.stringify({ value: { title: 'x' }, savedAt: new Date(Date.parse('2027-01-03T10:00:00.000Z') - 7 * DAY - 1).toISOString() })],
+    ['a draft whose time does not read', JSON.stringify({ value: { title: 'x' }, savedAt: 'Tuesday' })],
+    ['a draft that is no record', JSON.stringify([{ title: 'x' }])],
+    ['a draft of JSON null', 'null'],
   ])('drops %s and reads nothing', (_, stored) => {
     const storage = memory();
     storage.items.set('tarnivo-console.draft.job.7', stored);
     const drafts = new DraftStore(storage, () => Date.parse('2027-01-03T10:00:00.000Z'));
     expect(drafts.load('job.7', isForm)).toBeNull();
     expect(storage.items.has('tarnivo-console.draft.job.7')).toBe(false);
+  });
+
+  it('keeps a draft of exactly a week, and reads a missing version as none', () => {
+    const storage = memory();
+    const now = Date.parse('2027-01-03T10:00:00.000Z');
+    storage.items.set('tarnivo-console.draft.job.7', JSON.stringify({ value: { title: 'x' }, savedAt: new Date(now - 7 * DAY).toISOString(), base: 3 }));
+    expect(new DraftStore(storage, () => now).load('job.7', isForm)).toEqual({ value: { title: 'x' }, savedAt: new Date(now - 7 * DAY).toISOString(), base: '' });
+  });
+
+  it('keeps nothing without a storage, and discards quietly where the storage refuses', () => {
+    const none = new DraftStore(null);
+    none.save('inbox', { title: 'x' });
+    expect(none.load('inbox', isForm)).toBeNull();
+    const refusing = memory();
+    refusing.removeItem = () => {
+      throw new Error('SecurityError');
+    };
+    expect(() => new DraftStore(refusing).discard('inbox')).not.toThrow();
+  });
+
+  it('is the browser’s local storage in the console', () => {
+    localStorage.clear();
+    browserDrafts().save('job.new', { title: 'Cook' });
+    expect(JSON.parse(localStorage.getItem('tarnivo-console.draft.job.new')!).value).toEqual({ title: 'Cook' });
+    localStorage.clear();
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, type Observable } from 'rxjs';
 import { convertedNote, OperatorApi } from './operator-api.service';
 import { SessionService } from './session.service';
 import { unauthorizedInterceptor } from './unauthorized.interceptor';
@@ -124,6 +124,106 @@ describe('OperatorApi', () => {
     const listed = firstValueFrom(api.categories());
     http.expectOne('/api/operator/categories').flush({ data: [{ id: 1, jc_title_en: 'Health' }, 'x'] });
     expect(await listed).toEqual([{ id: 1, jc_title_en: 'Health' }]);
+  });
+});
+
+describe('OperatorApi, each request', () => {
+  let api: OperatorApi;
+  let http: HttpTestingController;
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    api = TestBed.inject(OperatorApi);
+    http = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => http.verify());
+
+  // the request each call sends, and what it makes of the answer given
+  it.each<[string, (api: OperatorApi) => Observable<unknown>, string, string, unknown, unknown, unknown]>([
+    ['a company', (a) => a.company(7), 'GET', '/api/operator/companies/7', null, { data: { id: 7, company_name_en: 'Golden' } }, { id: 7, company_name_en: 'Golden' }],
+    ['a job, with its push', (a) => a.createJob({ job_title_en: 'Cook' }, true), 'POST', '/api/operator/jobs?push=true', { job_title_en: 'Cook' }, { data: { id: 5 } }, { id: 5, converted: [] }],
+    ['a reopening', (a) => a.reopenJob(9), 'POST', '/api/operator/jobs/9/reopen', {}, { data: {} }, { data: {} }],
+    ['closing several jobs', (a) => a.closeJobs([3, 4]), 'POST', '/api/operator/jobs/close', { ids: [3, 4] }, { data: { closed: [3, '4', 'x', null] } }, [3, 4]],
+    ['closing the expired jobs', (a) => a.closeExpired(), 'POST', '/api/operator/jobs/close-expired', {}, { data: { closed: [8] } }, [8]],
+    ['closing with an answer of no form', (a) => a.closeExpired(), 'POST', '/api/operator/jobs/close-expired', {}, { closed: [8] }, []],
+    ['the whole audit trail', (a) => a.audit({ page: 2, rows: 50, operator: '  ' }), 'GET', '/api/operator/audit?page=2&rows=50', null, { data: [{ id: 1 }], meta: { total: 51 } }, { rows: [{ id: 1 }], total: 51 }],
+    ['one record’s audit trail', (a) => a.audit({ page: 1, rows: 10, record_type: 'job', record_id: 0, operator: ' ops@example.org ' }), 'GET', '/api/operator/audit?page=1&rows=10&record_type=job&record_id=0&operator=ops@example.org', null, { data: [] }, { rows: [], total: 0 }],
+    ['the push reach of a field', (a) => a.pushReach(16), 'GET', '/api/operator/push-reach?category=16', null, { data: { pushing: true, devices: '12' } }, { pushing: true, devices: 12 }],
+    ['the push reach of everybody', (a) => a.pushReach(null), 'GET', '/api/operator/push-reach', null, { data: { pushing: 'yes' } }, { pushing: false, devices: null }],
+    ['the push reach, unreadable', (a) => a.pushReach(null), 'GET', '/api/operator/push-reach', null, { pushing: true, devices: 3 }, { pushing: false, devices: null }],
+    ['companies by name', (a) => a.companies(' gold '), 'GET', '/api/operator/companies?rows=10&search=gold', null, { data: [{ id: 1 }, { id: 'x' }, 'y', { name: 'no id' }] }, [{ id: 1 }]],
+    ['every company', (a) => a.companies(' '), 'GET', '/api/operator/companies?rows=10', null, [{ id: 2 }], [{ id: 2 }]],
+    ['a new category', (a) => a.createCategory({ jc_title_en: 'Health', jc_slug: 'health' }), 'POST', '/api/operator/categories', { jc_title_en: 'Health', jc_slug: 'health' }, { data: { id: 3 }, converted: ['jc_title_mm'] }, { id: 3, converted: ['jc_title_mm'] }],
+    ['a renamed category', (a) => a.changeCategory(3, { jc_title_en: 'Care' }, 2), 'PATCH', '/api/operator/categories/3', { jc_title_en: 'Care' }, { data: { id: 3 }, converted: ['jc_title_mm', 4] }, { id: 3, converted: ['jc_title_mm'] }],
+    ['an audit trail of every operator', (a) => a.audit({ page: 1, rows: 25 }), 'GET', '/api/operator/audit?page=1&rows=25', null, { data: [] }, { rows: [], total: 0 }],
+    ['a page of inbox rows', (a) => a.notifications(2, 20), 'GET', '/api/operator/notifications?page=2&rows=20', null, { data: [{ id: 1 }], total: 21 }, { rows: [{ id: 1 }], total: 21 }],
+    ['a new inbox row', (a) => a.createNotification({ noti_type: 4, title: 'T' } as never), 'POST', '/api/operator/notifications', { noti_type: 4, title: 'T' }, { data: { id: 6 } }, { id: 6, converted: [] }],
+    ['a page of contact messages', (a) => a.contacts(3, 25), 'GET', '/api/operator/contact-messages?page=3&rows=25', null, { data: [{ id: 2 }], meta: { total: 60 } }, { rows: [{ id: 2 }], total: 60 }],
+    ['a page of subscriptions', (a) => a.subscriptions(1, 25), 'GET', '/api/operator/subscriptions?page=1&rows=25', null, { data: [] }, { rows: [], total: 0 }],
+  ])('%s', async (_, call, method, url, body, answer, read) => {
+    const result = firstValueFrom(call(api));
+    const req = http.expectOne((r) => r.urlWithParams === url);
+    expect(req.request.method).toBe(method);
+    if (body !== null) expect(req.request.body).toEqual(body);
+    req.flush(answer as never);
+    expect(await result).toEqual(read);
+  });
+
+  it.each<[string, (api: OperatorApi) => Observable<unknown>, string]>([
+    ['deletes an inbox row', (a) => a.deleteNotification(6), '/api/operator/notifications/6'],
+    ['closes a job', (a) => a.closeJob(9), '/api/operator/jobs/9'],
+  ])('%s with DELETE', (_, call, url) => {
+    void firstValueFrom(call(api));
+    expect(http.expectOne(url).request.method).toBe('DELETE');
+  });
+
+  it('reads a job for its form with the version its save names, and none for a closed job', async () => {
+    const open = firstValueFrom(api.jobForm(4));
+    http.expectOne('/api/operator/jobs/4').flush({ data: { id: 4 } }, { headers: { etag: '"7"' } });
+    expect(await open).toEqual({ record: { id: 4 }, etag: '"7"' });
+    const closed = firstValueFrom(api.jobForm(5));
+    http.expectOne('/api/operator/jobs/5').flush({ data: { id: 5 } });
+    expect(await closed).toEqual({ record: { id: 5 }, etag: '' });
+  });
+
+  it('names version 1 when changing a category read without one', () => {
+    void firstValueFrom(api.changeCategory(12, { jc_title_en: 'Care' }, undefined));
+    expect(http.expectOne('/api/operator/categories/12').request.headers.get('If-Match')).toBe('"1"');
+  });
+
+  it.each<[string, unknown]>([
+    ['no address', { data: { id: 3 } }],
+    ['an empty address', { data: { url: '' } }],
+    ['an address that is no text', { url: 5 }],
+    ['no record', 'done'],
+  ])('refuses an upload answered with %s', async (_, answer) => {
+    const url = firstValueFrom(api.uploadPicture(new Blob(['x']), 'a.jpg'));
+    http.expectOne('/api/operator/pictures').flush(answer as never);
+    await expect(url).rejects.toThrow('The server gave no picture address.');
+  });
+
+  it('reads an upload’s address given outside data', async () => {
+    const url = firstValueFrom(api.uploadPicture(new Blob(['x']), 'a.jpg'));
+    http.expectOne('/api/operator/pictures').flush({ url: '/user-assets/pictures/3.webp' });
+    expect(await url).toBe('/user-assets/pictures/3.webp');
+  });
+
+  it.each<[string, unknown]>([
+    ['settings without their digest', { data: [], settings: { mail: true, push: true } }],
+    ['no settings', { data: [] }],
+    ['settings that are no record', { data: [], settings: 'on' }],
+  ])('reads digests with %s as no settings', async (_, answer) => {
+    const digests = firstValueFrom(api.digestRuns(2));
+    http.expectOne('/api/operator/digest-runs?rows=2').flush(answer as never);
+    expect((await digests).settings).toBeNull();
+  });
+
+  it('reads a record given without data, and an id given in the record', async () => {
+    const job = firstValueFrom(api.job(7));
+    http.expectOne('/api/operator/jobs/7').flush({ id: 7, data: 'x' });
+    expect((await job).id).toBe(7);
+    const created = firstValueFrom(api.createNotification({} as never));
+    http.expectOne('/api/operator/notifications').flush({ id: 9, data: 'x' });
+    expect(await created).toEqual({ id: 9, converted: [] });
   });
 });
 

@@ -9,6 +9,8 @@ describe('readPage', () => {
     ['rows that are not records', { data: [null, 3, 'x', { id: 1 }], meta: { total: 4 } }, { rows: 1, total: 4 }],
     ['no data', { message: 'x' }, { rows: 0, total: 0 }],
     ['not an object', '<html>', { rows: 0, total: 0 }],
+    ['nothing', null, { rows: 0, total: 0 }],
+    ['a list where the page should be', [{ id: 1 }], { rows: 0, total: 0 }],
   ])('%s', (_, answer, expected) => {
     const page = readPage(answer);
     expect({ rows: page.rows.length, total: page.total }).toEqual(expected);
@@ -19,5 +21,6 @@ describe('pageQuery', () => {
   it('sends the search only when there is one, trimmed', () => {
     expect(pageQuery(2, 25, '  nurse ')).toEqual({ page: '2', rows: '25', search: 'nurse' });
     expect(pageQuery(1, 10, '   ')).toEqual({ page: '1', rows: '10' });
+    expect(pageQuery(1, 10)).toEqual({ page: '1', rows: '10' });
   });
 });

@@ -11,6 +11,8 @@ describe('loginFailure', () => {
   it.each<[string, unknown, string]>([
     ['a wrong password', refused(401), 'Wrong e-mail address or password.'],
     ['a malformed form', refused(400), 'Wrong e-mail address or password.'],
+    ['a disabled account', refused(403), 'Wrong e-mail address or password.'],
+    ['not an answer at all', new Error('x'), 'The server cannot be reached. Check the connection and try again.'],
     ['a throttled account', refused(429, { 'retry-after': '600' }), 'Too many failed attempts. Try again in 10 minutes.'],
     ['a last minute', refused(429, { 'retry-after': '20' }), 'Too many failed attempts. Try again in 1 minute.'],
     ['a throttle without its time', refused(429), 'Too many failed attempts. Try again in 15 minutes.'],
@@ -52,6 +54,35 @@ describe('SessionService', () => {
     expect(await session.signedIn()).toBe(true);
     expect(session.operator()).toEqual({ email: 'ops@example.org' });
     http.verify();
+  });
+
+  it('answers from what it knows after a sign-in, a sign-out or an ended session, without asking', async () => {
+    session.ended();
+    expect(await session.signedIn()).toBe(false);
+    session.operator.set({ email: 'ops@example.org' });
+    expect(await session.signedIn()).toBe(true);
+    http.verify();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the record inside data', { data: { id: 1, email: 'ops@example.org' } }, 'ops@example.org'],
+    ['the record itself', { id: 1, email: 'ops@example.org', data: 'x' }, 'ops@example.org'],
+    ['a record without the address', { data: { id: 1 } }, ''],
+  ])('reads the session answered as %s', async (_, answer, email) => {
+    const asked = session.signedIn();
+    http.expectOne(OPERATOR_PATHS.session).flush(answer as never);
+    expect(await asked).toBe(true);
+    expect(session.operator()).toEqual({ email });
+  });
+
+  it('signs out everywhere on the server, and forgets the operator', async () => {
+    session.operator.set({ email: 'ops@example.org' });
+    const out = session.logoutEverywhere();
+    const req = http.expectOne(OPERATOR_PATHS.logoutEverywhere);
+    expect(req.request.method).toBe('POST');
+    req.flush({ ok: true });
+    await out;
+    expect(session.operator()).toBeNull();
   });
 
   it('counts a refused or failed question as signed out', async () => {
