@@ -1,6 +1,6 @@
 import type { ParsedMail } from 'mailparser';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TASKS } from '../../src/alerts/alert-store.js';
+import { PAUSE_WINDOW, TASKS } from '../../src/alerts/alert-store.js';
 import { startMailSink, startPushFake, type MailSink, type PushFake } from './fakes.js';
 import { idle, signIn, startServer, type TestServer } from '../support/helper.js';
 
@@ -53,8 +53,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const subscribe = (email: string, categories: unknown[]) =>
-  s.app.inject({ method: 'POST', url: '/api/user/subscribe', headers: { authorization: `Bearer ${s.token}` }, payload: { email, categories } });
+const subscribe = (email: string, categories: unknown[], server = s) =>
+  server.app.inject({ method: 'POST', url: '/api/user/subscribe', headers: { authorization: `Bearer ${server.token}` }, payload: { email, categories } });
 const to = (mail: ParsedMail) => (mail.to as { text: string }).text;
 const subscriber = (address: string) =>
   s.one<{ id: number; state: string; last_error: string | null; confirm_asked_at: string | null; fields_asked_at: string | null }>(
@@ -62,12 +62,12 @@ const subscriber = (address: string) =>
     address,
   );
 
-async function confirmed(address: string): Promise<void> {
-  expect((await subscribe(address, [field])).statusCode).toBe(201);
-  await idle(s);
+async function confirmed(address: string, server = s): Promise<void> {
+  expect((await subscribe(address, [field], server)).statusCode).toBe(201);
+  await idle(server);
   const mail = sink.mails.find((m) => to(m) === address)!;
   const link = /(\/mail\/confirm\/[^\s"<>]+)/.exec(mail.text ?? '')![1];
-  const res = await s.app.inject({ method: 'POST', url: link, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+  const res = await server.app.inject({ method: 'POST', url: link, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
   expect(res.statusCode).toBe(200);
   sink.mails.length = 0;
   lines.length = 0;
@@ -140,6 +140,39 @@ describe('a mail server that fails each try', () => {
     // the run's own line, once
     expect(logged().filter((l) => l.digest === day && l.run !== undefined && !l.paused)).toHaveLength(1);
     sink.accept(failing);
+  });
+});
+
+describe('a digest whose refusals come after its first sends', () => {
+  it('does not pause for refusals past the first 50 tries: the rest fail on their own and the run ends', async () => {
+    const own = await startServer({ alerts: { mail: { url: sink.url, from: 'Tarnivo <jobs@example.org>', timeoutMs: 5000, retryMs: 20 } } });
+    try {
+      const ops = await signIn(own);
+      const addresses = Array.from({ length: 60 }, (_, i) => `late${i}@relay.example`);
+      for (const a of addresses) await confirmed(a, own);
+      const res = await ops.request('POST', '/api/operator/jobs', { job_title_en: 'Courier', company_name_en: 'Golden Crust', sub_category_id: field.id, job_min_salary: 300000, job_currency: 'MMK' });
+      expect(res.statusCode).toBe(201);
+      // once 50 digests are in, the relay starts refusing every address that has not had its own
+      const refused: string[] = [];
+      const relayTurns = sink.received(50).then(() => {
+        for (const a of addresses.filter((a) => !sink.mails.some((m) => to(m) === a))) {
+          refused.push(a);
+          sink.refuse(a, { code: 550, text: '5.7.1 unauthenticated sender (DMARC policy)', at: 'DATA', always: true });
+        }
+      });
+      const day = '2027-09-01';
+      await own.app.alerts.runDigest(new Date(`${day}T01:30:00Z`));
+      await relayTurns;
+      await idle(own);
+      const run = (await own.app.alerts.data.runOf(day))!;
+      expect(run).toMatchObject({ waiting: 0, paused_at: null });
+      // more refusals alike than would pause the run, had they come among its first tries
+      expect(run.failed).toBeGreaterThan(PAUSE_WINDOW / 10);
+      expect(run.failed + run.sent).toBe(60);
+      for (const a of refused) sink.accept(a);
+    } finally {
+      await own.app.close();
+    }
   });
 });
 
