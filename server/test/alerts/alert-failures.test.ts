@@ -85,7 +85,7 @@ describe('a mail server that fails each try', () => {
       sink.refuse(address, { code: 451, always: true });
       await subscribe(address, [other]);
     }, 'confirmed', 'fields_asked_at'],
-  ] as const)('%s: gives up after four tries, keeps the reason, logs each try and the end, and asks again on the next subscription', async (kind, ask, state, askedAt) => {
+  ] as const)('%s: gives up after four tries, keeps the reason, logs each try and the end, and asks again on the next subscription with an id under the stand-in host', async (kind, ask, state, askedAt) => {
     const address = `flaky${++serial}@mail.example`;
     await ask(address);
     await idle(s);
@@ -106,15 +106,8 @@ describe('a mail server that fails each try', () => {
     await subscribe(address, [other, field]);
     await idle(s);
     expect(sink.mails.map(to)).toEqual([address]);
+    expect(sink.mails[0].messageId).toMatch(new RegExp(`^<${kind}\\.${row.id}\\.[^@.]+@tarnivo\\.invalid>$`));
     expect((await subscriber(address))!.last_error).toBeNull();
-  });
-
-  it('carries an id of its own under the stand-in host when the server has no public address', async () => {
-    const address = `ids${++serial}@mail.example`;
-    await subscribe(address, [field]);
-    await idle(s);
-    const { id } = (await subscriber(address))!;
-    expect(sink.mails[0].messageId).toMatch(new RegExp(`^<confirm\\.${id}\\.[^@]+@tarnivo\\.invalid>$`));
   });
 
   it("gives up on a digest after its sixth try with one error line, and the day's other mails go out", async () => {
@@ -128,6 +121,8 @@ describe('a mail server that fails each try', () => {
     await s.app.alerts.runDigest(new Date(`${day}T01:30:00Z`));
     await idle(s);
     expect(sink.mails.map(to).filter((a) => a === fine || a === failing)).toEqual([fine]);
+    // the same id on every try of the day's mail, so that a receiver can drop a repeat
+    expect(sink.mails.find((m) => to(m) === fine)!.messageId).toBe(`<digest.${day}.${(await subscriber(fine))!.id}@tarnivo.invalid>`);
     const send = (await s.one<{ id: number; state: string; attempts: number }>(
       'SELECT d.id, d.state, d.attempts FROM digest_sends d JOIN mail_subscribers m ON m.id = d.subscriber_id JOIN digest_runs r ON r.id = d.run_id WHERE r.day = ? AND m.address = ?',
       day,
