@@ -14,7 +14,7 @@ export default defineConfig({
         test: {
           ...shared,
           name: 'postgres',
-          include: ['server/test/jobs/api.test.ts', 'server/test/operators/operator.test.ts', 'server/test/operators/operator-edits.test.ts', 'server/test/jobs/property.test.ts', 'server/test/alerts/alerts.test.ts', 'server/test/alerts/pushes.test.ts', 'server/test/operators/sign-in.test.ts', 'server/test/operators/bounds.test.ts', 'server/test/jobs/public-pages.test.ts', 'server/test/alerts/outbox-tasks.test.ts', 'server/test/alerts/alert-store.test.ts', 'server/test/**/*.pg.test.ts'],
+          include: ['server/test/jobs/api.test.ts', 'server/test/operators/operator.test.ts', 'server/test/operators/operator-refusals.test.ts', 'server/test/operators/operator-edits.test.ts', 'server/test/jobs/property.test.ts', 'server/test/alerts/alerts.test.ts', 'server/test/alerts/pushes.test.ts', 'server/test/alerts/alert-failures.test.ts', 'server/test/operators/sign-in.test.ts', 'server/test/operators/bounds.test.ts', 'server/test/jobs/public-pages.test.ts', 'server/test/alerts/outbox-tasks.test.ts', 'server/test/alerts/alert-store.test.ts', 'server/test/**/*.pg.test.ts'],
           globalSetup: ['server/test/support/pg-cluster.ts'],
         },
       },

@@ -367,6 +367,8 @@ describe('a digest whose first sends are refused alike', () => {
     expect(resumed.statusCode).toBe(200);
     expect(resumed.json().data).toMatchObject({ id: shown.id, paused_at: null, pause_reason: null });
     expect((await ops.request('POST', `/api/operator/digest-runs/${shown.id}/resume`)).statusCode).toBe(409);
+    const resumedLines = lines.map((l) => JSON.parse(l)).filter((l) => l.resumed);
+    expect(resumedLines).toEqual([expect.objectContaining({ digest: day, run: shown.id, resumed: 'ops@example.org', waiting: resumed.json().data.waiting })]);
     const done = await own.app.alerts.settled(day, 20);
     await idle(own);
     expect(done).toMatchObject({ sent: 10, failed: 0, waiting: 0, paused_at: null });
