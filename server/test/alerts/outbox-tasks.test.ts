@@ -209,7 +209,7 @@ describe('an outbox', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     const { tries, handler } = recorder(async () => {
       await gate;
-      return 'done';
+      return 'done' as const;
     });
     outbox.work(kind(), handler);
     await outbox.start();

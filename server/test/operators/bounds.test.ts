@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { UNUSED_PICTURE_MS } from '../../src/operators/routes/operator.js';
 import { multipart, OWN_ORIGIN, signIn, startServer, type TestServer } from '../support/helper.js';
 
@@ -315,6 +315,23 @@ describe('uploads', () => {
     expect((await get(fresh, other.pictures)).statusCode).toBe(200);
     await other.request('POST', '/api/operator/logout');
     expect((await get(fresh, other.pictures)).statusCode).toBe(404);
+  });
+
+  it('makes its folder of waiting bodies with the first upload and removes it on close: a server that took none leaves none', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'uploads-'));
+    onTestFinished(() => rmSync(own, { recursive: true, force: true }));
+    const idle = await startServer({ uploadDir: own, logLine: () => undefined }, false);
+    expect(readdirSync(own)).toEqual([]);
+    await idle.app.close();
+    expect(readdirSync(own)).toEqual([]);
+
+    const busy = await startServer({ uploadDir: own, logLine: () => undefined }, false);
+    const { payload, headers } = multipart(await png(), 'shot.png', 'image/png');
+    const res = await busy.app.inject({ method: 'POST', url: '/api/operator/pictures', payload, headers: { ...headers, cookie: (await signIn(busy)).cookie, origin: OWN_ORIGIN } });
+    expect(res.statusCode).toBe(201);
+    expect(readdirSync(own)).toEqual([expect.stringMatching(/^tarnivo-uploads-/)]);
+    await busy.app.close();
+    expect(readdirSync(own)).toEqual([]);
   });
 });
 

@@ -202,7 +202,14 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OperatorRouteO
   const data = app.operators;
   const uploads = new UploadQueue();
   await mkdir(options.uploadDir, { recursive: true });
-  const uploadDir = await mkdtemp(join(options.uploadDir, 'tarnivo-uploads-'));
+  // The folder of this server's bodies on their way is made with the first upload, so that a server
+  // stopped before it took one (or one that never finished starting) leaves no folder behind.
+  let uploadDir: Promise<string> | undefined;
+  const uploadFolder = () =>
+    (uploadDir ??= mkdtemp(join(options.uploadDir, 'tarnivo-uploads-')).catch((err: unknown) => {
+      uploadDir = undefined;
+      throw err;
+    }));
 
   await app.register(secureSession, {
     key: sessionKey,
@@ -446,19 +453,20 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OperatorRouteO
     if (!req.isMultipart()) return reply.code(415).send({ message: 'Send the picture as multipart/form-data.' });
     const turn = uploads.admit(req.operator!.id);
     if (!turn) return refuseUpload(req, reply.header('retry-after', String(UPLOAD_RETRY_SECONDS)), 429, 'Too many pictures are on their way. Please try again in a moment.');
-    const path = join(uploadDir, randomBytes(12).toString('hex'));
+    let path: string | undefined;
     try {
+      const body = (path = join(await uploadFolder(), randomBytes(12).toString('hex')));
       const file = await req.file();
       if (!file) return reply.code(400).send({ message: 'The upload holds no file.' });
-      if (!(await receivePicture(req, file.file, path))) return refuseUpload(req, reply, 413, 'A picture may have at most 10 MB.');
-      const picture = await turn.decode(() => pictureFrom(path));
+      if (!(await receivePicture(req, file.file, body))) return refuseUpload(req, reply, 413, 'A picture may have at most 10 MB.');
+      const picture = await turn.decode(() => pictureFrom(body));
       if (!picture) return reply.code(415).send({ message: 'A picture must be a JPEG, PNG or WebP image.' });
       const id = await data.savePicture(picture, req.operator!);
       const { type, width, height } = picture;
       return reply.code(201).send({ data: { id, url: app.originOf(req) + pictureUrlPath(id, type), type, width, height } });
     } finally {
       turn.release();
-      await rm(path, { force: true });
+      if (path) await rm(path, { force: true });
     }
   });
 
@@ -471,7 +479,8 @@ const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OperatorRouteO
   });
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    await rm(uploadDir, { recursive: true, force: true });
+    const made = await uploadDir?.catch(() => undefined);
+    if (made) await rm(made, { recursive: true, force: true });
   });
 
   // Categories
